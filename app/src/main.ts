@@ -1,0 +1,27 @@
+import { createApp } from 'vue'
+import App from './App.vue'
+import { createStore, reloadSavedDrafts } from './store'
+import { installGlobals, installHidePrice } from './utils/hide-price'
+import { installRouteGuard } from './interceptors/route'
+import { installRequestInterceptor } from './interceptors/request'
+import { installLayouts, installPages } from './platform/navigation'
+import { pages, ENTRY_PAGE } from './pages'
+import { onAppLaunch } from './utils/upgrade'
+import LayoutDefault from './layouts/layout-default-uni.vue'
+import LayoutTabbar from './layouts/layout-tabbar-uni.vue'
+import './styles/theme.css'
+
+const app = createApp(App)
+
+// Installation order matters: stores first (the guard and the request hooks read the session).
+app.use(createStore())
+reloadSavedDrafts()
+installGlobals(app)
+installRouteGuard()
+installRequestInterceptor()
+installHidePrice(app)
+installLayouts({ default: LayoutDefault, tabbar: LayoutTabbar })
+installPages(pages, { entry: ENTRY_PAGE })
+
+app.mount('#app')
+onAppLaunch()

@@ -1,0 +1,13 @@
+import { request } from '@/utils/request'
+
+export interface VersionAnswer {
+  versionName?: string
+  content?: string
+  apkUrl?: string
+  type?: number | string
+  versionCode?: number | string
+}
+
+export function getVersionUpgrade() {
+  return request<VersionAnswer>({ url: '/v1/versionUpgrade', method: 'GET' })
+}

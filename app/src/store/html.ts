@@ -1,0 +1,25 @@
+import { defineStore } from 'pinia'
+import { persistStorage } from '@/platform/storage'
+
+export interface Article {
+  title: string
+  content: string
+}
+
+const emptyArticle = (): Article => ({ title: '', content: '' })
+
+export const useHtmlStore = defineStore('html', {
+  state: () => ({ html: emptyArticle() }),
+  actions: {
+    getHtml(): Article {
+      return this.html
+    },
+    setHtml(record: Partial<Article> | null | undefined) {
+      this.html = { title: record?.title ?? '', content: record?.content ?? '' }
+    },
+    reset() {
+      this.html = emptyArticle()
+    },
+  },
+  persist: { key: 'html', storage: persistStorage },
+})

@@ -1,0 +1,209 @@
+import { showToast } from '@/platform/ui'
+import { getLocalFile } from '@/platform/device'
+import { siteRoot } from '@/config'
+
+export type Method = 'GET' | 'POST'
+
+/** What a caller hands to `request`. */
+export interface RequestOptions {
+  url: string
+  method?: Method
+  data?: unknown
+  query?: Record<string, unknown>
+  header?: Record<string, string>
+}
+
+/** A request after the pre-send stage: ready to leave. */
+export interface PreparedRequest {
+  url: string
+  method: Method
+  data?: unknown
+  header: Record<string, string>
+  timeout: number
+}
+
+/** The backend's answer envelope. */
+export interface ApiBody<T = any> {
+  code: number
+  msg: string
+  data: T
+  success?: boolean
+}
+
+export interface UploadAnswer {
+  code: number | string
+  msg?: string
+  data: { link: string; attachId: string | number }
+}
+
+/** The failure value of `request` when an answer arrived with a status outside 200-299. */
+export interface HttpFailure {
+  statusCode: number
+  data: unknown
+}
+
+export interface RequestHooks {
+  prepare(options: RequestOptions): PreparedRequest
+  /** Sees every answer first; `isUpload` answers carry their body as text. */
+  onAnswer(answer: { statusCode: number; data: unknown; isUpload: boolean }): void
+  onTransportError(error: unknown): void
+}
+
+const rawHooks: RequestHooks = {
+  prepare: (o) => ({ url: o.url, method: o.method ?? 'GET', data: o.data, header: { ...o.header }, timeout: 10000 }),
+  onAnswer: () => {},
+  onTransportError: () => {},
+}
+let hooks: RequestHooks = rawHooks
+
+/** Installed once at start-up by the request interceptor. */
+export function setRequestHooks(next: RequestHooks): void {
+  hooks = next
+}
+
+const NETWORK_ERROR = '网络错误，换个网络试试'
+const SHARE_AFTER_ANSWER_MS = 300
+
+// Identical calls (same options JSON) in flight, or answered less than 300 ms ago, share one outcome.
+const inFlight = new Map<string, Promise<ApiBody>>()
+
+export function request<T = any>(options: RequestOptions): Promise<ApiBody<T>> {
+  const key = JSON.stringify(options)
+  const shared = inFlight.get(key)
+  if (shared) return shared as Promise<ApiBody<T>>
+
+  const outcome = send(options).then(
+    ({ statusCode, body }) => {
+      setTimeout(() => inFlight.delete(key), SHARE_AFTER_ANSWER_MS)
+      if (statusCode >= 200 && statusCode < 300) return body as ApiBody<T>
+      if (statusCode !== 401) showToast({ title: messageOf(body) || '请求错误', icon: 'none' })
+      throw { statusCode, data: body } satisfies HttpFailure
+    },
+    (error: unknown) => {
+      inFlight.delete(key)
+      showToast({ title: NETWORK_ERROR, icon: 'none' })
+      throw error
+    },
+  )
+  inFlight.set(key, outcome)
+  return outcome
+}
+
+async function send(options: RequestOptions): Promise<{ statusCode: number; body: unknown }> {
+  const prepared = hooks.prepare(options)
+  let url = prepared.url
+  const init: RequestInit = { method: prepared.method, headers: { ...prepared.header } }
+  if (prepared.data !== undefined) {
+    if (prepared.method === 'GET') url = appendQuery(url, getQueryText(prepared.data))
+    else {
+      init.body = JSON.stringify(prepared.data)
+      ;(init.headers as Record<string, string>)['Content-Type'] = 'application/json'
+    }
+  }
+  let response: Response
+  let text: string
+  try {
+    ;({ response, text } = await fetchWithTimeout(url, init, prepared.timeout))
+  } catch (error) {
+    hooks.onTransportError(error)
+    throw error
+  }
+  const body = parseJson(text)
+  hooks.onAnswer({ statusCode: response.status, data: body, isUpload: false })
+  return { statusCode: response.status, body }
+}
+
+/** Posts a local file (a path the platform's picker gave) as multipart part "file". */
+export async function uploadFile(filePath: string): Promise<UploadAnswer> {
+  const prepared = hooks.prepare({ url: '/v1/file/put-file', method: 'POST' })
+  let response: Response
+  let text: string
+  try {
+    const file = getLocalFile(filePath) ?? (await readLocalFile(filePath, prepared.timeout))
+    const form = new FormData()
+    form.append('file', file, fileNameOf(file, filePath))
+    ;({ response, text } = await fetchWithTimeout(prepared.url, { method: 'POST', headers: prepared.header, body: form }, prepared.timeout))
+  } catch (error) {
+    hooks.onTransportError(error)
+    showToast({ title: NETWORK_ERROR, icon: 'none' })
+    throw error
+  }
+  hooks.onAnswer({ statusCode: response.status, data: text, isUpload: true })
+  if (response.status >= 200 && response.status < 300) return JSON.parse(text) as UploadAnswer
+  if (response.status !== 401) showToast({ title: '文件上传错误', icon: 'none' })
+  throw { statusCode: response.status, data: text } satisfies HttpFailure
+}
+
+const PASS_THROUGH = /^(https?:\/\/|data:image\/[a-z]+;base64,)/i
+
+/** Turns a resource path of the server into a loadable URL; full URLs and data URLs stay as they are. */
+export function httpurl(path = ''): string {
+  if (PASS_THROUGH.test(path)) return path
+  return siteRoot + path
+}
+
+
+export function appendQuery(url: string, queryText: string): string {
+  if (!queryText) return url
+  return url + (url.includes('?') ? '&' : '?') + queryText
+}
+
+/** Percent-encoded name=value pairs of a flat record joined with "&". */
+export function encodeQuery(record: Record<string, unknown>): string {
+  return Object.entries(record)
+    .filter(([, v]) => v !== undefined)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(queryValue(v))}`)
+    .join('&')
+}
+
+function getQueryText(data: unknown): string {
+  if (typeof data === 'string') return encodeURIComponent(data)
+  if (data && typeof data === 'object' && !Array.isArray(data)) return encodeQuery(data as Record<string, unknown>)
+  return ''
+}
+
+function queryValue(v: unknown): string {
+  return v !== null && typeof v === 'object' ? JSON.stringify(v) : String(v)
+}
+
+async function fetchWithTimeout(url: string, init: RequestInit, timeout: number): Promise<{ response: Response; text: string }> {
+  const controller = new AbortController()
+  const timer = setTimeout(() => controller.abort(), timeout)
+  try {
+    const response = await fetch(url, { ...init, signal: controller.signal })
+    return { response, text: await response.text() }
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+// A picture that the platform's picker did not hand over (a cropped data URL, say).
+async function readLocalFile(path: string, timeout: number): Promise<Blob> {
+  const controller = new AbortController()
+  const timer = setTimeout(() => controller.abort(), timeout)
+  try {
+    return await (await fetch(path, { signal: controller.signal })).blob()
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+function fileNameOf(file: Blob, path: string): string {
+  if (file instanceof File && file.name) return file.name
+  const ext = (file.type.split('/')[1] || 'png').replace('jpeg', 'jpg')
+  return (path.split('/').pop() || 'image').replace(/[^\w.-]/g, '') + '.' + ext
+}
+
+function parseJson(text: string): unknown {
+  if (!text) return undefined
+  try {
+    return JSON.parse(text)
+  } catch {
+    return text
+  }
+}
+
+function messageOf(body: unknown): string {
+  if (body && typeof body === 'object' && 'msg' in body) return String((body as { msg: unknown }).msg ?? '')
+  return ''
+}

@@ -1,0 +1,73 @@
+import { getMenuButtonBoundingClientRect, getSystemInfoSync } from '@/platform/device'
+import { getCurrentPages, navigateTo } from '@/platform/navigation'
+import { setStorageSync } from '@/platform/storage'
+import { showModal } from '@/platform/ui'
+import { getVersionUpgrade, type VersionAnswer } from '@/service/version'
+import { MENU_BUTTON_HEIGHT_KEY, NAVIGATION_BAR_HEIGHT_KEY, STATUS_BAR_HEIGHT_KEY } from '@/store/keys'
+import { httpurl } from './request'
+
+/** What the upgrade page is handed, as JSON in its `obj` query value. */
+export interface UpgradeRequest {
+  name: string
+  content: string
+  url: string
+  forceUpdate: boolean
+}
+
+export const UPGRADE_PAGE = 'pages/lq-upgrade/upgrade'
+export const OFFER_DELAY_MS = 1500
+
+/** Records the bar heights that pages drawing their own header need. */
+export function recordScreenMetrics(): void {
+  const info = getSystemInfoSync()
+  const button = getMenuButtonBoundingClientRect() ?? { top: 0, height: 32 }
+  setStorageSync(STATUS_BAR_HEIGHT_KEY, info.statusBarHeight)
+  setStorageSync(MENU_BUTTON_HEIGHT_KEY, button.height || 32)
+  const navigationBarHeight =
+    button.top && button.height
+      ? 2 * (button.top - info.statusBarHeight) + button.height
+      : info.platform === 'android'
+        ? 48
+        : 44
+  setStorageSync(NAVIGATION_BAR_HEIGHT_KEY, navigationBarHeight)
+}
+
+export function upgradeRequestOf(answer: VersionAnswer): UpgradeRequest {
+  return {
+    name: answer.versionName ?? '',
+    content: answer.content ?? '',
+    url: httpurl(answer.apkUrl ?? ''),
+    forceUpdate: Number(answer.type) === 2,
+  }
+}
+
+const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+
+/** Offers the new version when it differs (as a whole text) from the installed one. */
+export async function checkVersion(upgrade: UpgradeRequest): Promise<void> {
+  await wait(OFFER_DELAY_MS)
+  const info = getSystemInfoSync()
+  if (info.appVersion === upgrade.name) return
+  if (info.platform === 'android') {
+    if (getCurrentPages().at(-1)?.route === UPGRADE_PAGE) return
+    await navigateTo({ url: `/${UPGRADE_PAGE}?obj=${encodeURIComponent(JSON.stringify(upgrade))}` })
+    return
+  }
+  await showModal({ title: '发现新版本 ' + upgrade.name, content: '请到App store进行升级', showCancel: false })
+}
+
+/** Asks the server for the released version and runs the check when there is one. */
+export async function checkServerVersion(): Promise<void> {
+  try {
+    const res = await getVersionUpgrade()
+    if (res.data?.versionName) await checkVersion(upgradeRequestOf(res.data))
+  } catch (error) {
+    console.warn('[upgrade] version request failed:', error)
+  }
+}
+
+/** The launch hook: metrics first, then the version check in the background. */
+export function onAppLaunch(): void {
+  recordScreenMetrics()
+  void checkServerVersion()
+}
