@@ -6,12 +6,14 @@ import { fileURLToPath } from 'node:url'
 import { rpxPlugin } from './build/rpx'
 import { bundleReport } from './build/bundle-report'
 import { vantStyles } from './build/vant-styles'
+import { vantIconFont } from './build/vant-icon-font'
 import pkg from './package.json' with { type: 'json' }
 
 export default defineConfig({
   base: './',
   plugins: [
     vantStyles(),
+    vantIconFont(),
     vue(),
     // Vant widgets are written as <van-*> tags; each brings only its own script and style.
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] }),
@@ -32,5 +34,7 @@ export default defineConfig({
     environment: 'happy-dom',
     include: ['src/**/*.test.ts'],
     setupFiles: ['src/test-setup.ts'],
+    // Vant's widgets import their CSS; run it through Vite instead of Node.
+    server: { deps: { inline: ['vant'] } },
   },
 })

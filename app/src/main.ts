@@ -10,6 +10,7 @@ import { onAppLaunch } from './utils/upgrade'
 import LayoutDefault from './layouts/layout-default-uni.vue'
 import LayoutTabbar from './layouts/layout-tabbar-uni.vue'
 import './styles/theme.css'
+import '@/assets/icons'
 
 const app = createApp(App)
 

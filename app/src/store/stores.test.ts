@@ -1,54 +1,64 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
+import { createApp, nextTick } from 'vue'
+import { setActivePinia } from 'pinia'
 import { installPlatformDouble } from '@/platform/testing'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { createStore, reloadSavedDrafts, useAddressStore, useOrderStore, useTabbarStore, useUserStore } from '.'
 
 vi.mock('@/service/address', () => ({ getDefaultAddress: vi.fn(async () => ({ code: 200, msg: '', data: null })) }))
 
+/** Plugins of a store registry run only once it is installed in an app. */
+function startStores() {
+  const pinia = createStore()
+  createApp({}).use(pinia)
+  setActivePinia(pinia)
+}
+
 beforeEach(() => {
   installPlatformDouble()
-  setActivePinia(createStore())
+  startStores()
 })
 
 /** A fresh app start over what is in storage now. */
-function restart() {
-  setActivePinia(createStore())
+async function restart() {
+  // The persistence plugin writes after the change has flushed.
+  await nextTick()
+  startStores()
   reloadSavedDrafts()
 }
 
 describe('session', () => {
-  it('survives a restart: logged in at once', () => {
+  it('survives a restart: logged in at once', async () => {
     useUserStore().setAuth({ accessToken: 'tok', tenantId: '000000' })
     useUserStore().setUserInfo({ user_id: 5, role_name: 'user' })
-    restart()
+    await restart()
     expect(useUserStore().isLogined).toBe(true)
     expect(useUserStore().userInfo.user_id).toBe(5)
   })
 
-  it('clearUserInfo drops only the session; the tab bar list stays', () => {
+  it('clearUserInfo drops only the session; the tab bar list stays', async () => {
     const tabbar = useTabbarStore()
     tabbar.setTabBarList([{ pagePath: '/pages/index/index', iconPath: 'a', selectedIconPath: 'b', text: '首页' }])
     useUserStore().setAuth({ accessToken: 'tok' })
     useUserStore().clearUserInfo()
     expect(useUserStore().auth).toEqual({ authorization: '', tenantId: '', accessToken: '' })
     expect(useUserStore().userInfo).toEqual({ nickname: '', avatar: '', indexPage: '' })
-    restart()
+    await restart()
     expect(useTabbarStore().tabBarList).toHaveLength(1)
   })
 })
 
 describe('drafts under their own keys', () => {
-  it('restores the last chosen address', () => {
+  it('restores the last chosen address', async () => {
     useAddressStore().changeCurrentAction({ id: 'A' })
     useAddressStore().changeCurrentAction({ id: 'B' })
-    restart()
+    await restart()
     expect(useAddressStore().current).toEqual({ id: 'B' })
   })
 
-  it('leaves members at their defaults for keys never written, and takes an empty saved record', () => {
+  it('leaves members at their defaults for keys never written, and takes an empty saved record', async () => {
     setStorageSync('order_coupon', {})
-    restart()
+    await restart()
     expect(useOrderStore().payInfo).toEqual({ goodsInfos: [], isCat: 0, orderSource: 2, orderType: 2 })
     expect(useOrderStore().currentCoupon).toEqual({})
     expect(useAddressStore().current).toEqual({})
@@ -85,7 +95,7 @@ describe('drafts under their own keys', () => {
 })
 
 describe('tab bar', () => {
-  it('isHide drives the height; a restart shows the bar again at full height', () => {
+  it('isHide drives the height; a restart shows the bar again at full height', async () => {
     const tabbar = useTabbarStore()
     tabbar.setHide(true)
     expect(tabbar.tabbarHeight).toBe(0)
@@ -93,7 +103,7 @@ describe('tab bar', () => {
     expect(tabbar.tabbarHeight).toBe(56)
     tabbar.setTabIndex(2)
     tabbar.setHide(true)
-    restart()
+    await restart()
     expect(useTabbarStore().isHide).toBe(false)
     expect(useTabbarStore().tabbarHeight).toBe(56)
     expect(useTabbarStore().tabIndex).toBe(2)

@@ -5,6 +5,7 @@ import { installRequestInterceptor } from '@/interceptors/request'
 import { useUserStore } from '@/store/user'
 import { request, uploadFile, httpurl } from './request'
 import { baseURL, siteRoot } from '@/config'
+import { rememberLocalFile } from '@/platform/device'
 
 interface Sent {
   url: string
@@ -38,12 +39,14 @@ beforeEach(() => {
   })
 })
 
-afterEach(() => {
+afterEach(async () => {
+  // Lets the 300 ms sharing window of every answer close before the next test.
+  await vi.runAllTimersAsync()
   vi.useRealTimers()
   vi.unstubAllGlobals()
 })
 
-const toastTitles = () => double.toasts.map((t) => t.title)
+const toastTitles = () => double.toasts.map((t: { title: string }) => t.title)
 
 describe('sharing of identical calls', () => {
   it('gives one network request to identical calls in flight, and to one made 200 ms after the answer', async () => {
@@ -167,7 +170,7 @@ describe('upload', () => {
   it('posts the file as part "file" with the session headers and parses the text answer', async () => {
     useUserStore().setAuth({ accessToken: 'tok' })
     answer = () => ({ status: 200, body: { code: 200, msg: '', data: { link: 'http://h/upload/a.png', attachId: 7 } } })
-    const path = URL.createObjectURL(new Blob(['png'], { type: 'image/png' }))
+    const path = rememberLocalFile(new Blob(['png'], { type: 'image/png' }))
     const res = await uploadFile(path)
     expect(res.data.attachId).toBe(7)
     expect(sent[0].url).toBe(`${baseURL}/v1/file/put-file`)
@@ -177,7 +180,7 @@ describe('upload', () => {
 
   it('is never shared and says "文件上传错误" on an HTTP failure', async () => {
     answer = () => ({ status: 413, body: { code: 413, msg: '文件过大' } })
-    const path = URL.createObjectURL(new Blob(['x'], { type: 'image/png' }))
+    const path = rememberLocalFile(new Blob(['x'], { type: 'image/png' }))
     await Promise.allSettled([uploadFile(path), uploadFile(path)])
     expect(sent).toHaveLength(2)
     expect(toastTitles().slice(0, 2)).toEqual(['请求错误', '文件上传错误'])

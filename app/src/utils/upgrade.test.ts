@@ -65,7 +65,7 @@ describe('version check', () => {
     const second = checkVersion(offer('1.6.0'))
     await vi.advanceTimersByTimeAsync(1500)
     await second
-    expect(double.navigations.filter((n) => n.url?.startsWith('/pages/lq-upgrade'))).toHaveLength(1)
+    expect(double.navigations.filter((n: { url?: string }) => n.url?.startsWith('/pages/lq-upgrade'))).toHaveLength(1)
   })
 
   it('elsewhere shows the App Store dialog with only OK', async () => {
