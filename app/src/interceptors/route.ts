@@ -5,6 +5,7 @@ import { useUserStore } from '@/store/user'
 import { useHtmlStore, type Article } from '@/store/html'
 import type { ApiBody } from '@/utils/request'
 import { openWithoutLogin } from '@/pages'
+import { isApplyingAccount } from '@/utils/order'
 
 export const LOGIN_PAGE = '/pages/login/index'
 export const DEFAULT_INDEX_PAGE = '/pages/index/index'
@@ -63,8 +64,7 @@ export async function openArticle(fetcher: () => Promise<ApiBody<Article>>): Pro
 }
 
 function isApplying(): boolean {
-  const state = useUserStore().userInfo.registerState
-  return state !== undefined && state !== null && String(state) === '10'
+  return isApplyingAccount(useUserStore().userInfo)
 }
 
 /** May prices be shown? Not to a customer still applying (state 10). */

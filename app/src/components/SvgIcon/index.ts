@@ -1,0 +1,2 @@
+export { default } from './SvgIcon.vue'
+export type { SvgIconProps } from './SvgIcon.vue'

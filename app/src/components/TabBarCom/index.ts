@@ -1,0 +1,2 @@
+export { default } from './TabBarCom.vue'
+export { tabIndexForPath } from './selection'

@@ -1,0 +1,2 @@
+export { default } from './add-car.vue'
+export type { AddCarProps } from './add-car.vue'

@@ -1,0 +1,2 @@
+export { default } from './address-card.vue'
+export type { AddressCardProps, AddressCardEmits, AddressCardInfo } from './address-card.vue'

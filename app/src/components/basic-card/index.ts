@@ -1,0 +1,2 @@
+export { default } from './basic-card.vue'
+export type { BasicCardProps } from './basic-card.vue'

@@ -1,0 +1,2 @@
+export { default } from './common-card.vue'
+export type { CommonCardProps, CommonCardEmits, CardHeaderInfo } from './common-card.vue'

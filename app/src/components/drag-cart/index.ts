@@ -1,0 +1,2 @@
+export { default } from './drag-cart.vue'
+export { cartBadgeText } from './badge'

@@ -1,0 +1,2 @@
+export { default } from './footer-button-card.vue'
+export type { FooterButtonCardProps } from './footer-button-card.vue'

@@ -1,0 +1,2 @@
+export { default } from './gray-card-button.vue'
+export type { GrayCardButtonProps } from './gray-card-button.vue'

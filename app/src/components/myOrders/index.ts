@@ -1,0 +1,2 @@
+export { default } from './myOrders.vue'
+export type { MyOrdersProps, MenuRow, OrderShortcut } from './myOrders.vue'

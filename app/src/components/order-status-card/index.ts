@@ -1,0 +1,2 @@
+export { default } from './order-status-card.vue'
+export type { OrderStatusCardProps } from './order-status-card.vue'

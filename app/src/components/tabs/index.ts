@@ -1,0 +1,2 @@
+export { default } from './tabs.vue'
+export type { TabsProps, TabsEmits, TabItem, TabChange } from './tabs.vue'

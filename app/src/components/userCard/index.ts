@@ -1,0 +1,2 @@
+export { default } from './userCard.vue'
+export type { UserCardProps, UserCardData } from './userCard.vue'

@@ -1,0 +1,2 @@
+export { default } from './w-search.vue'
+export type { WSearchProps, WSearchEmits } from './w-search.vue'
