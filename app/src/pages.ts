@@ -7,7 +7,7 @@ type TableRow = Omit<PageRow, 'component'> & { screen?: string }
 // The whole page table. Routes are written without the leading "/".
 const table: TableRow[] = [
   { path: 'pages/preload/preload', title: '', layout: 'default', titleBar: 'own', pullDown: false, loginTag: false },
-  { path: 'pages/lq-upgrade/upgrade', title: '', layout: 'default', titleBar: 'own', pullDown: false, loginTag: true },
+  { path: 'pages/lq-upgrade/upgrade', title: '', layout: 'default', titleBar: 'own', pullDown: false, loginTag: true, transparent: true },
   { path: 'pages/login/index', title: '登录', layout: 'default', titleBar: 'white', pullDown: false, loginTag: false },
   { path: 'pages/notice/index', title: '', layout: 'default', titleBar: 'plain', pullDown: false, loginTag: true },
   { path: 'pages/login/enroll', title: '注册', layout: 'default', titleBar: 'white', pullDown: false, loginTag: true },

@@ -11,6 +11,8 @@ export interface PageRow {
   titleBar: TitleBarStyle
   pullDown: boolean
   loginTag: boolean
+  /** The page lies over the one below (which stays visible, but cannot be touched). */
+  transparent?: boolean
   component: () => Promise<{ default: Component }>
 }
 

@@ -1,0 +1,120 @@
+import { webDevice } from './device-web'
+import { showToast } from './ui'
+
+export interface SafeAreaInsets {
+  top: number
+  bottom: number
+  left: number
+  right: number
+}
+
+export interface SystemInfo {
+  statusBarHeight: number
+  safeAreaInsets: SafeAreaInsets
+  /** 'android' | 'ios' from the native shell; 'web' in a browser. */
+  platform: string
+  appVersion: string
+  windowWidth: number
+  windowHeight: number
+}
+
+/** The capsule menu button some platforms draw over the page. */
+export interface MenuButtonRect {
+  top: number
+  height: number
+}
+
+export type ImageSource = 'album' | 'camera'
+
+export interface ChooseImageOptions {
+  count?: number
+  sourceType?: ImageSource[]
+}
+
+export interface ChooseImageResult {
+  /** Local paths for <img src> and for uploadFile(). */
+  tempFilePaths: string[]
+  tempFiles: File[]
+}
+
+export interface DownloadOptions {
+  url: string
+  /** Bytes so far and in all; `total` is 0 when the size is not known. */
+  onProgress?(received: number, total: number): void
+}
+
+export interface DownloadResult {
+  statusCode: number
+  /** A local path of the downloaded file ('' when the answer was not a success). */
+  tempFilePath: string
+}
+
+/** One platform's way of doing these things: the web's below, a native shell's, or the test double's. */
+export interface DevicePlatform {
+  getSystemInfoSync(): SystemInfo
+  getMenuButtonBoundingClientRect(): MenuButtonRect | null
+  makePhoneCall(phoneNumber: string): Promise<void>
+  writeClipboard(text: string): Promise<void>
+  /** Rejects with Error('cancel') when the user picks nothing. */
+  chooseImage(options: Required<ChooseImageOptions>): Promise<ChooseImageResult>
+  downloadFile(options: DownloadOptions): Promise<DownloadResult>
+  installPackage(filePath: string): Promise<void>
+  /** Calls back on each installed package; returns the function that stops it. */
+  onPackageAdded(callback: () => void): () => void
+}
+
+let device: DevicePlatform = webDevice
+
+export function setDevicePlatform(next: DevicePlatform): void {
+  device = next
+}
+
+export { getLocalFile, rememberLocalFile } from './local-files'
+
+// ---- the facilities ----
+
+export function getSystemInfoSync(): SystemInfo {
+  return device.getSystemInfoSync()
+}
+
+/** Null where the platform has no capsule button (the web). */
+export function getMenuButtonBoundingClientRect(): MenuButtonRect | null {
+  return device.getMenuButtonBoundingClientRect()
+}
+
+// Digits with the usual separators, an optional leading "+", and the keypad's "*" and "#".
+const DIALABLE = /^\+?[\d\s\-().*#]*\d[\d\s\-().*#]*$/
+
+/** Rejects when the number cannot be dialled, so a caller can fall back (copy it instead). */
+export async function makePhoneCall({ phoneNumber }: { phoneNumber: string | number }): Promise<void> {
+  const number = String(phoneNumber ?? '').trim()
+  if (!DIALABLE.test(number)) throw new Error(`不是可拨打的号码：${number}`)
+  await device.makePhoneCall(number)
+}
+
+/** Copies `data` and says so ("内容已复制"), as the phone does; "复制失败" and a rejection otherwise. */
+export async function setClipboardData({ data }: { data: string | number }): Promise<void> {
+  try {
+    await device.writeClipboard(String(data ?? ''))
+  } catch (error) {
+    showToast({ title: '复制失败', icon: 'none' })
+    throw error
+  }
+  showToast({ title: '内容已复制', icon: 'none' })
+}
+
+export function chooseImage({ count = 9, sourceType = ['album', 'camera'] }: ChooseImageOptions = {}): Promise<ChooseImageResult> {
+  return device.chooseImage({ count: Math.max(1, Math.floor(count)), sourceType: sourceType.length ? sourceType : ['album', 'camera'] })
+}
+
+export function downloadFile(options: DownloadOptions): Promise<DownloadResult> {
+  return device.downloadFile(options)
+}
+
+export function installPackage(filePath: string): Promise<void> {
+  return device.installPackage(filePath)
+}
+
+export function onPackageAdded(callback: () => void): () => void {
+  return device.onPackageAdded(callback)
+}
