@@ -1,0 +1,75 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+
+const unloadHooks: (() => void)[] = []
+vi.mock('@/platform/page', () => ({ onUnload: (hook: () => void) => unloadHooks.push(hook) }))
+
+const { countdownText, useCountdown } = await import('./useCountdown')
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  unloadHooks.length = 0
+})
+afterEach(() => vi.useRealTimers())
+
+describe('countdownText', () => {
+  it.each([
+    [60, '获取验证码'],
+    [59, '请在59秒后重试'],
+    [1, '请在1秒后重试'],
+  ])('shows %i as "%s"', (count, text) => {
+    expect(countdownText(count)).toBe(text)
+  })
+})
+
+describe('useCountdown', () => {
+  it('rests at 60, falls one a second once started and is back at rest after 60 seconds', () => {
+    const { count, running, text, start } = useCountdown()
+    expect([count.value, running.value, text.value]).toEqual([60, false, '获取验证码'])
+
+    start()
+    expect(running.value).toBe(true)
+    vi.advanceTimersByTime(999)
+    expect(count.value).toBe(60)
+    vi.advanceTimersByTime(1)
+    expect([count.value, text.value]).toEqual([59, '请在59秒后重试'])
+
+    vi.advanceTimersByTime(58_000)
+    expect(count.value).toBe(1)
+    vi.advanceTimersByTime(1000)
+    expect([count.value, running.value, text.value]).toEqual([60, false, '获取验证码'])
+    vi.advanceTimersByTime(5000)
+    expect(count.value).toBe(60)
+  })
+
+  it('ignores a second start while running', () => {
+    const { count, start } = useCountdown()
+    start()
+    vi.advanceTimersByTime(3000)
+    start()
+    vi.advanceTimersByTime(1000)
+    expect(count.value).toBe(56)
+  })
+
+  it('can run again after it ended', () => {
+    const { count, start } = useCountdown()
+    start()
+    vi.advanceTimersByTime(60_000)
+    start()
+    vi.advanceTimersByTime(2000)
+    expect(count.value).toBe(58)
+  })
+
+  it.each([
+    ['stop()', (c: ReturnType<typeof useCountdown>) => c.stop()],
+    ['the page unloading', () => unloadHooks.forEach((hook) => hook())],
+  ])('is stopped and back at rest by %s', (_case, halt) => {
+    const countdown = useCountdown()
+    countdown.start()
+    vi.advanceTimersByTime(5000)
+    halt(countdown)
+    expect([countdown.count.value, countdown.running.value]).toEqual([60, false])
+    vi.advanceTimersByTime(5000)
+    expect(countdown.count.value).toBe(60)
+    expect(vi.getTimerCount()).toBe(0)
+  })
+})

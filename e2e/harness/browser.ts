@@ -1,0 +1,107 @@
+import { accessSync, constants } from 'node:fs'
+import { mkdir } from 'node:fs/promises'
+import path from 'node:path'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { afterAll, afterEach, beforeAll, beforeEach, type TestContext } from 'vitest'
+import { repoRoot } from './server'
+
+export const artifactsDir = path.join(repoRoot, 'e2e/artifacts')
+export const PHONE_VIEWPORT = { width: 390, height: 844 }
+
+/** Debian's chromium: CHROME_PATH when set, else the first chromium on PATH. */
+export function chromiumPath(): string {
+  if (process.env.CHROME_PATH) return process.env.CHROME_PATH
+  const dirs = (process.env.PATH ?? '').split(path.delimiter).concat('/usr/bin')
+  for (const dir of dirs) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const candidate = path.join(dir, name)
+      try {
+        accessSync(candidate, constants.X_OK)
+        return candidate
+      } catch {
+        // keep looking
+      }
+    }
+  }
+  throw new Error('Chromium not found: install Debian\'s "chromium" or set CHROME_PATH')
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+}
+
+/** A phone: 390 x 844, touch, mobile, Chinese. */
+export function newPhoneContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({ viewport: PHONE_VIEWPORT, hasTouch: true, isMobile: true, locale: 'zh-CN', deviceScaleFactor: 2 })
+}
+
+function artifactName(context: TestContext): string {
+  const file = path.basename(context.task.file?.name ?? 'test').replace(/\.test\.ts$/, '')
+  const name = context.task.name.replace(/[^\p{L}\p{N}]+/gu, '-').replace(/^-|-$/g, '')
+  return `${file}--${name}.png`
+}
+
+/**
+ * Gives each test of the file a fresh phone page in one shared browser. A failing test leaves
+ * a screenshot of its page in e2e/artifacts/.
+ */
+export function usePhone(): { readonly page: Page; readonly context: BrowserContext } {
+  let browser: Browser | undefined
+  let context: BrowserContext | undefined
+  let page: Page | undefined
+
+  beforeAll(async () => {
+    browser = await launchBrowser()
+  })
+  afterAll(async () => {
+    await browser?.close()
+  })
+  beforeEach(async () => {
+    context = await newPhoneContext(browser!)
+    page = await context.newPage()
+  })
+  afterEach(async (testContext) => {
+    if (testContext.task.result?.state === 'fail' && page && !page.isClosed()) {
+      await mkdir(artifactsDir, { recursive: true })
+      await page.screenshot({ path: path.join(artifactsDir, artifactName(testContext)), fullPage: true }).catch(() => {})
+    }
+    await context?.close()
+    context = undefined
+    page = undefined
+  })
+
+  return {
+    get page() {
+      if (!page) throw new Error('no page outside a test')
+      return page
+    },
+    get context() {
+      if (!context) throw new Error('no browser context outside a test')
+      return context
+    },
+  }
+}
+
+/** The app's route as the URL hash holds it, e.g. "/pages/index/index?x=1". */
+export function routeOf(page: Page): string {
+  return new URL(page.url()).hash.replace(/^#/, '')
+}
+
+/** Waits until the app shows the route (path, and query when the expected text has one). */
+export async function waitForRoute(page: Page, expected: string, timeout = 15_000): Promise<void> {
+  await page.waitForURL(
+    (url) => {
+      const route = url.hash.replace(/^#/, '')
+      return expected.includes('?') ? route === expected : route.split('?')[0] === expected
+    },
+    { timeout },
+  )
+}
+
+/** The text of the title bar of the page on top (covered pages are inert). */
+export async function titleBarText(page: Page): Promise<string> {
+  return (await page.locator('section.page-frame:not([inert]) .title-bar__title').innerText()).trim()
+}

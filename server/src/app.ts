@@ -1,0 +1,78 @@
+import { type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import Fastify, { type FastifyInstance } from 'fastify'
+import { systemClock, type Clock } from './clock'
+import type { Config } from './config'
+import type { Db } from './db/connection'
+import authRoutes from './modules/auth/routes'
+import cartRoutes from './modules/cart/routes'
+import catalogueRoutes from './modules/catalogue/routes'
+import { resolveClientCredential } from './modules/auth/service'
+import contentRoutes from './modules/content/routes'
+import storefrontContentRoutes from './modules/content/storefront-routes'
+import couponRoutes from './modules/coupon/routes'
+import dictRoutes from './modules/dict/routes'
+import fileRoutes from './modules/files/routes'
+import regionRoutes from './modules/region/routes'
+import { outboxProvider, type SmsProvider } from './modules/sms/provider'
+import devSmsRoutes from './modules/sms/routes'
+import userRoutes from './modules/users/routes'
+import { installEnvelope } from './plugins/envelope'
+import { acceptEmptyJsonBodies } from './plugins/json-body'
+import { installSessionGuard } from './plugins/session'
+import { installSite } from './plugins/site'
+import { installUploads } from './plugins/uploads'
+import './types'
+
+export interface AppOptions {
+  config: Config
+  /** Owned by the app from here on: closing the app closes it. */
+  db: Db
+  clock?: Clock
+  sms?: SmsProvider
+}
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const { config, db } = options
+  const clock = options.clock ?? systemClock
+  const app = Fastify({
+    logger: {
+      level: config.logLevel,
+      redact: ['req.headers.authorization', 'req.headers["blade-auth"]', 'req.body'],
+    },
+    // Validation messages name the field through its schema's title.
+    ajv: { customOptions: { verbose: true, keywords: ['errorMessage'] } },
+    // The client puts resource paths with a leading "/" after a site root that ends in "/".
+    rewriteUrl: (req) => (req.url ?? '/').replace(/^\/{2,}/, '/'),
+  }).withTypeProvider<TypeBoxTypeProvider>()
+
+  app.decorate('config', config)
+  app.decorate('db', db)
+  app.decorate('clock', clock)
+  app.decorate('sms', options.sms ?? outboxProvider(db, clock, { print: !config.production }))
+  app.decorate('client', await resolveClientCredential(db, config))
+  app.addHook('onClose', async () => db.destroy())
+
+  installEnvelope(app)
+  acceptEmptyJsonBodies(app)
+  await installUploads(app)
+  await installSite(app)
+
+  await app.register(
+    async (api) => {
+      installSessionGuard(api)
+      await api.register(authRoutes)
+      await api.register(userRoutes)
+      await api.register(regionRoutes)
+      await api.register(contentRoutes)
+      await api.register(dictRoutes)
+      await api.register(fileRoutes)
+      await api.register(catalogueRoutes)
+      await api.register(storefrontContentRoutes)
+      await api.register(cartRoutes)
+      await api.register(couponRoutes)
+      if (!config.production) await api.register(devSmsRoutes)
+    },
+    { prefix: '/api' },
+  )
+  return app
+}

@@ -1,0 +1,91 @@
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
+
+export type SmsProviderName = 'outbox'
+
+export interface ReleaseOverride {
+  versionName: string
+  apkUrl: string
+  notes: string
+}
+
+export interface Config {
+  production: boolean
+  host: string
+  port: number
+  dataDir: string
+  /** PostgreSQL instead of the SQLite file under dataDir. */
+  databaseUrl: string | undefined
+  uploadMaxBytes: number
+  sessionTtlHours: number
+  appDist: string
+  staticDir: string
+  tenantId: string
+  /** Undefined outside production: generated once and kept in the database. */
+  clientAuthorization: string | undefined
+  smsProvider: SmsProviderName
+  /** Code requests allowed per client address per hour. */
+  smsPerAddressPerHour: number
+  /** Seconds before the same phone may be sent another code. */
+  smsResendSeconds: number
+  release: ReleaseOverride | undefined
+  logLevel: string
+}
+
+export class ConfigError extends Error {}
+
+type Env = Record<string, string | undefined>
+
+function positiveInt(env: Env, name: string, fallback: number): number {
+  const raw = env[name]
+  if (raw === undefined || raw === '') return fallback
+  const value = Number(raw)
+  if (!Number.isInteger(value) || value <= 0) throw new ConfigError(`${name} must be a positive whole number, got "${raw}"`)
+  return value
+}
+
+function text(env: Env, name: string): string | undefined {
+  const value = env[name]?.trim()
+  return value ? value : undefined
+}
+
+function smsProvider(env: Env, production: boolean): SmsProviderName {
+  const name = text(env, 'SMS_PROVIDER')
+  if (name === undefined) {
+    // The outbox keeps codes readable; a live system must choose it knowingly.
+    if (production) throw new ConfigError('SMS_PROVIDER must be set in production (available: outbox)')
+    return 'outbox'
+  }
+  if (name !== 'outbox') throw new ConfigError(`SMS_PROVIDER "${name}" is unknown (available: outbox)`)
+  return name
+}
+
+/** Every setting of the server, read once at start. */
+export function loadConfig(env: Env = process.env): Config {
+  const production = env.NODE_ENV === 'production'
+  const clientAuthorization = text(env, 'CLIENT_AUTHORIZATION')
+  if (production && !clientAuthorization) throw new ConfigError('CLIENT_AUTHORIZATION must be set in production')
+  const releaseVersion = text(env, 'RELEASE_VERSION')
+  return {
+    production,
+    host: '127.0.0.1',
+    port: positiveInt(env, 'PORT', 8080),
+    dataDir: path.resolve(text(env, 'DATA_DIR') ?? path.join(repoRoot, 'data')),
+    databaseUrl: text(env, 'DATABASE_URL'),
+    uploadMaxBytes: positiveInt(env, 'UPLOAD_MAX_BYTES', 10 * 1024 * 1024),
+    sessionTtlHours: positiveInt(env, 'SESSION_TTL_HOURS', 720),
+    appDist: path.resolve(text(env, 'APP_DIST') ?? path.join(repoRoot, 'app/dist')),
+    staticDir: path.join(repoRoot, 'server/static'),
+    tenantId: text(env, 'TENANT_ID') ?? '000000',
+    clientAuthorization,
+    smsProvider: smsProvider(env, production),
+    smsPerAddressPerHour: positiveInt(env, 'SMS_PER_ADDRESS_PER_HOUR', 20),
+    smsResendSeconds: positiveInt(env, 'SMS_RESEND_SECONDS', 60),
+    release: releaseVersion
+      ? { versionName: releaseVersion, apkUrl: text(env, 'RELEASE_APK_URL') ?? '', notes: text(env, 'RELEASE_NOTES') ?? '' }
+      : undefined,
+    logLevel: text(env, 'LOG_LEVEL') ?? 'info',
+  }
+}

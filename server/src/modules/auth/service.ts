@@ -1,0 +1,141 @@
+import { randomBytes, timingSafeEqual } from 'node:crypto'
+import { isoNow, type Clock } from '../../clock'
+import type { Config } from '../../config'
+import { isUniqueViolation, type Db } from '../../db/connection'
+import { RegisterState, type Role, type User } from '../../db/schema'
+import { badRequest } from '../../errors'
+import type { ClientCredential } from '../../types'
+import { regionName } from '../region/service'
+import { findLiveUserByPhone, normalizeInviteCode, salesmanByInviteCode } from '../users/service'
+import { checkCode, consumeCode } from './codes'
+import { createSession } from './sessions'
+
+const CLIENT_AUTHORIZATION_KEY = 'client_authorization'
+
+/**
+ * The credential the client fetches before logging in: the configured one, or one generated
+ * at first start and kept in the database.
+ */
+export async function resolveClientCredential(db: Db, config: Config): Promise<ClientCredential> {
+  if (config.clientAuthorization) return { authorization: config.clientAuthorization, tenantId: config.tenantId }
+  const generated = 'Basic ' + Buffer.from(`qelmora_app:${randomBytes(24).toString('hex')}`).toString('base64')
+  await db
+    .insertInto('setting')
+    .values({ key: CLIENT_AUTHORIZATION_KEY, value: generated })
+    .onConflict((oc) => oc.column('key').doNothing())
+    .execute()
+  const stored = await db.selectFrom('setting').select('value').where('key', '=', CLIENT_AUTHORIZATION_KEY).executeTakeFirstOrThrow()
+  return { authorization: stored.value, tenantId: config.tenantId }
+}
+
+function sameText(a: string, b: string): boolean {
+  const left = Buffer.from(a)
+  const right = Buffer.from(b)
+  return left.length === right.length && timingSafeEqual(left, right)
+}
+
+export function isClientCredential(client: ClientCredential, authorization: unknown, tenantId: unknown): boolean {
+  return typeof authorization === 'string' && typeof tenantId === 'string' && sameText(authorization, client.authorization) && tenantId === client.tenantId
+}
+
+export const INDEX_PAGES: Record<Role, string> = {
+  user: '/pages/index/index',
+  supplier: '/pages/vendor-me/index',
+  purchaser: '/pages/buyer-me/index',
+  salesman: '/pages/salesman-me/index',
+  driver: '/pages/driver-me/index',
+}
+
+function tab(pagePath: string, text: string, icon: string) {
+  return { pagePath, text, iconPath: `/static/tabbar/${icon}.png`, selectedIconPath: `/static/tabbar/${icon}-active.png` }
+}
+
+export const CUSTOMER_TABBAR = [
+  tab('/pages/index/index', '首页', 'home'),
+  tab('/pages/type/index', '分类', 'type'),
+  tab('/pages/car/index', '购物车', 'car'),
+  tab('/pages/me/index', '我的', 'me'),
+]
+
+export function loginAnswer(user: User, accessToken: string) {
+  return {
+    access_token: accessToken,
+    account: user.phone,
+    nick_name: user.name,
+    indexPage: INDEX_PAGES[user.role],
+    tabbar: user.role === 'user' ? CUSTOMER_TABBAR : [],
+    user_id: user.id,
+    role_name: user.role,
+    registerState: user.register_state,
+    avatar: user.avatar,
+  }
+}
+
+export interface AuthDeps {
+  db: Db
+  clock: Clock
+  sessionTtlHours: number
+}
+
+export async function phoneLogin(deps: AuthDeps, input: { phone: string; captchaCode: string; captchaId: string }) {
+  const { db, clock } = deps
+  const captchaId = await checkCode(db, clock, { captchaId: input.captchaId, phone: input.phone, code: input.captchaCode })
+  const user = await findLiveUserByPhone(db, input.phone)
+  if (!user) throw badRequest('该手机号尚未注册，请先注册')
+  const token = await db.transaction().execute(async (trx) => {
+    await consumeCode(trx, clock, captchaId)
+    return createSession(trx, clock, user.id, deps.sessionTtlHours)
+  })
+  return loginAnswer(user, token)
+}
+
+export interface Registration {
+  phone: string
+  captchaCode: string
+  captchaId: string
+  inviteCode?: string
+  province?: string
+  city?: string
+  district?: string
+}
+
+function regionOf(input: Registration) {
+  const { province, city, district } = input
+  if (!province && !city && !district) return { province: null, city: null, district: null, address_all_name: null }
+  const name = province && city && district ? regionName(province, city, district) : null
+  if (!name) throw badRequest('请选择正确的所属地区')
+  return { province, city, district, address_all_name: name }
+}
+
+/** Creates a customer account in the applying state, linked to the salesman whose code it brings. */
+export async function register(deps: AuthDeps, input: Registration): Promise<void> {
+  const { db, clock } = deps
+  const region = regionOf(input)
+  const inviteCode = normalizeInviteCode(input.inviteCode)
+  // A wrong code counts a try even though the rest of the registration is then rolled back.
+  const captchaId = await checkCode(db, clock, { captchaId: input.captchaId, phone: input.phone, code: input.captchaCode })
+  try {
+    await db.transaction().execute(async (trx) => {
+      if (await findLiveUserByPhone(trx, input.phone)) throw badRequest('该手机号已注册')
+      const salesman = inviteCode ? await salesmanByInviteCode(trx, inviteCode) : undefined
+      await consumeCode(trx, clock, captchaId)
+      await trx
+        .insertInto('user')
+        .values({
+          phone: input.phone,
+          role: 'user',
+          name: `用户${input.phone.slice(-4)}`,
+          avatar: '',
+          business_license: '',
+          register_state: RegisterState.applying,
+          salesman_id: salesman?.id ?? null,
+          ...region,
+          created_at: isoNow(clock),
+        })
+        .execute()
+    })
+  } catch (error) {
+    if (isUniqueViolation(error)) throw badRequest('该手机号已注册')
+    throw error
+  }
+}
