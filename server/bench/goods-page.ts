@@ -1,0 +1,69 @@
+// Drives GET /api/v1/goods/page with autocannon and compares it with a trivial route of the
+// same server in the same run. Settings: BENCH_DURATION (seconds per route, default 10),
+// BENCH_CONNECTIONS (default 50).
+//   npm run bench -w server
+import { spawn } from 'node:child_process'
+import path from 'node:path'
+import readline from 'node:readline'
+import { fileURLToPath } from 'node:url'
+import autocannon from 'autocannon'
+
+const duration = Number(process.env.BENCH_DURATION ?? 10)
+const connections = Number(process.env.BENCH_CONNECTIONS ?? 50)
+const WARM_UP_SECONDS = 2
+const GOAL_RATIO = 0.4
+const GOAL_P99_MS = 25
+
+interface Served {
+  address: string
+  token: string
+  secondLevelCategoryId: number
+}
+
+// A process of its own, so that the load generator does not take the server's CPU.
+function startServer(): Promise<{ served: Served; stop: () => void }> {
+  const serve = path.join(path.dirname(fileURLToPath(import.meta.url)), 'serve.ts')
+  const child = spawn(process.execPath, ['--import', 'tsx', serve], { stdio: ['ignore', 'pipe', 'inherit'] })
+  return new Promise((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`bench server exited with ${code}`)))
+    readline.createInterface({ input: child.stdout }).once('line', (line) => {
+      resolve({ served: JSON.parse(line) as Served, stop: () => child.kill('SIGTERM') })
+    })
+  })
+}
+
+async function measure(url: string, token: string, seconds: number) {
+  const result = await autocannon({ url, connections, duration: seconds, headers: { 'blade-auth': `Bearer ${token}` } })
+  if (result.non2xx > 0 || result.errors > 0) throw new Error(`${url}: ${result.non2xx} non-2xx answers, ${result.errors} errors`)
+  return { requestsPerSecond: result.requests.average, p99: result.latency.p99 }
+}
+
+const { served, stop } = await startServer()
+try {
+  const api = `${served.address}/api`
+  const routes: [string, string][] = [
+    ['trivial route', `${api}/__bench/ping`],
+    ['PROBE logged-in serviceTel', `${api}/v1/after-sales/user/serviceTel`],
+    ['goods page, category browser', `${api}/v1/goods/page?goodsCategoryId=${served.secondLevelCategoryId}&current=1&size=10`],
+    ['goods page, home section', `${api}/v1/goods/page?activity=1&current=1&size=20`],
+    ['goods page, name search', `${api}/v1/goods/page?goodsName=${encodeURIComponent('米')}&current=1&size=10`],
+  ]
+  console.log(`autocannon: ${connections} connections, ${duration} s per route after ${WARM_UP_SECONDS} s warm-up, ${served.address}\n`)
+  const rows = []
+  for (const [label, url] of routes) {
+    await measure(url, served.token, WARM_UP_SECONDS)
+    rows.push({ label, ...(await measure(url, served.token, duration)) })
+  }
+  const ceiling = rows[0]?.requestsPerSecond ?? 1
+  console.log(`${'route'.padEnd(30)}${'req/s'.padStart(10)}${'p99 ms'.padStart(9)}${'ratio'.padStart(8)}`)
+  for (const row of rows) {
+    const ratio = row.requestsPerSecond / ceiling
+    console.log(`${row.label.padEnd(30)}${row.requestsPerSecond.toFixed(0).padStart(10)}${String(row.p99).padStart(9)}${ratio.toFixed(2).padStart(8)}`)
+  }
+  const goods = rows.slice(1)
+  const met = goods.every((row) => row.requestsPerSecond / ceiling >= GOAL_RATIO && row.p99 < GOAL_P99_MS)
+  console.log(`\ngoal: goods page at least ${GOAL_RATIO * 100}% of the trivial route, p99 under ${GOAL_P99_MS} ms: ${met ? 'met' : 'MISSED'}`)
+  process.exitCode = met ? 0 : 1
+} finally {
+  stop()
+}

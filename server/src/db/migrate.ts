@@ -1,0 +1,31 @@
+import { Migrator, PostgresAdapter, sql, type Migration } from 'kysely'
+import type { Db } from './connection'
+import * as m001 from './migrations/001_foundation'
+import * as m002 from './migrations/002_storefront'
+
+// Listed here rather than read from the folder, so the order is explicit and nothing is loaded by path.
+const migrations: Record<string, Migration> = {
+  '001_foundation': m001,
+  '002_storefront': m002,
+}
+
+// Kysely looks for its own tables in every schema unless told one; another schema's tables would fool it.
+async function currentSchema(db: Db): Promise<string | undefined> {
+  if (!(db.getExecutor().adapter instanceof PostgresAdapter)) return undefined
+  const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(db)
+  return rows[0]?.schema
+}
+
+export async function migrator(db: Db): Promise<Migrator> {
+  return new Migrator({
+    db,
+    provider: { getMigrations: async () => migrations },
+    migrationTableSchema: await currentSchema(db),
+  })
+}
+
+/** Brings the database to the newest schema; throws on the first failing migration. */
+export async function migrateToLatest(db: Db): Promise<void> {
+  const { error } = await (await migrator(db)).migrateToLatest()
+  if (error) throw error
+}

@@ -1,0 +1,53 @@
+import { buildApp } from './app'
+import { systemClock } from './clock'
+import { ConfigError, loadConfig, type Config } from './config'
+import { openDatabase, targetFromConfig } from './db/connection'
+import { DEMO_ACCOUNTS } from './db/demo'
+import { migrateToLatest } from './db/migrate'
+import { seedIfEmpty } from './db/seed'
+
+function readConfig(): Config {
+  try {
+    return loadConfig()
+  } catch (error) {
+    if (error instanceof ConfigError) {
+      console.error(`Cannot start: ${error.message}`)
+      process.exit(1)
+    }
+    throw error
+  }
+}
+
+function printWelcome(config: Config, address: string): void {
+  console.log(`\nQelmora优选 server listening on ${address}`)
+  console.log(`  API under ${address}/api, app at ${address}/`)
+  console.log(`  database: ${config.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : `SQLite in ${config.dataDir}`}`)
+  if (config.production) return
+  console.log('\nDemo accounts (log in with the phone; the SMS code is printed here as "[sms] ..."):')
+  for (const account of DEMO_ACCOUNTS) console.log(`  ${account.phone}  ${account.role.padEnd(9)}  ${account.name}  (${account.description})`)
+  console.log('')
+}
+
+const config = readConfig()
+const db = openDatabase(targetFromConfig(config))
+await migrateToLatest(db)
+// Demo accounts are known phone numbers; a production database starts without them.
+await seedIfEmpty(db, systemClock, { demoAccounts: !config.production })
+const app = await buildApp({ config, db })
+const address = await app.listen({ host: config.host, port: config.port })
+printWelcome(config, address)
+
+let closing = false
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    if (closing) return
+    closing = true
+    app.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(error)
+        process.exit(1)
+      },
+    )
+  })
+}

@@ -1,0 +1,38 @@
+import type { Db } from '../../db/connection'
+import { notFound } from '../../errors'
+
+export async function advertisements(db: Db, placement: number) {
+  return db
+    .selectFrom('advertisement')
+    .select(['id', 'title', 'image_url as imageUrl', 'advertisement_type as advertisementType', 'business_id as businessId'])
+    .where('placement', '=', placement)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute()
+}
+
+/** One page of a category's notices, newest first. */
+export async function noticePage(db: Db, category: number, page: { current: number; size: number }) {
+  const query = db.selectFrom('notice').where('category', '=', category)
+  const [counted, records] = await Promise.all([
+    query.select((eb) => eb.fn.countAll<number | string>().as('total')).executeTakeFirstOrThrow(),
+    query
+      .select(['id', 'title', 'category', 'released_at as releaseTime'])
+      .orderBy('released_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(page.size)
+      .offset((page.current - 1) * page.size)
+      .execute(),
+  ])
+  return { records, total: Number(counted.total) }
+}
+
+export async function noticeDetail(db: Db, id: number) {
+  const notice = await db
+    .selectFrom('notice')
+    .select(['id', 'title', 'content', 'category', 'released_at as releaseTime'])
+    .where('id', '=', id)
+    .executeTakeFirst()
+  if (!notice) throw notFound('公告不存在')
+  return notice
+}

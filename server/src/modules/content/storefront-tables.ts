@@ -1,0 +1,32 @@
+import type { Generated } from 'kysely'
+import type { Timestamp } from '../../db/schema'
+
+/** Where an advertisement is shown. */
+export const AdPlacement = { homeBanner: 2 } as const
+
+export interface AdvertisementTable {
+  id: Generated<number>
+  placement: number
+  title: Generated<string>
+  image_url: string
+  /** "0" goods, "1" category, "2" merchant: what `business_id` names. */
+  advertisement_type: string
+  business_id: Generated<string>
+  sort: Generated<number>
+}
+
+export interface NoticeTable {
+  id: Generated<number>
+  category: Generated<number>
+  title: string
+  /** Rich text (HTML), sanitised by the client before it is shown. */
+  content: string
+  released_at: Timestamp
+}
+
+declare module '../../db/schema' {
+  interface Database {
+    advertisement: AdvertisementTable
+    notice: NoticeTable
+  }
+}

@@ -1,0 +1,67 @@
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { callerOf } from '../../plugins/session'
+import { Done, Envelope, Nullable, ok } from '../../schemas'
+import { yuanNumber } from '../catalogue/money'
+import { offeredCoupons, receiveCoupon, type CouponRow } from './service'
+import { CouponType } from './tables'
+
+const CouponAnswer = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  couponType: Type.String(),
+  val: Type.Number(),
+  minSpend: Type.Number(),
+  maxDiscount: Nullable(Type.Number()),
+  detai: Type.String(),
+  expirationDate: Type.String(),
+  remaining: Type.Integer(),
+})
+
+const CHINA_OFFSET_MS = 8 * 3_600_000
+
+/** The calendar day in China of a moment. */
+function chinaDay(iso: string): string {
+  return new Date(Date.parse(iso) + CHINA_OFFSET_MS).toISOString().slice(0, 10)
+}
+
+function couponAnswer(row: CouponRow) {
+  const fixed = row.coupon_type === CouponType.fixed
+  return {
+    id: row.id,
+    name: row.name,
+    couponType: row.coupon_type,
+    // A fixed coupon's yuan off; a discount's share paid in percent.
+    val: fixed ? yuanNumber(row.amount_cents ?? 0) : (row.discount_percent ?? 100),
+    minSpend: yuanNumber(row.min_spend_cents),
+    maxDiscount: row.max_discount_cents === null ? null : yuanNumber(row.max_discount_cents),
+    detai: row.detail,
+    // The end is exclusive; people read the last day it still holds.
+    expirationDate: `${chinaDay(row.valid_from)} 至 ${chinaDay(new Date(Date.parse(row.valid_until) - 1).toISOString())}`,
+    remaining: row.stock - row.received_count,
+  }
+}
+
+const couponRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get(
+    '/coupon/coupon/getIndexlist',
+    { config: { roles: 'logged-in' }, schema: { response: { 200: Envelope(Type.Array(CouponAnswer)) } } },
+    async (request) => {
+      const rows = await offeredCoupons(app.db, app.clock, callerOf(request).userId)
+      return ok(rows.map(couponAnswer))
+    },
+  )
+
+  app.post(
+    '/coupon/couponreceive/receive',
+    {
+      config: { roles: ['user'] },
+      schema: { body: Type.Object({ key: Type.Integer({ title: '优惠券', minimum: 1 }) }), response: { 200: Done } },
+    },
+    async (request) => {
+      await receiveCoupon(app.db, app.clock, callerOf(request).userId, request.body.key)
+      return ok(null)
+    },
+  )
+}
+
+export default couponRoutes

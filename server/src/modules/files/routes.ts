@@ -1,0 +1,30 @@
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { badRequest } from '../../errors'
+import { callerOf } from '../../plugins/session'
+import { Envelope, ok } from '../../schemas'
+import { storeImage } from './service'
+
+const fileRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.post(
+    '/v1/file/put-file',
+    {
+      config: { roles: 'logged-in' },
+      schema: { response: { 200: Envelope(Type.Object({ link: Type.String(), attachId: Type.Integer() })) } },
+    },
+    async (request) => {
+      const part = await request.file()
+      if (!part || part.fieldname !== 'file') throw badRequest('请选择要上传的文件')
+      // Over the size limit this throws, before anything is written.
+      const content = await part.toBuffer()
+      const stored = await storeImage(
+        { db: app.db, clock: app.clock, dataDir: app.config.dataDir },
+        callerOf(request).userId,
+        content,
+        part.filename,
+      )
+      return ok({ link: `${request.protocol}://${request.host}/upload/${stored.fileName}`, attachId: stored.id })
+    },
+  )
+}
+
+export default fileRoutes

@@ -1,0 +1,59 @@
+import { randomBytes } from 'node:crypto'
+import fs from 'node:fs/promises'
+import path from 'node:path'
+import { fileTypeFromBuffer } from 'file-type'
+import { isoNow, type Clock } from '../../clock'
+import type { Db } from '../../db/connection'
+import { badRequest } from '../../errors'
+
+// Recognised by content, never by the name or type the client claims.
+const IMAGE_TYPES: Record<string, string> = {
+  'image/png': 'png',
+  'image/jpeg': 'jpg',
+  'image/webp': 'webp',
+  'image/gif': 'gif',
+}
+
+export interface StoredImage {
+  id: number
+  fileName: string
+}
+
+export function uploadsDir(dataDir: string): string {
+  return path.join(dataDir, 'uploads')
+}
+
+/** Stores a picture under a generated name and records it as the caller's attachment. */
+export async function storeImage(
+  deps: { db: Db; clock: Clock; dataDir: string },
+  userId: number,
+  content: Buffer,
+  originalName: string,
+): Promise<StoredImage> {
+  const type = await fileTypeFromBuffer(content)
+  const extension = type ? IMAGE_TYPES[type.mime] : undefined
+  if (!type || !extension) throw badRequest('只能上传PNG、JPEG、WebP或GIF图片')
+
+  const fileName = `${randomBytes(16).toString('hex')}.${extension}`
+  const filePath = path.join(uploadsDir(deps.dataDir), fileName)
+  await fs.mkdir(path.dirname(filePath), { recursive: true })
+  await fs.writeFile(filePath, content, { flag: 'wx' })
+  try {
+    const row = await deps.db
+      .insertInto('attachment')
+      .values({
+        user_id: userId,
+        file_name: fileName,
+        original_name: originalName.slice(0, 200),
+        mime: type.mime,
+        size: content.length,
+        created_at: isoNow(deps.clock),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    return { id: row.id, fileName }
+  } catch (error) {
+    await fs.rm(filePath, { force: true })
+    throw error
+  }
+}

@@ -1,0 +1,146 @@
+import { isoNow, type Clock } from '../../clock'
+import type { Db } from '../../db/connection'
+import { RegisterState, type User } from '../../db/schema'
+import { badRequest, forbidden, notFound } from '../../errors'
+import type { Caller } from '../../types'
+import { revokeUserSessions } from '../auth/sessions'
+
+export async function findLiveUserByPhone(db: Db, phone: string): Promise<User | undefined> {
+  return db.selectFrom('user').selectAll().where('phone', '=', phone).where('deleted_at', 'is', null).executeTakeFirst()
+}
+
+async function findLiveUser(db: Db, id: number): Promise<User | undefined> {
+  return db.selectFrom('user').selectAll().where('id', '=', id).where('deleted_at', 'is', null).executeTakeFirst()
+}
+
+/** Invitation codes are compared without surrounding blanks and without regard to letter case. */
+export function normalizeInviteCode(code: string | undefined): string | undefined {
+  const normalized = code?.trim().toUpperCase()
+  return normalized ? normalized : undefined
+}
+
+/** The live salesman owning an invitation code; refuses an unknown code. */
+export async function salesmanByInviteCode(db: Db, inviteCode: string): Promise<User> {
+  const salesman = await db
+    .selectFrom('user')
+    .selectAll()
+    .where('invite_code', '=', inviteCode)
+    .where('role', '=', 'salesman')
+    .where('deleted_at', 'is', null)
+    .executeTakeFirst()
+  if (!salesman) throw badRequest('邀请码不存在')
+  return salesman
+}
+
+export interface Profile {
+  id: number
+  avatar: string
+  name: string
+  phone: string
+  businessLicense: string
+  address: string
+  registerState: number
+  registerResult: string | null
+  role_name: string
+  inviteCode: string | null
+}
+
+export async function getProfile(db: Db, userId: number): Promise<Profile> {
+  const user = await findLiveUser(db, userId)
+  if (!user) throw notFound('用户不存在')
+  const salesman = user.salesman_id === null ? undefined : await findLiveUser(db, user.salesman_id)
+  return {
+    id: user.id,
+    avatar: user.avatar,
+    name: user.name,
+    phone: user.phone,
+    businessLicense: user.business_license,
+    address: user.address_all_name ?? '',
+    registerState: user.register_state,
+    registerResult: user.register_result,
+    role_name: user.role,
+    inviteCode: salesman?.invite_code ?? null,
+  }
+}
+
+export interface ProfileEdit {
+  name?: string
+  avatar?: string
+  businessLicense?: string
+  inviteCode?: string
+}
+
+// Empty values mean "unchanged": the client leaves out what the user did not touch.
+function edited(value: string | undefined): string | undefined {
+  const trimmed = value?.trim()
+  return trimmed ? trimmed : undefined
+}
+
+/**
+ * Saves the caller's own nickname, avatar and credential picture, and for a customer still
+ * applying binds a salesman's invitation code. State, role and phone are never changed here.
+ */
+export async function saveProfile(db: Db, caller: Caller, edit: ProfileEdit): Promise<void> {
+  const user = await findLiveUser(db, caller.userId)
+  if (!user) throw notFound('用户不存在')
+  if (edit.name !== undefined && !edit.name.trim()) throw badRequest('昵称不能为空')
+
+  const salesmanId = await boundSalesman(db, user, normalizeInviteCode(edit.inviteCode))
+  const changes = {
+    name: edited(edit.name),
+    avatar: edited(edit.avatar),
+    business_license: edited(edit.businessLicense),
+    salesman_id: salesmanId,
+  }
+  if (Object.values(changes).every((v) => v === undefined)) return
+  await db.updateTable('user').set(changes).where('id', '=', user.id).execute()
+}
+
+/** The salesman a save binds, or undefined when the binding stays as it is. */
+async function boundSalesman(db: Db, user: User, inviteCode: string | undefined): Promise<number | undefined> {
+  // Staff have no salesman; their saved record may still carry the field.
+  if (!inviteCode || user.role !== 'user') return undefined
+  const salesman = await salesmanByInviteCode(db, inviteCode)
+  if (salesman.id === user.salesman_id) return undefined
+  if (user.register_state !== RegisterState.applying) throw badRequest('账号已审核，不能更换邀请码')
+  return salesman.id
+}
+
+/** A salesman approves (20) or refuses (30) the application of one of his own merchants. */
+export async function decideApplication(
+  db: Db,
+  caller: Caller,
+  input: { id: number; registerState: number; registerResult?: string },
+): Promise<void> {
+  const merchant = await findLiveUser(db, input.id)
+  if (!merchant || merchant.role !== 'user') throw notFound('商户不存在')
+  if (merchant.salesman_id !== caller.userId) throw forbidden('只能审核自己邀请的商户')
+  if (merchant.register_state === input.registerState) return
+  if (merchant.register_state !== RegisterState.applying) throw badRequest('该申请已处理')
+  const reason = input.registerState === RegisterState.refused ? input.registerResult?.trim() || null : null
+  await db
+    .updateTable('user')
+    .set({ register_state: input.registerState, register_result: reason })
+    .where('id', '=', merchant.id)
+    .where('register_state', '=', RegisterState.applying)
+    .execute()
+}
+
+export async function salesmanPhoneOf(db: Db, customerId: number): Promise<string | null> {
+  const row = await db
+    .selectFrom('user as customer')
+    .innerJoin('user as salesman', 'salesman.id', 'customer.salesman_id')
+    .select('salesman.phone')
+    .where('customer.id', '=', customerId)
+    .where('salesman.deleted_at', 'is', null)
+    .executeTakeFirst()
+  return row?.phone ?? null
+}
+
+/** Deletes a customer's account: it cannot log in again and its phone may register anew; its orders stay. */
+export async function deleteAccount(db: Db, clock: Clock, userId: number): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await trx.updateTable('user').set({ deleted_at: isoNow(clock) }).where('id', '=', userId).where('deleted_at', 'is', null).execute()
+    await revokeUserSessions(trx, clock, userId)
+  })
+}

@@ -1,0 +1,75 @@
+import type { FastifyError, FastifyInstance } from 'fastify'
+import { ApiError } from '../errors'
+
+interface SchemaNode {
+  title?: string
+  errorMessage?: string
+  properties?: Record<string, SchemaNode>
+}
+
+interface ValidationIssue {
+  keyword: string
+  instancePath: string
+  params: Record<string, unknown>
+  parentSchema?: SchemaNode
+}
+
+function describeIssue(issue: ValidationIssue): string {
+  const missing = issue.keyword === 'required'
+  const field = missing ? String(issue.params.missingProperty) : issue.instancePath.split('/').filter(Boolean).pop()
+  const schema = missing ? issue.parentSchema?.properties?.[field ?? ''] : issue.parentSchema
+  if (schema?.errorMessage) return schema.errorMessage
+  const label = schema?.title
+  if (!label) return missing ? `缺少参数${field}` : `参数${field ?? ''}不正确`
+  if (missing || (issue.keyword === 'minLength' && issue.params.limit === 1)) return `请填写${label}`
+  if (issue.keyword === 'maxLength') return `${label}不能超过${String(issue.params.limit)}个字`
+  return `请填写正确的${label}`
+}
+
+/** The Chinese message of a schema validation failure, naming the first bad field. */
+export function validationMessage(issues: ValidationIssue[]): string {
+  // A failed union reports its branches first; the union itself carries the field's name.
+  const issue = issues.find((i) => i.keyword === 'anyOf' || i.keyword === 'oneOf') ?? issues[0]
+  return issue ? describeIssue(issue) : '请求参数不正确'
+}
+
+// Framework refusals that reach the user, in their words.
+const FRAMEWORK_MESSAGES: Record<string, [number, string]> = {
+  FST_REQ_FILE_TOO_LARGE: [413, '文件过大'],
+  FST_ERR_CTP_BODY_TOO_LARGE: [413, '请求内容过大'],
+  FST_FILES_LIMIT: [400, '一次只能上传一个文件'],
+  FST_PARTS_LIMIT: [400, '上传内容过多'],
+  FST_FIELDS_LIMIT: [400, '上传内容过多'],
+  FST_INVALID_MULTIPART_CONTENT_TYPE: [400, '请以表单方式上传文件'],
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, '不支持的请求格式'],
+  FST_ERR_CTP_INVALID_JSON_BODY: [400, '请求内容格式不正确'],
+}
+
+function answerOf(error: FastifyError): { status: number; msg: string } | null {
+  if (error instanceof ApiError) return { status: error.statusCode, msg: error.message }
+  if (error.validation) return { status: 400, msg: validationMessage(error.validation as unknown as ValidationIssue[]) }
+  const known = error.code ? FRAMEWORK_MESSAGES[error.code] : undefined
+  if (known) return { status: known[0], msg: known[1] }
+  // A JSON body that does not parse.
+  if (error instanceof SyntaxError && error.statusCode === 400) return { status: 400, msg: '请求内容格式不正确' }
+  if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) return { status: error.statusCode, msg: '请求错误' }
+  return null
+}
+
+export function envelope(code: number, msg: string) {
+  return { code, msg, success: false, data: null }
+}
+
+/** Every failure, and every unknown path, answers the `{code, msg, data}` envelope. */
+export function installEnvelope(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const answer = answerOf(error)
+    if (answer) return reply.status(answer.status).send(envelope(answer.status, answer.msg))
+    request.log.error({ err: error }, 'request failed')
+    return reply.status(500).send(envelope(500, '服务器错误'))
+  })
+
+  app.setNotFoundHandler((request, reply) =>
+    reply.status(404).send(envelope(404, request.url.startsWith('/api/') ? '接口不存在' : '资源不存在')),
+  )
+}

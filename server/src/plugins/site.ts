@@ -1,0 +1,29 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import fastifyStatic from '@fastify/static'
+import type { FastifyInstance } from 'fastify'
+import { uploadsDir } from '../modules/files/service'
+
+const BUILD_HINT = `<!doctype html><html lang="zh-CN"><meta charset="utf-8"><title>Qelmora优选</title>
+<body><h1>应用尚未构建</h1><p>请在仓库根目录运行 <code>npm run build</code> 后刷新本页，或直接运行 <code>npm start</code>。</p></body></html>`
+
+/** The site root: pictures and packages under /static/, uploads under /upload/, the built app at /. */
+export async function installSite(app: FastifyInstance): Promise<void> {
+  const { staticDir, dataDir, appDist } = app.config
+  const uploads = uploadsDir(dataDir)
+  fs.mkdirSync(uploads, { recursive: true })
+
+  await app.register(fastifyStatic, { root: staticDir, prefix: '/static/', decorateReply: false })
+  await app.register(fastifyStatic, {
+    root: uploads,
+    prefix: '/upload/',
+    decorateReply: false,
+    // Uploads are checked images; the browser must not guess anything else from them.
+    setHeaders: (reply) => reply.header('X-Content-Type-Options', 'nosniff'),
+  })
+  if (fs.existsSync(path.join(appDist, 'index.html'))) {
+    await app.register(fastifyStatic, { root: appDist, prefix: '/', decorateReply: false })
+  } else {
+    app.get('/', (_request, reply) => reply.type('text/html; charset=utf-8').send(BUILD_HINT))
+  }
+}

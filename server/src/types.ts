@@ -1,0 +1,35 @@
+import type { Clock } from './clock'
+import type { Config } from './config'
+import type { Db } from './db/connection'
+import type { Role } from './db/schema'
+import type { SmsProvider } from './modules/sms/provider'
+
+/** Who may call a route: everyone, any logged-in user, or the listed roles. */
+export type Access = 'public' | 'logged-in' | readonly Role[]
+
+export interface Caller {
+  userId: number
+  role: Role
+  sessionId: number
+}
+
+export interface ClientCredential {
+  authorization: string
+  tenantId: string
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    config: Config
+    db: Db
+    clock: Clock
+    sms: SmsProvider
+    client: ClientCredential
+  }
+  interface FastifyRequest {
+    caller: Caller | null
+  }
+  interface FastifyContextConfig {
+    roles?: Access
+  }
+}

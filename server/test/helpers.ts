@@ -1,0 +1,152 @@
+import { randomBytes } from 'node:crypto'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import type { FastifyInstance, InjectOptions } from 'fastify'
+import pg from 'pg'
+import { buildApp } from '../src/app'
+import type { Clock } from '../src/clock'
+import { loadConfig, type Config } from '../src/config'
+import { openDatabase, type Db } from '../src/db/connection'
+import { migrateToLatest } from '../src/db/migrate'
+import { seedIfEmpty } from '../src/db/seed'
+import { createSession } from '../src/modules/auth/sessions'
+import { outboxProvider } from '../src/modules/sms/provider'
+
+export interface TestClock extends Clock {
+  advance(ms: number): void
+}
+
+export function testClock(start = '2030-01-01T08:00:00.000Z'): TestClock {
+  let now = Date.parse(start)
+  return Object.assign(() => new Date(now), { advance: (ms: number) => void (now += ms) })
+}
+
+async function adminQuery(url: string, statement: string): Promise<void> {
+  const admin = new pg.Client({ connectionString: url })
+  await admin.connect()
+  try {
+    await admin.query(statement)
+  } finally {
+    await admin.end()
+  }
+}
+
+/**
+ * A fresh database of the dialect this run tests; `drop` removes it again. On PostgreSQL each
+ * one is a database of its own beside the test database, so parallel files never meet.
+ */
+export async function freshDatabase(): Promise<{ db: Db; drop: () => Promise<void> }> {
+  const url = process.env.TEST_DATABASE_URL
+  if (process.env.TEST_DIALECT !== 'postgres' || !url) {
+    return { db: openDatabase({ dialect: 'sqlite', filename: ':memory:' }), drop: async () => {} }
+  }
+  const name = `qelmora_t_${randomBytes(6).toString('hex')}`
+  await adminQuery(url, `create database ${name}`)
+  const own = new URL(url)
+  own.pathname = `/${name}`
+  return {
+    db: openDatabase({ dialect: 'postgres', connectionString: own.toString() }),
+    drop: () => adminQuery(url, `drop database ${name} with (force)`),
+  }
+}
+
+export interface TestServer {
+  app: FastifyInstance
+  db: Db
+  clock: TestClock
+  config: Config
+  close(): Promise<void>
+}
+
+/** The whole server on a fresh seeded database, with its own data folder and a clock the test moves. */
+export async function startServer(env: Record<string, string> = {}): Promise<TestServer> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qelmora-test-'))
+  const config = loadConfig({ DATA_DIR: dataDir, APP_DIST: path.join(dataDir, 'no-app'), LOG_LEVEL: 'warn', ...env })
+  const { db, drop } = await freshDatabase()
+  await migrateToLatest(db)
+  const clock = testClock()
+  await seedIfEmpty(db, clock, { demoAccounts: true })
+  const app = await buildApp({ config, db, clock, sms: outboxProvider(db, clock, { print: false }) })
+  return {
+    app,
+    db,
+    clock,
+    config,
+    async close() {
+      await app.close()
+      await drop()
+      fs.rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+export const PHONES = {
+  customer: '13800000001',
+  applying: '13800000002',
+  supplier: '13800000003',
+  purchaser: '13800000004',
+  salesman: '13800000005',
+  driver: '13800000006',
+} as const
+
+export async function userIdOf(db: Db, phone: string): Promise<number> {
+  const row = await db.selectFrom('user').select('id').where('phone', '=', phone).where('deleted_at', 'is', null).executeTakeFirstOrThrow()
+  return row.id
+}
+
+/** A session token for an account, made directly; the login tests go through the SMS flow instead. */
+export async function tokenFor(server: TestServer, phone: string): Promise<string> {
+  return createSession(server.db, server.clock, await userIdOf(server.db, phone), server.config.sessionTtlHours)
+}
+
+export interface Answer {
+  status: number
+  body: { code: number; msg: string; data: any; success?: boolean }
+}
+
+export async function call(
+  server: TestServer,
+  method: 'GET' | 'POST',
+  url: string,
+  options: { token?: string; body?: unknown; query?: Record<string, string>; headers?: Record<string, string>; remoteAddress?: string } = {},
+): Promise<Answer> {
+  const headers: Record<string, string> = { platform: 'mp-weixin', ...options.headers }
+  if (options.token) headers['blade-auth'] = `Bearer ${options.token}`
+  const request: InjectOptions = { method, url: `/api${url}`, headers, query: options.query, remoteAddress: options.remoteAddress }
+  if (options.body !== undefined) request.payload = options.body as InjectOptions['payload']
+  const response = await server.app.inject(request)
+  return { status: response.statusCode, body: response.json() }
+}
+
+/** Requests a code by SMS and reads it from the development outbox. */
+export async function requestCode(server: TestServer, phone: string, remoteAddress?: string): Promise<{ captchaId: string; code: string }> {
+  const sent = await call(server, 'POST', '/v1/common/send-validate', { body: { key: phone }, remoteAddress })
+  if (sent.status !== 200) throw new Error(`send-validate answered ${sent.status} ${sent.body.msg}`)
+  const outbox = await call(server, 'GET', '/__dev/sms', { query: { phone } })
+  return { captchaId: sent.body.data.id, code: outbox.body.data.code }
+}
+
+export function clientHeaders(server: TestServer): Record<string, string> {
+  return { authorization: server.app.client.authorization, 'tenant-id': server.app.client.tenantId }
+}
+
+export async function login(server: TestServer, body: { phone: string; captchaCode: string; captchaId: string }): Promise<Answer> {
+  return call(server, 'POST', '/v1/user/phoneLogin', { body, headers: clientHeaders(server) })
+}
+
+/** A multipart body with one file part. */
+export function multipart(field: string, fileName: string, content: Buffer, type = 'application/octet-stream') {
+  const boundary = `----qelmora${randomBytes(8).toString('hex')}`
+  const head = `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${fileName}"\r\nContent-Type: ${type}\r\n\r\n`
+  return {
+    payload: Buffer.concat([Buffer.from(head), content, Buffer.from(`\r\n--${boundary}--\r\n`)]),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  }
+}
+
+/** A real 1×1 PNG. */
+export const PNG_1X1 = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+  'base64',
+)
