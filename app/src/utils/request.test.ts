@@ -62,6 +62,16 @@ describe('sharing of identical calls', () => {
     expect(sent).toHaveLength(2)
   })
 
+  it('lets a fresh call skip an answer still shared, and later calls share the fresh answer', async () => {
+    let n = 0
+    answer = () => ({ status: 200, body: { code: 200, msg: '', data: ++n } })
+    expect((await request({ url: '/v1/cart/list', method: 'POST' })).data).toBe(1)
+    expect((await request({ url: '/v1/cart/list', method: 'POST' }, { fresh: true })).data).toBe(2)
+    await vi.advanceTimersByTimeAsync(100)
+    expect((await request({ url: '/v1/cart/list', method: 'POST' })).data).toBe(2)
+    expect(sent).toHaveLength(2)
+  })
+
   it('treats calls that serialize differently as different', async () => {
     await Promise.all([request({ url: '/a', data: { x: 1 } }), request({ url: '/a', data: { x: 2 } })])
     expect(sent).toHaveLength(2)

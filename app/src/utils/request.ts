@@ -67,20 +67,28 @@ const SHARE_AFTER_ANSWER_MS = 300
 // Identical calls (same options JSON) in flight, or answered less than 300 ms ago, share one outcome.
 const inFlight = new Map<string, Promise<ApiBody>>()
 
-export function request<T = any>(options: RequestOptions): Promise<ApiBody<T>> {
+/** How one call takes part in sharing; not part of the call's identity. */
+export interface ShareOptions {
+  /** Always send, and let later identical calls share this newer answer (a reload after a change). */
+  fresh?: boolean
+}
+
+export function request<T = any>(options: RequestOptions, share: ShareOptions = {}): Promise<ApiBody<T>> {
   const key = JSON.stringify(options)
   const shared = inFlight.get(key)
-  if (shared) return shared as Promise<ApiBody<T>>
+  if (shared && !share.fresh) return shared as Promise<ApiBody<T>>
 
   const outcome = send(options).then(
     ({ statusCode, body }) => {
-      setTimeout(() => inFlight.delete(key), SHARE_AFTER_ANSWER_MS)
+      setTimeout(() => {
+        if (inFlight.get(key) === outcome) inFlight.delete(key)
+      }, SHARE_AFTER_ANSWER_MS)
       if (statusCode >= 200 && statusCode < 300) return body as ApiBody<T>
       if (statusCode !== 401) showToast({ title: messageOf(body) || '请求错误', icon: 'none' })
       throw { statusCode, data: body } satisfies HttpFailure
     },
     (error: unknown) => {
-      inFlight.delete(key)
+      if (inFlight.get(key) === outcome) inFlight.delete(key)
       showToast({ title: NETWORK_ERROR, icon: 'none' })
       throw error
     },

@@ -1,0 +1,104 @@
+import { ref } from 'vue'
+import { navigateTo } from '@/platform/navigation'
+import { showModal, showToast } from '@/platform/ui'
+import { requestPayment } from '@/platform/device'
+import { cancelOrder, confirmReceipt } from '@/service/order'
+import { initiatePayment } from '@/service/payment'
+import type { OrderRecord } from '@/utils/order'
+import { firstGoodsId } from '@/pages/order/my-order/order-view'
+
+/** Payment methods of the payment sheet: 1 Alipay, 2 WeChat Pay. */
+export const PAY_METHOD = { alipay: 1, wxpay: 2 } as const
+
+export function providerOf(method: number): 'alipay' | 'wxpay' {
+  return method === PAY_METHOD.alipay ? 'alipay' : 'wxpay'
+}
+
+const isOk = (code: unknown) => Number(code) === 200
+
+/**
+ * The customer's order verbs shared by the order list and the order detail. Each resolves true
+ * when the action took effect, so the page decides what follows (reload or go back); failures
+ * have been shown by the request pipeline or by the payment modal.
+ */
+export function useOrderActions() {
+  const paySheetShown = ref(false)
+  const payMethod = ref<number>(PAY_METHOD.alipay)
+  // One action at a time: a second tap while the first is on its way does nothing.
+  const busy = ref(false)
+  let payingOrder: OrderRecord | null = null
+
+  async function exclusive(run: () => Promise<boolean>): Promise<boolean> {
+    if (busy.value) return false
+    busy.value = true
+    try {
+      return await run()
+    } catch {
+      return false
+    } finally {
+      busy.value = false
+    }
+  }
+
+  function cancel(order: OrderRecord): Promise<boolean> {
+    return exclusive(async () => {
+      const res = await cancelOrder(order.id!)
+      if (!isOk(res.code)) return false
+      showToast({ title: '取消订单成功！', icon: 'none' })
+      return true
+    })
+  }
+
+  function confirm(order: OrderRecord): Promise<boolean> {
+    return exclusive(async () => {
+      const res = await confirmReceipt(order.id!)
+      if (!isOk(res.code)) return false
+      showToast({ title: res.msg, icon: 'none' })
+      return true
+    })
+  }
+
+  /** Remembers the order and opens the payment sheet. */
+  function askPayment(order: OrderRecord): void {
+    payingOrder = order
+    paySheetShown.value = true
+  }
+
+  async function requestAndPay(order: OrderRecord, method: number): Promise<boolean> {
+    try {
+      const res = await initiatePayment(order.orderNo!, providerOf(method), false)
+      if (!res.data) return false
+      await requestPayment({ provider: providerOf(method), orderInfo: res.data })
+      return true
+    } catch {
+      return false // request refused, payment failed or cancelled
+    }
+  }
+
+  /** The sheet's "确定": pays the remembered order with the chosen method and says how it went. */
+  function payChosen(): Promise<boolean> {
+    const order = payingOrder
+    if (!order?.orderNo) return Promise.resolve(false)
+    return exclusive(async () => {
+      const paid = await requestAndPay(order, payMethod.value)
+      await showModal({ title: '提示', content: paid ? '支付成功' : '支付失败', showCancel: false })
+      return paid
+    })
+  }
+
+  function buyAgain(order: OrderRecord): void {
+    const goodsId = firstGoodsId(order)
+    if (goodsId === undefined) return
+    void navigateTo({ url: `/pages/goods/goods-detail/index?id=${encodeURIComponent(goodsId)}` })
+  }
+
+  function openDetail(order: OrderRecord): void {
+    void navigateTo({ url: `/pages/order/order-detail/index?id=${encodeURIComponent(order.id!)}` })
+  }
+
+  function openComplaint(order: OrderRecord): void {
+    void navigateTo({ url: `/pages/order/order-complaints/index?id=${encodeURIComponent(order.id!)}` })
+  }
+
+  return { paySheetShown, payMethod, busy, cancel, confirm, askPayment, payChosen, buyAgain, openDetail, openComplaint }
+}

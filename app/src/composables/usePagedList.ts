@@ -1,0 +1,101 @@
+import { computed, ref, type Ref } from 'vue'
+import { stopPullDownRefresh } from '@/platform/page'
+import { showToast } from '@/platform/ui'
+
+export const PAGE_SIZE = 10
+export const END_OF_LIST_TEXT = '没有下一页数据！'
+
+export interface PageQuery {
+  current: number
+  size: number
+}
+
+/** The `data` of a paged answer; an answer without `records` counts as a failed page. */
+export interface PageAnswer<T> {
+  records?: T[] | null
+  total?: number | string | null
+}
+
+export interface PagedListOptions {
+  size?: number
+  /** Toast on reaching the bottom with no page left; "" for none (the list shows its own end line). */
+  endText?: string
+}
+
+/**
+ * The one paging rule of the app's lists: `current` starts at 0 and is raised before each request,
+ * the page count comes from page 1's `total`, pages are appended in order, a reload starts again
+ * at page 1 and page 1's answer stops the pull-down indicator.
+ */
+export function usePagedList<T>(
+  fetchPage: (query: PageQuery) => Promise<PageAnswer<T> | null | undefined>,
+  { size = PAGE_SIZE, endText = END_OF_LIST_TEXT }: PagedListOptions = {},
+) {
+  const list = ref([]) as Ref<T[]>
+  const loading = ref(false)
+  const total = ref(0)
+  /** Page 1 of the current load has arrived. */
+  const loaded = ref(false)
+  let current = 0
+  let pageCount = 0
+  // A reload or clear makes the answers still on their way belong to an old list.
+  let generation = 0
+
+  const pagesLeft = () => !loaded.value || current < pageCount
+  const finished = computed(() => loaded.value && !loading.value && current >= pageCount)
+
+  async function fetchNext(): Promise<void> {
+    const run = generation
+    current += 1
+    const page = current
+    loading.value = true
+    try {
+      const answer = await fetchPage({ current: page, size })
+      if (run !== generation) return
+      if (!answer || !Array.isArray(answer.records)) throw new Error('no page in the answer')
+      if (page === 1) {
+        total.value = Number(answer.total) || 0
+        pageCount = Math.ceil(total.value / size)
+        loaded.value = true
+      }
+      list.value = list.value.concat(answer.records)
+    } catch {
+      // The pipeline has shown why; the same page is asked for again next time.
+      if (run === generation) current -= 1
+    } finally {
+      if (run === generation) {
+        loading.value = false
+        if (page === 1) stopPullDownRefresh()
+      }
+    }
+  }
+
+  /** Empties the list without asking for anything. */
+  function clear(): void {
+    generation += 1
+    current = 0
+    pageCount = 0
+    list.value = []
+    total.value = 0
+    loaded.value = false
+    loading.value = false
+  }
+
+  /** Starts again from page 1. */
+  function reload(): Promise<void> {
+    clear()
+    return fetchNext()
+  }
+
+  /** The reach-bottom step: the next page, or the end toast when none is left. */
+  function loadMore(): Promise<void> {
+    if (loading.value) return Promise.resolve()
+    if (!pagesLeft()) {
+      if (endText) showToast({ title: endText, icon: 'none', duration: 2000 })
+      return Promise.resolve()
+    }
+    return fetchNext()
+  }
+
+  return { list, loading, finished, total, loaded, reload, loadMore, clear }
+}

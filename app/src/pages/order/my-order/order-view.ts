@@ -1,0 +1,96 @@
+import { ORDER_STATE, isOrderState, type OrderRecord } from '@/utils/order'
+import { add, multiply } from '@/utils/money'
+
+/** What a customer can do with an order; each page draws its own buttons for these. */
+export type OrderAction = 'cancel' | 'pay' | 'refund' | 'confirm' | 'buyAgain' | 'complain'
+
+export interface OrderStatusView {
+  icon: string
+  text: string
+  color?: string
+}
+
+export interface OrderStateView {
+  /** Right text of the list card. */
+  label: string
+  color: string
+  listActions: OrderAction[]
+  detailActions: OrderAction[]
+  status: OrderStatusView
+}
+
+const AWAITING_RECEIPT: OrderStateView = {
+  label: '待收货',
+  color: '#FEA800',
+  listActions: ['refund', 'confirm'],
+  detailActions: ['refund', 'confirm'],
+  status: { icon: 'time', text: '待收货' },
+}
+
+const VIEWS: Record<number, OrderStateView> = {
+  [ORDER_STATE.unpaid]: {
+    label: '待付款',
+    color: '#FEA800',
+    listActions: ['cancel', 'pay'],
+    detailActions: ['cancel', 'pay'],
+    status: { icon: 'time', text: '等待付款' },
+  },
+  [ORDER_STATE.paid]: AWAITING_RECEIPT,
+  [ORDER_STATE.awaitingReceipt]: AWAITING_RECEIPT,
+  [ORDER_STATE.completed]: {
+    label: '已完成',
+    color: '#6EB22F',
+    listActions: ['refund', 'buyAgain'],
+    detailActions: ['complain', 'refund', 'buyAgain'],
+    status: { icon: 'has-success', text: '已完成', color: '#75BE00' },
+  },
+  [ORDER_STATE.cancelled]: {
+    label: '已取消',
+    color: '#999999',
+    listActions: ['buyAgain'],
+    detailActions: ['buyAgain'],
+    status: { icon: 'cancel', text: '已取消' },
+  },
+}
+
+/** How the customer's pages show an order's state; null for states they do not draw (refund rows, unknown codes). */
+export function orderStateView(order: Pick<OrderRecord, 'orderState'> | null | undefined): OrderStateView | null {
+  const state = Object.keys(VIEWS).map(Number).find((code) => isOrderState(order, code))
+  return state === undefined ? null : VIEWS[state]
+}
+
+/** The detail page's actions: every state not drawn still offers "再次购买". */
+export function detailActionsOf(order: Pick<OrderRecord, 'orderState'> | null | undefined): OrderAction[] {
+  return orderStateView(order)?.detailActions ?? ['buyAgain']
+}
+
+export interface OrderTab {
+  text: string
+  /** The `orderState` filter; "" lists every state. */
+  value: number | ''
+}
+
+export const ORDER_TABS: OrderTab[] = [
+  { text: '全部', value: '' },
+  { text: '待付款', value: ORDER_STATE.unpaid },
+  { text: '待收货', value: ORDER_STATE.awaitingReceipt },
+  { text: '已完成', value: ORDER_STATE.completed },
+  { text: '退款/售后', value: ORDER_STATE.refund },
+]
+
+/** The tab a list opened with `type` starts on: the position it names, or "全部" for anything else. */
+export function tabIndexOfType(type: string | undefined): number {
+  const index = Number(type)
+  return type !== undefined && type !== '' && Number.isInteger(index) && index >= 0 && index < ORDER_TABS.length ? index : 0
+}
+
+/** Goods amount of an order: every line's price times its quantity, in exact decimals. */
+export function goodsAmountOf(order: Pick<OrderRecord, 'orderGrouponGoods'>): number {
+  return add(...(order.orderGrouponGoods ?? []).map((line) => multiply(line.goodsPrice, line.goodsNum as string | number)))
+}
+
+/** The `goodsId` of the first goods line, which "再次购买" opens; undefined when there is none. */
+export function firstGoodsId(order: Pick<OrderRecord, 'orderGrouponGoods'>): string | number | undefined {
+  const id = order.orderGrouponGoods?.[0]?.goodsId
+  return id === undefined || id === null || id === '' ? undefined : id
+}

@@ -1,0 +1,151 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { request, type RequestOptions } from '@/utils/request'
+import { pickById, splitCategoryIds, useCategoryBrowser } from './useCategoryBrowser'
+
+vi.mock('@/utils/request', () => ({ request: vi.fn() }))
+vi.mock('@/platform/page', () => ({ stopPullDownRefresh: vi.fn() }))
+vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }))
+
+/** Categories by parent id, and how many goods each second-level category holds. */
+const tree: Record<string, Array<{ id: number; title: string }>> = {
+  0: [
+    { id: 11, title: '粮油' },
+    { id: 12, title: '肉禽' },
+    { id: 13, title: '厨具' },
+  ],
+  11: [{ id: 21, title: '大米' }],
+  12: [
+    { id: 33, title: '猪肉' },
+    { id: 34, title: '鸡肉' },
+  ],
+  13: [],
+}
+const goodsIn: Record<string, number> = { 21: 5, 33: 23, 34: 2 }
+
+function answer(options: RequestOptions) {
+  const data = options.data as Record<string, number>
+  if (options.url === '/v1/category/list') return { code: 200, data: tree[data.parentId] }
+  const total = goodsIn[data.goodsCategoryId] ?? 0
+  const first = (data.current - 1) * data.size
+  const count = Math.max(0, Math.min(data.size, total - first))
+  return { code: 200, data: { total, records: Array.from({ length: count }, (_, i) => ({ id: `${data.goodsCategoryId}-${first + i + 1}` })) } }
+}
+
+const goodsAsked = () =>
+  vi
+    .mocked(request)
+    .mock.calls.map(([o]) => o)
+    .filter((o) => o.url === '/v1/goods/page')
+    .map((o) => {
+      const { goodsCategoryId, current, size } = o.data as Record<string, number>
+      return [goodsCategoryId, current, size]
+    })
+
+beforeEach(() => {
+  vi.clearAllMocks()
+  vi.mocked(request).mockImplementation(async (o) => answer(o) as never)
+})
+
+describe('splitCategoryIds and pickById', () => {
+  it.each([
+    ['12,34', { topId: '12', subId: '34' }],
+    ['12', { topId: '12', subId: undefined }],
+    ['', { topId: undefined, subId: undefined }],
+    [undefined, { topId: undefined, subId: undefined }],
+  ])('%j splits into %j', (id, ids) => {
+    expect(splitCategoryIds(id)).toEqual(ids)
+  })
+
+  it.each([
+    ['12', 12],
+    ['99', 11],
+    [undefined, 11],
+  ])('id %j picks %i', (id, picked) => {
+    expect(pickById(tree[0], id)?.id).toBe(picked)
+  })
+})
+
+describe('useCategoryBrowser', () => {
+  it.each([
+    ['12,34', 12, 34, 1],
+    ['12', 12, 33, 0],
+    ['12,99', 12, 33, 0],
+    ['77', 11, 21, 0],
+    [undefined, 11, 21, 0],
+  ])('opened with id %j shows top-level %i and second-level %i', async (id, top, sub, index) => {
+    const browser = useCategoryBrowser()
+    await browser.open(id)
+    await flushPromises()
+    expect(browser.currentTop.value?.id).toBe(top)
+    expect(browser.currentSub.value?.id).toBe(sub)
+    expect(browser.subIndex.value).toBe(index)
+    expect(goodsAsked()).toEqual([[sub, 1, 10]])
+  })
+
+  it('loads 23 goods as pages of 10, 10 and 3, then asks for nothing', async () => {
+    const browser = useCategoryBrowser()
+    await browser.open('12')
+    await flushPromises()
+    await browser.goods.loadMore()
+    expect(browser.goods.finished.value).toBe(false)
+    await browser.goods.loadMore()
+    expect(browser.goods.finished.value).toBe(true)
+    await browser.goods.loadMore()
+    expect(goodsAsked()).toEqual([
+      [33, 1, 10],
+      [33, 2, 10],
+      [33, 3, 10],
+    ])
+    expect(browser.goods.list.value).toHaveLength(23)
+  })
+
+  it('a top-level category without second-level ones shows an empty sidebar and no goods', async () => {
+    const browser = useCategoryBrowser()
+    await browser.open('11')
+    await flushPromises()
+    await browser.chooseTop(tree[0][2])
+    expect(browser.subs.value).toEqual([])
+    expect(browser.goods.list.value).toEqual([])
+    expect(browser.goods.finished.value).toBe(false)
+    expect(goodsAsked()).toEqual([[21, 1, 10]])
+  })
+
+  it('a sidebar choice empties the goods and loads the new category from page 1', async () => {
+    const browser = useCategoryBrowser()
+    await browser.open('12')
+    await flushPromises()
+    await browser.goods.loadMore()
+    browser.chooseSub(1)
+    expect(browser.goods.list.value).toEqual([])
+    await flushPromises()
+    expect(browser.currentSub.value?.id).toBe(34)
+    expect(browser.goods.list.value.map((g) => g.id)).toEqual(['34-1', '34-2'])
+    expect(goodsAsked().at(-1)).toEqual([34, 1, 10])
+  })
+
+  it('a later top-level tap wins over an earlier one whose answer comes late', async () => {
+    const browser = useCategoryBrowser()
+    await browser.open()
+    await flushPromises()
+    let release!: () => void
+    vi.mocked(request).mockImplementationOnce((o) => new Promise((resolve) => (release = () => resolve(answer(o) as never))))
+    const slow = browser.chooseTop(tree[0][0])
+    await browser.chooseTop(tree[0][1])
+    release()
+    await slow
+    await flushPromises()
+    expect(browser.currentTop.value?.id).toBe(12)
+    expect(browser.subs.value.map((c) => c.id)).toEqual([33, 34])
+    expect(browser.goods.list.value.every((g) => String(g.id).startsWith('33-'))).toBe(true)
+  })
+
+  it('a failed category list leaves the strip empty', async () => {
+    vi.mocked(request).mockRejectedValueOnce(new Error('offline'))
+    const browser = useCategoryBrowser()
+    await browser.open('12')
+    expect(browser.tops.value).toEqual([])
+    expect(browser.currentTop.value).toBeUndefined()
+    expect(goodsAsked()).toEqual([])
+  })
+})

@@ -1,0 +1,117 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { request, type RequestOptions } from '@/utils/request'
+import { showToast } from '@/platform/ui'
+import { useCarStore, type CartRecord } from './car'
+
+vi.mock('@/utils/request', () => ({ request: vi.fn() }))
+vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }))
+
+const line = (shoppingCartId: number | string, goodsNum: number | string): CartRecord => ({ shoppingCartId, goodsId: `g${shoppingCartId}`, goodsNum })
+
+/** Answers by path; a function answer sees the options. */
+function backend(answers: Record<string, unknown>) {
+  vi.mocked(request).mockImplementation(async (options: RequestOptions) => {
+    const answer = answers[options.url]
+    if (answer instanceof Error) throw answer
+    return (typeof answer === 'function' ? answer(options) : answer) as never
+  })
+}
+
+const sent = (url: string) => vi.mocked(request).mock.calls.map(([o]) => o).filter((o) => o.url === url)
+const flush = () => new Promise((r) => setTimeout(r, 0))
+
+beforeEach(() => {
+  vi.clearAllMocks()
+  setActivePinia(createPinia())
+})
+
+describe('car store', () => {
+  it.each([
+    ['pieces, not lines', [line(1, 3), line(2, 2)], 5],
+    ['quantities sent as text', [line(1, '3'), line(2, '10')], 13],
+    ['unreadable quantities as 0', [line(1, 'x'), line(2, 4)], 4],
+    ['an empty cart', [], 0],
+  ])('carNum counts %s', (_, lines, pieces) => {
+    const car = useCarStore()
+    car.carList = lines
+    expect(car.carNum).toBe(pieces)
+  })
+
+  it.each([
+    ['the own cart without a filter', undefined, {}],
+    ['a merchant cart by user id', { userId: 42 }, { userId: 42 }],
+  ])('refreshList lists %s', async (_, filter, body) => {
+    backend({ '/v1/cart/list': { code: 200, data: [line(1, 2)] } })
+    const car = useCarStore()
+    await car.refreshList(filter)
+    expect(sent('/v1/cart/list')).toEqual([{ url: '/v1/cart/list', method: 'POST', data: { userId: (body as { userId?: number }).userId } }])
+    expect(car.carList).toEqual([line(1, 2)])
+  })
+
+  it('refreshList keeps the list when the request fails, and empties it for an answer without a list', async () => {
+    const car = useCarStore()
+    car.carList = [line(1, 2)]
+    backend({ '/v1/cart/list': new Error('offline') })
+    await car.refreshList()
+    expect(car.carList).toEqual([line(1, 2)])
+    backend({ '/v1/cart/list': { code: 500, msg: 'x', data: null } })
+    await car.refreshList()
+    expect(car.carList).toEqual([])
+  })
+
+  it('add sends the goods and quantity, says so and reloads with the last filter', async () => {
+    backend({
+      '/v1/cart/add': { code: 200, success: true, data: null },
+      '/v1/cart/list': { code: 200, data: [line(1, 3)] },
+    })
+    const car = useCarStore()
+    await car.refreshList({ userId: 9 })
+    vi.mocked(request).mockClear()
+
+    expect(await car.add('g7', 3)).toBe(true)
+    await flush()
+    expect(sent('/v1/cart/add')).toEqual([{ url: '/v1/cart/add', method: 'POST', data: { goodsInfoId: 'g7', num: 3 } }])
+    expect(showToast).toHaveBeenCalledWith({ title: '添加购物车成功', icon: 'none', duration: 2000 })
+    expect(sent('/v1/cart/list').map((o) => o.data)).toEqual([{ userId: 9 }])
+    expect(car.carNum).toBe(3)
+  })
+
+  it.each([
+    ['success false', { code: 200, success: false, msg: '库存不足' }],
+    ['no success field', { code: 200, data: null }],
+    ['a failed request', new Error('offline')],
+  ])('add with %s shows nothing and reloads nothing', async (_, answer) => {
+    backend({ '/v1/cart/add': answer })
+    const car = useCarStore()
+    expect(await car.add(1, 1)).toBe(false)
+    await flush()
+    expect(showToast).not.toHaveBeenCalled()
+    expect(sent('/v1/cart/list')).toEqual([])
+  })
+
+  it('changeNum shows the quantity at once, sends it in query and body and does not reload', async () => {
+    let answer!: () => void
+    vi.mocked(request).mockImplementation(() => new Promise((resolve) => (answer = () => resolve({ code: 200, msg: '', data: null }))))
+    const car = useCarStore()
+    car.carList = [line(1, 1), line(2, 1)]
+
+    car.changeNum('2', 4)
+    expect(car.carList.map((l) => l.goodsNum)).toEqual([1, 4])
+    expect(car.carNum).toBe(5)
+    const fields = { shoppingCartId: '2', goodsNum: 4 }
+    expect(vi.mocked(request).mock.calls).toEqual([[{ url: '/v1/cart/updateNum', method: 'POST', query: fields, data: fields }]])
+    answer()
+    await flush()
+    expect(request).toHaveBeenCalledTimes(1)
+  })
+
+  it('changeNum keeps the new quantity when the update fails', async () => {
+    backend({ '/v1/cart/updateNum': new Error('offline') })
+    const car = useCarStore()
+    car.carList = [line(1, 1)]
+    car.changeNum(1, 6)
+    await flush()
+    expect(car.carList[0].goodsNum).toBe(6)
+  })
+})
