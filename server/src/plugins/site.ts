@@ -19,7 +19,7 @@ export async function installSite(app: FastifyInstance): Promise<void> {
     prefix: '/upload/',
     decorateReply: false,
     // Uploads are checked images; the browser must not guess anything else from them.
-    setHeaders: (reply) => reply.header('X-Content-Type-Options', 'nosniff'),
+    setHeaders: (res) => res.setHeader('X-Content-Type-Options', 'nosniff'),
   })
   if (fs.existsSync(path.join(appDist, 'index.html'))) {
     await app.register(fastifyStatic, { root: appDist, prefix: '/', decorateReply: false })
