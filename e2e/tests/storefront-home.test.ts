@@ -111,7 +111,7 @@ describe('an approved customer on the storefront', () => {
     const name = (await card.locator('.list-com__name').innerText()).trim()
     await card.locator('.list-com__cover').tap()
     await waitForRoute(page, `${DETAIL}?id=${addBody.goodsInfoId}`)
-    await page.getByText(name, { exact: true }).first().waitFor()
+    await page.locator('.goods-detail').getByText(name, { exact: true }).first().waitFor()
     await page.getByRole('button', { name: '加入购物车' }).tap()
     await toast(page, '添加购物车成功').waitFor()
     await expect
@@ -136,16 +136,16 @@ describe('an approved customer on the storefront', () => {
     const { top, sub, total } = chosen
     const pageCount = Math.ceil(total / 10)
 
-    await page.locator('[data-testid="category-entry"]', { hasText: top.title }).first().tap()
-    await waitForRoute(page, `${TYPE}?id=${top.id}`)
-    await expect.poll(() => page.locator('.top-strip__entry--current').innerText()).toContain(top.title)
-
     const goodsPages = countRequests(page, '/v1/goods/page')
     const asked: number[] = []
     page.on('request', (r) => {
       const url = new URL(r.url())
       if (url.pathname === '/api/v1/goods/page' && url.searchParams.get('goodsCategoryId') === String(sub.id)) asked.push(Number(url.searchParams.get('current')))
     })
+    await page.locator('[data-testid="category-entry"]', { hasText: top.title }).first().tap()
+    await waitForRoute(page, `${TYPE}?id=${top.id}`)
+    await expect.poll(() => page.locator('.top-strip__entry--current').innerText()).toContain(top.title)
+
     await page.locator('.van-sidebar-item', { hasText: sub.title }).tap()
     const rows = page.locator('[data-testid="goods-row"]')
     await expect.poll(() => rows.count()).toBe(10)

@@ -1,6 +1,7 @@
-// Drives GET /api/v1/goods/page with autocannon and compares it with a trivial route of the
-// same server in the same run. Settings: BENCH_DURATION (seconds per route, default 10),
-// BENCH_CONNECTIONS (default 50).
+// Drives GET /api/v1/goods/page with autocannon and compares it, in the same run, with a trivial
+// public route of the same server (the goal's reference) and with its cheapest logged-in route,
+// which shows what the session check alone costs. Settings: BENCH_DURATION (seconds per route,
+// default 10), BENCH_CONNECTIONS (default 50).
 //   npm run bench -w server
 import { spawn } from 'node:child_process'
 import path from 'node:path'
@@ -43,7 +44,7 @@ try {
   const api = `${served.address}/api`
   const routes: [string, string][] = [
     ['trivial route', `${api}/__bench/ping`],
-    ['PROBE logged-in serviceTel', `${api}/v1/after-sales/user/serviceTel`],
+    ['logged-in cheap route', `${api}/v1/after-sales/user/serviceTel`],
     ['goods page, category browser', `${api}/v1/goods/page?goodsCategoryId=${served.secondLevelCategoryId}&current=1&size=10`],
     ['goods page, home section', `${api}/v1/goods/page?activity=1&current=1&size=20`],
     ['goods page, name search', `${api}/v1/goods/page?goodsName=${encodeURIComponent('米')}&current=1&size=10`],
@@ -54,13 +55,15 @@ try {
     await measure(url, served.token, WARM_UP_SECONDS)
     rows.push({ label, ...(await measure(url, served.token, duration)) })
   }
-  const ceiling = rows[0]?.requestsPerSecond ?? 1
-  console.log(`${'route'.padEnd(30)}${'req/s'.padStart(10)}${'p99 ms'.padStart(9)}${'ratio'.padStart(8)}`)
+  const [trivial, loggedIn, ...goods] = rows
+  const ceiling = trivial?.requestsPerSecond ?? 1
+  const loggedInCeiling = loggedIn?.requestsPerSecond ?? 1
+  console.log(`${'route'.padEnd(30)}${'req/s'.padStart(9)}${'p99 ms'.padStart(8)}${'of trivial'.padStart(12)}${'of logged-in'.padStart(14)}`)
   for (const row of rows) {
-    const ratio = row.requestsPerSecond / ceiling
-    console.log(`${row.label.padEnd(30)}${row.requestsPerSecond.toFixed(0).padStart(10)}${String(row.p99).padStart(9)}${ratio.toFixed(2).padStart(8)}`)
+    const ofTrivial = (row.requestsPerSecond / ceiling).toFixed(2)
+    const ofLoggedIn = (row.requestsPerSecond / loggedInCeiling).toFixed(2)
+    console.log(`${row.label.padEnd(30)}${row.requestsPerSecond.toFixed(0).padStart(9)}${String(row.p99).padStart(8)}${ofTrivial.padStart(12)}${ofLoggedIn.padStart(14)}`)
   }
-  const goods = rows.slice(1)
   const met = goods.every((row) => row.requestsPerSecond / ceiling >= GOAL_RATIO && row.p99 < GOAL_P99_MS)
   console.log(`\ngoal: goods page at least ${GOAL_RATIO * 100}% of the trivial route, p99 under ${GOAL_P99_MS} ms: ${met ? 'met' : 'MISSED'}`)
   process.exitCode = met ? 0 : 1

@@ -26,7 +26,30 @@ export function openDatabase(target: DatabaseTarget): Db {
   sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) })
+}
+
+const CACHED_STATEMENTS = 500
+
+/**
+ * Kysely asks for a statement on every query and better-sqlite3 compiles it anew each time,
+ * which costs more than running it; the same SQL text gets the same compiled statement.
+ */
+function withStatementCache(sqlite: SQLite.Database) {
+  const statements = new Map<string, SQLite.Statement>()
+  return {
+    close: () => sqlite.close(),
+    prepare(sql: string): SQLite.Statement {
+      let statement = statements.get(sql)
+      if (!statement) {
+        statement = sqlite.prepare(sql)
+        // Texts that vary (lists of ids) must not grow the cache without end.
+        if (statements.size >= CACHED_STATEMENTS) statements.delete(statements.keys().next().value as string)
+        statements.set(sql, statement)
+      }
+      return statement
+    },
+  }
 }
 
 /** True when the error is a unique-constraint violation in either dialect. */

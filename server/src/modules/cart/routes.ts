@@ -4,7 +4,7 @@ import { badRequest } from '../../errors'
 import { callerOf } from '../../plugins/session'
 import { Done, Envelope, ok } from '../../schemas'
 import { yuanText } from '../catalogue/money'
-import { pictureUrl } from '../catalogue/pictures'
+import { pictureLinker } from '../catalogue/pictures'
 import { addToCart, cartLines, MAX_LINE_QUANTITY, readableCartOwner, removeLines, setLineQuantity, type CartLine } from './service'
 
 const Quantity = Type.Integer({
@@ -28,15 +28,15 @@ const CartLineAnswer = Type.Object({
   totalStock: Type.Integer(),
 })
 
-function lineAnswer(request: FastifyRequest, line: CartLine) {
-  const picture = pictureUrl(request, line.goodsCover)
+function lineAnswer(picture: (link: string) => string, line: CartLine) {
+  const cover = picture(line.goodsCover)
   return {
     shoppingCartId: line.id,
     id: line.id,
     goodsId: line.goodsId,
     goodsName: line.goodsName,
-    goodsImg: picture,
-    cover: picture,
+    goodsImg: cover,
+    cover,
     goodsSpecName: line.goodsSpec,
     goodsSpec: line.goodsSpec,
     salePrice: yuanText(line.salePriceCents),
@@ -64,7 +64,8 @@ const cartRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const owner = await readableCartOwner(app.db, callerOf(request), request.body.userId)
       const lines = await cartLines(app.db, owner)
-      return ok(lines.map((line) => lineAnswer(request, line)))
+      const picture = pictureLinker(request)
+      return ok(lines.map((line) => lineAnswer(picture, line)))
     },
   )
 

@@ -4,7 +4,7 @@ import { callerOf } from '../../plugins/session'
 import { DictRow, Envelope, Id, Nullable, ok } from '../../schemas'
 import { yuanText, yuanTextOrNull } from './money'
 import { Page, PageQuery, pageOf } from './paging'
-import { pictureUrl, pictureUrlsIn } from './pictures'
+import { pictureLinker, pictureUrlsIn } from './pictures'
 import { activeSections, categoryTree, goodsDetail, goodsPage, listCategories, type GoodsCard, type GoodsDetailRow, type GoodsView } from './service'
 
 const Category = Type.Object({ id: Type.Integer(), parentId: Type.Integer(), title: Type.String(), logo: Type.String() })
@@ -18,13 +18,9 @@ const GoodsCardAnswer = Type.Object({
   goodsCover: Type.String(),
   goodsSpec: Type.String(),
   salePrice: Money,
-  marketPrice: Nullable(Money),
   totalSales: Type.Integer(),
-  totalStock: Type.Integer(),
   isHot: Type.Integer(),
-  activity: Type.String(),
   activityName: Nullable(Type.String()),
-  supplierId: Type.Integer(),
 })
 
 const GoodsParam = Type.Object({ paramName: Type.String(), paramValue: Type.String() })
@@ -64,13 +60,16 @@ const GoodsDetailAnswer = Type.Object({
   alertStock: Type.Optional(Type.Integer()),
 })
 
-function cardAnswer(request: FastifyRequest, card: GoodsCard) {
-  const { salePriceCents, marketPriceCents, ...rest } = card
+function cardAnswer(picture: (link: string) => string, card: GoodsCard) {
   return {
-    ...rest,
-    goodsCover: pictureUrl(request, card.goodsCover),
-    salePrice: yuanText(salePriceCents),
-    marketPrice: yuanTextOrNull(marketPriceCents),
+    id: card.id,
+    goodsName: card.goodsName,
+    goodsCover: picture(card.goodsCover),
+    goodsSpec: card.goodsSpec,
+    salePrice: yuanText(card.salePriceCents),
+    totalSales: card.totalSales,
+    isHot: card.isHot,
+    activityName: card.activityName,
   }
 }
 
@@ -85,14 +84,15 @@ function encodedCategory(goods: GoodsDetailRow): string {
 }
 
 function detailAnswer(request: FastifyRequest, goods: GoodsDetailRow, view: GoodsView) {
+  const picture = pictureLinker(request)
   const storefront = {
     id: goods.id,
     supplierId: goods.store_id,
     storeName: goods.storeName,
     goodsName: goods.goods_name,
     goodsSpec: goods.goods_spec,
-    goodsCover: pictureUrl(request, goods.goods_cover),
-    slideshowList: parseList<string>(goods.slideshow_list).map((link) => pictureUrl(request, link)),
+    goodsCover: picture(goods.goods_cover),
+    slideshowList: parseList<string>(goods.slideshow_list).map(picture),
     detailContent: pictureUrlsIn(request, goods.detail_content),
     goodsParamsList: parseList<{ paramName: string; paramValue: string }>(goods.params_list),
     origin: goods.origin,
@@ -135,8 +135,9 @@ const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
+      const picture = pictureLinker(request)
       const rows = await listCategories(app.db, request.query.parentId ?? 0)
-      return ok(rows.map((row) => ({ ...row, logo: pictureUrl(request, row.logo) })))
+      return ok(rows.map((row) => ({ ...row, logo: picture(row.logo) })))
     },
   )
 
@@ -144,7 +145,8 @@ const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/v1/category/listTree',
     { config: { roles: 'logged-in' }, schema: { response: { 200: Envelope(Type.Array(CategoryNode)) } } },
     async (request) => {
-      const withLogo = <T extends { logo: string }>(row: T) => ({ ...row, logo: pictureUrl(request, row.logo) })
+      const picture = pictureLinker(request)
+      const withLogo = <T extends { logo: string }>(row: T) => ({ ...row, logo: picture(row.logo) })
       const tree = await categoryTree(app.db)
       return ok(tree.map((top) => ({ ...withLogo(top), children: top.children.map(withLogo) })))
     },
@@ -181,7 +183,8 @@ const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
         storeId: query.商家Id,
         activity: query.activity,
       })
-      return ok({ records: page.records.map((card) => cardAnswer(request, card)), total: page.total })
+      const picture = pictureLinker(request)
+      return ok({ records: page.records.map((card) => cardAnswer(picture, card)), total: page.total })
     },
   )
 

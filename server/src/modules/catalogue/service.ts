@@ -71,7 +71,7 @@ export interface GoodsFilter {
 }
 
 /** A LIKE pattern matching the text anywhere, with the pattern's own wildcards taken literally. */
-export function containsPattern(text: string): string {
+function containsPattern(text: string): string {
   return `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 }
 
@@ -79,11 +79,12 @@ function filteredGoods(db: Db, filter: GoodsFilter) {
   let query = db.selectFrom('goods').where(onSale)
   const { categoryId, name, storeId, activity } = filter
   if (categoryId !== undefined) {
-    query = query.where((eb) =>
-      eb.or([
-        eb('goods.category_id', '=', categoryId),
-        eb('goods.category_id', 'in', eb.selectFrom('category').select('category.id').where('category.parent_id', '=', categoryId)),
-      ]),
+    // Written as one IN so that the category index is used.
+    query = query.where('goods.category_id', 'in', (eb) =>
+      eb
+        .selectFrom('category')
+        .select('category.id')
+        .where((c) => c.or([c('category.id', '=', categoryId), c('category.parent_id', '=', categoryId)])),
     )
   }
   if (name) query = query.where(sql<boolean>`lower(goods.goods_name) like ${containsPattern(name)} escape '\\'`)
@@ -98,45 +99,36 @@ export interface GoodsCard {
   goodsCover: string
   goodsSpec: string
   salePriceCents: number
-  marketPriceCents: number | null
   totalSales: number
-  totalStock: number
   isHot: number
-  activity: string
   activityName: string | null
-  supplierId: number
 }
 
-/** One page of the storefront's goods, newest first. */
+/** One page of the storefront's goods, newest first: the fields the home, category and search screens show. */
 export async function goodsPage(db: Db, filter: GoodsFilter): Promise<{ records: GoodsCard[]; total: number }> {
   const query = filteredGoods(db, filter)
-  const [counted, rows] = await Promise.all([
-    query.select((eb) => eb.fn.countAll<number | string>().as('total')).executeTakeFirstOrThrow(),
-    query
-      .leftJoin('dict as activity', (join) =>
-        join.onRef('activity.dict_key', '=', 'goods.activity').on('activity.code', '=', ACTIVITY_DICT),
-      )
-      .select([
-        'goods.id',
-        'goods.goods_name as goodsName',
-        'goods.goods_cover as goodsCover',
-        'goods.goods_spec as goodsSpec',
-        'goods.sale_price_cents as salePriceCents',
-        'goods.market_price_cents as marketPriceCents',
-        'goods.total_sales as totalSales',
-        'goods.total_stock as totalStock',
-        'goods.is_hot as isHot',
-        'goods.activity',
-        'activity.dict_value as activityName',
-        'goods.store_id as supplierId',
-      ])
-      .orderBy('goods.id', 'desc')
-      .limit(filter.size)
-      .offset((filter.current - 1) * filter.size)
-      .execute(),
-  ])
+  const offset = (filter.current - 1) * filter.size
+  const rows = await query
+    .leftJoin('dict as activity', (join) => join.onRef('activity.dict_key', '=', 'goods.activity').on('activity.code', '=', ACTIVITY_DICT))
+    .select([
+      'goods.id',
+      'goods.goods_name as goodsName',
+      'goods.goods_cover as goodsCover',
+      'goods.goods_spec as goodsSpec',
+      'goods.sale_price_cents as salePriceCents',
+      'goods.total_sales as totalSales',
+      'goods.is_hot as isHot',
+      'activity.dict_value as activityName',
+    ])
+    .orderBy('goods.id', 'desc')
+    .limit(filter.size)
+    .offset(offset)
+    .execute()
   // onSale guarantees a price.
   const records = rows.map((row) => ({ ...row, salePriceCents: row.salePriceCents ?? 0 }))
+  // A page that is neither full nor empty is the last one, so it tells the total itself.
+  if (records.length > 0 && records.length < filter.size) return { records, total: offset + records.length }
+  const counted = await query.select((eb) => eb.fn.countAll<number | string>().as('total')).executeTakeFirstOrThrow()
   return { records, total: Number(counted.total) }
 }
 

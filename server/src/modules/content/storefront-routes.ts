@@ -1,7 +1,7 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Envelope, ok } from '../../schemas'
 import { Page, PageQuery, pageOf } from '../catalogue/paging'
-import { pictureUrl, pictureUrlsIn } from '../catalogue/pictures'
+import { pictureLinker, pictureUrlsIn } from '../catalogue/pictures'
 import { advertisements, noticeDetail, noticePage } from './storefront-service'
 import { AdPlacement } from './storefront-tables'
 
@@ -27,8 +27,9 @@ const storefrontContentRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
+      const picture = pictureLinker(request)
       const rows = await advertisements(app.db, request.query.type ?? AdPlacement.homeBanner)
-      return ok(rows.map((row) => ({ ...row, imageUrl: pictureUrl(request, row.imageUrl) })))
+      return ok(rows.map((row) => ({ ...row, imageUrl: picture(row.imageUrl) })))
     },
   )
 
