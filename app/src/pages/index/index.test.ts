@@ -119,14 +119,14 @@ describe('home page', () => {
   })
 
   it.each([
-    ['the search box', '.home__search', '/pages/search/index'],
+    ['the search box', '.home__search input', '/pages/search/index'],
     ['a category entry', '[data-testid="category-entry"]', '/pages/type/index?id=1'],
     ['a category advertisement', '[data-testid="banner-item"]', '/pages/type/index?id=12'],
     ['a goods card', '[data-testid="goods-card"]', '/pages/goods/goods-detail/index?id=1-1'],
   ])('%s opens its page', async (_, selector, url) => {
     const wrapper = await open()
     await wrapper.find(selector).trigger('click')
-    expect(navigateTo).toHaveBeenCalledWith({ url })
+    expect(vi.mocked(navigateTo).mock.calls).toEqual([[{ url }]])
   })
 
   it('opens a tapped notice in the article viewer with its detail', async () => {
