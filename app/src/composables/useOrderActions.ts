@@ -3,16 +3,9 @@ import { navigateTo } from '@/platform/navigation'
 import { showModal, showToast } from '@/platform/ui'
 import { requestPayment } from '@/platform/device'
 import { cancelOrder, confirmReceipt } from '@/service/order'
-import { initiatePayment } from '@/service/payment'
+import { initiatePayment, providerOfMethod } from '@/service/payment'
 import type { OrderRecord } from '@/utils/order'
 import { firstGoodsId } from '@/pages/order/my-order/order-view'
-
-/** Payment methods of the payment sheet: 1 Alipay, 2 WeChat Pay. */
-export const PAY_METHOD = { alipay: 1, wxpay: 2 } as const
-
-export function providerOf(method: number): 'alipay' | 'wxpay' {
-  return method === PAY_METHOD.alipay ? 'alipay' : 'wxpay'
-}
 
 const isOk = (code: unknown) => Number(code) === 200
 
@@ -23,7 +16,8 @@ const isOk = (code: unknown) => Number(code) === 200
  */
 export function useOrderActions() {
   const paySheetShown = ref(false)
-  const payMethod = ref<number>(PAY_METHOD.alipay)
+  // Both order pages start the payment sheet on Alipay.
+  const payMethod = ref(1)
   // One action at a time: a second tap while the first is on its way does nothing.
   const busy = ref(false)
   let payingOrder: OrderRecord | null = null
@@ -66,9 +60,10 @@ export function useOrderActions() {
 
   async function requestAndPay(order: OrderRecord, method: number): Promise<boolean> {
     try {
-      const res = await initiatePayment(order.orderNo!, providerOf(method), false)
+      const provider = providerOfMethod(method)
+      const res = await initiatePayment(order.orderNo!, provider, false)
       if (!res.data) return false
-      await requestPayment({ provider: providerOf(method), orderInfo: res.data })
+      await requestPayment({ provider, orderInfo: res.data })
       return true
     } catch {
       return false // request refused, payment failed or cancelled

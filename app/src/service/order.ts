@@ -1,4 +1,4 @@
-import { request, type ApiBody } from '@/utils/request'
+import { request, type ApiBody, type ShareOptions } from '@/utils/request'
 import type { Id, OrderRecord } from '@/utils/order'
 import type { PageAnswer, PageQuery } from '@/composables/usePagedList'
 
@@ -7,8 +7,8 @@ export interface OrderPageQuery extends PageQuery {
   orderState?: number | string
 }
 
-export function getOrderPage(query: OrderPageQuery): Promise<ApiBody<PageAnswer<OrderRecord>>> {
-  return request({ url: '/v1/order/getOrderPage', method: 'GET', data: query })
+export function getOrderPage(query: OrderPageQuery, share?: ShareOptions): Promise<ApiBody<PageAnswer<OrderRecord>>> {
+  return request({ url: '/v1/order/getOrderPage', method: 'GET', data: query }, share)
 }
 
 export function getOrderDetail(id: Id): Promise<ApiBody<OrderRecord>> {

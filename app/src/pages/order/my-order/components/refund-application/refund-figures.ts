@@ -1,8 +1,7 @@
-import { subtract, toNumber } from '@/utils/money'
-import type { OrderRecord } from '@/utils/order'
+import { subtract, toNumber, type MoneyValue } from '@/utils/money'
 
 /** The read-only figures of a refund application: the freight refunded and the amount refunded. */
-export function refundFigures(order: Pick<OrderRecord, 'paymentAmount' | 'returnPostage'>): { postage: number; amount: number } {
-  const postage = toNumber(order.returnPostage as string | number | undefined)
+export function refundFigures(order: { paymentAmount?: MoneyValue; returnPostage?: unknown }): { postage: number; amount: number } {
+  const postage = toNumber(order.returnPostage as MoneyValue)
   return { postage, amount: subtract(order.paymentAmount, postage) }
 }

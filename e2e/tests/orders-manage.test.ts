@@ -1,0 +1,293 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { startServer, type TestServer } from '../harness/server'
+import { usePhone, waitForRoute } from '../harness/browser'
+import { loginAs } from '../harness/login'
+
+const LIST = '/pages/order/my-order/index'
+const DETAIL = '/pages/order/order-detail/index'
+const COMPLAINT = '/pages/order/order-complaints/index'
+const CHOOSE_ADDRESS = '/pages/me/pages/Address?type=choseAddress'
+const CUSTOMER = '13800000001'
+
+let server: TestServer
+beforeAll(async () => {
+  server = await startServer()
+})
+afterAll(() => server?.stop())
+const phone = usePhone()
+
+interface Envelope<T> {
+  code: number
+  msg: string
+  data: T
+}
+interface OrderRow {
+  id: number
+  orderId?: number
+  orderNo: string
+  orderState: number
+  paymentAmount: string | number
+  returnPostage?: string | number
+  consignee?: string
+  orderGrouponGoods: { goodsId: number }[]
+}
+interface AddressRow {
+  id: number
+  realName: string
+  phone: string
+  province: string
+  city: string
+  district: string
+  addressAllName: string
+  detail: string
+  defaultState: number
+}
+
+// A phone may ask for a login code only now and then, so the customer logs in once per file
+// through the real login screen; later tests start with the session it left in storage.
+let session = ''
+
+async function signIn(page: Page): Promise<void> {
+  if (session) {
+    await page.addInitScript((user) => {
+      if (!localStorage.getItem('user')) localStorage.setItem('user', user)
+    }, session)
+    await page.goto(server.url + '/')
+    await page.waitForURL((url) => url.hash.length > 1 && !url.hash.includes('/pages/preload/'))
+    return
+  }
+  await page.goto(server.url + '/')
+  await loginAs(page, CUSTOMER)
+  session = await page.evaluate(() => localStorage.getItem('user') ?? '')
+}
+
+async function openRoute(page: Page, route: string): Promise<void> {
+  await page.goto(`${server.url}/#${route}`)
+  await waitForRoute(page, route)
+}
+
+/** Calls the backend with the session the app holds, as the app itself would. */
+async function api<T>(page: Page, pathAndQuery: string, body?: unknown): Promise<Envelope<T>> {
+  const token = await page.evaluate(() => JSON.parse(localStorage.getItem('user') ?? '{}')?.auth?.accessToken ?? '')
+  const headers = { 'Blade-Auth': `Bearer ${token}`, platform: 'mp-weixin' }
+  const url = server.api + pathAndQuery
+  const res = body === undefined ? await page.request.get(url, { headers }) : await page.request.post(url, { headers, data: body })
+  return (await res.json()) as Envelope<T>
+}
+
+const ordersIn = async (page: Page, orderState: number | '') =>
+  (await api<{ records: OrderRow[] }>(page, `/v1/order/getOrderPage?current=1&size=100${orderState === '' ? '' : `&orderState=${orderState}`}`)).data.records
+const orderById = async (page: Page, id: number) => (await api<OrderRow>(page, `/v1/order/getOrderDetail?id=${id}`)).data
+const addresses = async (page: Page) => (await api<{ records: AddressRow[] }>(page, '/v1/address/list', { current: 1, size: 100 })).data.records
+
+/** A fresh unpaid order of one piece of some goods on sale, to the given address (default: the first one). */
+async function placeUnpaidOrder(page: Page, addressId?: number): Promise<OrderRow> {
+  const goods = (await api<{ records: { id: number }[] }>(page, '/v1/goods/page?current=1&size=10')).data.records[0]
+  const userAddressId = addressId ?? (await addresses(page))[0].id
+  const body = { goodsInfos: [{ goodsId: goods.id, num: 1 }], isCat: 0, orderSource: 2, orderType: 2, userAddressId }
+  const submitted = await api<{ orderNo: string }>(page, '/v1/order/submit', body)
+  expect(submitted.code, submitted.msg).toBe(200)
+  const created = (await ordersIn(page, 1)).find((o) => o.orderNo === submitted.data.orderNo)
+  expect(created).toBeDefined()
+  return created!
+}
+
+const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
+const dialog = (page: Page) => page.locator('.van-dialog:visible')
+const answered = (page: Page, path: string) => page.waitForResponse((r) => new URL(r.url()).pathname === '/api' + path && r.ok())
+/** The page on top of the stack; the pages below stay mounted, hidden. */
+const onTop = (page: Page) => page.locator('section[data-route]').last()
+const card = (screen: Locator, orderNo: string) => screen.locator('.goods-card', { hasText: `订单编号：${orderNo}` })
+
+// The smallest PNG there is: the server takes only real pictures.
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
+
+async function addPicture(page: Page, uploader: Locator): Promise<void> {
+  const uploaded = answered(page, '/v1/file/put-file')
+  const chooser = page.waitForEvent('filechooser')
+  await uploader.locator('.van-uploader__upload').tap()
+  await page.locator('.van-action-sheet:visible').getByText('从相册选择').tap()
+  await (await chooser).setFiles({ name: 'proof.png', mimeType: 'image/png', buffer: PNG })
+  await uploaded
+}
+
+describe("the customer's orders", () => {
+  it('pays an unpaid order later from the list in the sandbox cashier', async () => {
+    const { page } = phone
+    await signIn(page)
+    const unpaid = await placeUnpaidOrder(page)
+    const screen = onTop(page)
+
+    await openRoute(page, `${LIST}?type=1`)
+    expect(await screen.locator('.van-tab--active').innerText()).toBe('待付款')
+    const row = card(screen, unpaid.orderNo)
+    await row.waitFor()
+    expect(await row.locator('.common-card__right').innerText()).toBe('待付款')
+    await row.getByRole('button', { name: '立即付款' }).tap()
+    const sheet = screen.locator('.payment-sheet')
+    await sheet.waitFor()
+    await sheet.getByRole('radio', { name: '微信支付' }).tap()
+    await sheet.getByRole('button', { name: '确定' }).tap()
+
+    const cashier = page.getByRole('dialog', { name: '微信支付' })
+    await cashier.waitFor()
+    expect(await cashier.getByTestId('cashier-amount').innerText()).toBe(`¥${unpaid.paymentAmount}`)
+    await cashier.getByRole('button', { name: '确认支付' }).tap()
+    await dialog(page).getByText('支付成功').waitFor()
+    const reloaded = answered(page, '/v1/order/getOrderPage')
+    await dialog(page).getByRole('button', { name: '确定' }).tap()
+    await reloaded
+    await row.waitFor({ state: 'detached' })
+    expect((await orderById(page, unpaid.id)).orderState).toBe(2)
+  })
+
+  it('says "支付失败" when the cashier is cancelled, and the order stays unpaid', async () => {
+    const { page } = phone
+    await signIn(page)
+    const unpaid = await placeUnpaidOrder(page)
+    const screen = onTop(page)
+
+    await openRoute(page, `${DETAIL}?id=${unpaid.id}`)
+    await screen.getByText(/剩余：\d{2}分钟\d{2}秒/).waitFor()
+    await screen.getByRole('button', { name: `立即支付 ¥${unpaid.paymentAmount}` }).tap()
+    await screen.locator('.payment-sheet').getByRole('button', { name: '确定' }).tap()
+    const cashier = page.getByRole('dialog', { name: '支付宝' })
+    await cashier.getByRole('button', { name: '取消' }).tap()
+    await dialog(page).getByText('支付失败').waitFor()
+    await dialog(page).getByRole('button', { name: '确定' }).tap()
+    expect((await orderById(page, unpaid.id)).orderState).toBe(1)
+  })
+
+  it('cancels an unpaid order from the list', async () => {
+    const { page } = phone
+    await signIn(page)
+    const unpaid = await placeUnpaidOrder(page)
+    const screen = onTop(page)
+
+    await openRoute(page, `${LIST}?type=1`)
+    const row = card(screen, unpaid.orderNo)
+    await row.getByRole('button', { name: '取消订单' }).tap()
+    await toast(page, '取消订单成功！').waitFor()
+    await row.waitFor({ state: 'detached' })
+    expect((await orderById(page, unpaid.id)).orderState).toBe(5)
+
+    await screen.locator('.van-tab', { hasText: '全部' }).tap()
+    expect(await card(screen, unpaid.orderNo).locator('.common-card__right').innerText()).toBe('已取消')
+  })
+
+  it('moves an unpaid order to another address chosen on the address list', async () => {
+    const { page } = phone
+    await signIn(page)
+    let mine = await addresses(page)
+    if (mine.length < 2) {
+      const saved = await api(page, '/v1/userAddress-save', {
+        realName: '后厨收货',
+        phone: '13900000009',
+        province: mine[0].province,
+        city: mine[0].city,
+        district: mine[0].district,
+        addressAllName: mine[0].addressAllName,
+        detail: '后门2号',
+        defaultState: '1',
+      })
+      expect(saved.code, saved.msg).toBe(200)
+      mine = await addresses(page)
+    }
+    const [from, to] = mine
+    const unpaid = await placeUnpaidOrder(page, from.id)
+    const screen = onTop(page)
+
+    await openRoute(page, `${DETAIL}?id=${unpaid.id}`)
+    const addressCard = screen.locator('.address-card')
+    await addressCard.getByText(from.realName).waitFor()
+    await addressCard.tap()
+    await waitForRoute(page, CHOOSE_ADDRESS)
+    const changed = answered(page, '/v1/order/updateOrderAddress')
+    await onTop(page).getByText(to.detail).first().tap()
+    await waitForRoute(page, DETAIL)
+    await changed
+    await toast(page, '修改地址成功').waitFor()
+    await expect.poll(() => addressCard.innerText()).toContain(to.realName)
+    expect(await addressCard.innerText()).toContain(to.detail)
+    expect((await orderById(page, unpaid.id)).consignee).toBe(to.realName)
+  })
+
+  it('confirms receipt of an order awaiting it', async () => {
+    const { page } = phone
+    await signIn(page)
+    const awaiting = (await ordersIn(page, 3))[0]
+    expect(awaiting).toBeDefined()
+    const screen = onTop(page)
+
+    await openRoute(page, `${LIST}?type=2`)
+    expect(await screen.locator('.van-tab--active').innerText()).toBe('待收货')
+    const row = card(screen, awaiting.orderNo)
+    await row.getByRole('button', { name: '确认收货' }).tap()
+    await toast(page, '确认收货成功').waitFor()
+    await row.waitFor({ state: 'detached' })
+    expect((await orderById(page, awaiting.id)).orderState).toBe(4)
+  })
+
+  it('complains about a completed order from its detail page', async () => {
+    const { page } = phone
+    await signIn(page)
+    const completed = (await ordersIn(page, 4))[0]
+    const screen = onTop(page)
+
+    await openRoute(page, `${DETAIL}?id=${completed.id}`)
+    await screen.getByText('配送信息').waitFor()
+    await screen.getByRole('link', { name: '投诉' }).tap()
+    await waitForRoute(page, `${COMPLAINT}?id=${completed.id}`)
+    const form = onTop(page)
+    await form.getByPlaceholder('请输入投诉内容').fill('送来的土豆有一箱发芽了')
+    await form.getByPlaceholder('请输入联系电话').fill('1380000000')
+    await form.getByPlaceholder('请输入联系地址').fill('北京市朝阳区建国路1号')
+    await form.getByRole('button', { name: '提交' }).tap()
+    await form.getByText('请填写正确的联系电话').waitFor()
+
+    await form.getByPlaceholder('请输入联系电话').fill(CUSTOMER)
+    await addPicture(page, form.locator('.upload-images'))
+    const saved = page.waitForResponse((r) => r.url().includes('/api/ordercomplain/save'))
+    await form.getByRole('button', { name: '提交' }).tap()
+    const answer = await saved
+    expect(answer.ok()).toBe(true)
+    expect(answer.request().postDataJSON()).toMatchObject({
+      orderId: String(completed.id),
+      content: '送来的土豆有一箱发芽了',
+      phone: CUSTOMER,
+      fileIds: [expect.any(String)],
+    })
+    await toast(page, '提交成功').waitFor()
+    await waitForRoute(page, `${DETAIL}?id=${completed.id}`)
+  })
+
+  it('applies for a refund of a completed order from the list, which then lists it under "退款/售后"', async () => {
+    const { page } = phone
+    await signIn(page)
+    const applied = new Set((await ordersIn(page, 6)).map((o) => o.id))
+    const target = (await ordersIn(page, 4)).find((o) => !applied.has(o.id))
+    expect(target).toBeDefined()
+    const expected = (Math.round(Number(target!.paymentAmount) * 100) - Math.round(Number(target!.returnPostage ?? 0) * 100)) / 100
+    const screen = onTop(page)
+
+    await openRoute(page, `${LIST}?type=3`)
+    await card(screen, target!.orderNo).getByRole('button', { name: '申请退款' }).tap()
+    const sheet = screen.locator('.refund-application')
+    await sheet.waitFor()
+    expect(await sheet.locator('.van-field', { hasText: '退款金额' }).locator('input').inputValue()).toBe(String(expected))
+    await sheet.locator('.dict-select').tap()
+    await page.locator('.van-picker:visible .van-picker__confirm').tap()
+    await expect.poll(() => sheet.locator('.dict-select input').inputValue()).not.toBe('')
+    await sheet.getByPlaceholder('请输入退货理由').fill('少送了两袋')
+    const saved = page.waitForResponse((r) => r.url().includes('/api/order/orderaftersales/save'))
+    await sheet.getByRole('button', { name: '确定' }).tap()
+    const answer = await saved
+    expect(answer.ok()).toBe(true)
+    expect(answer.request().postDataJSON()).toMatchObject({ orderId: target!.orderId ?? target!.id, reason: '少送了两袋' })
+    await sheet.waitFor({ state: 'hidden' })
+
+    await screen.locator('.van-tab', { hasText: '退款/售后' }).tap()
+    await card(screen, target!.orderNo).waitFor()
+  })
+})
