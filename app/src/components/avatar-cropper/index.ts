@@ -1,0 +1,2 @@
+export { default } from './avatar-cropper.vue'
+export type { AvatarCropperProps, AvatarCropperEmits } from './avatar-cropper.vue'
