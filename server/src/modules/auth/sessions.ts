@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto'
 import { isoAfter, isoNow, type Clock } from '../../clock'
+import { BoundedMap } from '../../bounded-map'
 import type { Db } from '../../db/connection'
 import type { Caller } from '../../types'
 
@@ -17,26 +18,66 @@ export async function createSession(db: Db, clock: Clock, userId: number, ttlHou
   return token
 }
 
+// Every logged-in request checks its session; a few seconds of memory spare most of those
+// queries. Keyed by the token's hash like the table, and never beyond the session's expiry.
+const SESSION_CACHE_MS = 5_000
+const SESSION_CACHE_SIZE = 10_000
+const liveSessions = new BoundedMap<string, { caller: Caller; until: number }>(SESSION_CACHE_SIZE)
+// Users whose sessions were just revoked are not cached for a while: a revocation inside a
+// transaction is not yet visible to a request that reads the session before the commit.
+const revokedUntil = new BoundedMap<number, number>(SESSION_CACHE_SIZE)
+
+function forgetSessionsOf(clock: Clock, userId: number): void {
+  for (const [hash, entry] of liveSessions) if (entry.caller.userId === userId) liveSessions.delete(hash)
+  revokedUntil.set(userId, clock().getTime() + SESSION_CACHE_MS)
+}
+
+function mayCache(userId: number, now: number): boolean {
+  const until = revokedUntil.get(userId)
+  if (until === undefined) return true
+  if (until > now) return false
+  revokedUntil.delete(userId)
+  return true
+}
+
 /** The live session behind a token: not revoked, not expired, its account not deleted. */
 export async function findCaller(db: Db, clock: Clock, token: string): Promise<Caller | null> {
+  const tokenHash = hashToken(token)
+  const cached = liveSessions.get(tokenHash)
+  if (cached && cached.until > clock().getTime()) return cached.caller
   const row = await db
     .selectFrom('session')
     .innerJoin('user', 'user.id', 'session.user_id')
-    .select(['session.id as sessionId', 'user.id as userId', 'user.role as role'])
-    .where('session.token_hash', '=', hashToken(token))
+    .select(['session.id as sessionId', 'user.id as userId', 'user.role as role', 'session.expires_at as expiresAt'])
+    .where('session.token_hash', '=', tokenHash)
     .where('session.revoked_at', 'is', null)
     .where('session.expires_at', '>', isoNow(clock))
     .where('user.deleted_at', 'is', null)
     .executeTakeFirst()
-  return row ?? null
+  if (!row) {
+    liveSessions.delete(tokenHash)
+    return null
+  }
+  const caller: Caller = { sessionId: row.sessionId, userId: row.userId, role: row.role }
+  const now = clock().getTime()
+  if (mayCache(caller.userId, now)) liveSessions.set(tokenHash, { caller, until: Math.min(now + SESSION_CACHE_MS, Date.parse(row.expiresAt)) })
+  return caller
 }
 
 export async function revokeSession(db: Db, clock: Clock, sessionId: number): Promise<void> {
-  await db.updateTable('session').set({ revoked_at: isoNow(clock) }).where('id', '=', sessionId).where('revoked_at', 'is', null).execute()
+  const revoked = await db
+    .updateTable('session')
+    .set({ revoked_at: isoNow(clock) })
+    .where('id', '=', sessionId)
+    .where('revoked_at', 'is', null)
+    .returning('user_id')
+    .executeTakeFirst()
+  if (revoked) forgetSessionsOf(clock, revoked.user_id)
 }
 
 export async function revokeUserSessions(db: Db, clock: Clock, userId: number): Promise<void> {
   await db.updateTable('session').set({ revoked_at: isoNow(clock) }).where('user_id', '=', userId).where('revoked_at', 'is', null).execute()
+  forgetSessionsOf(clock, userId)
 }
 
 /** The token of a `Blade-Auth: Bearer <token>` header. */

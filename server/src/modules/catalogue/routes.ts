@@ -2,10 +2,11 @@ import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typ
 import type { FastifyRequest } from 'fastify'
 import { callerOf } from '../../plugins/session'
 import { DictRow, Envelope, Id, Nullable, ok } from '../../schemas'
+import { answerCache } from './answer-cache'
 import { yuanText, yuanTextOrNull } from './money'
 import { Page, PageQuery, pageOf } from './paging'
 import { pictureLinker, pictureUrlsIn } from './pictures'
-import { activeSections, categoryTree, goodsDetail, goodsPage, listCategories, type GoodsCard, type GoodsDetailRow, type GoodsView } from './service'
+import { activeSections, categoryTree, goodsDetail, goodsPage, listCategories, type GoodsCard, type GoodsFilter, type GoodsDetailRow, type GoodsView } from './service'
 
 const Category = Type.Object({ id: Type.Integer(), parentId: Type.Integer(), title: Type.String(), logo: Type.String() })
 const CategoryNode = Type.Object({ ...Category.properties, children: Type.Array(Category) })
@@ -20,7 +21,8 @@ const GoodsCardAnswer = Type.Object({
   salePrice: Money,
   totalSales: Type.Integer(),
   isHot: Type.Integer(),
-  activityName: Nullable(Type.String()),
+  // A type list rather than a union: the serializer then writes it without validating each card.
+  activityName: Type.Unsafe<string | null>({ type: ['string', 'null'] }),
 })
 
 const GoodsParam = Type.Object({ paramName: Type.String(), paramValue: Type.String() })
@@ -125,6 +127,10 @@ function detailAnswer(request: FastifyRequest, goods: GoodsDetailRow, view: Good
 }
 
 const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  // Every role gets the same card fields, so one answer serves all callers of a query; pictures
+  // are linked per request because the link depends on the host asked.
+  const cachedGoodsPage = answerCache<Awaited<ReturnType<typeof goodsPage>>>(app.clock)
+
   app.get(
     '/v1/category/list',
     {
@@ -176,13 +182,14 @@ const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const query = request.query
-      const page = await goodsPage(app.db, {
+      const filter: GoodsFilter = {
         ...pageOf(query),
         categoryId: query.goodsCategoryId,
         name: query.goodsName?.trim(),
         storeId: query.商家Id,
         activity: query.activity,
-      })
+      }
+      const page = await cachedGoodsPage(JSON.stringify(filter), () => goodsPage(app.db, filter))
       const picture = pictureLinker(request)
       return ok({ records: page.records.map((card) => cardAnswer(picture, card)), total: page.total })
     },
