@@ -3,6 +3,8 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import { systemClock, type Clock } from './clock'
 import type { Config } from './config'
 import type { Db } from './db/connection'
+import addressRoutes from './modules/address/routes'
+import aftersalesRoutes from './modules/aftersales/routes'
 import authRoutes from './modules/auth/routes'
 import cartRoutes from './modules/cart/routes'
 import catalogueRoutes from './modules/catalogue/routes'
@@ -10,8 +12,12 @@ import { resolveClientCredential } from './modules/auth/service'
 import contentRoutes from './modules/content/routes'
 import storefrontContentRoutes from './modules/content/storefront-routes'
 import couponRoutes from './modules/coupon/routes'
+import couponReceivedRoutes from './modules/coupon/received'
 import dictRoutes from './modules/dict/routes'
 import fileRoutes from './modules/files/routes'
+import invoiceRoutes from './modules/invoice/routes'
+import orderRoutes from './modules/order/routes'
+import paymentRoutes from './modules/payment/routes'
 import regionRoutes from './modules/region/routes'
 import { outboxProvider, type SmsProvider } from './modules/sms/provider'
 import devSmsRoutes from './modules/sms/routes'
@@ -70,6 +76,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(storefrontContentRoutes)
       await api.register(cartRoutes)
       await api.register(couponRoutes)
+      await api.register(couponReceivedRoutes)
+      await api.register(addressRoutes)
+      await api.register(invoiceRoutes)
+      await api.register(orderRoutes)
+      await api.register(paymentRoutes)
+      await api.register(aftersalesRoutes)
       if (!config.production) await api.register(devSmsRoutes)
     },
     { prefix: '/api' },

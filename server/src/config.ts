@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url'
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
 
 export type SmsProviderName = 'outbox'
+export type PaymentProviderName = 'sandbox'
 
 export interface ReleaseOverride {
   versionName: string
@@ -32,6 +33,9 @@ export interface Config {
   smsResendSeconds: number
   release: ReleaseOverride | undefined
   logLevel: string
+  paymentProvider: PaymentProviderName
+  /** Signs sandbox payment orders; undefined: generated once and kept in the database. */
+  paymentSandboxSecret: string | undefined
 }
 
 export class ConfigError extends Error {}
@@ -62,6 +66,17 @@ function smsProvider(env: Env, production: boolean): SmsProviderName {
   return name
 }
 
+function paymentProvider(env: Env, production: boolean): PaymentProviderName {
+  const name = text(env, 'PAYMENT_PROVIDER')
+  if (name === undefined) {
+    // The sandbox takes payments without money; a live system must choose it knowingly.
+    if (production) throw new ConfigError('PAYMENT_PROVIDER must be set in production (available: sandbox)')
+    return 'sandbox'
+  }
+  if (name !== 'sandbox') throw new ConfigError(`PAYMENT_PROVIDER "${name}" is unknown (available: sandbox)`)
+  return name
+}
+
 /** Every setting of the server, read once at start. */
 export function loadConfig(env: Env = process.env): Config {
   const production = env.NODE_ENV === 'production'
@@ -87,5 +102,7 @@ export function loadConfig(env: Env = process.env): Config {
       ? { versionName: releaseVersion, apkUrl: text(env, 'RELEASE_APK_URL') ?? '', notes: text(env, 'RELEASE_NOTES') ?? '' }
       : undefined,
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
+    paymentProvider: paymentProvider(env, production),
+    paymentSandboxSecret: text(env, 'PAYMENT_SANDBOX_SECRET'),
   }
 }

@@ -6,7 +6,9 @@ import { call, PHONES, startServer, tokenFor, userIdOf, type TestServer } from '
 let server: TestServer
 beforeEach(async () => {
   server = await startServer()
-  // Only the test's own coupons.
+  // Only the test's own coupons (the demo customer's received ones and his orders' hold on them go first).
+  await server.db.updateTable('customer_order').set({ coupon_receive_id: null }).execute()
+  await server.db.deleteFrom('coupon_receive').execute()
   await server.db.deleteFrom('coupon').execute()
 })
 afterEach(() => server.close())

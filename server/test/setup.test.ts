@@ -17,6 +17,7 @@ describe('settings', () => {
     ['without a client credential', { NODE_ENV: 'production', SMS_PROVIDER: 'outbox' }, /CLIENT_AUTHORIZATION/],
     ['without an explicit SMS provider', { NODE_ENV: 'production', CLIENT_AUTHORIZATION: 'Basic abc' }, /SMS_PROVIDER/],
     ['with an unknown SMS provider', { SMS_PROVIDER: 'carrier-pigeon' }, /SMS_PROVIDER/],
+    ['without an explicit payment provider', { NODE_ENV: 'production', CLIENT_AUTHORIZATION: 'Basic abc', SMS_PROVIDER: 'outbox' }, /PAYMENT_PROVIDER/],
     ['with a port that is not a number', { PORT: 'eighty' }, /PORT/],
     ['with a negative upload limit', { UPLOAD_MAX_BYTES: '-1' }, /UPLOAD_MAX_BYTES/],
   ])('refuses to start %s', (_case, env, message) => {
@@ -38,7 +39,7 @@ describe('production mode', () => {
   afterEach(() => server.close())
 
   it('has no development SMS route and uses the configured client credential', async () => {
-    server = await startServer({ NODE_ENV: 'production', CLIENT_AUTHORIZATION: 'Basic cHJvZDpzZWNyZXQ=', SMS_PROVIDER: 'outbox' })
+    server = await startServer({ NODE_ENV: 'production', CLIENT_AUTHORIZATION: 'Basic cHJvZDpzZWNyZXQ=', SMS_PROVIDER: 'outbox', PAYMENT_PROVIDER: 'sandbox' })
     const dev = await server.app.inject({ method: 'GET', url: '/api/__dev/sms?phone=13800000001' })
     expect(dev.statusCode).toBe(404)
     const credential = await server.app.inject({ method: 'GET', url: '/api/v1/getAuthorization' })

@@ -19,6 +19,9 @@ export function targetFromConfig(config: { databaseUrl: string | undefined; data
 export function openDatabase(target: DatabaseTarget): Db {
   if (target.dialect === 'postgres') {
     const pool = new pg.Pool({ connectionString: target.connectionString, max: 10 })
+    // An idle connection dropped by the database (a restart, an admin's kill) must not end the
+    // process; the pool makes a new one on the next query.
+    pool.on('error', (error) => console.warn('[db] idle PostgreSQL connection lost:', error.message))
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
   }
   if (target.filename !== ':memory:') fs.mkdirSync(path.dirname(target.filename), { recursive: true })

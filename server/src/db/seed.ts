@@ -1,5 +1,6 @@
 import { isoNow, type Clock } from '../clock'
 import { seedStorefront } from '../modules/catalogue/demo/seed'
+import { seedCustomerOrders } from '../modules/order/demo'
 import { SERVICE_TEL_DICT } from '../modules/dict/service'
 import type { Insertable, Transaction } from 'kysely'
 import type { Db } from './connection'
@@ -135,6 +136,7 @@ export async function seedIfEmpty(db: Db, clock: Clock, options: { demoAccounts:
     await trx.insertInto('app_version').values({ ...RELEASED_VERSION, released_at: now }).execute()
     if (options.demoAccounts) await seedDemoAccounts(trx, now)
     await seedStorefront(trx, now, { demo: options.demoAccounts })
+    if (options.demoAccounts) await seedCustomerOrders(trx, now)
     return true
   })
 }

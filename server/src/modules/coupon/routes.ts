@@ -5,7 +5,7 @@ import { yuanNumber } from '../catalogue/money'
 import { offeredCoupons, receiveCoupon, type CouponRow } from './service'
 import { CouponType } from './tables'
 
-const CouponAnswer = Type.Object({
+export const CouponAnswer = Type.Object({
   id: Type.Integer(),
   name: Type.String(),
   couponType: Type.String(),
@@ -24,7 +24,7 @@ function chinaDay(iso: string): string {
   return new Date(Date.parse(iso) + CHINA_OFFSET_MS).toISOString().slice(0, 10)
 }
 
-function couponAnswer(row: CouponRow) {
+export function couponAnswer(row: CouponRow) {
   const fixed = row.coupon_type === CouponType.fixed
   return {
     id: row.id,

@@ -1,0 +1,79 @@
+import { isoNow, type Clock } from '../../clock'
+import { isUniqueViolation, type Db } from '../../db/connection'
+import { badRequest } from '../../errors'
+import { returnPostageCents } from '../order/answers'
+import { ownOrder } from '../order/service'
+import { OrderState } from '../order/tables'
+import { AftersalesStatus } from './tables'
+
+export const RETURN_REASON_DICT = 'return_reason_type'
+
+export interface ComplaintInput {
+  orderId: number
+  content: string
+  phone: string
+  address: string
+  fileIds: string[]
+}
+
+/** A complaint about one of the caller's completed orders. */
+export async function fileComplaint(db: Db, clock: Clock, userId: number, input: ComplaintInput): Promise<number> {
+  const order = await ownOrder(db, clock, userId, input.orderId)
+  if (order.order_state !== OrderState.completed) throw badRequest('只能投诉已完成的订单')
+  const { id } = await db
+    .insertInto('order_complaint')
+    .values({
+      order_id: order.id,
+      user_id: userId,
+      content: input.content.trim(),
+      phone: input.phone,
+      address: input.address.trim(),
+      file_urls: JSON.stringify(input.fileIds),
+      created_at: isoNow(clock),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return id
+}
+
+export interface RefundInput {
+  orderId: number
+  type: string
+  reason?: string
+  images?: string
+}
+
+const REFUNDABLE: readonly number[] = [OrderState.paid, OrderState.inDelivery, OrderState.completed]
+const alreadyOpen = () => badRequest('该订单已有处理中的退款申请')
+
+/** A refund application for a paid order; one open application per order at a time. */
+export async function applyForRefund(db: Db, clock: Clock, userId: number, input: RefundInput): Promise<number> {
+  const order = await ownOrder(db, clock, userId, input.orderId)
+  if (!REFUNDABLE.includes(order.order_state)) throw badRequest('只能为待收货或已完成的订单申请退款')
+  const reasonType = await db.selectFrom('dict').select('id').where('code', '=', RETURN_REASON_DICT).where('dict_key', '=', input.type).executeTakeFirst()
+  if (!reasonType) throw badRequest('请选择退款方式')
+  const open = await db.selectFrom('order_aftersales').select('id').where('order_id', '=', order.id).where('status', '=', AftersalesStatus.open).executeTakeFirst()
+  if (open) throw alreadyOpen()
+  const postage = returnPostageCents(order)
+  try {
+    const { id } = await db
+      .insertInto('order_aftersales')
+      .values({
+        order_id: order.id,
+        user_id: userId,
+        type: input.type,
+        reason: input.reason?.trim() ?? '',
+        images: input.images ?? '',
+        return_postage_cents: postage,
+        refund_cents: order.payment_cents - postage,
+        created_at: isoNow(clock),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    return id
+  } catch (error) {
+    if (isUniqueViolation(error)) throw alreadyOpen()
+    throw error
+  }
+}
+

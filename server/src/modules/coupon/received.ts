@@ -1,0 +1,75 @@
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { isoNow, type Clock } from '../../clock'
+import type { Db } from '../../db/connection'
+import { callerOf } from '../../plugins/session'
+import { Envelope, ok } from '../../schemas'
+import { Page, pageOf, PageQuery } from '../catalogue/paging'
+import { expireOverdueOrders } from '../order/expiry'
+import { CouponAnswer, couponAnswer } from './routes'
+
+/** "0" usable, "1" used (also while an unpaid order holds it), "-1" expired unused. */
+export type UseStatus = '0' | '1' | '-1'
+
+export async function receivedCoupons(db: Db, clock: Clock, userId: number, useStatus: UseStatus, page: { current: number; size: number }) {
+  // A coupon held by an order whose payment window closed is free again.
+  await expireOverdueOrders(db, clock, userId)
+  const now = isoNow(clock)
+  let query = db.selectFrom('coupon_receive').innerJoin('coupon', 'coupon.id', 'coupon_receive.coupon_id').where('coupon_receive.user_id', '=', userId)
+  if (useStatus === '1') query = query.where('coupon_receive.use_status', '=', 1)
+  else query = query.where('coupon_receive.use_status', '=', 0).where('coupon.valid_until', useStatus === '0' ? '>' : '<=', now)
+  const [rows, count] = await Promise.all([
+    query
+      .select([
+        'coupon_receive.id as receiveId',
+        'coupon.id',
+        'coupon.name',
+        'coupon.coupon_type',
+        'coupon.amount_cents',
+        'coupon.discount_percent',
+        'coupon.min_spend_cents',
+        'coupon.max_discount_cents',
+        'coupon.detail',
+        'coupon.stock',
+        'coupon.received_count',
+        'coupon.valid_from',
+        'coupon.valid_until',
+      ])
+      .orderBy('coupon_receive.id', 'desc')
+      .limit(page.size)
+      .offset((page.current - 1) * page.size)
+      .execute(),
+    query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+  ])
+  return { rows, total: Number(count.n) }
+}
+
+const { remaining: _remaining, ...couponFields } = CouponAnswer.properties
+const ReceivedAnswer = Type.Object({ ...couponFields, couponId: Type.Integer(), useStatus: Type.String() })
+
+const couponReceivedRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get(
+    '/coupon/couponreceive/list',
+    {
+      config: { roles: ['user'] },
+      schema: {
+        querystring: Type.Object({
+          ...PageQuery,
+          useStatus: Type.Optional(Type.Union([Type.Literal('0'), Type.Literal('1'), Type.Literal('-1')], { title: '使用状态', default: '0' })),
+        }),
+        response: { 200: Envelope(Page(ReceivedAnswer)) },
+      },
+    },
+    async (request) => {
+      const useStatus = request.query.useStatus ?? '0'
+      const page = await receivedCoupons(app.db, app.clock, callerOf(request).userId, useStatus, pageOf(request.query))
+      const records = page.rows.map(({ receiveId, ...row }) => {
+        const { remaining: _left, ...coupon } = couponAnswer(row)
+        // The received coupon's own id is what checkout sends back as couponUserId.
+        return { ...coupon, id: receiveId, couponId: row.id, useStatus }
+      })
+      return ok({ records, total: page.total })
+    },
+  )
+}
+
+export default couponReceivedRoutes

@@ -1,0 +1,108 @@
+import { Type } from '@fastify/type-provider-typebox'
+import { isoNow, type Clock } from '../../clock'
+import { Nullable } from '../../schemas'
+import { yuanText } from '../catalogue/money'
+import { AftersalesStatus } from '../aftersales/tables'
+import { OrderState, type CustomerOrderTable } from './tables'
+import type { LineWithDriver, OrderView } from './service'
+
+const CHINA_OFFSET_MS = 8 * 3_600_000
+
+/** A moment as people in China read it: "2030-01-01 16:00:00". */
+export function chinaDateTime(iso: string): string {
+  return new Date(Date.parse(iso) + CHINA_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ')
+}
+
+/** Freight stays with the platform once the goods have left the supplier. */
+export function returnPostageCents(order: Pick<CustomerOrderTable, 'order_state' | 'freight_cents'>): number {
+  return order.order_state === OrderState.paid ? 0 : order.freight_cents
+}
+
+export const GoodsEntryAnswer = Type.Object({
+  id: Type.Integer(),
+  goodsId: Type.Integer(),
+  goodsImage: Type.String(),
+  goodsName: Type.String(),
+  goodsSpec: Type.String(),
+  goodsPrice: Type.String(),
+  goodsNum: Type.Integer(),
+  supState: Type.String(),
+  driverState: Type.String(),
+})
+
+export const OrderAnswer = Type.Object({
+  id: Type.Integer(),
+  orderId: Type.Integer(),
+  orderNo: Type.String(),
+  createTime: Type.String(),
+  paymentMode: Type.String(),
+  orderState: Type.Integer(),
+  supState: Type.String(),
+  driverState: Type.String(),
+  remainingTime: Type.Integer(),
+  goodsAmount: Type.String(),
+  paymentAmount: Type.String(),
+  discountAmount: Type.String(),
+  free: Type.String(),
+  returnPostage: Type.String(),
+  consignee: Type.String(),
+  consigneePhoneNumber: Type.String(),
+  orderDetail: Type.Object({ province: Type.String(), city: Type.String(), district: Type.String(), address: Type.String() }),
+  orderGrouponGoods: Type.Array(GoodsEntryAnswer),
+  driverName: Type.String(),
+  fileUrl: Type.Array(Type.String()),
+  couponUserId: Nullable(Type.Integer()),
+  /** The latest refund application: 0 open, 1 agreed, 2 refused; null when none. */
+  aftersalesStatus: Nullable(Type.Integer()),
+  canApplyRefund: Type.Boolean(),
+})
+
+function pictures(lines: LineWithDriver[]): string[] {
+  return lines.flatMap((line) => JSON.parse(line.file_urls) as string[])
+}
+
+/** The least advanced of the lines: the order is as far as its slowest goods. */
+function slowest(values: number[]): string {
+  return values.length === 0 ? '' : String(Math.min(...values))
+}
+
+export function orderAnswer(view: OrderView, clock: Clock, picture: (link: string) => string) {
+  const { order, lines } = view
+  const remaining = order.order_state === OrderState.unpaid ? Date.parse(order.pay_deadline) - Date.parse(isoNow(clock)) : 0
+  const refundable = ([OrderState.paid, OrderState.inDelivery, OrderState.completed] as number[]).includes(order.order_state)
+  return {
+    id: order.id,
+    orderId: order.id,
+    orderNo: order.order_no,
+    createTime: chinaDateTime(order.created_at),
+    paymentMode: order.payment_mode,
+    orderState: order.order_state,
+    supState: slowest(lines.map((l) => l.sup_state)),
+    driverState: slowest(lines.map((l) => l.driver_state)),
+    remainingTime: Math.max(0, remaining),
+    goodsAmount: yuanText(order.goods_cents),
+    paymentAmount: yuanText(order.payment_cents),
+    discountAmount: yuanText(order.discount_cents),
+    free: yuanText(order.freight_cents),
+    returnPostage: yuanText(returnPostageCents(order)),
+    consignee: order.consignee,
+    consigneePhoneNumber: order.consignee_phone,
+    orderDetail: { province: order.province, city: order.city, district: order.district, address: order.street },
+    orderGrouponGoods: lines.map((line) => ({
+      id: line.id,
+      goodsId: line.goods_id,
+      goodsImage: picture(line.goods_cover),
+      goodsName: line.goods_name,
+      goodsSpec: line.goods_spec,
+      goodsPrice: yuanText(line.sale_price_cents),
+      goodsNum: line.goods_num,
+      supState: String(line.sup_state),
+      driverState: String(line.driver_state),
+    })),
+    driverName: [...new Set(lines.map((l) => l.driverName).filter((name): name is string => Boolean(name)))].join('、'),
+    fileUrl: pictures(lines).map(picture),
+    couponUserId: order.coupon_receive_id,
+    aftersalesStatus: view.aftersalesStatus,
+    canApplyRefund: refundable && view.aftersalesStatus !== AftersalesStatus.open,
+  }
+}

@@ -1,0 +1,58 @@
+import type { FastifyInstance } from 'fastify'
+import { isoNow, type Clock } from '../../clock'
+import type { Db } from '../../db/connection'
+import { OrderState } from './tables'
+
+/** How long a new order waits for its payment. */
+export const PAY_WINDOW_MS = 30 * 60_000
+
+const SWEEP_INTERVAL_MS = 60_000
+
+/**
+ * Cancels an unpaid order and gives back the stock and the coupon it held. Answers false when
+ * the order was no longer unpaid (paid or cancelled meanwhile), changing nothing.
+ */
+export async function cancelUnpaid(trx: Db, orderId: number, now: string): Promise<boolean> {
+  const cancelled = await trx
+    .updateTable('customer_order')
+    .set({ order_state: OrderState.cancelled, cancelled_at: now })
+    .where('id', '=', orderId)
+    .where('order_state', '=', OrderState.unpaid)
+    .executeTakeFirst()
+  if (Number(cancelled.numUpdatedRows) === 0) return false
+  const lines = await trx.selectFrom('order_line').select(['goods_id', 'goods_num']).where('order_id', '=', orderId).orderBy('goods_id').execute()
+  for (const line of lines) {
+    await trx
+      .updateTable('goods')
+      .set((eb) => ({ total_stock: eb('total_stock', '+', line.goods_num) }))
+      .where('id', '=', line.goods_id)
+      .execute()
+  }
+  const order = await trx.selectFrom('customer_order').select('coupon_receive_id').where('id', '=', orderId).executeTakeFirstOrThrow()
+  if (order.coupon_receive_id !== null) {
+    await trx.updateTable('coupon_receive').set({ use_status: 0, used_at: null }).where('id', '=', order.coupon_receive_id).execute()
+  }
+  return true
+}
+
+/** Cancels the unpaid orders whose window has closed, of one customer or of everyone. */
+export async function expireOverdueOrders(db: Db, clock: Clock, userId?: number): Promise<number> {
+  const now = isoNow(clock)
+  let query = db.selectFrom('customer_order').select('id').where('order_state', '=', OrderState.unpaid).where('pay_deadline', '<=', now)
+  if (userId !== undefined) query = query.where('user_id', '=', userId)
+  const overdue = await query.orderBy('id').limit(500).execute()
+  let count = 0
+  for (const { id } of overdue) {
+    if (await db.transaction().execute((trx) => cancelUnpaid(trx, id, now))) count += 1
+  }
+  return count
+}
+
+/** Between reads, a periodic sweep gives back what abandoned orders hold. */
+export function startExpirySweep(app: FastifyInstance): void {
+  const timer = setInterval(() => {
+    expireOverdueOrders(app.db, app.clock).catch((error: unknown) => app.log.error({ err: error }, 'expiring unpaid orders failed'))
+  }, SWEEP_INTERVAL_MS)
+  timer.unref()
+  app.addHook('onClose', async () => clearInterval(timer))
+}

@@ -1,0 +1,71 @@
+import type { Generated } from 'kysely'
+import type { Timestamp } from '../../db/schema'
+
+// Money columns (`*_cents`) hold whole cents.
+
+export const OrderState = { unpaid: 1, paid: 2, inDelivery: 3, completed: 4, cancelled: 5 } as const
+/** The list filter for orders with a refund application; no order is ever in it. */
+export const REFUND_FILTER = 6
+
+export const SupState = { unpaid: 0, awaitingSupplier: 1, inDelivery: 2, delivered: 3, received: 4 } as const
+export const DriverState = { awaiting: 1, inDelivery: 2, delivered: 3 } as const
+
+export interface CustomerOrderTable {
+  id: Generated<number>
+  order_no: string
+  user_id: number
+  order_state: number
+  goods_cents: number
+  freight_cents: number
+  discount_cents: number
+  payment_cents: number
+  coupon_receive_id: number | null
+  is_cart: Generated<number>
+  order_source: Generated<number>
+  order_type: Generated<number>
+  address_id: number | null
+  consignee: string
+  consignee_phone: string
+  /** Region names of the delivery address. */
+  province: Generated<string>
+  city: Generated<string>
+  district: Generated<string>
+  street: Generated<string>
+  pay_deadline: Timestamp
+  /** "支付宝支付" or "微信支付" once paid. */
+  payment_mode: Generated<string>
+  paid_at: Timestamp | null
+  cancelled_at: Timestamp | null
+  completed_at: Timestamp | null
+  created_at: Timestamp
+}
+
+/** One goods of an order; it belongs to the goods' supplier. */
+export interface OrderLineTable {
+  id: Generated<number>
+  order_id: number
+  goods_id: number
+  store_id: number
+  goods_name: string
+  goods_spec: string
+  goods_cover: string
+  goods_num: number
+  sale_price_cents: number
+  cost_price_cents: number
+  freight_cents: number
+  sup_state: Generated<number>
+  driver_state: Generated<number>
+  driver_id: number | null
+  /** JSON list of delivery proof picture links. */
+  file_urls: Generated<string>
+  shipped_at: Timestamp | null
+  delivered_at: Timestamp | null
+  received_at: Timestamp | null
+}
+
+declare module '../../db/schema' {
+  interface Database {
+    customer_order: CustomerOrderTable
+    order_line: OrderLineTable
+  }
+}

@@ -1,0 +1,99 @@
+import { isoNow, type Clock } from '../../clock'
+import { isUniqueViolation, type Db } from '../../db/connection'
+import { badRequest, forbidden, notFound } from '../../errors'
+import { cancelUnpaid } from '../order/expiry'
+import { DriverState, OrderState, SupState } from '../order/tables'
+import { PAYMENT_MODE, type PayChannel, type PaymentNotice, type PaymentProvider } from './provider'
+
+const NOT_UNPAID: Record<number, string> = {
+  [OrderState.cancelled]: '订单已取消，不能支付',
+}
+
+async function orderByNo(db: Db, userId: number, orderNo: string) {
+  const order = await db.selectFrom('customer_order').selectAll().where('order_no', '=', orderNo).executeTakeFirst()
+  if (!order) throw notFound('订单不存在')
+  if (order.user_id !== userId) throw forbidden('只能支付自己的订单')
+  return order
+}
+
+function refuseUnlessUnpaid(orderState: number): void {
+  if (orderState !== OrderState.unpaid) throw badRequest(NOT_UNPAID[orderState] ?? '订单已支付，请勿重复支付')
+}
+
+/** The provider's payment order for the caller's unpaid order, for the amount the server priced. */
+export async function initiatePayment(db: Db, clock: Clock, provider: PaymentProvider, userId: number, orderNo: string, channel: PayChannel) {
+  const order = await orderByNo(db, userId, orderNo)
+  refuseUnlessUnpaid(order.order_state)
+  const now = isoNow(clock)
+  if (order.pay_deadline <= now) {
+    await db.transaction().execute((trx) => cancelUnpaid(trx, order.id, now))
+    throw badRequest('订单已超时取消')
+  }
+  return provider.createPaymentOrder({ channel, orderNo, amountCents: order.payment_cents, expiresAt: order.pay_deadline }, now)
+}
+
+export interface Applied {
+  orderNo: string
+  /** False when this notice had been applied before; nothing changed this time. */
+  applied: boolean
+}
+
+async function alreadyApplied(db: Db, nonce: string): Promise<boolean> {
+  return Boolean(await db.selectFrom('payment').select('id').where('nonce', '=', nonce).executeTakeFirst())
+}
+
+/**
+ * Applies a verified payment notice exactly once: the order is paid and its lines reach their
+ * suppliers. A replay of the same notice answers success and changes nothing; a second,
+ * different payment of the same order is refused.
+ */
+export async function applyPayment(db: Db, clock: Clock, userId: number, notice: PaymentNotice): Promise<Applied> {
+  const order = await orderByNo(db, userId, notice.orderNo)
+  if (await alreadyApplied(db, notice.nonce)) return { orderNo: order.order_no, applied: false }
+  if (notice.amountCents !== order.payment_cents) throw badRequest('支付金额与订单金额不符')
+  const now = isoNow(clock)
+  if (notice.expiresAt <= now || (order.order_state === OrderState.unpaid && order.pay_deadline <= now)) {
+    await db.transaction().execute((trx) => cancelUnpaid(trx, order.id, now))
+    throw badRequest('订单已超时取消')
+  }
+  try {
+    await db.transaction().execute(async (trx) => {
+      const paid = await trx
+        .updateTable('customer_order')
+        .set({ order_state: OrderState.paid, paid_at: now, payment_mode: PAYMENT_MODE[notice.channel] })
+        .where('id', '=', order.id)
+        .where('order_state', '=', OrderState.unpaid)
+        .executeTakeFirst()
+      if (Number(paid.numUpdatedRows) === 0) {
+        const current = await trx.selectFrom('customer_order').select('order_state').where('id', '=', order.id).executeTakeFirstOrThrow()
+        refuseUnlessUnpaid(current.order_state)
+      }
+      await trx
+        .insertInto('payment')
+        .values({ order_id: order.id, provider: notice.channel, nonce: notice.nonce, amount_cents: notice.amountCents, paid_at: now })
+        .execute()
+      await trx.updateTable('order_line').set({ sup_state: SupState.awaitingSupplier, driver_state: DriverState.awaiting }).where('order_id', '=', order.id).execute()
+      const lines = await trx.selectFrom('order_line').select(['goods_id', 'goods_num']).where('order_id', '=', order.id).orderBy('goods_id').execute()
+      for (const line of lines) {
+        await trx
+          .updateTable('goods')
+          .set((eb) => ({ total_sales: eb('total_sales', '+', line.goods_num) }))
+          .where('id', '=', line.goods_id)
+          .execute()
+      }
+      if (order.is_cart) {
+        await trx
+          .deleteFrom('cart_item')
+          .where('user_id', '=', order.user_id)
+          .where('goods_id', 'in', lines.map((l) => l.goods_id))
+          .execute()
+      }
+    })
+  } catch (error) {
+    // The same notice applied at the same moment by another request is a replay too.
+    if (await alreadyApplied(db, notice.nonce)) return { orderNo: order.order_no, applied: false }
+    if (isUniqueViolation(error)) throw badRequest('订单已支付，请勿重复支付')
+    throw error
+  }
+  return { orderNo: order.order_no, applied: true }
+}
