@@ -1,6 +1,7 @@
 import { isoNow, type Clock } from '../../clock'
 import { isUniqueViolation, type Db } from '../../db/connection'
 import { badRequest, forbidden, notFound } from '../../errors'
+import { catalogueChanged } from '../catalogue/answer-cache'
 import { cancelUnpaid } from '../order/expiry'
 import { DriverState, OrderState, SupState } from '../order/tables'
 import { PAYMENT_MODE, type PayChannel, type PaymentNotice, type PaymentProvider } from './provider'
@@ -95,5 +96,7 @@ export async function applyPayment(db: Db, clock: Clock, userId: number, notice:
     if (isUniqueViolation(error)) throw badRequest('订单已支付，请勿重复支付')
     throw error
   }
+  // Goods cards show sales counts, which this payment raised.
+  catalogueChanged()
   return { orderNo: order.order_no, applied: true }
 }
