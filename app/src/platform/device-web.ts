@@ -1,6 +1,7 @@
 import { appVersion } from '@/config'
 import type { DevicePlatform, SafeAreaInsets } from './device'
 import { rememberLocalFile } from './local-files'
+import { payInSandboxCashier } from './payment-web'
 import { showToast } from './ui'
 
 /** The app's column is at most this wide (see App.vue's --app-width). */
@@ -117,4 +118,6 @@ export const webDevice: DevicePlatform = {
   installPackage: () => Promise.reject(new Error('当前平台不支持安装')),
   // The web never installs packages, so this never fires.
   onPackageAdded: () => () => {},
+  // No provider app in a browser: the backend's sandbox provider takes the payment.
+  requestPayment: payInSandboxCashier,
 }

@@ -49,6 +49,14 @@ export interface DownloadResult {
   tempFilePath: string
 }
 
+export type PaymentProvider = 'alipay' | 'wxpay'
+
+export interface PaymentRequest {
+  provider: PaymentProvider
+  /** The payment order from the backend, handed to the provider untouched. */
+  orderInfo: unknown
+}
+
 /** One platform's way of doing these things: the web's below, a native shell's, or the test double's. */
 export interface DevicePlatform {
   getSystemInfoSync(): SystemInfo
@@ -61,6 +69,8 @@ export interface DevicePlatform {
   installPackage(filePath: string): Promise<void>
   /** Calls back on each installed package; returns the function that stops it. */
   onPackageAdded(callback: () => void): () => void
+  /** Resolves once the provider has taken the payment; rejects when it fails or the user cancels. */
+  requestPayment(request: PaymentRequest): Promise<void>
 }
 
 let device: DevicePlatform = webDevice
@@ -70,6 +80,7 @@ export function setDevicePlatform(next: DevicePlatform): void {
 }
 
 export { getLocalFile, rememberLocalFile } from './local-files'
+export { setSandboxConfirm, type SandboxConfirm } from './payment-web'
 
 // ---- the facilities ----
 
@@ -117,4 +128,13 @@ export function installPackage(filePath: string): Promise<void> {
 
 export function onPackageAdded(callback: () => void): () => void {
   return device.onPackageAdded(callback)
+}
+
+const PROVIDERS: readonly PaymentProvider[] = ['alipay', 'wxpay']
+
+/** Pays a payment order with the phone's provider; rejects with Error('cancel') when the user cancels. */
+export async function requestPayment({ provider, orderInfo }: PaymentRequest): Promise<void> {
+  if (!PROVIDERS.includes(provider)) throw new Error(`unknown payment provider: ${String(provider)}`)
+  if (orderInfo === undefined || orderInfo === null || orderInfo === '') throw new Error('no payment order')
+  await device.requestPayment({ provider, orderInfo })
 }

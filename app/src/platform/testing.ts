@@ -6,6 +6,7 @@ import {
   type DownloadOptions,
   type DownloadResult,
   type MenuButtonRect,
+  type PaymentRequest,
   type SystemInfo,
 } from './device'
 import { clearEvents } from './events'
@@ -57,6 +58,8 @@ export interface DeviceDouble {
   installs: string[]
   /** makePhoneCall rejects, as on a device that cannot call. */
   callFails: boolean
+  /** How a payment goes. Default: the customer pays; reject with Error('cancel') to cancel. */
+  pay: (request: PaymentRequest) => Promise<void>
   /** The system reports an installed package (fires onPackageAdded listeners). */
   packageAdded(): void
 }
@@ -81,6 +84,8 @@ export interface PlatformDouble {
   title: string
   device: DeviceDouble
   phoneCalls: string[]
+  /** Every payment handed to requestPayment, in order. */
+  payments: PaymentRequest[]
   /** Every text copied, in order. */
   clipboard: string[]
   /** The user pulls the top page down (its row must allow it). */
@@ -103,6 +108,7 @@ function defaultDevice(): Omit<DeviceDouble, 'packageAdded'> {
     install: async () => {},
     installs: [],
     callFails: false,
+    pay: async () => {},
   }
 }
 
@@ -129,6 +135,7 @@ export function installPlatformDouble(): PlatformDouble {
     title: '',
     device: { ...defaultDevice(), packageAdded: () => [...packageListeners].forEach((cb) => cb()) },
     phoneCalls: [],
+    payments: [],
     clipboard: [],
     pullDown() {
       const page = topRecord()
@@ -142,7 +149,7 @@ export function installPlatformDouble(): PlatformDouble {
       if (page) firePageHook(page, 'reachBottom')
     },
     reset() {
-      for (const list of [double.toasts, double.modals, double.actionSheets, double.previews, double.navigations, double.phoneCalls, double.clipboard]) list.length = 0
+      for (const list of [double.toasts, double.modals, double.actionSheets, double.previews, double.navigations, double.phoneCalls, double.payments, double.clipboard]) list.length = 0
       modalAnswers = []
       sheetAnswers = []
       packageListeners.clear()
@@ -213,6 +220,10 @@ export function installPlatformDouble(): PlatformDouble {
     onPackageAdded(callback) {
       packageListeners.add(callback)
       return () => packageListeners.delete(callback)
+    },
+    requestPayment(request) {
+      double.payments.push(request)
+      return double.device.pay(request)
     },
   }
 

@@ -1,0 +1,2 @@
+export { default } from './coupon-card.vue'
+export type { CouponCardProps, CouponCardEmits } from './coupon-card.vue'

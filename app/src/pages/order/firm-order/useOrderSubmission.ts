@@ -1,0 +1,96 @@
+import { ref } from 'vue'
+import { redirectTo, navigateTo } from '@/platform/navigation'
+import { showModal, showToast } from '@/platform/ui'
+import { requestPayment } from '@/platform/device'
+import { useAddressStore } from '@/store/address'
+import { useOrderStore } from '@/store/order'
+import { submitOrder } from '@/service/order-submit'
+import { initiatePayment, providerOfMethod, type PaymentProvider } from '@/service/payment'
+
+const isOk = (code: unknown) => Number(code) === 200
+const hasValue = (value: unknown) => value !== undefined && value !== null && value !== ''
+
+/**
+ * "提交订单": creates the order from the draft, asks for its payment order and pays it.
+ * One submission at a time; a draft that was already submitted but not paid is paid again
+ * rather than ordered twice.
+ */
+export function useOrderSubmission() {
+  const order = useOrderStore()
+  const address = useAddressStore()
+  const submitting = ref(false)
+  // The unpaid order made from the draft as it was then.
+  let unpaid: { draft: string; orderNo: string } | null = null
+
+  async function createOrder(): Promise<string> {
+    const draft = JSON.stringify(order.payInfo)
+    if (unpaid?.draft === draft) return unpaid.orderNo
+    try {
+      // A copy: the draft may change while the answer is on its way.
+      const res = await submitOrder(JSON.parse(draft))
+      const orderNo = isOk(res.code) ? res.data?.orderNo : undefined
+      if (!orderNo) return ''
+      unpaid = { draft, orderNo: String(orderNo) }
+      return unpaid.orderNo
+    } catch {
+      return '' // the pipeline has shown the backend's message
+    }
+  }
+
+  async function pay(orderNo: string, provider: PaymentProvider): Promise<boolean> {
+    let orderInfo: unknown
+    try {
+      const res = await initiatePayment(orderNo, provider, Boolean(Number(order.payInfo.isCat)))
+      if (!isOk(res.code)) throw new Error(res.msg)
+      orderInfo = res.data
+    } catch {
+      // The order cannot be paid (any more): the next tap makes a new one.
+      unpaid = null
+      return false
+    }
+    if (!hasValue(orderInfo)) return false
+    try {
+      await requestPayment({ provider, orderInfo })
+      unpaid = null
+      return true
+    } catch {
+      return false // payment failed or cancelled
+    }
+  }
+
+  /** The steps; 'unpaid' when an order exists that was not paid. */
+  async function run(method: number): Promise<'paid' | 'unpaid' | 'stay'> {
+    const addressId = address.current.id
+    if (!hasValue(addressId)) {
+      showToast({ title: '地址未选择，请选择地址', icon: 'none', duration: 2000 })
+      return 'stay'
+    }
+    order.changePayAddressIdAction(addressId!)
+    const couponId = order.currentCoupon.id
+    if (hasValue(couponId)) order.changePayInfoOfIdByIdName('couponUserId', couponId)
+    else order.resetCurrentCoupon()
+
+    const orderNo = await createOrder()
+    if (!orderNo) return 'stay'
+    return (await pay(orderNo, providerOfMethod(method))) ? 'paid' : 'unpaid'
+  }
+
+  async function submit(method: number): Promise<void> {
+    if (submitting.value) return
+    submitting.value = true
+    let outcome: Awaited<ReturnType<typeof run>>
+    try {
+      outcome = await run(method)
+    } finally {
+      submitting.value = false
+    }
+    if (outcome === 'paid') {
+      void redirectTo({ url: '/pages/order/payment-detail/index' })
+    } else if (outcome === 'unpaid') {
+      const { confirm } = await showModal({ title: '提示', content: '未支付成功，是否跳转到我的订单页面', showCancel: true })
+      if (confirm) void navigateTo({ url: '/pages/order/my-order/index' })
+    }
+  }
+
+  return { submitting, submit }
+}

@@ -1,0 +1,7 @@
+import { request, type ApiBody } from '@/utils/request'
+import type { PayInfo } from '@/store/order'
+
+/** Creates the order from the checkout draft; the backend prices it itself and answers its number. */
+export function submitOrder(payInfo: PayInfo): Promise<ApiBody<{ orderNo?: string } | null>> {
+  return request({ url: '/v1/order/submit', method: 'POST', data: payInfo })
+}
