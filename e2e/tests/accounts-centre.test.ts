@@ -101,6 +101,8 @@ describe('a customer still applying', () => {
     await dialog(page).getByRole('button', { name: '确定' }).tap()
     await waitForRoute(page, BINDING)
 
+    // The form fills in from the profile first.
+    await expect.poll(() => topPage(page).getByPlaceholder('请输入新的昵称').inputValue()).not.toBe('')
     const codeField = topPage(page).getByPlaceholder('请输入邀请码')
     await codeField.fill('NOSUCH')
     await topPage(page).getByRole('button', { name: '保存' }).tap()

@@ -120,6 +120,17 @@ describe('loading', () => {
     expect(avatarSrc(await open())).toBe(src)
   })
 
+  it('keeps what was typed before a slow profile answer arrives', async () => {
+    let arrive!: () => void
+    answers['/v1/userInfo/get'] = () => new Promise((resolve) => (arrive = () => resolve({ code: 200, msg: '', data: { ...RECORD } })))
+    const w = await open(BINDING_URL)
+    await input(w, '请输入邀请码').setValue('QM8888')
+    arrive()
+    await flushPromises()
+    expect(inputValue(w, '请输入邀请码')).toBe('QM8888')
+    expect(inputValue(w, '请输入新的昵称')).toBe('街角小馆')
+  })
+
   it('without an avatar shows the camera tile', async () => {
     const wrapper = await open()
     expect(wrapper.find('[data-testid="avatar"]').exists()).toBe(false)
