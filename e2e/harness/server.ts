@@ -5,6 +5,7 @@ import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { afterAll, beforeAll } from 'vitest'
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
 const appDist = path.join(repoRoot, 'app/dist')
@@ -119,5 +120,29 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
       return body.data.code
     },
     stop,
+  }
+}
+
+/** The file's own server: started before its first test, stopped after its last. */
+export function useServer(env: Record<string, string> = {}): TestServer {
+  let server: TestServer | undefined
+  beforeAll(async () => {
+    server = await startServer(env)
+  })
+  afterAll(() => server?.stop())
+  const current = () => {
+    if (!server) throw new Error('no server outside the tests of the file')
+    return server
+  }
+  return {
+    get url() {
+      return current().url
+    },
+    get api() {
+      return current().api
+    },
+    smsCode: (phone) => current().smsCode(phone),
+    getJson: <T>(pathAndQuery: string) => current().getJson<T>(pathAndQuery),
+    stop: () => current().stop(),
   }
 }

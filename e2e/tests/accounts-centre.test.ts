@@ -1,8 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startServer, type TestServer } from '../harness/server'
+import { useServer } from '../harness/server'
 import { routeOf, usePhone, waitForRoute } from '../harness/browser'
 import { LOGIN_ROUTE, loginAs } from '../harness/login'
+import { dialog, toast, topPage } from '../harness/locators'
+import { callApi, sessionToken, useSession, type Envelope } from '../harness/session'
 
 const DETAIL = '/pages/goods/goods-detail/index'
 const ME = '/pages/me/index'
@@ -21,49 +23,20 @@ const PICTURE = Buffer.from(
   'base64',
 )
 
-let server: TestServer
-beforeAll(async () => {
-  server = await startServer()
-})
-afterAll(() => server?.stop())
+const server = useServer()
 const phone = usePhone()
+const { signIn, openRoute, api } = useSession(server)
 
-interface Envelope<T> {
-  code: number
-  msg: string
-  data: T
-}
-
-const dialog = (page: Page) => page.locator('.van-dialog:visible')
-const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
-/** The page on top; covered pages stay mounted but inert. */
-const topPage = (page: Page) => page.locator('section.page-frame:not([inert])')
-
-async function openRoute(page: Page, route: string): Promise<void> {
-  await page.goto(`${server.url}/#${route}`)
-  await waitForRoute(page, route)
-}
-
-async function signIn(page: Page, phoneNumber: string): Promise<void> {
-  await page.goto(server.url + '/')
-  await loginAs(page, phoneNumber)
-}
-
-const sessionToken = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('user') ?? '{}')?.auth?.accessToken ?? '')
-
-async function api<T>(token: string, pathAndQuery: string, body?: unknown, headers: Record<string, string> = {}): Promise<Envelope<T>> {
-  const all: Record<string, string> = { platform: 'mp-weixin', ...headers }
-  if (token) all['Blade-Auth'] = `Bearer ${token}`
-  const init: RequestInit = body === undefined ? { headers: all } : { method: 'POST', headers: { ...all, 'Content-Type': 'application/json' }, body: JSON.stringify(body) }
-  const res = await fetch(server.api + pathAndQuery, init)
-  return (await res.json()) as Envelope<T>
-}
+/** Calls the backend as the session of the token ("" for none). */
+const apiAs = <T>(page: Page, token: string, pathAndQuery: string, body?: unknown, headers?: Record<string, string>) =>
+  callApi<T>(page.request, server.api, token, pathAndQuery, body, headers)
 
 /** Logs a phone in through the backend alone, with the code from the dev outbox. */
-async function apiLogin(phoneNumber: string): Promise<string> {
-  const sent = await api<{ id: string }>('', '/v1/common/send-validate', { key: phoneNumber })
-  const client = await api<{ Authorization: string; Tenant_Id: string }>('', '/v1/getAuthorization')
-  const login = await api<{ access_token: string }>(
+async function apiLogin(page: Page, phoneNumber: string): Promise<string> {
+  const sent = await apiAs<{ id: string }>(page, '', '/v1/common/send-validate', { key: phoneNumber })
+  const client = await apiAs<{ Authorization: string; Tenant_Id: string }>(page, '', '/v1/getAuthorization')
+  const login = await apiAs<{ access_token: string }>(
+    page,
     '',
     '/v1/user/phoneLogin',
     { phone: phoneNumber, captchaCode: await server.smsCode(phoneNumber), captchaId: sent.data.id },
@@ -74,7 +47,7 @@ async function apiLogin(phoneNumber: string): Promise<string> {
 }
 
 async function firstGoodsId(page: Page): Promise<number> {
-  const catalogue = await api<{ records: { id: number }[] }>(await sessionToken(page), '/v1/goods/page?current=1&size=1')
+  const catalogue = await api<{ records: { id: number }[] }>(page, '/v1/goods/page?current=1&size=1')
   return catalogue.data.records[0].id
 }
 
@@ -115,10 +88,10 @@ describe('a customer still applying', () => {
     await toast(page, '邀请码绑定成功！').waitFor()
     await waitForRoute(page, detail)
 
-    const customer = await api<{ id: number; registerState: number; inviteCode: string }>(await sessionToken(page), '/v1/userInfo/get')
+    const customer = await api<{ id: number; registerState: number; inviteCode: string }>(page, '/v1/userInfo/get')
     expect(customer.data).toMatchObject({ registerState: 10, inviteCode: SALESMAN_CODE })
 
-    const approval = await api(await apiLogin(SALESMAN), '/blade-user/updateRegisterState', { id: customer.data.id, registerState: 20 })
+    const approval = await apiAs(page, await apiLogin(page, SALESMAN), '/blade-user/updateRegisterState', { id: customer.data.id, registerState: 20 })
     expect(approval.code).toBe(200)
 
     // The approved state arrives with the next login.
@@ -189,7 +162,7 @@ describe('an approved customer', () => {
     await profile.getByRole('button', { name: '保存' }).tap()
     await waitForRoute(page, ME)
     await expect.poll(() => topPage(page).locator('.user-card img').getAttribute('src')).toBe(answer.data.link)
-    const saved = await api<{ avatar: string }>(await sessionToken(page), '/v1/userInfo/get')
+    const saved = await api<{ avatar: string }>(page, '/v1/userInfo/get')
     expect(saved.data.avatar).toBe(answer.data.link)
   })
 })

@@ -1,13 +1,9 @@
-import { afterAll, beforeAll, expect, it } from 'vitest'
-import { startServer, type TestServer } from '../harness/server'
+import { expect, it } from 'vitest'
+import { useServer } from '../harness/server'
 import { routeOf, usePhone, waitForRoute } from '../harness/browser'
 import { LOGIN_ROUTE, loginAs } from '../harness/login'
 
-let server: TestServer
-beforeAll(async () => {
-  server = await startServer()
-})
-afterAll(() => server?.stop())
+const server = useServer()
 const phone = usePhone()
 
 it('a logged-out open of a protected page goes through login and comes back to it, query included', async () => {

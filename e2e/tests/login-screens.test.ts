@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startServer, type TestServer } from '../harness/server'
+import { describe, expect, it } from 'vitest'
+import { useServer } from '../harness/server'
 import { titleBarText, usePhone, waitForRoute } from '../harness/browser'
 import { LOGIN_ROUTE } from '../harness/login'
 
@@ -10,11 +10,7 @@ interface Article {
   content: string
 }
 
-let server: TestServer
-beforeAll(async () => {
-  server = await startServer()
-})
-afterAll(() => server?.stop())
+const server = useServer()
 const phone = usePhone()
 
 const squeeze = (text: string) => text.replace(/\s+/g, ' ').trim()

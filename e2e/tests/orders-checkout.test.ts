@@ -1,8 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { startServer, type TestServer } from '../harness/server'
+import { useServer } from '../harness/server'
 import { routeOf, usePhone, waitForRoute } from '../harness/browser'
-import { loginAs } from '../harness/login'
+import { dialog, topPage } from '../harness/locators'
+import { useSession } from '../harness/session'
 
 const DETAIL = '/pages/goods/goods-detail/index'
 const CART = '/pages/car/index'
@@ -15,18 +16,10 @@ const EDIT_ADDRESS = '/pages/me/pages/EditAddress'
 const INVOICE = '/pages/me/pages/InvoiceTitle'
 const CUSTOMER = '13800000001'
 
-let server: TestServer
-beforeAll(async () => {
-  server = await startServer()
-})
-afterAll(() => server?.stop())
+const server = useServer()
 const phone = usePhone()
+const { signIn, openRoute, api } = useSession(server)
 
-interface Envelope<T> {
-  code: number
-  msg: string
-  data: T
-}
 interface GoodsRow {
   id: number
   goodsName: string
@@ -56,40 +49,6 @@ interface OrderRow {
   paymentAmount: string | number
 }
 
-// Each account logs in once per file through the real login screen; later tests reuse its session.
-const sessions = new Map<string, string>()
-
-async function signIn(page: Page, phoneNumber: string): Promise<void> {
-  const saved = sessions.get(phoneNumber)
-  if (saved) {
-    await page.addInitScript((user) => {
-      if (!localStorage.getItem('user')) localStorage.setItem('user', user)
-    }, saved)
-    await page.goto(server.url + '/')
-    await page.waitForURL((url) => url.hash.length > 1 && !url.hash.includes('/pages/preload/'))
-    return
-  }
-  await page.goto(server.url + '/')
-  await loginAs(page, phoneNumber)
-  sessions.set(phoneNumber, await page.evaluate(() => localStorage.getItem('user') ?? ''))
-}
-
-async function openRoute(page: Page, route: string): Promise<void> {
-  await page.goto(`${server.url}/#${route}`)
-  await waitForRoute(page, route)
-}
-
-/** Calls the backend with the session the app holds. */
-async function api<T>(page: Page, pathAndQuery: string, body?: unknown): Promise<Envelope<T>> {
-  const token = await page.evaluate(() => JSON.parse(localStorage.getItem('user') ?? '{}')?.auth?.accessToken ?? '')
-  const headers = { 'Blade-Auth': `Bearer ${token}`, platform: 'mp-weixin' }
-  const url = server.api + pathAndQuery
-  const res = body === undefined ? await page.request.get(url, { headers }) : await page.request.post(url, { headers, data: body })
-  return (await res.json()) as Envelope<T>
-}
-
-const onTop = (page: Page) => page.locator('section[data-route]').last()
-const dialog = (page: Page) => page.locator('.van-dialog:visible')
 const cashier = (page: Page) => page.locator('.sandbox-cashier__body')
 const toCents = (value: string | number | null | undefined) => Math.round(Number(value ?? 0) * 100)
 
@@ -128,7 +87,7 @@ describe('buying now from goods detail', () => {
     await openRoute(page, `${DETAIL}?id=${goods.id}`)
     await page.getByRole('button', { name: '立即购买' }).tap()
     await waitForRoute(page, CHECKOUT)
-    const checkout = onTop(page)
+    const checkout = topPage(page)
     await checkout.locator('.checkout-item').waitFor()
     await tapUntil(checkout.getByRole('button', { name: '增加' }), pieces - 1)
     const goodsCents = pieces * toCents(goods.salePrice)
@@ -136,7 +95,7 @@ describe('buying now from goods detail', () => {
 
     await checkout.getByTestId('coupon-row').tap()
     await waitForRoute(page, COUPON_CHOICE)
-    const choice = onTop(page)
+    const choice = topPage(page)
     await choice.locator('.coupon-card', { hasText: coupon.name }).first().getByRole('button', { name: '去使用' }).tap()
     await waitForRoute(page, CHECKOUT)
     await expect.poll(() => checkout.getByTestId('coupon-row').innerText()).toBe(`优惠金额：${coupon.val}`)
@@ -154,11 +113,11 @@ describe('buying now from goods detail', () => {
     await cashier(page).getByRole('button', { name: '确认支付' }).tap()
 
     await waitForRoute(page, PAYMENT_RESULT)
-    await expect.poll(() => onTop(page).innerText()).toContain('支付成功')
+    await expect.poll(() => topPage(page).innerText()).toContain('支付成功')
     expect(Number((await newestOrder(page)).orderState)).toBe(2)
     expect((await unusedCoupons(page)).map((c) => c.id)).not.toContain(coupon.id)
 
-    await onTop(page).getByRole('button', { name: '查看订单' }).tap()
+    await topPage(page).getByRole('button', { name: '查看订单' }).tap()
     await waitForRoute(page, MY_ORDERS)
   })
 })
@@ -175,14 +134,14 @@ describe('checking out the cart', () => {
     const added = page.waitForResponse((r) => r.url().includes('/api/v1/cart/add') && r.ok())
     await page.getByRole('button', { name: '加入购物车' }).tap()
     await added
-    await onTop(page).locator('.bottom-bar__tool', { hasText: '购物车' }).tap()
+    await topPage(page).locator('.bottom-bar__tool', { hasText: '购物车' }).tap()
     await waitForRoute(page, CART)
-    const cart = onTop(page)
+    const cart = topPage(page)
     const line = cart.locator('.cart-line', { hasText: goods.goodsName })
     await line.locator('.van-checkbox').tap()
     await cart.getByRole('button', { name: '去结账' }).tap()
     await waitForRoute(page, CHECKOUT)
-    const checkout = onTop(page)
+    const checkout = topPage(page)
     await expect.poll(() => checkout.locator('.checkout-item').filter({ hasText: goods.goodsName }).innerText()).toContain('x1')
     expect(await checkout.getByRole('button', { name: '增加' }).count()).toBe(0)
     // The default address comes along.
@@ -201,7 +160,7 @@ describe('checking out the cart', () => {
     const order = await newestOrder(page)
     expect(order.orderNo).not.toBe(before?.orderNo)
     expect(Number(order.orderState)).toBe(1)
-    await expect.poll(() => onTop(page).innerText()).toContain(order.orderNo)
+    await expect.poll(() => topPage(page).innerText()).toContain(order.orderNo)
   })
 })
 
@@ -213,13 +172,13 @@ describe('delivery addresses', () => {
     expect(seeded.length).toBeGreaterThan(0)
 
     await openRoute(page, ADDRESSES)
-    const list = onTop(page)
+    const list = topPage(page)
     await expect.poll(() => list.getByTestId('address-item').count()).toBe(seeded.length)
 
     // Add.
     await list.getByRole('button', { name: '新增收货地址' }).tap()
     await waitForRoute(page, EDIT_ADDRESS)
-    const form = onTop(page)
+    const form = topPage(page)
     await form.getByPlaceholder('请输入姓名').fill('测试收货人')
     await form.getByPlaceholder('请输入手机号码').fill('12800000000')
     await form.getByRole('button', { name: '确认' }).tap()
@@ -245,7 +204,7 @@ describe('delivery addresses', () => {
     // Edit.
     await added.getByRole('button', { name: '编辑' }).tap()
     await waitForRoute(page, EDIT_ADDRESS)
-    const edit = onTop(page)
+    const edit = topPage(page)
     await expect.poll(() => edit.getByPlaceholder('请输入姓名').inputValue()).toBe('测试收货人')
     await edit.getByPlaceholder('请输入姓名').fill('改过的收货人')
     await edit.getByRole('button', { name: '确认' }).tap()
@@ -279,12 +238,12 @@ describe('delivery addresses', () => {
     await openRoute(page, `${DETAIL}?id=${goods.id}`)
     await page.getByRole('button', { name: '立即购买' }).tap()
     await waitForRoute(page, CHECKOUT)
-    const checkout = onTop(page)
+    const checkout = topPage(page)
     await expect.poll(() => checkout.locator('.address-card').innerText()).not.toContain(target!.realName)
 
     await checkout.locator('.address-card').tap()
     await waitForRoute(page, `${ADDRESSES}?type=choseAddress`)
-    await onTop(page).getByTestId('address-item').filter({ hasText: target!.realName }).first().tap()
+    await topPage(page).getByTestId('address-item').filter({ hasText: target!.realName }).first().tap()
     await waitForRoute(page, CHECKOUT)
     await expect.poll(() => checkout.locator('.address-card').innerText()).toContain(target!.realName)
     expect(routeOf(page)).toBe(`${CHECKOUT}?isDetail=1`)
@@ -296,7 +255,7 @@ describe('invoice title', () => {
     const { page } = phone
     await signIn(page, CUSTOMER)
     await openRoute(page, INVOICE)
-    const form = onTop(page)
+    const form = topPage(page)
     await form.getByRole('radio', { name: '单位' }).tap()
     await form.getByPlaceholder('请输入抬头名称').fill('杭州某某餐饮有限公司')
     await form.getByRole('button', { name: '保存' }).tap()
@@ -313,6 +272,6 @@ describe('invoice title', () => {
     // Opened afresh, the form shows what was saved.
     await page.reload()
     await waitForRoute(page, INVOICE)
-    await expect.poll(() => onTop(page).getByPlaceholder('请输入单位税号').inputValue()).toBe('91330100MA2TEST01X')
+    await expect.poll(() => topPage(page).getByPlaceholder('请输入单位税号').inputValue()).toBe('91330100MA2TEST01X')
   })
 })

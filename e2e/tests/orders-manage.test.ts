@@ -1,8 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { startServer, type TestServer } from '../harness/server'
+import { useServer } from '../harness/server'
 import { usePhone, waitForRoute } from '../harness/browser'
-import { loginAs } from '../harness/login'
+import { answered, dialog, toast, topPage } from '../harness/locators'
+import { useSession } from '../harness/session'
 
 const LIST = '/pages/order/my-order/index'
 const DETAIL = '/pages/order/order-detail/index'
@@ -10,18 +11,10 @@ const COMPLAINT = '/pages/order/order-complaints/index'
 const CHOOSE_ADDRESS = '/pages/me/pages/Address?type=choseAddress'
 const CUSTOMER = '13800000001'
 
-let server: TestServer
-beforeAll(async () => {
-  server = await startServer()
-})
-afterAll(() => server?.stop())
+const server = useServer()
 const phone = usePhone()
+const { signIn, openRoute, api } = useSession(server)
 
-interface Envelope<T> {
-  code: number
-  msg: string
-  data: T
-}
 interface OrderRow {
   id: number
   orderId?: number
@@ -44,38 +37,6 @@ interface AddressRow {
   defaultState: number
 }
 
-// A phone may ask for a login code only now and then, so the customer logs in once per file
-// through the real login screen; later tests start with the session it left in storage.
-let session = ''
-
-async function signIn(page: Page): Promise<void> {
-  if (session) {
-    await page.addInitScript((user) => {
-      if (!localStorage.getItem('user')) localStorage.setItem('user', user)
-    }, session)
-    await page.goto(server.url + '/')
-    await page.waitForURL((url) => url.hash.length > 1 && !url.hash.includes('/pages/preload/'))
-    return
-  }
-  await page.goto(server.url + '/')
-  await loginAs(page, CUSTOMER)
-  session = await page.evaluate(() => localStorage.getItem('user') ?? '')
-}
-
-async function openRoute(page: Page, route: string): Promise<void> {
-  await page.goto(`${server.url}/#${route}`)
-  await waitForRoute(page, route)
-}
-
-/** Calls the backend with the session the app holds, as the app itself would. */
-async function api<T>(page: Page, pathAndQuery: string, body?: unknown): Promise<Envelope<T>> {
-  const token = await page.evaluate(() => JSON.parse(localStorage.getItem('user') ?? '{}')?.auth?.accessToken ?? '')
-  const headers = { 'Blade-Auth': `Bearer ${token}`, platform: 'mp-weixin' }
-  const url = server.api + pathAndQuery
-  const res = body === undefined ? await page.request.get(url, { headers }) : await page.request.post(url, { headers, data: body })
-  return (await res.json()) as Envelope<T>
-}
-
 const ordersIn = async (page: Page, orderState: number | '') =>
   (await api<{ records: OrderRow[] }>(page, `/v1/order/getOrderPage?current=1&size=100${orderState === '' ? '' : `&orderState=${orderState}`}`)).data.records
 const orderById = async (page: Page, id: number) => (await api<OrderRow>(page, `/v1/order/getOrderDetail?id=${id}`)).data
@@ -93,11 +54,6 @@ async function placeUnpaidOrder(page: Page, addressId?: number): Promise<OrderRo
   return created!
 }
 
-const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
-const dialog = (page: Page) => page.locator('.van-dialog:visible')
-const answered = (page: Page, path: string) => page.waitForResponse((r) => new URL(r.url()).pathname === '/api' + path && r.ok())
-/** The page on top of the stack; the pages below stay mounted, hidden. */
-const onTop = (page: Page) => page.locator('section[data-route]').last()
 const card = (screen: Locator, orderNo: string) => screen.locator('.goods-card', { hasText: `订单编号：${orderNo}` })
 
 // The smallest PNG there is: the server takes only real pictures.
@@ -115,9 +71,9 @@ async function addPicture(page: Page, uploader: Locator): Promise<void> {
 describe("the customer's orders", () => {
   it('pays an unpaid order later from the list in the sandbox cashier', async () => {
     const { page } = phone
-    await signIn(page)
+    await signIn(page, CUSTOMER)
     const unpaid = await placeUnpaidOrder(page)
-    const screen = onTop(page)
+    const screen = topPage(page)
 
     await openRoute(page, `${LIST}?type=1`)
     expect(await screen.locator('.van-tab--active').innerText()).toBe('待付款')
@@ -144,9 +100,9 @@ describe("the customer's orders", () => {
 
   it('says "支付失败" when the cashier is cancelled, and the order stays unpaid', async () => {
     const { page } = phone
-    await signIn(page)
+    await signIn(page, CUSTOMER)
     const unpaid = await placeUnpaidOrder(page)
-    const screen = onTop(page)
+    const screen = topPage(page)
 
     await openRoute(page, `${DETAIL}?id=${unpaid.id}`)
     await screen.getByText(/剩余：\d{2}分钟\d{2}秒/).waitFor()
@@ -161,9 +117,9 @@ describe("the customer's orders", () => {
 
   it('cancels an unpaid order from the list', async () => {
     const { page } = phone
-    await signIn(page)
+    await signIn(page, CUSTOMER)
     const unpaid = await placeUnpaidOrder(page)
-    const screen = onTop(page)
+    const screen = topPage(page)
 
     await openRoute(page, `${LIST}?type=1`)
     const row = card(screen, unpaid.orderNo)
@@ -178,7 +134,7 @@ describe("the customer's orders", () => {
 
   it('moves an unpaid order to another address chosen on the address list', async () => {
     const { page } = phone
-    await signIn(page)
+    await signIn(page, CUSTOMER)
     let mine = await addresses(page)
     if (mine.length < 2) {
       const saved = await api(page, '/v1/userAddress-save', {
@@ -196,7 +152,7 @@ describe("the customer's orders", () => {
     }
     const [from, to] = mine
     const unpaid = await placeUnpaidOrder(page, from.id)
-    const screen = onTop(page)
+    const screen = topPage(page)
 
     await openRoute(page, `${DETAIL}?id=${unpaid.id}`)
     const addressCard = screen.locator('.address-card')
@@ -204,7 +160,7 @@ describe("the customer's orders", () => {
     await addressCard.tap()
     await waitForRoute(page, CHOOSE_ADDRESS)
     const changed = answered(page, '/v1/order/updateOrderAddress')
-    await onTop(page).getByText(to.detail).first().tap()
+    await topPage(page).getByText(to.detail).first().tap()
     await waitForRoute(page, DETAIL)
     await changed
     await toast(page, '修改地址成功').waitFor()
@@ -215,10 +171,10 @@ describe("the customer's orders", () => {
 
   it('confirms receipt of an order awaiting it', async () => {
     const { page } = phone
-    await signIn(page)
+    await signIn(page, CUSTOMER)
     const awaiting = (await ordersIn(page, 3))[0]
     expect(awaiting).toBeDefined()
-    const screen = onTop(page)
+    const screen = topPage(page)
 
     await openRoute(page, `${LIST}?type=2`)
     expect(await screen.locator('.van-tab--active').innerText()).toBe('待收货')
@@ -231,15 +187,15 @@ describe("the customer's orders", () => {
 
   it('complains about a completed order from its detail page', async () => {
     const { page } = phone
-    await signIn(page)
+    await signIn(page, CUSTOMER)
     const completed = (await ordersIn(page, 4))[0]
-    const screen = onTop(page)
+    const screen = topPage(page)
 
     await openRoute(page, `${DETAIL}?id=${completed.id}`)
     await screen.getByText('配送信息').waitFor()
     await screen.getByRole('link', { name: '投诉' }).tap()
     await waitForRoute(page, `${COMPLAINT}?id=${completed.id}`)
-    const form = onTop(page)
+    const form = topPage(page)
     await form.getByPlaceholder('请输入投诉内容').fill('送来的土豆有一箱发芽了')
     await form.getByPlaceholder('请输入联系电话').fill('1380000000')
     await form.getByPlaceholder('请输入联系地址').fill('北京市朝阳区建国路1号')
@@ -264,12 +220,12 @@ describe("the customer's orders", () => {
 
   it('applies for a refund of a completed order from the list, which then lists it under "退款/售后"', async () => {
     const { page } = phone
-    await signIn(page)
+    await signIn(page, CUSTOMER)
     const applied = new Set((await ordersIn(page, 6)).map((o) => o.id))
     const target = (await ordersIn(page, 4)).find((o) => !applied.has(o.id))
     expect(target).toBeDefined()
     const expected = (Math.round(Number(target!.paymentAmount) * 100) - Math.round(Number(target!.returnPostage ?? 0) * 100)) / 100
-    const screen = onTop(page)
+    const screen = topPage(page)
 
     await openRoute(page, `${LIST}?type=3`)
     await card(screen, target!.orderNo).getByRole('button', { name: '申请退款' }).tap()

@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, expect, it } from 'vitest'
-import { startServer, type TestServer } from '../harness/server'
+import { expect, it } from 'vitest'
+import { useServer } from '../harness/server'
 import { routeOf, usePhone, waitForRoute } from '../harness/browser'
 import { LOGIN_ROUTE, loginAs, requestSmsCode } from '../harness/login'
 import { DEMO_ACCOUNTS } from '../../server/src/db/demo'
@@ -12,11 +12,7 @@ interface RegionNode {
   children?: RegionNode[] | null
 }
 
-let server: TestServer
-beforeAll(async () => {
-  server = await startServer()
-})
-afterAll(() => server?.stop())
+const server = useServer()
 const phone = usePhone()
 
 /** The first province, its first city and that city's first district of the seeded tree. */

@@ -1,13 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startServer, type TestServer } from '../harness/server'
+import { describe, expect, it } from 'vitest'
+import { useServer } from '../harness/server'
 import { usePhone } from '../harness/browser'
 import { loginAs } from '../harness/login'
 
-let server: TestServer
-beforeAll(async () => {
-  server = await startServer()
-})
-afterAll(() => server?.stop())
+const server = useServer()
 const phone = usePhone()
 
 describe('logging in as each demo role', () => {

@@ -1,8 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Locator, Page } from 'playwright-core'
-import { startServer, type TestServer } from '../harness/server'
+import { describe, expect, it } from 'vitest'
+import type { Locator } from 'playwright-core'
+import { useServer } from '../harness/server'
 import { newPhoneContext, routeOf, usePhone, waitForRoute } from '../harness/browser'
-import { loginAs } from '../harness/login'
+import { answered, dialog, toast, topPage } from '../harness/locators'
+import { useSession } from '../harness/session'
 
 const DETAIL = '/pages/goods/goods-detail/index'
 const SEARCH = '/pages/search/index'
@@ -13,18 +14,10 @@ const APPLYING = '13800000002'
 const SALESMAN = '13800000005'
 const GATE_TEXT = '请先绑定邀请码，才能进行其余操作'
 
-let server: TestServer
-beforeAll(async () => {
-  server = await startServer()
-})
-afterAll(() => server?.stop())
+const server = useServer()
 const phone = usePhone()
+const { signIn, openRoute, api } = useSession(server)
 
-interface Envelope<T> {
-  code: number
-  msg: string
-  data: T
-}
 interface GoodsRow {
   id: number
   goodsName: string
@@ -42,46 +35,9 @@ interface CartRow {
   goodsNum: number
 }
 
-// A phone may ask for a login code only once a minute, so each account logs in once per file
-// through the real login screen; later tests start with the session it left in storage.
-const sessions = new Map<string, string>()
-
-async function signIn(page: Page, phoneNumber: string): Promise<void> {
-  const saved = sessions.get(phoneNumber)
-  if (saved) {
-    await page.addInitScript((user) => {
-      if (!localStorage.getItem('user')) localStorage.setItem('user', user)
-    }, saved)
-    await page.goto(server.url + '/')
-    await page.waitForURL((url) => url.hash.length > 1 && !url.hash.includes('/pages/preload/'))
-    return
-  }
-  await page.goto(server.url + '/')
-  await loginAs(page, phoneNumber)
-  sessions.set(phoneNumber, await page.evaluate(() => localStorage.getItem('user') ?? ''))
-}
-
-async function openRoute(page: Page, route: string): Promise<void> {
-  await page.goto(`${server.url}/#${route}`)
-  await waitForRoute(page, route)
-}
-
-/** Calls the backend with the session the app holds, as the app itself would. */
-async function api<T>(page: Page, pathAndQuery: string, body?: unknown): Promise<Envelope<T>> {
-  const token = await page.evaluate(() => JSON.parse(localStorage.getItem('user') ?? '{}')?.auth?.accessToken ?? '')
-  const headers = { 'Blade-Auth': `Bearer ${token}`, platform: 'mp-weixin' }
-  const url = server.api + pathAndQuery
-  const res = body === undefined ? await page.request.get(url, { headers }) : await page.request.post(url, { headers, data: body })
-  return (await res.json()) as Envelope<T>
-}
-
 const cents = (price: string) => Math.round(Number(price) * 100)
 /** Cents as the cart shows a total: "12.5", "3", "0.3". */
 const yuan = (total: number) => String(total / 100)
-
-const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
-const dialog = (page: Page) => page.locator('.van-dialog:visible')
-const answered = (page: Page, path: string) => page.waitForResponse((r) => new URL(r.url()).pathname === '/api' + path && r.ok())
 
 /** Scrolls an area to its end and waits until it has seen the scroll. */
 function scrollToEnd(area: Locator): Promise<void> {
@@ -96,8 +52,6 @@ function scrollToEnd(area: Locator): Promise<void> {
   )
 }
 
-/** The page on top of the stack; the pages below stay mounted, hidden. */
-const onTop = (page: Page) => page.locator('section[data-route]').last()
 const cartLine = (screen: Locator, name: string) => screen.locator('.cart-line', { hasText: name })
 
 describe('an approved customer from goods detail to checkout', () => {
@@ -111,7 +65,7 @@ describe('an approved customer from goods detail to checkout', () => {
     expect(goods.goodsParamsList.length).toBeGreaterThan(0)
     expect(goods.totalStock).toBeGreaterThan(3)
 
-    const screen = onTop(page)
+    const screen = topPage(page)
 
     // Goods detail: the record, the parameters sheet and the spec sheet.
     await openRoute(page, `${DETAIL}?id=${goods.id}`)

@@ -1,8 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { startServer, type TestServer } from '../harness/server'
+import { useServer } from '../harness/server'
 import { routeOf, titleBarText, usePhone, waitForRoute } from '../harness/browser'
 import { loginAs } from '../harness/login'
+import { dialog, toast } from '../harness/locators'
+import { useSession, type Envelope } from '../harness/session'
 
 const HOME = '/pages/index/index'
 const TYPE = '/pages/type/index'
@@ -11,27 +13,9 @@ const APPROVED = '13800000001'
 const APPLYING = '13800000002'
 const GATE_TEXT = '请先绑定邀请码，才能进行其余操作'
 
-let server: TestServer
-beforeAll(async () => {
-  server = await startServer()
-})
-afterAll(() => server?.stop())
+const server = useServer()
 const phone = usePhone()
-
-interface Envelope<T> {
-  code: number
-  msg: string
-  data: T
-}
-
-/** Calls the backend with the session the app holds, as the app itself would. */
-async function api<T>(page: Page, pathAndQuery: string, body?: unknown): Promise<Envelope<T>> {
-  const token = await page.evaluate(() => JSON.parse(localStorage.getItem('user') ?? '{}')?.auth?.accessToken ?? '')
-  const headers = { 'Blade-Auth': `Bearer ${token}`, platform: 'mp-weixin' }
-  const url = server.api + pathAndQuery
-  const res = body === undefined ? await page.request.get(url, { headers }) : await page.request.post(url, { headers, data: body })
-  return (await res.json()) as Envelope<T>
-}
+const { api } = useSession(server)
 
 /** Counts the app's requests to a backend path from now on. */
 function countRequests(page: Page, path: string): { readonly count: number } {
@@ -65,9 +49,6 @@ function scrollArea(area: Locator, where: 'top' | 'end'): Promise<void> {
     where,
   )
 }
-
-const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
-const dialog = (page: Page) => page.locator('.van-dialog:visible')
 
 describe('an approved customer on the storefront', () => {
   it('asks for the cart once for the whole home page, however many cards it shows', async () => {
