@@ -1,5 +1,4 @@
 import { defineStore } from 'pinia'
-import { persistStorage } from '@/platform/storage'
 
 export interface Article {
   title: string
@@ -21,5 +20,5 @@ export const useHtmlStore = defineStore('html', {
       this.html = emptyArticle()
     },
   },
-  persist: { key: 'html', storage: persistStorage },
+  persist: { key: 'html' },
 })

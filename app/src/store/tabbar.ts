@@ -1,5 +1,4 @@
 import { defineStore } from 'pinia'
-import { persistStorage } from '@/platform/storage'
 import { onPageUnload } from '@/platform/page'
 import { getCurrentPages } from '@/platform/navigation'
 import type { TabItem } from './user'
@@ -35,7 +34,6 @@ export const useTabbarStore = defineStore('tabbar', {
   },
   persist: {
     key: 'tabbar',
-    storage: persistStorage,
     pick: ['tabBarList', 'tabbarHeight', 'tabIndex'],
     // The bar always starts shown, so a height saved while a page hid it must not survive.
     afterHydrate: ({ store }) => {

@@ -1,5 +1,4 @@
 import { defineStore } from 'pinia'
-import { persistStorage } from '@/platform/storage'
 
 export interface TabItem {
   pagePath: string
@@ -52,5 +51,5 @@ export const useUserStore = defineStore('user', {
       this.auth = defaultAuth()
     },
   },
-  persist: { key: 'user', storage: persistStorage },
+  persist: { key: 'user' },
 })

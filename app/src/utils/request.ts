@@ -174,26 +174,24 @@ function queryValue(v: unknown): string {
   return v !== null && typeof v === 'object' ? JSON.stringify(v) : String(v)
 }
 
-async function fetchWithTimeout(url: string, init: RequestInit, timeout: number): Promise<{ response: Response; text: string }> {
+/** Fetches and reads the body, giving up (abort) once `timeout` ms have passed. */
+async function fetchWithin<T>(url: string, init: RequestInit, timeout: number, read: (response: Response) => Promise<T>): Promise<T> {
   const controller = new AbortController()
   const timer = setTimeout(() => controller.abort(), timeout)
   try {
-    const response = await fetch(url, { ...init, signal: controller.signal })
-    return { response, text: await response.text() }
+    return await read(await fetch(url, { ...init, signal: controller.signal }))
   } finally {
     clearTimeout(timer)
   }
 }
 
+function fetchWithTimeout(url: string, init: RequestInit, timeout: number): Promise<{ response: Response; text: string }> {
+  return fetchWithin(url, init, timeout, async (response) => ({ response, text: await response.text() }))
+}
+
 // A picture that the platform's picker did not hand over (a cropped data URL, say).
-async function readLocalFile(path: string, timeout: number): Promise<Blob> {
-  const controller = new AbortController()
-  const timer = setTimeout(() => controller.abort(), timeout)
-  try {
-    return await (await fetch(path, { signal: controller.signal })).blob()
-  } finally {
-    clearTimeout(timer)
-  }
+function readLocalFile(path: string, timeout: number): Promise<Blob> {
+  return fetchWithin(path, {}, timeout, (response) => response.blob())
 }
 
 function fileNameOf(file: Blob, path: string): string {

@@ -6,6 +6,7 @@ import { Envelope, ok } from '../../schemas'
 import { Page, pageOf, PageQuery } from '../catalogue/paging'
 import { expireOverdueOrders } from '../order/expiry'
 import { CouponAnswer, couponAnswer } from './routes'
+import { couponColumns } from './service'
 
 /** "0" usable, "1" used (also while an unpaid order holds it), "-1" expired unused. */
 export type UseStatus = '0' | '1' | '-1'
@@ -19,21 +20,7 @@ export async function receivedCoupons(db: Db, clock: Clock, userId: number, useS
   else query = query.where('coupon_receive.use_status', '=', 0).where('coupon.valid_until', useStatus === '0' ? '>' : '<=', now)
   const [rows, count] = await Promise.all([
     query
-      .select([
-        'coupon_receive.id as receiveId',
-        'coupon.id',
-        'coupon.name',
-        'coupon.coupon_type',
-        'coupon.amount_cents',
-        'coupon.discount_percent',
-        'coupon.min_spend_cents',
-        'coupon.max_discount_cents',
-        'coupon.detail',
-        'coupon.stock',
-        'coupon.received_count',
-        'coupon.valid_from',
-        'coupon.valid_until',
-      ])
+      .select(['coupon_receive.id as receiveId', ...couponColumns])
       .orderBy('coupon_receive.id', 'desc')
       .limit(page.size)
       .offset((page.current - 1) * page.size)

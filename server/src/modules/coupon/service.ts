@@ -3,7 +3,8 @@ import { isUniqueViolation, type Db } from '../../db/connection'
 import { RegisterState } from '../../db/schema'
 import { badRequest, notFound } from '../../errors'
 
-const couponColumns = [
+/** The coupon fields every coupon answer is built from. */
+export const couponColumns = [
   'coupon.id',
   'coupon.name',
   'coupon.coupon_type',
