@@ -9,14 +9,14 @@ const platformOnly = {
     'error',
     { name: 'localStorage', message: 'Use @/platform/storage.' },
     { name: 'sessionStorage', message: 'Use @/platform/storage.' },
-    { name: 'fetch', message: 'Use a service function over @/utils/request.' },
+    { name: 'fetch', message: 'Use a service function over @/platform/http.' },
     { name: 'location', message: 'Use @/platform/navigation.' },
     { name: 'history', message: 'Use @/platform/navigation.' },
   ],
   'no-restricted-properties': [
     'error',
     { object: 'window', property: 'localStorage', message: 'Use @/platform/storage.' },
-    { object: 'window', property: 'fetch', message: 'Use a service function over @/utils/request.' },
+    { object: 'window', property: 'fetch', message: 'Use a service function over @/platform/http.' },
     { object: 'window', property: 'location', message: 'Use @/platform/navigation.' },
     { object: 'window', property: 'history', message: 'Use @/platform/navigation.' },
   ],
@@ -41,7 +41,7 @@ export default tseslint.config(
   },
   {
     files: ['app/src/**/*.{ts,vue}'],
-    ignores: ['app/src/platform/**', 'app/src/utils/request.ts', 'app/src/**/*.test.ts', 'app/src/test-setup.ts', 'app/src/config.ts'],
+    ignores: ['app/src/platform/**', 'app/src/**/*.test.ts', 'app/src/test-setup.ts', 'app/src/config.ts'],
     rules: platformOnly,
   },
 )

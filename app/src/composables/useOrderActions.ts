@@ -4,7 +4,7 @@ import { showModal, showToast } from '@/platform/ui'
 import { requestPayment } from '@/platform/device'
 import { cancelOrder, confirmReceipt } from '@/service/order'
 import { initiatePayment, providerOfMethod } from '@/service/payment'
-import type { OrderRecord } from '@/utils/order'
+import type { OrderRecord } from '@/model/order'
 import { firstGoodsId } from '@/pages/order/my-order/order-view'
 
 const isOk = (code: unknown) => Number(code) === 200

@@ -1,4 +1,4 @@
-import { setRequestHooks, appendQuery, encodeQuery, type RequestOptions, type PreparedRequest } from '@/utils/request'
+import { setRequestHooks, appendQuery, encodeQuery, type RequestOptions, type PreparedRequest } from '@/platform/http'
 import { baseURL, requestTimeout } from '@/config'
 import { useUserStore } from '@/store/user'
 import { navigateTo } from '@/platform/navigation'

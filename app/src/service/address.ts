@@ -1,4 +1,4 @@
-import { request, type ApiBody } from '@/utils/request'
+import { request, type ApiBody } from '@/platform/http'
 import type { PageAnswer } from '@/composables/usePagedList'
 import type { AddressRecord } from '@/store/address'
 

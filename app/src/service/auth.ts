@@ -1,4 +1,4 @@
-import { request } from '@/utils/request'
+import { request } from '@/platform/http'
 import type { Article } from '@/store/html'
 import type { TabItem } from '@/store/user'
 

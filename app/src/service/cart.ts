@@ -1,4 +1,4 @@
-import { request, type ApiBody, type ShareOptions } from '@/utils/request'
+import { request, type ApiBody, type ShareOptions } from '@/platform/http'
 
 /** A line of the server cart, as the backend names its fields. */
 export interface CartRecord {

@@ -1,4 +1,4 @@
-import { request, type ApiBody } from '@/utils/request'
+import { request, type ApiBody } from '@/platform/http'
 import type { Article } from '@/store/html'
 import type { DictRow } from './dict'
 

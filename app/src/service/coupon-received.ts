@@ -1,4 +1,4 @@
-import { request, type ApiBody } from '@/utils/request'
+import { request, type ApiBody } from '@/platform/http'
 import type { PageAnswer, PageQuery } from '@/composables/usePagedList'
 
 /** "0" not used, "1" used, "-1" expired. */

@@ -1,4 +1,4 @@
-import { request, type ApiBody } from '@/utils/request'
+import { request, type ApiBody } from '@/platform/http'
 
 /** A coupon that can be received. `couponType` "1" is a fixed amount; otherwise `val` is tenths of a discount. */
 export interface CouponOffer {

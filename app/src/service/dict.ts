@@ -1,4 +1,4 @@
-import { request } from '@/utils/request'
+import { request } from '@/platform/http'
 
 /** One row of a dictionary: screens show `dictValue` and store `dictKey`. */
 export interface DictRow {

@@ -1,4 +1,4 @@
-import { request, type ApiBody } from '@/utils/request'
+import { request, type ApiBody } from '@/platform/http'
 import type { DictRow } from './dict'
 
 /** A goods category of either level. */

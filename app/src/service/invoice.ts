@@ -1,4 +1,4 @@
-import { request, type ApiBody } from '@/utils/request'
+import { request, type ApiBody } from '@/platform/http'
 
 /** The customer's one invoice title; `headerType` "0" is a person, "1" a company. */
 export interface InvoiceTitle {

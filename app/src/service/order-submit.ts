@@ -1,4 +1,4 @@
-import { request, type ApiBody } from '@/utils/request'
+import { request, type ApiBody } from '@/platform/http'
 import type { PayInfo } from '@/store/order'
 
 /** Creates the order from the checkout draft; the backend prices it itself and answers its number. */

@@ -1,5 +1,5 @@
-import { request, type ApiBody, type ShareOptions } from '@/utils/request'
-import type { Id, OrderRecord } from '@/utils/order'
+import { request, type ApiBody, type ShareOptions } from '@/platform/http'
+import type { Id, OrderRecord } from '@/model/order'
 import type { PageAnswer, PageQuery } from '@/composables/usePagedList'
 
 /** One page of the customer's own orders; an empty `orderState` means all states. */

@@ -1,4 +1,4 @@
-import { request, type ApiBody } from '@/utils/request'
+import { request, type ApiBody } from '@/platform/http'
 import { setSandboxConfirm, type PaymentProvider } from '@/platform/device'
 
 export type { PaymentProvider }

@@ -1,4 +1,4 @@
-import { request } from '@/utils/request'
+import { request } from '@/platform/http'
 import type { DictRow } from './dict'
 
 /** The profile record; the profile page sends it back whole, with the user's edits. */

@@ -1,4 +1,4 @@
-import { request } from '@/utils/request'
+import { request } from '@/platform/http'
 
 export interface VersionAnswer {
   versionName?: string

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { request, type RequestOptions } from '@/utils/request'
+import { request, type RequestOptions } from '@/platform/http'
 import { showToast } from '@/platform/ui'
 import { useCarStore, type CartRecord } from './car'
 
-vi.mock('@/utils/request', () => ({ request: vi.fn() }))
+vi.mock('@/platform/http', () => ({ request: vi.fn() }))
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }))
 
 const line = (shoppingCartId: number | string, goodsNum: number | string): CartRecord => ({ shoppingCartId, goodsId: `g${shoppingCartId}`, goodsNum })

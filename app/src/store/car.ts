@@ -1,6 +1,6 @@
 import { defineStore } from 'pinia'
 import { showToast } from '@/platform/ui'
-import type { ShareOptions } from '@/utils/request'
+import type { ShareOptions } from '@/platform/http'
 import { addToCart, getCartList, updateCartNum, type CartFilter, type CartRecord } from '@/service/cart'
 
 export type { CartFilter, CartRecord }

@@ -7,7 +7,6 @@ export type Role = 'user' | 'supplier' | 'purchaser' | 'salesman' | 'driver'
 export const ROLES: readonly Role[] = ['user', 'supplier', 'purchaser', 'salesman', 'driver']
 
 /** Customer account states: applying, approved, refused. */
-export const RegisterState = { applying: 10, approved: 20, refused: 30 } as const
 
 export interface UserTable {
   id: Generated<number>

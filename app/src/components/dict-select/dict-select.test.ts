@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { installPlatformDouble } from '@/platform/testing'
-import { request } from '@/utils/request'
+import { request } from '@/platform/http'
 import DictSelect from '.'
 
-vi.mock('@/utils/request', async (importOriginal) => ({ ...(await importOriginal<object>()), request: vi.fn() }))
+vi.mock('@/platform/http', async (importOriginal) => ({ ...(await importOriginal<object>()), request: vi.fn() }))
 
 const ROWS = [
   { dictKey: '2', dictValue: '仅退款' },

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { installPlatformDouble } from '@/platform/testing'
-import { httpurl } from '@/utils/request'
+import { httpurl } from '@/platform/http'
 import ShowImgs from '.'
 
 describe('show-imgs', () => {

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { installPlatformDouble, type PlatformDouble } from '@/platform/testing'
 import { chooseImage } from '@/platform/device'
-import { httpurl, uploadFile, type UploadAnswer } from '@/utils/request'
+import { httpurl, uploadFile, type UploadAnswer } from '@/platform/http'
 import UploadImages from '.'
 
 // The double picks the pictures; the spy only lets the test see what was asked for.
@@ -10,8 +10,8 @@ vi.mock('@/platform/device', async (importOriginal) => {
   const real = await importOriginal<typeof import('@/platform/device')>()
   return { ...real, chooseImage: vi.fn(real.chooseImage) }
 })
-vi.mock('@/utils/request', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/utils/request')>()),
+vi.mock('@/platform/http', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/http')>()),
   uploadFile: vi.fn(),
 }))
 

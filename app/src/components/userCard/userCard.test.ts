@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils'
 import { installPlatformDouble, type PlatformDouble } from '@/platform/testing'
 import { installPages } from '@/platform/navigation'
 import { pages, ENTRY_PAGE } from '@/pages'
-import { httpurl } from '@/utils/request'
+import { httpurl } from '@/platform/http'
 import UserCard from '.'
 
 let double: PlatformDouble

@@ -4,13 +4,13 @@ import { createPinia, setActivePinia } from 'pinia'
 import { installPlatformDouble, mountPage, type PlatformDouble } from '@/platform/testing'
 import { installPages } from '@/platform/navigation'
 import { pages } from '@/pages'
-import { request, type RequestOptions } from '@/utils/request'
+import { request, type RequestOptions } from '@/platform/http'
 import { useOrderStore } from '@/store/order'
 import { useTabbarStore } from '@/store/tabbar'
 import type { CartRecord } from '@/service/cart'
 import CartPage from './index.vue'
 
-vi.mock('@/utils/request', async (importOriginal) => ({ ...(await importOriginal<object>()), request: vi.fn() }))
+vi.mock('@/platform/http', async (importOriginal) => ({ ...(await importOriginal<object>()), request: vi.fn() }))
 
 const line = (n: number, goodsNum: number, salePrice: string, extra: Partial<CartRecord> = {}): CartRecord => ({
   shoppingCartId: `s${n}`,

@@ -4,7 +4,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { installPlatformDouble, mountPage, type PlatformDouble } from '@/platform/testing'
 import { installPages } from '@/platform/navigation'
 import { pages } from '@/pages'
-import { request, type RequestOptions } from '@/utils/request'
+import { request, type RequestOptions } from '@/platform/http'
 import { useOrderStore } from '@/store/order'
 import { useCouponStore } from '@/store/coupon'
 import type { ReceivedCoupon } from '@/service/coupon-received'
@@ -14,7 +14,7 @@ import CouponList from './list/index.vue'
 import CouponDetail from './detail/index.vue'
 import { couponCardProps, meetsMinSpend } from './coupon-rules'
 
-vi.mock('@/utils/request', async (importOriginal) => ({ ...(await importOriginal<object>()), request: vi.fn() }))
+vi.mock('@/platform/http', async (importOriginal) => ({ ...(await importOriginal<object>()), request: vi.fn() }))
 
 const coupon = (id: number, extra: Partial<ReceivedCoupon> = {}): ReceivedCoupon => ({
   id,

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { request, type RequestOptions } from '@/utils/request'
+import { request, type RequestOptions } from '@/platform/http'
 import { navigateTo } from '@/platform/navigation'
 import { showToast } from '@/platform/ui'
 import { $emit } from '@/platform/events'
@@ -10,7 +10,7 @@ import HomePage from './index.vue'
 
 const unloadHooks = vi.hoisted(() => [] as Array<() => void>)
 
-vi.mock('@/utils/request', () => ({ request: vi.fn(), httpurl: (p = '') => (p.startsWith('http') ? p : `http://site${p}`) }))
+vi.mock('@/platform/http', () => ({ request: vi.fn(), httpurl: (p = '') => (p.startsWith('http') ? p : `http://site${p}`) }))
 vi.mock('@/platform/navigation', () => ({ navigateTo: vi.fn() }))
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }))
 vi.mock('@/platform/device', () => ({ getSystemInfoSync: () => ({ safeAreaInsets: { top: 20, bottom: 0 } }) }))

@@ -5,11 +5,11 @@ import { Cascader } from 'vant'
 import { installPlatformDouble, mountPage, type PlatformDouble } from '@/platform/testing'
 import { getCurrentPages, installPages, redirectTo } from '@/platform/navigation'
 import { pages } from '@/pages'
-import { request, type RequestOptions } from '@/utils/request'
+import { request, type RequestOptions } from '@/platform/http'
 import { installRequestInterceptor } from '@/interceptors/request'
 import EnrollPage from './enroll.vue'
 
-vi.mock('@/utils/request', async (importOriginal) => ({ ...(await importOriginal<object>()), request: vi.fn() }))
+vi.mock('@/platform/http', async (importOriginal) => ({ ...(await importOriginal<object>()), request: vi.fn() }))
 
 const TREE = [
   {
@@ -249,7 +249,7 @@ describe('registering', () => {
   })
 
   it('sends no inviteCode, nor the empty region fields, when they were left empty', async () => {
-    const { request: realRequest } = await vi.importActual<typeof import('@/utils/request')>('@/utils/request')
+    const { request: realRequest } = await vi.importActual<typeof import('@/platform/http')>('@/platform/http')
     vi.mocked(request).mockImplementation(realRequest)
     installRequestInterceptor()
     const fetchMock = vi.fn(async (_url: string, _init?: RequestInit) => new Response(JSON.stringify({ code: 200, msg: '', data: [] })))

@@ -1,4 +1,4 @@
-import type { UpgradeRequest } from '@/utils/upgrade'
+import type { UpgradeRequest } from '@/startup/upgrade'
 
 export interface UpgradeState {
   isForceUpdate: boolean

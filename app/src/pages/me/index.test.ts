@@ -4,11 +4,11 @@ import { createPinia, setActivePinia } from 'pinia'
 import { installPlatformDouble, mountPage, type PlatformDouble } from '@/platform/testing'
 import { firePageHook, installPages, topRecord } from '@/platform/navigation'
 import { pages } from '@/pages'
-import { request, type RequestOptions } from '@/utils/request'
+import { request, type RequestOptions } from '@/platform/http'
 import { useUserStore } from '@/store/user'
 import MePage from './index.vue'
 
-vi.mock('@/utils/request', async (importOriginal) => ({ ...(await importOriginal<object>()), request: vi.fn() }))
+vi.mock('@/platform/http', async (importOriginal) => ({ ...(await importOriginal<object>()), request: vi.fn() }))
 
 type Handler = () => unknown
 let answers: Record<string, Handler>

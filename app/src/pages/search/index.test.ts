@@ -5,12 +5,12 @@ import { installPlatformDouble, mountPage, type PlatformDouble } from '@/platfor
 import { installPages } from '@/platform/navigation'
 import { getStorageSync } from '@/platform/storage'
 import { pages } from '@/pages'
-import { request, type RequestOptions } from '@/utils/request'
+import { request, type RequestOptions } from '@/platform/http'
 import { useUserStore } from '@/store/user'
 import { rememberKeyword } from './history'
 import SearchPage from './index.vue'
 
-vi.mock('@/utils/request', async (importOriginal) => ({ ...(await importOriginal<object>()), request: vi.fn() }))
+vi.mock('@/platform/http', async (importOriginal) => ({ ...(await importOriginal<object>()), request: vi.fn() }))
 
 let double: PlatformDouble
 let total = 25

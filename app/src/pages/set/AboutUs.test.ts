@@ -4,10 +4,10 @@ import { createPinia, setActivePinia } from 'pinia'
 import { installPlatformDouble, mountPage } from '@/platform/testing'
 import { installPages } from '@/platform/navigation'
 import { pages } from '@/pages'
-import { request } from '@/utils/request'
+import { request } from '@/platform/http'
 import AboutUs from './AboutUs.vue'
 
-vi.mock('@/utils/request', async (importOriginal) => ({ ...(await importOriginal<object>()), request: vi.fn() }))
+vi.mock('@/platform/http', async (importOriginal) => ({ ...(await importOriginal<object>()), request: vi.fn() }))
 
 beforeEach(() => {
   vi.clearAllMocks()

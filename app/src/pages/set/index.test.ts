@@ -4,14 +4,14 @@ import { createPinia, setActivePinia } from 'pinia'
 import { installPlatformDouble, mountPage, type PlatformDouble } from '@/platform/testing'
 import { installPages } from '@/platform/navigation'
 import { pages } from '@/pages'
-import { request, type RequestOptions } from '@/utils/request'
+import { request, type RequestOptions } from '@/platform/http'
 import { useUserStore } from '@/store/user'
 import { useTabbarStore } from '@/store/tabbar'
 import { useHtmlStore } from '@/store/html'
 import { appVersion } from '@/config'
 import SettingsPage from './index.vue'
 
-vi.mock('@/utils/request', async (importOriginal) => ({ ...(await importOriginal<object>()), request: vi.fn() }))
+vi.mock('@/platform/http', async (importOriginal) => ({ ...(await importOriginal<object>()), request: vi.fn() }))
 
 type Handler = (options: RequestOptions) => unknown
 let answers: Record<string, Handler>

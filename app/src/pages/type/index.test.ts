@@ -1,13 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { request, type RequestOptions } from '@/utils/request'
+import { request, type RequestOptions } from '@/platform/http'
 import { navigateTo } from '@/platform/navigation'
 import TypePage from './index.vue'
 
 const pageQuery = vi.hoisted(() => ({ value: {} as Record<string, string> }))
 
-vi.mock('@/utils/request', () => ({ request: vi.fn(), httpurl: (p = '') => p }))
+vi.mock('@/platform/http', () => ({ request: vi.fn(), httpurl: (p = '') => p }))
 vi.mock('@/platform/navigation', () => ({ navigateTo: vi.fn() }))
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }))
 vi.mock('@/platform/device', () => ({ getSystemInfoSync: () => ({ safeAreaInsets: { top: 0, bottom: 0 } }) }))

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { request, type RequestOptions } from '@/utils/request'
+import { request, type RequestOptions } from '@/platform/http'
 import { pickById, splitCategoryIds, useCategoryBrowser } from './useCategoryBrowser'
 
-vi.mock('@/utils/request', () => ({ request: vi.fn() }))
+vi.mock('@/platform/http', () => ({ request: vi.fn() }))
 vi.mock('@/platform/page', () => ({ stopPullDownRefresh: vi.fn() }))
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }))
 

@@ -1,7 +1,7 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { callerOf } from '../../plugins/session'
 import { Done, Envelope, Id, Nullable, ok, PHONE_PATTERN } from '../../schemas'
-import { Page, pageOf, PageQuery } from '../catalogue/paging'
+import { Page, pageOf, PageQuery } from '../../shared/paging'
 import {
   createAddress,
   defaultAddress,

@@ -3,8 +3,7 @@ import { isUniqueViolation, type Db } from '../../db/connection'
 import { badRequest } from '../../errors'
 import { returnPostageCents } from '../order/answers'
 import { ownOrder } from '../order/service'
-import { OrderState } from '../order/tables'
-import { AftersalesStatus } from './tables'
+import { ORDER_STATE, REFUND_STATUS } from '@qelmora/contract/codes'
 
 export const RETURN_REASON_DICT = 'return_reason_type'
 
@@ -19,7 +18,7 @@ export interface ComplaintInput {
 /** A complaint about one of the caller's completed orders. */
 export async function fileComplaint(db: Db, clock: Clock, userId: number, input: ComplaintInput): Promise<number> {
   const order = await ownOrder(db, clock, userId, input.orderId)
-  if (order.order_state !== OrderState.completed) throw badRequest('只能投诉已完成的订单')
+  if (order.order_state !== ORDER_STATE.completed) throw badRequest('只能投诉已完成的订单')
   const { id } = await db
     .insertInto('order_complaint')
     .values({
@@ -43,7 +42,7 @@ export interface RefundInput {
   images?: string
 }
 
-const REFUNDABLE: readonly number[] = [OrderState.paid, OrderState.inDelivery, OrderState.completed]
+const REFUNDABLE: readonly number[] = [ORDER_STATE.paid, ORDER_STATE.awaitingReceipt, ORDER_STATE.completed]
 const alreadyOpen = () => badRequest('该订单已有处理中的退款申请')
 
 /** A refund application for a paid order; one open application per order at a time. */
@@ -52,7 +51,7 @@ export async function applyForRefund(db: Db, clock: Clock, userId: number, input
   if (!REFUNDABLE.includes(order.order_state)) throw badRequest('只能为待收货或已完成的订单申请退款')
   const reasonType = await db.selectFrom('dict').select('id').where('code', '=', RETURN_REASON_DICT).where('dict_key', '=', input.type).executeTakeFirst()
   if (!reasonType) throw badRequest('请选择退款方式')
-  const open = await db.selectFrom('order_aftersales').select('id').where('order_id', '=', order.id).where('status', '=', AftersalesStatus.open).executeTakeFirst()
+  const open = await db.selectFrom('order_aftersales').select('id').where('order_id', '=', order.id).where('status', '=', REFUND_STATUS.open).executeTakeFirst()
   if (open) throw alreadyOpen()
   const postage = returnPostageCents(order)
   try {

@@ -17,7 +17,6 @@ export interface OrderComplaintTable {
   created_at: Timestamp
 }
 
-export const AftersalesStatus = { open: 0, agreed: 1, refused: 2 } as const
 
 export interface OrderAftersalesTable {
   id: Generated<number>

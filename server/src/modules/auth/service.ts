@@ -2,13 +2,14 @@ import { randomBytes, timingSafeEqual } from 'node:crypto'
 import { isoNow, type Clock } from '../../clock'
 import type { Config } from '../../config'
 import { isUniqueViolation, type Db } from '../../db/connection'
-import { RegisterState, type Role, type User } from '../../db/schema'
+import { type Role, type User } from '../../db/schema'
 import { badRequest } from '../../errors'
 import type { ClientCredential } from '../../types'
 import { regionName } from '../region/service'
 import { findLiveUserByPhone, normalizeInviteCode, salesmanByInviteCode } from '../users/service'
 import { checkCode, consumeCode } from './codes'
 import { createSession } from './sessions'
+import { REGISTER_STATE } from '@qelmora/contract/codes'
 
 const CLIENT_AUTHORIZATION_KEY = 'client_authorization'
 
@@ -127,7 +128,7 @@ export async function register(deps: AuthDeps, input: Registration): Promise<voi
           name: `用户${input.phone.slice(-4)}`,
           avatar: '',
           business_license: '',
-          register_state: RegisterState.applying,
+          register_state: REGISTER_STATE.applying,
           salesman_id: salesman?.id ?? null,
           ...region,
           created_at: isoNow(clock),

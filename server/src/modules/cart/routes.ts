@@ -3,8 +3,8 @@ import type { FastifyRequest } from 'fastify'
 import { badRequest } from '../../errors'
 import { callerOf } from '../../plugins/session'
 import { Done, Envelope, ok } from '../../schemas'
-import { yuanText } from '../catalogue/money'
-import { pictureLinker } from '../catalogue/pictures'
+import { yuanText } from '../../shared/money'
+import { pictureLinker } from '../../shared/pictures'
 import { addToCart, cartLines, MAX_LINE_QUANTITY, readableCartOwner, removeLines, setLineQuantity, type CartLine } from './service'
 
 const Quantity = Type.Integer({

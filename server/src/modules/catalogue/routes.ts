@@ -3,9 +3,9 @@ import type { FastifyRequest } from 'fastify'
 import { callerOf } from '../../plugins/session'
 import { DictRow, Envelope, Id, Nullable, ok } from '../../schemas'
 import { answerCache } from './answer-cache'
-import { yuanText, yuanTextOrNull } from './money'
-import { Page, PageQuery, pageOf } from './paging'
-import { pictureLinker, pictureUrlsIn } from './pictures'
+import { yuanText, yuanTextOrNull } from '../../shared/money'
+import { Page, PageQuery, pageOf } from '../../shared/paging'
+import { pictureLinker, pictureUrlsIn } from '../../shared/pictures'
 import { activeSections, categoryTree, goodsDetail, goodsPage, listCategories, type GoodsCard, type GoodsFilter, type GoodsDetailRow, type GoodsView } from './service'
 
 const Category = Type.Object({ id: Type.Integer(), parentId: Type.Integer(), title: Type.String(), logo: Type.String() })

@@ -1,7 +1,7 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Envelope, ok } from '../../schemas'
-import { Page, PageQuery, pageOf } from '../catalogue/paging'
-import { pictureLinker, pictureUrlsIn } from '../catalogue/pictures'
+import { Page, PageQuery, pageOf } from '../../shared/paging'
+import { pictureLinker, pictureUrlsIn } from '../../shared/pictures'
 import { advertisements, noticeDetail, noticePage } from './storefront-service'
 import { AdPlacement } from './storefront-tables'
 

@@ -1,7 +1,7 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { callerOf } from '../../plugins/session'
 import { Done, Envelope, Nullable, ok } from '../../schemas'
-import { yuanNumber } from '../catalogue/money'
+import { yuanNumber } from '../../shared/money'
 import { offeredCoupons, receiveCoupon, type CouponRow } from './service'
 import { CouponType } from './tables'
 

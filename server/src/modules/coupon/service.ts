@@ -1,7 +1,7 @@
 import { isoNow, type Clock } from '../../clock'
 import { isUniqueViolation, type Db } from '../../db/connection'
-import { RegisterState } from '../../db/schema'
 import { badRequest, notFound } from '../../errors'
+import { REGISTER_STATE } from '@qelmora/contract/codes'
 
 /** The coupon fields every coupon answer is built from. */
 export const couponColumns = [
@@ -50,7 +50,7 @@ export async function receiveCoupon(db: Db, clock: Clock, userId: number, coupon
   try {
     await db.transaction().execute(async (trx) => {
       const user = await trx.selectFrom('user').select('register_state').where('id', '=', userId).executeTakeFirstOrThrow()
-      if (user.register_state === RegisterState.applying) throw badRequest('请先绑定邀请码，才能领取优惠券')
+      if (user.register_state === REGISTER_STATE.applying) throw badRequest('请先绑定邀请码，才能领取优惠券')
       const coupon = await trx.selectFrom('coupon').select(['valid_from', 'valid_until']).where('id', '=', couponId).executeTakeFirst()
       if (!coupon) throw notFound('优惠券不存在')
       if (now < coupon.valid_from) throw badRequest('优惠券还未开始领取')

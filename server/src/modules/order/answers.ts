@@ -1,10 +1,10 @@
 import { Type } from '@fastify/type-provider-typebox'
 import { isoNow, type Clock } from '../../clock'
 import { Nullable } from '../../schemas'
-import { yuanText } from '../catalogue/money'
-import { AftersalesStatus } from '../aftersales/tables'
-import { OrderState, type CustomerOrderTable } from './tables'
+import { yuanText } from '../../shared/money'
+import { type CustomerOrderTable } from './tables'
 import type { LineWithDriver, OrderView } from './service'
+import { ORDER_STATE, REFUND_STATUS } from '@qelmora/contract/codes'
 
 const CHINA_OFFSET_MS = 8 * 3_600_000
 
@@ -15,7 +15,7 @@ export function chinaDateTime(iso: string): string {
 
 /** Freight stays with the platform once the goods have left the supplier. */
 export function returnPostageCents(order: Pick<CustomerOrderTable, 'order_state' | 'freight_cents'>): number {
-  return order.order_state === OrderState.paid ? 0 : order.freight_cents
+  return order.order_state === ORDER_STATE.paid ? 0 : order.freight_cents
 }
 
 export const GoodsEntryAnswer = Type.Object({
@@ -68,8 +68,8 @@ function slowest(values: number[]): string {
 
 export function orderAnswer(view: OrderView, clock: Clock, picture: (link: string) => string) {
   const { order, lines } = view
-  const remaining = order.order_state === OrderState.unpaid ? Date.parse(order.pay_deadline) - Date.parse(isoNow(clock)) : 0
-  const refundable = ([OrderState.paid, OrderState.inDelivery, OrderState.completed] as number[]).includes(order.order_state)
+  const remaining = order.order_state === ORDER_STATE.unpaid ? Date.parse(order.pay_deadline) - Date.parse(isoNow(clock)) : 0
+  const refundable = ([ORDER_STATE.paid, ORDER_STATE.awaitingReceipt, ORDER_STATE.completed] as number[]).includes(order.order_state)
   return {
     id: order.id,
     orderId: order.id,
@@ -103,6 +103,6 @@ export function orderAnswer(view: OrderView, clock: Clock, picture: (link: strin
     fileUrl: pictures(lines).map(picture),
     couponUserId: order.coupon_receive_id,
     aftersalesStatus: view.aftersalesStatus,
-    canApplyRefund: refundable && view.aftersalesStatus !== AftersalesStatus.open,
+    canApplyRefund: refundable && view.aftersalesStatus !== REFUND_STATUS.open,
   }
 }

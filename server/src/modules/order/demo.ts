@@ -4,7 +4,7 @@ import { regionName } from '../region/service'
 import { returnPostageCents } from './answers'
 import { PAY_WINDOW_MS } from './expiry'
 import { priceOrder, type CouponTerms } from './pricing'
-import { DriverState, OrderState, SupState } from './tables'
+import { DRIVER_STATE, ORDER_STATE, SUP_STATE } from '@qelmora/contract/codes'
 
 type Trx = Transaction<Database>
 
@@ -59,11 +59,11 @@ interface DemoOrder {
 }
 
 const LINE_STATES: Record<number, { sup_state: number; driver_state: number; delivered: boolean }> = {
-  [OrderState.unpaid]: { sup_state: SupState.unpaid, driver_state: DriverState.awaiting, delivered: false },
-  [OrderState.paid]: { sup_state: SupState.awaitingSupplier, driver_state: DriverState.awaiting, delivered: false },
-  [OrderState.inDelivery]: { sup_state: SupState.inDelivery, driver_state: DriverState.inDelivery, delivered: false },
-  [OrderState.completed]: { sup_state: SupState.received, driver_state: DriverState.delivered, delivered: true },
-  [OrderState.cancelled]: { sup_state: SupState.unpaid, driver_state: DriverState.awaiting, delivered: false },
+  [ORDER_STATE.unpaid]: { sup_state: SUP_STATE.none, driver_state: DRIVER_STATE.awaitingDelivery, delivered: false },
+  [ORDER_STATE.paid]: { sup_state: SUP_STATE.awaitingAcceptance, driver_state: DRIVER_STATE.awaitingDelivery, delivered: false },
+  [ORDER_STATE.awaitingReceipt]: { sup_state: SUP_STATE.inDelivery, driver_state: DRIVER_STATE.inDelivery, delivered: false },
+  [ORDER_STATE.completed]: { sup_state: SUP_STATE.received, driver_state: DRIVER_STATE.delivered, delivered: true },
+  [ORDER_STATE.cancelled]: { sup_state: SUP_STATE.none, driver_state: DRIVER_STATE.awaitingDelivery, delivered: false },
 }
 
 /**
@@ -100,15 +100,15 @@ export async function seedCustomerOrders(trx: Trx, now: string): Promise<void> {
   if (goods.length < 8) return
 
   const orders: DemoOrder[] = [
-    { state: OrderState.completed, daysAgo: 12, goods: [[0, 2], [3, 1]], coupon: used, complaint: true },
-    { state: OrderState.completed, daysAgo: 9, goods: [[1, 3]], refund: true },
-    { state: OrderState.completed, daysAgo: 7, goods: [[2, 1], [5, 2]] },
-    { state: OrderState.completed, daysAgo: 6, goods: [[4, 2]] },
-    { state: OrderState.cancelled, daysAgo: 5, goods: [[6, 1]] },
-    { state: OrderState.inDelivery, daysAgo: 2, goods: [[7, 2], [0, 1]] },
-    { state: OrderState.inDelivery, daysAgo: 1, goods: [[3, 4]] },
-    { state: OrderState.paid, daysAgo: 1, goods: [[5, 1], [6, 2]] },
-    { state: OrderState.unpaid, daysAgo: 0, goods: [[2, 2]] },
+    { state: ORDER_STATE.completed, daysAgo: 12, goods: [[0, 2], [3, 1]], coupon: used, complaint: true },
+    { state: ORDER_STATE.completed, daysAgo: 9, goods: [[1, 3]], refund: true },
+    { state: ORDER_STATE.completed, daysAgo: 7, goods: [[2, 1], [5, 2]] },
+    { state: ORDER_STATE.completed, daysAgo: 6, goods: [[4, 2]] },
+    { state: ORDER_STATE.cancelled, daysAgo: 5, goods: [[6, 1]] },
+    { state: ORDER_STATE.awaitingReceipt, daysAgo: 2, goods: [[7, 2], [0, 1]] },
+    { state: ORDER_STATE.awaitingReceipt, daysAgo: 1, goods: [[3, 4]] },
+    { state: ORDER_STATE.paid, daysAgo: 1, goods: [[5, 1], [6, 2]] },
+    { state: ORDER_STATE.unpaid, daysAgo: 0, goods: [[2, 2]] },
   ]
 
   for (const [n, demo] of orders.entries()) {
@@ -118,7 +118,7 @@ export async function seedCustomerOrders(trx: Trx, now: string): Promise<void> {
       return { item, num, salePriceCents: item.sale_price_cents ?? 0, freightCents: item.freight_cents }
     })
     const price = priceOrder(lines, demo.coupon?.terms ?? null)
-    const paid = demo.state !== OrderState.unpaid && demo.state !== OrderState.cancelled
+    const paid = demo.state !== ORDER_STATE.unpaid && demo.state !== ORDER_STATE.cancelled
     const { id: orderId } = await trx
       .insertInto('customer_order')
       .values({
@@ -138,12 +138,12 @@ export async function seedCustomerOrders(trx: Trx, now: string): Promise<void> {
         district: '徐汇区',
         street: home.detail,
         // The unpaid one is fresh: its window runs from the seeding on.
-        pay_deadline: demo.state === OrderState.unpaid ? at(now, PAY_WINDOW_MS) : at(created, PAY_WINDOW_MS),
+        pay_deadline: demo.state === ORDER_STATE.unpaid ? at(now, PAY_WINDOW_MS) : at(created, PAY_WINDOW_MS),
         payment_mode: paid ? (n % 2 === 0 ? '支付宝支付' : '微信支付') : '',
         paid_at: paid ? at(created, 5 * 60_000) : null,
-        cancelled_at: demo.state === OrderState.cancelled ? at(created, PAY_WINDOW_MS) : null,
-        completed_at: demo.state === OrderState.completed ? at(created, DAY) : null,
-        created_at: demo.state === OrderState.unpaid ? now : created,
+        cancelled_at: demo.state === ORDER_STATE.cancelled ? at(created, PAY_WINDOW_MS) : null,
+        completed_at: demo.state === ORDER_STATE.completed ? at(created, DAY) : null,
+        created_at: demo.state === ORDER_STATE.unpaid ? now : created,
       })
       .returning('id')
       .executeTakeFirstOrThrow()
@@ -164,15 +164,15 @@ export async function seedCustomerOrders(trx: Trx, now: string): Promise<void> {
           freight_cents: freightCents,
           sup_state: states.sup_state,
           driver_state: states.driver_state,
-          driver_id: demo.state === OrderState.inDelivery || states.delivered ? driver.id : null,
+          driver_id: demo.state === ORDER_STATE.awaitingReceipt || states.delivered ? driver.id : null,
           file_urls: JSON.stringify(states.delivered ? PHOTOS : []),
-          shipped_at: demo.state === OrderState.inDelivery || states.delivered ? at(created, 2 * 3_600_000) : null,
+          shipped_at: demo.state === ORDER_STATE.awaitingReceipt || states.delivered ? at(created, 2 * 3_600_000) : null,
           delivered_at: states.delivered ? at(created, 6 * 3_600_000) : null,
           received_at: states.delivered ? at(created, DAY) : null,
         })),
       )
       .execute()
-    if (demo.state !== OrderState.cancelled) {
+    if (demo.state !== ORDER_STATE.cancelled) {
       for (const { item, num } of lines) {
         await trx.updateTable('goods').set((eb) => ({ total_stock: eb('total_stock', '-', num) })).where('id', '=', item.id).execute()
       }

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { isoNow, type Clock } from '../../clock'
 import type { Db } from '../../db/connection'
-import { OrderState } from './tables'
+import { ORDER_STATE } from '@qelmora/contract/codes'
 
 /** How long a new order waits for its payment. */
 export const PAY_WINDOW_MS = 30 * 60_000
@@ -15,9 +15,9 @@ const SWEEP_INTERVAL_MS = 60_000
 export async function cancelUnpaid(trx: Db, orderId: number, now: string): Promise<boolean> {
   const cancelled = await trx
     .updateTable('customer_order')
-    .set({ order_state: OrderState.cancelled, cancelled_at: now })
+    .set({ order_state: ORDER_STATE.cancelled, cancelled_at: now })
     .where('id', '=', orderId)
-    .where('order_state', '=', OrderState.unpaid)
+    .where('order_state', '=', ORDER_STATE.unpaid)
     .executeTakeFirst()
   if (Number(cancelled.numUpdatedRows) === 0) return false
   const lines = await trx.selectFrom('order_line').select(['goods_id', 'goods_num']).where('order_id', '=', orderId).orderBy('goods_id').execute()
@@ -38,7 +38,7 @@ export async function cancelUnpaid(trx: Db, orderId: number, now: string): Promi
 /** Cancels the unpaid orders whose window has closed, of one customer or of everyone. */
 export async function expireOverdueOrders(db: Db, clock: Clock, userId?: number): Promise<number> {
   const now = isoNow(clock)
-  let query = db.selectFrom('customer_order').select('id').where('order_state', '=', OrderState.unpaid).where('pay_deadline', '<=', now)
+  let query = db.selectFrom('customer_order').select('id').where('order_state', '=', ORDER_STATE.unpaid).where('pay_deadline', '<=', now)
   if (userId !== undefined) query = query.where('user_id', '=', userId)
   const overdue = await query.orderBy('id').limit(500).execute()
   let count = 0

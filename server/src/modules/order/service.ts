@@ -2,13 +2,13 @@ import { randomInt } from 'node:crypto'
 import type { Selectable } from 'kysely'
 import { isoAfter, isoNow, type Clock } from '../../clock'
 import { isUniqueViolation, type Db } from '../../db/connection'
-import { RegisterState } from '../../db/schema'
 import { ApiError, badRequest, forbidden, notFound } from '../../errors'
 import { ownAddress, regionNamesOf, type AddressRow } from '../address/service'
 import { onSale } from '../catalogue/service'
 import { cancelUnpaid, expireOverdueOrders, PAY_WINDOW_MS } from './expiry'
 import { meetsThreshold, priceOrder, type CouponTerms } from './pricing'
-import { OrderState, REFUND_FILTER, SupState, type CustomerOrderTable, type OrderLineTable } from './tables'
+import { type CustomerOrderTable, type OrderLineTable } from './tables'
+import { ORDER_STATE, REGISTER_STATE, SUP_STATE } from '@qelmora/contract/codes'
 
 export type OrderRow = Selectable<CustomerOrderTable>
 export type LineRow = Selectable<OrderLineTable>
@@ -81,7 +81,7 @@ export async function submitOrder(db: Db, clock: Clock, userId: number, submissi
     try {
       return await db.transaction().execute(async (trx) => {
         const user = await trx.selectFrom('user').select('register_state').where('id', '=', userId).executeTakeFirstOrThrow()
-        if (user.register_state === RegisterState.applying) throw badRequest('请先绑定邀请码，审核通过后才能下单')
+        if (user.register_state === REGISTER_STATE.applying) throw badRequest('请先绑定邀请码，审核通过后才能下单')
         const address = await ownAddress(trx, userId, submission.addressId)
         const goods = await trx
           .selectFrom('goods')
@@ -122,7 +122,7 @@ export async function submitOrder(db: Db, clock: Clock, userId: number, submissi
           .values({
             order_no: orderNo,
             user_id: userId,
-            order_state: OrderState.unpaid,
+            order_state: ORDER_STATE.unpaid,
             goods_cents: price.goodsCents,
             freight_cents: price.freightCents,
             discount_cents: price.discountCents,
@@ -167,7 +167,7 @@ export async function ownOrder(db: Db, clock: Clock, userId: number, orderId: nu
   const order = await db.selectFrom('customer_order').selectAll().where('id', '=', orderId).executeTakeFirst()
   if (!order) throw notFound('订单不存在')
   if (order.user_id !== userId) throw forbidden('只能查看自己的订单')
-  if (order.order_state === OrderState.unpaid && order.pay_deadline <= isoNow(clock)) {
+  if (order.order_state === ORDER_STATE.unpaid && order.pay_deadline <= isoNow(clock)) {
     await db.transaction().execute((trx) => cancelUnpaid(trx, order.id, isoNow(clock)))
     return db.selectFrom('customer_order').selectAll().where('id', '=', orderId).executeTakeFirstOrThrow()
   }
@@ -216,7 +216,7 @@ async function viewsOf(db: Db, orders: OrderRow[]): Promise<OrderView[]> {
 export async function orderPage(db: Db, clock: Clock, userId: number, filter: { orderState?: number; current: number; size: number }) {
   await expireOverdueOrders(db, clock, userId)
   let query = db.selectFrom('customer_order').where('customer_order.user_id', '=', userId)
-  if (filter.orderState === REFUND_FILTER) {
+  if (filter.orderState === ORDER_STATE.refund) {
     query = query.where(({ exists, selectFrom }) =>
       exists(selectFrom('order_aftersales').select('order_aftersales.id').whereRef('order_aftersales.order_id', '=', 'customer_order.id')),
     )
@@ -242,12 +242,12 @@ export async function orderDetail(db: Db, clock: Clock, userId: number, orderId:
 
 export async function cancelOrder(db: Db, clock: Clock, userId: number, orderId: number): Promise<void> {
   const order = await ownOrder(db, clock, userId, orderId)
-  if (order.order_state !== OrderState.unpaid) throw badRequest('只能取消待付款的订单')
+  if (order.order_state !== ORDER_STATE.unpaid) throw badRequest('只能取消待付款的订单')
   const cancelled = await db.transaction().execute((trx) => cancelUnpaid(trx, orderId, isoNow(clock)))
   if (!cancelled) throw badRequest('只能取消待付款的订单')
 }
 
-const AWAITING_RECEIPT: readonly number[] = [OrderState.paid, OrderState.inDelivery]
+const AWAITING_RECEIPT: readonly number[] = [ORDER_STATE.paid, ORDER_STATE.awaitingReceipt]
 
 /** The customer's receipt: every line is received and the order completed. */
 export async function confirmReceipt(db: Db, clock: Clock, userId: number, orderId: number): Promise<void> {
@@ -257,24 +257,24 @@ export async function confirmReceipt(db: Db, clock: Clock, userId: number, order
   await db.transaction().execute(async (trx) => {
     const done = await trx
       .updateTable('customer_order')
-      .set({ order_state: OrderState.completed, completed_at: now })
+      .set({ order_state: ORDER_STATE.completed, completed_at: now })
       .where('id', '=', orderId)
       .where('order_state', 'in', AWAITING_RECEIPT)
       .executeTakeFirst()
     if (Number(done.numUpdatedRows) === 0) throw badRequest('只能确认待收货的订单')
-    await trx.updateTable('order_line').set({ sup_state: SupState.received, received_at: now }).where('order_id', '=', orderId).execute()
+    await trx.updateTable('order_line').set({ sup_state: SUP_STATE.received, received_at: now }).where('order_id', '=', orderId).execute()
   })
 }
 
 export async function changeOrderAddress(db: Db, clock: Clock, userId: number, orderId: number, addressId: number): Promise<void> {
   const order = await ownOrder(db, clock, userId, orderId)
-  if (order.order_state !== OrderState.unpaid) throw badRequest('只能修改待付款订单的收货地址')
+  if (order.order_state !== ORDER_STATE.unpaid) throw badRequest('只能修改待付款订单的收货地址')
   const address = await ownAddress(db, userId, addressId)
   const changed = await db
     .updateTable('customer_order')
     .set(addressSnapshot(address))
     .where('id', '=', orderId)
-    .where('order_state', '=', OrderState.unpaid)
+    .where('order_state', '=', ORDER_STATE.unpaid)
     .executeTakeFirst()
   if (Number(changed.numUpdatedRows) === 0) throw badRequest('只能修改待付款订单的收货地址')
 }

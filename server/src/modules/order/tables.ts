@@ -3,12 +3,7 @@ import type { Timestamp } from '../../db/schema'
 
 // Money columns (`*_cents`) hold whole cents.
 
-export const OrderState = { unpaid: 1, paid: 2, inDelivery: 3, completed: 4, cancelled: 5 } as const
-/** The list filter for orders with a refund application; no order is ever in it. */
-export const REFUND_FILTER = 6
 
-export const SupState = { unpaid: 0, awaitingSupplier: 1, inDelivery: 2, delivered: 3, received: 4 } as const
-export const DriverState = { awaiting: 1, inDelivery: 2, delivered: 3 } as const
 
 export interface CustomerOrderTable {
   id: Generated<number>

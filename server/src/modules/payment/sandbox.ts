@@ -1,7 +1,7 @@
 import { createHmac, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto'
 import type { Config } from '../../config'
 import type { Db } from '../../db/connection'
-import { centsOf, yuanText } from '../catalogue/money'
+import { centsOf, yuanText } from '../../shared/money'
 import type { PayChannel, PaymentNotice, PaymentProvider, PaymentRequest } from './provider'
 
 const SECRET_KEY = 'payment_sandbox_secret'

@@ -3,11 +3,11 @@ import { isUniqueViolation, type Db } from '../../db/connection'
 import { badRequest, forbidden, notFound } from '../../errors'
 import { catalogueChanged } from '../catalogue/answer-cache'
 import { cancelUnpaid } from '../order/expiry'
-import { DriverState, OrderState, SupState } from '../order/tables'
 import { PAYMENT_MODE, type PayChannel, type PaymentNotice, type PaymentProvider } from './provider'
+import { DRIVER_STATE, ORDER_STATE, SUP_STATE } from '@qelmora/contract/codes'
 
 const NOT_UNPAID: Record<number, string> = {
-  [OrderState.cancelled]: '订单已取消，不能支付',
+  [ORDER_STATE.cancelled]: '订单已取消，不能支付',
 }
 
 async function orderByNo(db: Db, userId: number, orderNo: string) {
@@ -18,7 +18,7 @@ async function orderByNo(db: Db, userId: number, orderNo: string) {
 }
 
 function refuseUnlessUnpaid(orderState: number): void {
-  if (orderState !== OrderState.unpaid) throw badRequest(NOT_UNPAID[orderState] ?? '订单已支付，请勿重复支付')
+  if (orderState !== ORDER_STATE.unpaid) throw badRequest(NOT_UNPAID[orderState] ?? '订单已支付，请勿重复支付')
 }
 
 /** The provider's payment order for the caller's unpaid order, for the amount the server priced. */
@@ -53,7 +53,7 @@ export async function applyPayment(db: Db, clock: Clock, userId: number, notice:
   if (await alreadyApplied(db, notice.nonce)) return { orderNo: order.order_no, applied: false }
   if (notice.amountCents !== order.payment_cents) throw badRequest('支付金额与订单金额不符')
   const now = isoNow(clock)
-  if (notice.expiresAt <= now || (order.order_state === OrderState.unpaid && order.pay_deadline <= now)) {
+  if (notice.expiresAt <= now || (order.order_state === ORDER_STATE.unpaid && order.pay_deadline <= now)) {
     await db.transaction().execute((trx) => cancelUnpaid(trx, order.id, now))
     throw badRequest('订单已超时取消')
   }
@@ -61,9 +61,9 @@ export async function applyPayment(db: Db, clock: Clock, userId: number, notice:
     await db.transaction().execute(async (trx) => {
       const paid = await trx
         .updateTable('customer_order')
-        .set({ order_state: OrderState.paid, paid_at: now, payment_mode: PAYMENT_MODE[notice.channel] })
+        .set({ order_state: ORDER_STATE.paid, paid_at: now, payment_mode: PAYMENT_MODE[notice.channel] })
         .where('id', '=', order.id)
-        .where('order_state', '=', OrderState.unpaid)
+        .where('order_state', '=', ORDER_STATE.unpaid)
         .executeTakeFirst()
       if (Number(paid.numUpdatedRows) === 0) {
         const current = await trx.selectFrom('customer_order').select('order_state').where('id', '=', order.id).executeTakeFirstOrThrow()
@@ -73,7 +73,7 @@ export async function applyPayment(db: Db, clock: Clock, userId: number, notice:
         .insertInto('payment')
         .values({ order_id: order.id, provider: notice.channel, nonce: notice.nonce, amount_cents: notice.amountCents, paid_at: now })
         .execute()
-      await trx.updateTable('order_line').set({ sup_state: SupState.awaitingSupplier, driver_state: DriverState.awaiting }).where('order_id', '=', order.id).execute()
+      await trx.updateTable('order_line').set({ sup_state: SUP_STATE.awaitingAcceptance, driver_state: DRIVER_STATE.awaitingDelivery }).where('order_id', '=', order.id).execute()
       const lines = await trx.selectFrom('order_line').select(['goods_id', 'goods_num']).where('order_id', '=', order.id).orderBy('goods_id').execute()
       for (const line of lines) {
         await trx

@@ -1,9 +1,10 @@
 import { isoNow, type Clock } from '../../clock'
 import type { Db } from '../../db/connection'
-import { RegisterState, type User } from '../../db/schema'
+import { type User } from '../../db/schema'
 import { badRequest, forbidden, notFound } from '../../errors'
 import type { Caller } from '../../types'
 import { revokeUserSessions } from '../auth/sessions'
+import { REGISTER_STATE } from '@qelmora/contract/codes'
 
 export async function findLiveUserByPhone(db: Db, phone: string): Promise<User | undefined> {
   return db.selectFrom('user').selectAll().where('phone', '=', phone).where('deleted_at', 'is', null).executeTakeFirst()
@@ -102,7 +103,7 @@ async function boundSalesman(db: Db, user: User, inviteCode: string | undefined)
   if (!inviteCode || user.role !== 'user') return undefined
   const salesman = await salesmanByInviteCode(db, inviteCode)
   if (salesman.id === user.salesman_id) return undefined
-  if (user.register_state !== RegisterState.applying) throw badRequest('账号已审核，不能更换邀请码')
+  if (user.register_state !== REGISTER_STATE.applying) throw badRequest('账号已审核，不能更换邀请码')
   return salesman.id
 }
 
@@ -116,13 +117,13 @@ export async function decideApplication(
   if (!merchant || merchant.role !== 'user') throw notFound('商户不存在')
   if (merchant.salesman_id !== caller.userId) throw forbidden('只能审核自己邀请的商户')
   if (merchant.register_state === input.registerState) return
-  if (merchant.register_state !== RegisterState.applying) throw badRequest('该申请已处理')
-  const reason = input.registerState === RegisterState.refused ? input.registerResult?.trim() || null : null
+  if (merchant.register_state !== REGISTER_STATE.applying) throw badRequest('该申请已处理')
+  const reason = input.registerState === REGISTER_STATE.refused ? input.registerResult?.trim() || null : null
   await db
     .updateTable('user')
     .set({ register_state: input.registerState, register_result: reason })
     .where('id', '=', merchant.id)
-    .where('register_state', '=', RegisterState.applying)
+    .where('register_state', '=', REGISTER_STATE.applying)
     .execute()
 }
 

@@ -5,7 +5,7 @@ import { installPlatformDouble, mountPage, type PlatformDouble } from '@/platfor
 import { installPages } from '@/platform/navigation'
 import { $emit } from '@/platform/events'
 import { pages } from '@/pages'
-import { request, type RequestOptions } from '@/utils/request'
+import { request, type RequestOptions } from '@/platform/http'
 import { installGlobals } from '@/utils/hide-price'
 import { useUserStore } from '@/store/user'
 import { useGoodsStore } from '@/store/goods'
@@ -14,7 +14,7 @@ import { useAddressStore } from '@/store/address'
 import type { GoodsDetail } from '@/service/goods'
 import GoodsDetailPage from './index.vue'
 
-vi.mock('@/utils/request', async (importOriginal) => ({ ...(await importOriginal<object>()), request: vi.fn() }))
+vi.mock('@/platform/http', async (importOriginal) => ({ ...(await importOriginal<object>()), request: vi.fn() }))
 
 let double: PlatformDouble
 let detail: GoodsDetail

@@ -1,6 +1,6 @@
 import type { UserProfile } from '@/service/user'
 import type { UserInfo } from '@/store/user'
-import { isApplyingAccount } from '@/utils/order'
+import { isApplyingAccount } from '@/model/order'
 
 /** The invitation-code field is for a customer still applying. */
 export function showsInviteCode(user: Pick<UserInfo, 'role_name' | 'registerState'>): boolean {

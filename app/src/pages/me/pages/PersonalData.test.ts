@@ -6,13 +6,13 @@ import { installPlatformDouble, mountPage, type PlatformDouble } from '@/platfor
 import { installPages } from '@/platform/navigation'
 import { $on } from '@/platform/events'
 import { pages } from '@/pages'
-import { request, uploadFile, type RequestOptions } from '@/utils/request'
+import { request, uploadFile, type RequestOptions } from '@/platform/http'
 import { siteRoot } from '@/config'
 import { useUserStore } from '@/store/user'
 import { checkInviteCode, handleHidePrice } from '@/interceptors/route'
 import PersonalData from './PersonalData.vue'
 
-vi.mock('@/utils/request', async (importOriginal) => ({ ...(await importOriginal<object>()), request: vi.fn(), uploadFile: vi.fn() }))
+vi.mock('@/platform/http', async (importOriginal) => ({ ...(await importOriginal<object>()), request: vi.fn(), uploadFile: vi.fn() }))
 // The cropper needs a real layout engine; here it hands back its picture as soon as it is confirmed.
 vi.mock('@/components/avatar-cropper', () => ({
   default: defineComponent({

@@ -5,13 +5,13 @@ import { installPlatformDouble, mountPage, type PlatformDouble } from '@/platfor
 import { installPages } from '@/platform/navigation'
 import { $on } from '@/platform/events'
 import { pages } from '@/pages'
-import { request, type RequestOptions } from '@/utils/request'
+import { request, type RequestOptions } from '@/platform/http'
 import { useAddressStore, type AddressRecord } from '@/store/address'
 import AddressPage from './Address.vue'
 import EditAddress from './EditAddress.vue'
 import { ADDRESS_RULES } from './components/address-form'
 
-vi.mock('@/utils/request', async (importOriginal) => ({ ...(await importOriginal<object>()), request: vi.fn() }))
+vi.mock('@/platform/http', async (importOriginal) => ({ ...(await importOriginal<object>()), request: vi.fn() }))
 
 const A = { id: 1, realName: '张三', phone: '13800000001', province: '33', city: '3301', district: '330106', addressAllName: '浙江省杭州市西湖区', detail: '文三路1号', defaultState: 2 }
 const B = { id: 2, realName: '李四', phone: '13900000002', province: '33', city: '3301', district: '330102', addressAllName: '浙江省杭州市上城区', detail: '解放路2号', defaultState: 1 }

@@ -5,12 +5,12 @@ import { installPlatformDouble, mountPage, type PlatformDouble } from '@/platfor
 import { installPages } from '@/platform/navigation'
 import { $emit } from '@/platform/events'
 import { pages } from '@/pages'
-import { request, type RequestOptions } from '@/utils/request'
+import { request, type RequestOptions } from '@/platform/http'
 import { useOrderStore } from '@/store/order'
 import { useAddressStore } from '@/store/address'
 import CheckoutPage from './index.vue'
 
-vi.mock('@/utils/request', async (importOriginal) => ({ ...(await importOriginal<object>()), request: vi.fn() }))
+vi.mock('@/platform/http', async (importOriginal) => ({ ...(await importOriginal<object>()), request: vi.fn() }))
 
 const ADDRESS = { id: 7, realName: '王五', phone: '13800000001', addressAllName: '浙江省杭州市西湖区', detail: '文三路1号', defaultState: 2 }
 const PAYMENT_ORDER = { orderNo: 'NO1', amount: '5.30', provider: 'alipay', sign: 'abc' }

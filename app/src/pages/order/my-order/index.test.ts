@@ -4,12 +4,12 @@ import { createPinia, setActivePinia } from 'pinia'
 import { installPlatformDouble, mountPage, type PlatformDouble } from '@/platform/testing'
 import { installPages, navigateBack, navigateTo } from '@/platform/navigation'
 import { pages } from '@/pages'
-import { request, type RequestOptions } from '@/utils/request'
-import type { OrderRecord } from '@/utils/order'
+import { request, type RequestOptions } from '@/platform/http'
+import type { OrderRecord } from '@/model/order'
 import BottomDrawer from '@/components/bottom-drawer'
 import MyOrder from './index.vue'
 
-vi.mock('@/utils/request', async (importOriginal) => ({ ...(await importOriginal<object>()), request: vi.fn() }))
+vi.mock('@/platform/http', async (importOriginal) => ({ ...(await importOriginal<object>()), request: vi.fn() }))
 
 const LIST = '/pages/order/my-order/index'
 

@@ -1,4 +1,4 @@
-import { ORDER_STATE, isOrderState, type OrderRecord } from '@/utils/order'
+import { ORDER_STATE, isOrderState, type OrderRecord } from '@/model/order'
 import { add, multiply } from '@/utils/money'
 
 /** What a customer can do with an order; each page draws its own buttons for these. */

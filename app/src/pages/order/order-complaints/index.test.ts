@@ -4,10 +4,10 @@ import { createPinia, setActivePinia } from 'pinia'
 import { installPlatformDouble, mountPage, type PlatformDouble } from '@/platform/testing'
 import { installPages } from '@/platform/navigation'
 import { pages } from '@/pages'
-import { request, uploadFile, type RequestOptions } from '@/utils/request'
+import { request, uploadFile, type RequestOptions } from '@/platform/http'
 import OrderComplaints from './index.vue'
 
-vi.mock('@/utils/request', async (importOriginal) => ({ ...(await importOriginal<object>()), request: vi.fn(), uploadFile: vi.fn() }))
+vi.mock('@/platform/http', async (importOriginal) => ({ ...(await importOriginal<object>()), request: vi.fn(), uploadFile: vi.fn() }))
 
 let double: PlatformDouble
 let saveAnswer: () => Promise<unknown>

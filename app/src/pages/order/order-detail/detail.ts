@@ -1,6 +1,6 @@
 import { readonly, ref } from 'vue'
 import { onUnload } from '@/platform/page'
-import type { OrderRecord } from '@/utils/order'
+import type { OrderRecord } from '@/model/order'
 import type { AddressRecord } from '@/store/address'
 
 const TICK_MS = 1000

@@ -5,12 +5,12 @@ import { installPlatformDouble, mountPage, type PlatformDouble } from '@/platfor
 import { installPages } from '@/platform/navigation'
 import { $emit } from '@/platform/events'
 import { pages } from '@/pages'
-import { request, type RequestOptions } from '@/utils/request'
-import type { OrderRecord } from '@/utils/order'
+import { request, type RequestOptions } from '@/platform/http'
+import type { OrderRecord } from '@/model/order'
 import { useAddressStore } from '@/store/address'
 import OrderDetail from './index.vue'
 
-vi.mock('@/utils/request', async (importOriginal) => ({ ...(await importOriginal<object>()), request: vi.fn() }))
+vi.mock('@/platform/http', async (importOriginal) => ({ ...(await importOriginal<object>()), request: vi.fn() }))
 
 const DETAIL = '/pages/order/order-detail/index?id=7'
 

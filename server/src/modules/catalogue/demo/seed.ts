@@ -1,7 +1,7 @@
 import type { Transaction } from 'kysely'
 import type { Database } from '../../../db/schema'
 import { AdPlacement } from '../../content/storefront-tables'
-import { centsOf } from '../money'
+import { centsOf } from '../../../shared/money'
 import { AuditStatus } from '../tables'
 import { bannerPicture, categoryLogo, demoGoods, goodsParams, goodsPictures, storeLogo, type DemoGoods } from './catalogue'
 import { DEMO_BANNERS, DEMO_COUPONS, DEMO_NOTICES, type BannerTarget } from './content'

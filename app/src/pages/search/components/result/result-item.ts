@@ -1,4 +1,4 @@
-import { httpurl } from '@/utils/request'
+import { httpurl } from '@/platform/http'
 import type { GoodsRecord } from '@/service/goods'
 
 export interface ResultItem {

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { installPlatformDouble } from '@/platform/testing'
-import { request, uploadFile, type RequestOptions } from '@/utils/request'
+import { request, uploadFile, type RequestOptions } from '@/platform/http'
 import RefundApplication from './index.vue'
 
-vi.mock('@/utils/request', async (importOriginal) => ({ ...(await importOriginal<object>()), request: vi.fn(), uploadFile: vi.fn() }))
+vi.mock('@/platform/http', async (importOriginal) => ({ ...(await importOriginal<object>()), request: vi.fn(), uploadFile: vi.fn() }))
 
 let saveAnswer: () => Promise<unknown>
 

@@ -4,7 +4,7 @@ import { setStorageSync } from '@/platform/storage'
 import { showModal } from '@/platform/ui'
 import { getVersionUpgrade, type VersionAnswer } from '@/service/version'
 import { MENU_BUTTON_HEIGHT_KEY, NAVIGATION_BAR_HEIGHT_KEY, STATUS_BAR_HEIGHT_KEY } from '@/store/keys'
-import { httpurl } from './request'
+import { httpurl } from '@/platform/http'
 
 /** What the upgrade page is handed, as JSON in its `obj` query value. */
 export interface UpgradeRequest {

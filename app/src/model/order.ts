@@ -1,6 +1,10 @@
 // Order records and the state codes every workspace reads. Codes arrive as numbers or digit
 // texts; the comparisons below are the only place that decides how each kind is compared.
 
+import { ORDER_STATE, REGISTER_STATE } from '@qelmora/contract/codes'
+
+export * from '@qelmora/contract/codes'
+
 export type Id = string | number
 /** A state code as it arrives: a number or a digit text. */
 export type StateCode = string | number
@@ -83,113 +87,6 @@ export type LineOrder = OrderLineRow & { orderGrouponGoods: GoodsEntry[]; paymen
 export interface StateCount {
   supState: StateCode
   num: number | string
-}
-
-export const ORDER_STATE = {
-  unpaid: 1,
-  paid: 2,
-  awaitingReceipt: 3,
-  completed: 4,
-  cancelled: 5,
-  refund: 6,
-} as const
-
-export const SUP_STATE = {
-  /** Only met in the driver centre's count answer. */
-  driverTotal: '0',
-  awaitingAcceptance: '1',
-  inDelivery: '2',
-  delivered: '3',
-  received: '4',
-} as const
-
-export const DRIVER_STATE = {
-  awaitingDelivery: '1',
-  inDelivery: '2',
-  delivered: '3',
-} as const
-
-export const REGISTER_STATE = {
-  applying: 10,
-  approved: 20,
-  refused: 30,
-} as const
-
-export const AUDIT_STATUS = {
-  reviewing: 0,
-  approved: 1,
-  refused: 2,
-} as const
-
-export const IS_SALE = {
-  onSale: 1,
-  offSale: 0,
-} as const
-
-/** Filter codes of the supplier's own goods list; they differ from `auditStatus` and `isSale`. */
-export const SUPPLIER_GOODS_STATUS = {
-  all: -1,
-  reviewing: 2,
-  approved: 3,
-  refused: 4,
-  onSale: 0,
-  offSale: 1,
-} as const
-
-export const HAND_STATUS = {
-  unhandled: '0',
-  handled: '1',
-} as const
-
-export const SUP_STATE_LABELS: Record<string, string> = {
-  '1': '待接单',
-  '2': '配送中',
-  '3': '已送达',
-}
-
-export const DRIVER_STATE_LABELS: Record<string, string> = {
-  '1': '待配送',
-  '2': '配送中',
-  '3': '已送达',
-}
-
-export const REGISTER_STATE_LABELS: Record<string, string> = {
-  '10': '申请中',
-  '20': '已通过',
-  '30': '已拒绝',
-}
-
-/** How the goods forms name a review state. */
-export const AUDIT_STATUS_LABELS: Record<string, string> = {
-  '0': '审核中',
-  '1': '通过',
-  '2': '拒绝',
-}
-
-/** How the goods list tabs name a review state. */
-export const AUDIT_STATUS_TAB_LABELS: Record<string, string> = {
-  '0': '待审核',
-  '1': '已通过',
-  '2': '未通过',
-}
-
-export const IS_SALE_LABELS: Record<string, string> = {
-  '1': '上架',
-  '0': '下架',
-}
-
-export const SUPPLIER_GOODS_STATUS_TABS: { text: string; value: number }[] = [
-  { text: '全部', value: SUPPLIER_GOODS_STATUS.all },
-  { text: '待审核', value: SUPPLIER_GOODS_STATUS.reviewing },
-  { text: '已通过', value: SUPPLIER_GOODS_STATUS.approved },
-  { text: '未通过', value: SUPPLIER_GOODS_STATUS.refused },
-  { text: '上架', value: SUPPLIER_GOODS_STATUS.onSale },
-  { text: '下架', value: SUPPLIER_GOODS_STATUS.offSale },
-]
-
-export const HAND_STATUS_LABELS: Record<string, string> = {
-  '0': '未处理',
-  '1': '已处理',
 }
 
 function isAbsent(value: unknown): value is null | undefined | '' {

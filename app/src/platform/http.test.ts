@@ -3,7 +3,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { installPlatformDouble, type PlatformDouble } from '@/platform/testing'
 import { installRequestInterceptor } from '@/interceptors/request'
 import { useUserStore } from '@/store/user'
-import { request, uploadFile, httpurl } from './request'
+import { request, uploadFile, httpurl } from '@/platform/http'
 import { baseURL, siteRoot } from '@/config'
 import { rememberLocalFile } from '@/platform/device'
 

@@ -1,0 +1,3 @@
+export * from './rules'
+export * from './codes'
+export * from './common'
