@@ -25,7 +25,7 @@ async function serve(): Promise<void> {
   const { loadConfig } = await import('../src/config')
   const { openDatabase, targetFromConfig } = await import('../src/db/connection')
   const { migrateToLatest } = await import('../src/db/migrate')
-  const { seedIfEmpty } = await import('../src/db/seed')
+  const { seedIfEmpty } = await import('../src/seed')
   const { createSession } = await import('../src/modules/auth/sessions')
 
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qelmora-bench-orders-'))

@@ -9,7 +9,7 @@ import { systemClock } from '../src/clock'
 import { loadConfig } from '../src/config'
 import { openDatabase, targetFromConfig } from '../src/db/connection'
 import { migrateToLatest } from '../src/db/migrate'
-import { seedIfEmpty } from '../src/db/seed'
+import { seedIfEmpty } from '../src/seed'
 import { createSession } from '../src/modules/auth/sessions'
 import { ok } from '../src/schemas'
 

@@ -2,9 +2,9 @@ import { buildApp } from './app'
 import { systemClock } from './clock'
 import { ConfigError, loadConfig, type Config } from './config'
 import { openDatabase, targetFromConfig } from './db/connection'
-import { DEMO_ACCOUNTS } from './db/demo'
+import { DEMO_ACCOUNTS } from './seed/accounts'
 import { migrateToLatest } from './db/migrate'
-import { seedIfEmpty } from './db/seed'
+import { seedIfEmpty } from './seed'
 
 function readConfig(): Config {
   try {

@@ -9,7 +9,7 @@ import type { Clock } from '../src/clock'
 import { loadConfig, type Config } from '../src/config'
 import { openDatabase, type Db } from '../src/db/connection'
 import { migrateToLatest } from '../src/db/migrate'
-import { seedIfEmpty } from '../src/db/seed'
+import { seedIfEmpty } from '../src/seed'
 import { createSession } from '../src/modules/auth/sessions'
 import { outboxProvider } from '../src/modules/sms/provider'
 

@@ -1,9 +1,9 @@
 import { NO_MIGRATIONS } from 'kysely'
 import { afterEach, describe, expect, it } from 'vitest'
 import { ConfigError, loadConfig } from '../src/config'
-import { DEMO_ACCOUNTS } from '../src/db/demo'
+import { DEMO_ACCOUNTS } from '../src/seed/accounts'
 import { migrator, migrateToLatest } from '../src/db/migrate'
-import { seedIfEmpty } from '../src/db/seed'
+import { seedIfEmpty } from '../src/seed'
 import { freshDatabase, startServer, testClock, type TestServer } from './helpers'
 
 describe('settings', () => {

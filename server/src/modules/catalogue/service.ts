@@ -4,7 +4,7 @@ import type { Db } from '../../db/connection'
 import type { Database, Role } from '../../db/schema'
 import { notFound } from '../../errors'
 import type { Caller } from '../../types'
-import { AuditStatus } from './tables'
+import { AUDIT_STATUS, IS_SALE } from '@qelmora/contract/codes'
 
 /** The dictionary whose entries are the home page's goods sections. */
 export const ACTIVITY_DICT = 'goods_activity'
@@ -12,7 +12,7 @@ export const ACTIVITY_DICT = 'goods_activity'
 /** Goods a customer may see and buy: approved, priced, on sale and not deleted. */
 export function onSale(eb: ExpressionBuilder<Database, 'goods'>) {
   return eb.and([
-    eb('goods.audit_status', '=', AuditStatus.approved),
+    eb('goods.audit_status', '=', AUDIT_STATUS.approved),
     eb('goods.is_sale', '=', 1),
     eb('goods.deleted_at', 'is', null),
     eb('goods.sale_price_cents', 'is not', null),
@@ -166,7 +166,7 @@ function viewOf(caller: Caller, goods: GoodsDetailRow): GoodsView {
 }
 
 function isOnSale(goods: GoodsDetailRow): boolean {
-  return goods.audit_status === AuditStatus.approved && goods.is_sale === 1 && goods.sale_price_cents !== null
+  return goods.audit_status === AUDIT_STATUS.approved && goods.is_sale === IS_SALE.onSale && goods.sale_price_cents !== null
 }
 
 /**

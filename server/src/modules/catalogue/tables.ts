@@ -34,7 +34,6 @@ export interface CategoryTable {
   sort: Generated<number>
 }
 
-export const AuditStatus = { pending: 0, approved: 1, refused: 2 } as const
 
 export interface GoodsTable {
   id: Generated<number>

@@ -1,11 +1,11 @@
 import { isoNow, type Clock } from '../clock'
-import { seedStorefront } from '../modules/catalogue/demo/seed'
-import { seedCustomerOrders } from '../modules/order/demo'
+import { seedStorefront } from './storefront'
+import { seedCustomerOrders } from './orders'
 import { SERVICE_TEL_DICT } from '../modules/dict/service'
 import type { Insertable, Transaction } from 'kysely'
-import type { Db } from './connection'
-import { DEMO_ACCOUNTS } from './demo'
-import type { Database } from './schema'
+import type { Db } from '../db/connection'
+import { DEMO_ACCOUNTS } from './accounts'
+import type { Database } from '../db/schema'
 
 const SEEDED_KEY = 'seeded_at'
 

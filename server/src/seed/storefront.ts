@@ -1,8 +1,8 @@
 import type { Transaction } from 'kysely'
-import type { Database } from '../../../db/schema'
-import { AdPlacement } from '../../content/storefront-tables'
-import { centsOf } from '../../../shared/money'
-import { AuditStatus } from '../tables'
+import type { Database } from '../db/schema'
+import { AdPlacement } from '../modules/content/storefront-tables'
+import { centsOf } from '../shared/money'
+import { AUDIT_STATUS } from '@qelmora/contract/codes'
 import { bannerPicture, categoryLogo, demoGoods, goodsParams, goodsPictures, storeLogo, type DemoGoods } from './catalogue'
 import { DEMO_BANNERS, DEMO_COUPONS, DEMO_NOTICES, type BannerTarget } from './content'
 import { DEMO_CATEGORIES, DEMO_STORES, DEMO_UNITS } from './data'
@@ -93,7 +93,7 @@ function goodsRow(goods: DemoGoods, index: number, ids: { store: number; categor
     origin: goods.origin,
     activity: goods.activity,
     is_sale: goods.hidden?.isSale ?? 1,
-    audit_status: goods.hidden?.auditStatus ?? AuditStatus.approved,
+    audit_status: goods.hidden?.auditStatus ?? AUDIT_STATUS.approved,
     audit_message: goods.hidden?.auditMessage ?? null,
     is_hot: goods.hot ? 1 : 0,
     market_price_cents: price === null ? null : cents(goods.market),

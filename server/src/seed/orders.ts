@@ -1,9 +1,9 @@
 import type { Transaction } from 'kysely'
-import type { Database } from '../../db/schema'
-import { regionName } from '../region/service'
-import { returnPostageCents } from './answers'
-import { PAY_WINDOW_MS } from './expiry'
-import { priceOrder, type CouponTerms } from './pricing'
+import type { Database } from '../db/schema'
+import { regionName } from '../modules/region/service'
+import { returnPostageCents } from '../modules/order/answers'
+import { PAY_WINDOW_MS } from '../modules/order/expiry'
+import { priceOrder, type CouponTerms } from '../modules/order/pricing'
 import { DRIVER_STATE, ORDER_STATE, SUP_STATE } from '@qelmora/contract/codes'
 
 type Trx = Transaction<Database>
