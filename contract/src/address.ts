@@ -20,6 +20,7 @@ export type Address = Static<typeof Address>
 
 export const AddressListBody = Type.Object(PageQuery)
 export const AddressPage = Page(Address)
+export type AddressPage = Static<typeof AddressPage>
 
 const AddressId = IdOf('地址')
 export const AddressIdQuery = Type.Object({ id: AddressId })

@@ -29,6 +29,7 @@ export const CartLine = Type.Object({
 })
 export type CartLine = Static<typeof CartLine>
 export const CartLines = Type.Array(CartLine)
+export type CartLines = Static<typeof CartLines>
 
 export const CartAddBody = Type.Object({ goodsInfoId: IdOf('商品'), num: Quantity })
 export type CartAddBody = Static<typeof CartAddBody>

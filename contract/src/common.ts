@@ -43,3 +43,4 @@ export const Done = Envelope(Type.Null())
 
 export const DictRow = Type.Object({ dictKey: Type.String(), dictValue: Type.String() })
 export type DictRow = Static<typeof DictRow>
+export type { Static } from 'typebox'

@@ -38,9 +38,11 @@ export const NoticeListQuery = Type.Object({
 export const NoticeRow = Type.Object({ id: Type.Integer(), title: Type.String(), category: Type.Integer(), releaseTime: Type.String() })
 export type NoticeRow = Static<typeof NoticeRow>
 export const NoticePage = Page(NoticeRow)
+export type NoticePage = Static<typeof NoticePage>
 export const NoticeQuery = Type.Object({ id: IdOf('公告') })
 export const Notice = Type.Object({ ...NoticeRow.properties, content: Type.String() })
 export type Notice = Static<typeof Notice>
 
 /** The about page's HTML. */
 export const Agreement = Type.String()
+export type Agreement = Static<typeof Agreement>

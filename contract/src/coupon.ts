@@ -32,3 +32,4 @@ const { remaining: _remaining, ...couponFields } = Coupon.properties
 export const ReceivedCoupon = Type.Object({ ...couponFields, couponId: Type.Integer(), useStatus: Type.String() })
 export type ReceivedCoupon = Static<typeof ReceivedCoupon>
 export const ReceivedCouponPage = Page(ReceivedCoupon)
+export type ReceivedCouponPage = Static<typeof ReceivedCouponPage>

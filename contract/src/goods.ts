@@ -13,8 +13,10 @@ export const CategoryNode = Type.Object({ ...Category.properties, children: Type
 export type CategoryNode = Static<typeof CategoryNode>
 export const Categories = Type.Array(Category)
 export const CategoryTree = Type.Array(CategoryNode)
+export type CategoryTree = Static<typeof CategoryTree>
 /** The promotion kinds that have goods: `goods_activity` dictionary rows. */
 export const GoodsSections = Type.Array(DictRow)
+export type GoodsSections = Static<typeof GoodsSections>
 
 /** Money as the catalogue writes it: yuan with two decimals, as text. */
 const Yuan = Type.String()
@@ -42,6 +44,7 @@ export const GoodsCard = Type.Object({
 })
 export type GoodsCard = Static<typeof GoodsCard>
 export const GoodsPage = Page(GoodsCard)
+export type GoodsPage = Static<typeof GoodsPage>
 
 export const GoodsParam = Type.Object({ paramName: Type.String(), paramValue: Type.String() })
 export type GoodsParam = Static<typeof GoodsParam>

@@ -72,6 +72,7 @@ export type Order = Static<typeof Order>
 export const OrderPageQuery = Type.Object({ ...PageQuery, orderState: Type.Optional(Type.Integer({ title: '订单状态', minimum: 1, maximum: 6 })) })
 export type OrderPageQuery = Static<typeof OrderPageQuery>
 export const OrderPage = Page(Order)
+export type OrderPage = Static<typeof OrderPage>
 
 export const OrderDetailQuery = Type.Object({ id: OrderId })
 export const OrderIdQuery = Type.Object({ orderId: OrderId })

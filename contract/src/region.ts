@@ -8,4 +8,4 @@ export const Province = Type.Object({ code: Type.String(), name: Type.String(), 
 export const RegionTree = Type.Array(Province)
 export type RegionTree = Static<typeof RegionTree>
 /** A node of any level of the tree. */
-export type RegionNode = { code: string; name: string; children?: RegionNode[] }
+export type RegionNode = { code: string; name: string; children?: RegionNode[] | null }
