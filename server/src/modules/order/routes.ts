@@ -7,6 +7,7 @@ import { MAX_LINE_QUANTITY } from '../cart/service'
 import { OrderAnswer, orderAnswer } from './answers'
 import { startExpirySweep } from './expiry'
 import { cancelOrder, changeOrderAddress, confirmReceipt, orderDetail, orderPage, submitOrder } from './service'
+import { supplierOrderDetail } from '../supplier-orders/service'
 
 const MAX_ORDER_GOODS = 100
 
@@ -64,8 +65,10 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/v1/order/getOrderDetail',
-    { config: own, schema: { querystring: Type.Object({ id: OrderId }), response: { 200: Envelope(OrderAnswer) } } },
+    { config: { roles: ['user', 'supplier'] }, schema: { querystring: Type.Object({ id: OrderId }), response: { 200: Envelope(OrderAnswer) } } },
     async (request) => {
+      const caller = callerOf(request)
+      if (caller.role === 'supplier') return ok(await supplierOrderDetail(app.db, caller.userId, request.query.id, pictureLinker(request)))
       const view = await orderDetail(app.db, app.clock, callerOf(request).userId, request.query.id)
       return ok(orderAnswer(view, app.clock, pictureLinker(request)))
     },
