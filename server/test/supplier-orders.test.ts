@@ -122,11 +122,16 @@ describe('a supplier’s order lines', () => {
 describe('shipping', () => {
   it('moves all the caller’s lines of the order to 2 and the order to 3; another supplier’s line stays, and a second 发货 changes nothing', async () => {
     const { order } = await mixedPaidOrder()
+    const waitingBefore = (await lines(tokens.supplier, { supState: '1' })).records.map((r) => r.orderId)
+    expect(waitingBefore).toContain(order.id)
     const shipped = await call(server, 'POST', '/v1/order/supUpdateOrderStatus', { token: tokens.supplier, body: { orderId: order.id, supState: 2 } })
     expect(shipped.status).toBe(200)
     expect(shipped.body.msg).toBe('发货成功')
     expect((await lineStates(server, order.id)).map((l) => l.sup_state)).toEqual([2, 1])
     expect((await orderRow(server, order.id)).order_state).toBe(3)
+    // The lists show the move at once.
+    expect((await lines(tokens.supplier, { supState: '1' })).records.map((r) => r.orderId)).not.toContain(order.id)
+    expect((await lines(tokens.supplier, { supState: '2' })).records.map((r) => r.orderId)).toContain(order.id)
 
     const again = await call(server, 'POST', '/v1/order/supUpdateOrderStatus', { token: tokens.supplier, body: { orderId: order.id, supState: '2' } })
     expect(again.status).toBe(400)

@@ -17,9 +17,12 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.alterTable('store').addColumn('salesman_id', 'integer', (c) => c.references('user.id')).execute()
   await db.schema.createIndex('store_salesman').on('store').columns(['salesman_id', 'id']).execute()
   await db.schema.createIndex('store_user').on('store').column('user_id').execute()
+  // A supplier's list of every state, newest first.
+  await db.schema.createIndex('order_line_store_newest').on('order_line').columns(['store_id', 'id']).execute()
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
+  await db.schema.dropIndex('order_line_store_newest').execute()
   await db.schema.dropIndex('store_user').execute()
   await db.schema.dropIndex('store_salesman').execute()
   for (const column of [...COLUMNS].reverse()) await db.schema.alterTable('store').dropColumn(column).execute()

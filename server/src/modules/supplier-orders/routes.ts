@@ -4,24 +4,34 @@ import { Done, Envelope, ok } from '../../schemas'
 import { pageOf } from '../../shared/paging'
 import { pictureLinker } from '../../shared/pictures'
 import { AuditResult, PlatSupOrderPage, PlatSupOrderQuery, ShipBody, SupOrderPage, SupOrderQuery, SupStateCounts } from '@qelmora/contract/supplier-orders'
+import { lineAnswerCache } from './answer-cache'
 import { auditResult, platformSupOrderPage, shipOrder, supOrderPage, supStateCounts } from './service'
 
 const supplierOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const supplier = { roles: ['supplier'] } as const
+  const pages = lineAnswerCache<Awaited<ReturnType<typeof supOrderPage>>>(app.clock)
+  const counts = lineAnswerCache<Awaited<ReturnType<typeof supStateCounts>>>(app.clock)
 
   app.get(
     '/v1/order/getSupOrder',
     { config: supplier, schema: { querystring: SupOrderQuery, response: { 200: Envelope(SupOrderPage) } } },
     async (request) => {
       const { supState, goodsName } = request.query
-      return ok(await supOrderPage(app.db, callerOf(request).userId, { ...pageOf(request.query), supState, goodsName }, pictureLinker(request)))
+      const { userId } = callerOf(request)
+      const filter = { ...pageOf(request.query), supState, goodsName }
+      // Picture links name the host the request came to.
+      const key = JSON.stringify([userId, request.host, request.protocol, filter])
+      return ok(await pages(key, () => supOrderPage(app.db, userId, filter, pictureLinker(request))))
     },
   )
 
   app.post(
     '/v1/order/getSupOrderNumGroupBySupStatus',
     { config: supplier, schema: { response: { 200: Envelope(SupStateCounts) } } },
-    async (request) => ok(await supStateCounts(app.db, callerOf(request).userId)),
+    async (request) => {
+      const { userId } = callerOf(request)
+      return ok(await counts(String(userId), () => supStateCounts(app.db, userId)))
+    },
   )
 
   app.post(

@@ -3,6 +3,7 @@ import { isoNow, type Clock } from '../../clock'
 import type { Db } from '../../db/connection'
 import { badRequest, forbidden, notFound } from '../../errors'
 import { yuanText } from '../../shared/money'
+import { orderLinesChanged } from '../../shared/order-lines-version'
 import { chinaDateTime } from '../order/answers'
 import { linesOf } from '../order/service'
 import type { Caller } from '../../types'
@@ -51,6 +52,9 @@ export async function supOrderPage(db: Db, supplierId: number, filter: SupOrderF
       sql<boolean>`(lower(order_line.goods_name) like ${pattern} escape '\\' or lower(customer_order.order_no) like ${pattern} escape '\\')`,
     )
   }
+  // Without a search the count needs no order: a line past 0 belongs to a paid one.
+  let counted = db.selectFrom('order_line').where('store_id', 'in', storeIds).where('sup_state', '>=', SUP_STATE.awaitingAcceptance)
+  if (filter.supState !== undefined) counted = counted.where('sup_state', '=', filter.supState)
   const [rows, count] = await Promise.all([
     query
       .select([
@@ -71,7 +75,7 @@ export async function supOrderPage(db: Db, supplierId: number, filter: SupOrderF
       .limit(filter.size)
       .offset((filter.current - 1) * filter.size)
       .execute(),
-    query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    (text ? query : counted).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
   ])
   return {
     records: rows.map((row) => ({
@@ -139,6 +143,7 @@ export async function shipOrder(db: Db, clock: Clock, supplierId: number, orderI
       .where('order_state', '=', ORDER_STATE.paid)
       .execute()
   })
+  orderLinesChanged()
 }
 
 /** The least advanced of the lines. */
