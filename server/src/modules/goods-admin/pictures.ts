@@ -34,7 +34,7 @@ export function storedPictures(goods: { goods_cover: string; slideshow_list: str
   const links = new Set<string>([goods.goods_cover])
   const slides: unknown = JSON.parse(goods.slideshow_list)
   if (Array.isArray(slides)) for (const link of slides) if (typeof link === 'string') links.add(link)
-  for (const match of goods.detail_content.matchAll(/<img\b[^>]*?\bsrc\s*=\s*(["'])(.*?)\1/gi)) if (match[2]) links.add(match[2])
+  for (const match of goods.detail_content.matchAll(/<img\b[^>]*?\ssrc\s*=\s*(["'])(.*?)\1/gi)) if (match[2]) links.add(match[2])
   return links
 }
 
