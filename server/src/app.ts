@@ -15,6 +15,7 @@ import couponRoutes from './modules/coupon/routes'
 import couponReceivedRoutes from './modules/coupon/received'
 import dictRoutes from './modules/dict/routes'
 import fileRoutes from './modules/files/routes'
+import goodsAdminRoutes from './modules/goods-admin/routes'
 import invoiceRoutes from './modules/invoice/routes'
 import orderRoutes from './modules/order/routes'
 import paymentRoutes from './modules/payment/routes'
@@ -86,6 +87,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(aftersalesRoutes)
       await api.register(supplierOrderRoutes)
       await api.register(storeRoutes)
+      await api.register(goodsAdminRoutes)
       if (!config.production) await api.register(devSmsRoutes)
     },
     { prefix: '/api' },
