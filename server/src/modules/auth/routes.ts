@@ -17,6 +17,8 @@ const LoginAnswer = Type.Object({
   user_id: Type.Integer(),
   role_name: Type.String(),
   registerState: Type.Integer(),
+  /** Why the application was refused (state 30). */
+  registerResult: Type.Union([Type.String(), Type.Null()]),
   avatar: Type.String(),
 })
 

@@ -5,6 +5,7 @@ import { callerOf } from '../../plugins/session'
 import { Done, Envelope, ok } from '../../schemas'
 import { yuanText } from '../../shared/money'
 import { pictureLinker } from '../../shared/pictures'
+import { assertMayBuy } from '../users/service'
 import { addToCart, cartLines, MAX_LINE_QUANTITY, readableCartOwner, removeLines, setLineQuantity, type CartLine } from './service'
 
 const Quantity = Type.Integer({
@@ -79,6 +80,7 @@ const cartRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
+      await assertMayBuy(app.db, callerOf(request).userId)
       await addToCart(app.db, app.clock, callerOf(request).userId, request.body.goodsInfoId, request.body.num)
       return ok(null)
     },

@@ -7,6 +7,8 @@ import { MAX_LINE_QUANTITY } from '../cart/service'
 import { OrderAnswer, orderAnswer } from './answers'
 import { startExpirySweep } from './expiry'
 import { cancelOrder, changeOrderAddress, confirmReceipt, orderDetail, orderPage, submitOrder } from './service'
+import { merchantOrder, merchantOrderPage } from '../salesman/service'
+import { StaffOrderFilter } from '@qelmora/contract/salesman'
 
 const MAX_ORDER_GOODS = 100
 
@@ -49,14 +51,19 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/v1/order/getOrderPage',
     {
-      config: own,
+      config: { roles: ['user', 'salesman'] },
       schema: {
-        querystring: Type.Object({ ...PageQuery, orderState: Type.Optional(Type.Integer({ title: '订单状态', minimum: 1, maximum: 6 })) }),
+        querystring: Type.Object({ ...PageQuery, orderState: Type.Optional(Type.Integer({ title: '订单状态', minimum: 1, maximum: 6 })), ...StaffOrderFilter }),
         response: { 200: Envelope(Page(OrderAnswer)) },
       },
     },
     async (request) => {
-      const page = await orderPage(app.db, app.clock, callerOf(request).userId, { ...pageOf(request.query), orderState: request.query.orderState })
+      const caller = callerOf(request)
+      const { orderState, userId, orderNo } = request.query
+      const page =
+        caller.role === 'salesman'
+          ? await merchantOrderPage(app.db, app.clock, caller, { ...pageOf(request.query), orderState, userId, orderNo })
+          : await orderPage(app.db, app.clock, caller.userId, { ...pageOf(request.query), orderState })
       const picture = pictureLinker(request)
       return ok({ records: page.records.map((view) => orderAnswer(view, app.clock, picture)), total: page.total })
     },
@@ -64,9 +71,13 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/v1/order/getOrderDetail',
-    { config: own, schema: { querystring: Type.Object({ id: OrderId }), response: { 200: Envelope(OrderAnswer) } } },
+    { config: { roles: ['user', 'salesman'] }, schema: { querystring: Type.Object({ id: OrderId }), response: { 200: Envelope(OrderAnswer) } } },
     async (request) => {
-      const view = await orderDetail(app.db, app.clock, callerOf(request).userId, request.query.id)
+      const caller = callerOf(request)
+      const view =
+        caller.role === 'salesman'
+          ? await merchantOrder(app.db, app.clock, caller, request.query.id)
+          : await orderDetail(app.db, app.clock, caller.userId, request.query.id)
       return ok(orderAnswer(view, app.clock, pictureLinker(request)))
     },
   )

@@ -1,6 +1,7 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { callerOf } from '../../plugins/session'
-import { Done, Envelope, Id, InviteCode, Nullable, ok, PictureLink } from '../../schemas'
+import { Done, Envelope, InviteCode, Nullable, ok, PictureLink } from '../../schemas'
+import { RegisterDecision } from '@qelmora/contract/salesman'
 import { decideApplication, deleteAccount, getProfile, saveProfile, salesmanPhoneOf } from './service'
 
 const Profile = Type.Object({
@@ -47,19 +48,12 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/blade-user/updateRegisterState',
     {
-      config: { roles: ['salesman'] },
-      schema: {
-        body: Type.Object({
-          id: Id,
-          registerState: Type.Integer({ title: '审核结果', enum: [20, 30] }),
-          registerResult: Type.Optional(Type.String({ title: '拒绝原因', maxLength: 200 })),
-        }),
-        response: { 200: Done },
-      },
+      config: { roles: ['salesman', 'purchaser'] },
+      schema: { body: RegisterDecision, response: { 200: Done } },
     },
     async (request) => {
       await decideApplication(app.db, callerOf(request), request.body)
-      return ok(null)
+      return { ...ok(null), msg: request.body.registerState === 20 ? '已同意该申请' : '已拒绝该申请' }
     },
   )
 
