@@ -13,7 +13,6 @@ afterEach(() => server.close())
 // browsing), 23 (refused) and the demo customer; the second salesman's 31 (applying) and 32.
 const OTHER_SALESMAN = '13800000009'
 const MERCHANT = { applying: '13800000021', approved: '13800000022', refused: '13800000023' }
-const OTHERS_MERCHANT = '13800000032'
 
 const salesmanToken = () => tokenFor(server, PHONES.salesman)
 
