@@ -23,16 +23,16 @@ type Loose<T> = { [K in keyof T]?: T[K] | '' }
 
 export type { BrowseRow, ComplaintRow, InviteUserRow, RefundApplicationRow, StoreDraft, StoreRow }
 
-export function getInviteUserList(query: Loose<InviteUserListQuery> & PageQuery) {
-  return request<PageAnswer<InviteUserRow>>({ url: '/invite/invite/myInviteUserList', method: 'GET', data: query })
+export function getInviteUserList(query: Loose<InviteUserListQuery> & PageQuery, share?: ShareOptions) {
+  return request<PageAnswer<InviteUserRow>>({ url: '/invite/invite/myInviteUserList', method: 'GET', data: query }, share)
 }
 
 export function updateRegisterState(body: RegisterDecision) {
   return request<null>({ url: '/blade-user/updateRegisterState', method: 'POST', data: body })
 }
 
-export function getStoreList(query: Loose<StoreListQuery> & PageQuery) {
-  return request<PageAnswer<StoreRow>>({ url: '/mall/store/list', method: 'GET', data: query })
+export function getStoreList(query: Loose<StoreListQuery> & PageQuery, share?: ShareOptions) {
+  return request<PageAnswer<StoreRow>>({ url: '/mall/store/list', method: 'GET', data: query }, share)
 }
 
 /** The supplier's store application the salesman fills in for a new supplier. */
