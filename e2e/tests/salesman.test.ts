@@ -20,7 +20,7 @@ const NEWCOMER_NAME = `用户${NEWCOMER.slice(-4)}`
 
 const server = useServer()
 const phone = usePhone()
-const { signIn, openRoute, api } = useSession(server)
+const { signIn, api } = useSession(server)
 
 interface Merchant {
   userId: number
