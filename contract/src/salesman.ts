@@ -1,5 +1,6 @@
 import { Type, type Static } from 'typebox'
 import { IdOf, Nullable, Page, PageQuery, Text } from './common'
+import { Order, OrderPageQuery } from './order'
 
 // The salesman's workspace: his merchants (the customers who bound his invitation code), their
 // orders and refund applications, their complaints and what they browsed.
@@ -25,14 +26,6 @@ export type InviteUserRow = Static<typeof InviteUserRow>
 export const InviteUserListQuery = Type.Object({ ...PageQuery, userName: Type.Optional(Text({ title: '商家名称', maxLength: 50 })) })
 export type InviteUserListQuery = Static<typeof InviteUserListQuery>
 export const InviteUserPage = Page(InviteUserRow)
-
-/** A salesman approves (20) or refuses (30, with the reason) one of his merchants. */
-export const RegisterDecision = Type.Object({
-  id: IdOf('商户'),
-  registerState: Type.Integer({ title: '审核结果', enum: [20, 30] }),
-  registerResult: Type.Optional(Text({ title: '拒绝理由', maxLength: 200 })),
-})
-export type RegisterDecision = Static<typeof RegisterDecision>
 
 /** A customer's complaint, as the salesman's list shows it. */
 export const ComplaintRow = Type.Object({
@@ -94,6 +87,10 @@ export const StaffOrderFilter = {
   orderNo: Type.Optional(Text({ title: '订单编号', maxLength: 40 })),
 }
 
+/** The order list as staff call it: the customer's query with the staff filters. */
+export const StaffOrderPageQuery = Type.Object({ ...OrderPageQuery.properties, ...StaffOrderFilter })
+export type StaffOrderPageQuery = Static<typeof StaffOrderPageQuery>
+
 /** The refund list: orders of the caller's merchants that have a refund application. */
 export const RefundOrderQuery = Type.Object({
   ...PageQuery,
@@ -117,5 +114,10 @@ export const RefundApplicationRow = Type.Object({
   createTime: Type.String(),
 })
 export type RefundApplicationRow = Static<typeof RefundApplicationRow>
+
+/** An order of the refund list and detail, with its latest refund application. */
+export const RefundOrder = Type.Intersect([Order, Type.Object({ refund: Nullable(RefundApplicationRow) })])
+export const RefundOrderPage = Page(RefundOrder)
+export const RefundOrderDetailQuery = Type.Object({ id: IdOf('订单') })
 
 export const InviteCodeAnswer = Type.String()

@@ -12,10 +12,10 @@ import type {
   InviteUserRow,
   RefundApplicationRow,
   RefundOrderQuery,
-  RegisterDecision,
   StaffOrderFilter,
 } from '@qelmora/contract/salesman'
 import type { StoreDraft, StoreListQuery, StoreRow } from '@qelmora/contract/store'
+import type { RegisterDecisionBody } from '@qelmora/contract/users'
 
 // The salesman's workspace calls. Query fields may be "" (meaning "all"): the pipeline drops them.
 
@@ -27,7 +27,7 @@ export function getInviteUserList(query: Loose<InviteUserListQuery> & PageQuery,
   return request<PageAnswer<InviteUserRow>>({ url: '/invite/invite/myInviteUserList', method: 'GET', data: query }, share)
 }
 
-export function updateRegisterState(body: RegisterDecision) {
+export function updateRegisterState(body: RegisterDecisionBody) {
   return request<null>({ url: '/blade-user/updateRegisterState', method: 'POST', data: body })
 }
 

@@ -1,9 +1,10 @@
-import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { callerOf } from '../../plugins/session'
-import { Done, Envelope, ok } from '../../schemas'
+import { Done, Envelope } from '@qelmora/contract/common'
+import { ok } from '../../schemas'
 import { pictureLinker } from '../../shared/pictures'
 import { pageOf } from '../../shared/paging'
-import { OrderAnswer, orderAnswer } from '../order/answers'
+import { orderAnswer } from '../order/answers'
 import {
   BrowseListQuery,
   BrowsePage,
@@ -13,10 +14,11 @@ import {
   InviteCodeAnswer,
   InviteUserListQuery,
   InviteUserPage,
-  RefundApplicationRow,
+  RefundOrderDetailQuery,
+  RefundOrderPage,
+  RefundOrder,
   RefundOrderQuery,
 } from '@qelmora/contract/salesman'
-import { IdOf, Page } from '@qelmora/contract/common'
 import {
   handleComplaint,
   invitedMerchants,
@@ -27,8 +29,6 @@ import {
   merchantOrderPage,
   refundApplicationsOf,
 } from './service'
-
-const RefundOrderAnswer = Type.Intersect([OrderAnswer, Type.Object({ refund: Type.Union([RefundApplicationRow, Type.Null()]) })])
 
 const salesmanRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const salesman = { roles: ['salesman'] } as const
@@ -60,7 +60,7 @@ const salesmanRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/order/orderaftersales/list',
-    { config: salesman, schema: { querystring: RefundOrderQuery, response: { 200: Envelope(Page(RefundOrderAnswer)) } } },
+    { config: salesman, schema: { querystring: RefundOrderQuery, response: { 200: Envelope(RefundOrderPage) } } },
     async (request) => {
       const { orderState, userId } = request.query
       const page = await merchantOrderPage(app.db, app.clock, callerOf(request), { ...pageOf(request.query), orderState, userId, refundsOnly: true })
@@ -75,7 +75,7 @@ const salesmanRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/order/orderaftersales/detail',
-    { config: salesman, schema: { querystring: Type.Object({ id: IdOf('订单') }), response: { 200: Envelope(RefundOrderAnswer) } } },
+    { config: salesman, schema: { querystring: RefundOrderDetailQuery, response: { 200: Envelope(RefundOrder) } } },
     async (request) => {
       const view = await merchantOrder(app.db, app.clock, callerOf(request), request.query.id)
       const picture = pictureLinker(request)

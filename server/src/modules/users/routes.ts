@@ -1,21 +1,9 @@
-import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Done, Envelope } from '@qelmora/contract/common'
+import { Profile, ProfileBody, RegisterDecisionBody, SalesmanTelAnswer } from '@qelmora/contract/users'
 import { callerOf } from '../../plugins/session'
-import { Done, Envelope, InviteCode, Nullable, ok, PictureLink } from '../../schemas'
-import { RegisterDecision } from '@qelmora/contract/salesman'
+import { ok } from '../../schemas'
 import { decideApplication, deleteAccount, getProfile, saveProfile, salesmanPhoneOf } from './service'
-
-const Profile = Type.Object({
-  id: Type.Integer(),
-  avatar: Type.String(),
-  name: Type.String(),
-  phone: Type.String(),
-  businessLicense: Type.String(),
-  address: Type.String(),
-  registerState: Type.Integer(),
-  registerResult: Nullable(Type.String()),
-  role_name: Type.String(),
-  inviteCode: Nullable(Type.String()),
-})
 
 const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
@@ -30,12 +18,7 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       config: { roles: 'logged-in' },
       schema: {
-        body: Type.Object({
-          name: Type.Optional(Type.String({ title: '昵称', maxLength: 30 })),
-          avatar: Type.Optional(PictureLink),
-          businessLicense: Type.Optional(PictureLink),
-          inviteCode: Type.Optional(InviteCode),
-        }),
+        body: ProfileBody,
         response: { 200: Done },
       },
     },
@@ -48,8 +31,12 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/blade-user/updateRegisterState',
     {
+      // Purchasers decide on the applications of those who bound their own code.
       config: { roles: ['salesman', 'purchaser'] },
-      schema: { body: RegisterDecision, response: { 200: Done } },
+      schema: {
+        body: RegisterDecisionBody,
+        response: { 200: Done },
+      },
     },
     async (request) => {
       await decideApplication(app.db, callerOf(request), request.body)
@@ -59,7 +46,7 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/v1/after-sales/user/salesmanTel',
-    { config: { roles: ['user'] }, schema: { response: { 200: Envelope(Type.Object({ phone: Nullable(Type.String()) })) } } },
+    { config: { roles: ['user'] }, schema: { response: { 200: Envelope(SalesmanTelAnswer) } } },
     async (request) => ok({ phone: await salesmanPhoneOf(app.db, callerOf(request).userId) }),
   )
 
