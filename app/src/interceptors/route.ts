@@ -5,7 +5,7 @@ import { useUserStore } from '@/store/user'
 import { useHtmlStore, type Article } from '@/store/html'
 import type { ApiBody } from '@/platform/http'
 import { openWithoutLogin } from '@/pages'
-import { isApplyingAccount } from '@/model/order'
+import { isApplyingAccount, isUnapprovedAccount } from '@/model/order'
 
 export const LOGIN_PAGE = '/pages/login/index'
 export const DEFAULT_INDEX_PAGE = '/pages/index/index'
@@ -63,21 +63,23 @@ export async function openArticle(fetcher: () => Promise<ApiBody<Article>>): Pro
   html.setHtml(res.data)
 }
 
-function isApplying(): boolean {
-  return isApplyingAccount(useUserStore().userInfo)
-}
-
-/** May prices be shown? Not to a customer still applying (state 10). */
+/** May prices be shown? Not to a customer still applying (state 10) or refused (30). */
 export function handleHidePrice(): boolean {
-  return !isApplying()
+  return !isUnapprovedAccount(useUserStore().userInfo)
 }
 
 /**
- * The invitation-code gate. Stops a customer still applying and offers the binding page;
- * it answers false at once, so the stopped action is not resumed after binding.
+ * The invitation-code gate. Stops a customer still applying and offers the binding page, and
+ * tells a refused one why; it answers false at once, so the stopped action is not resumed after binding.
  */
 export function checkInviteCode(): boolean {
-  if (!isApplying()) return true
+  const user = useUserStore().userInfo
+  if (!isUnapprovedAccount(user)) return true
+  if (!isApplyingAccount(user)) {
+    const reason = typeof user.registerResult === 'string' ? user.registerResult.trim() : ''
+    void showModal({ title: '提示', content: `您的入驻申请已被拒绝${reason ? `，原因：${reason}` : ''}`, showCancel: false })
+    return false
+  }
   void showModal({ title: '提示', content: '请先绑定邀请码，才能进行其余操作', showCancel: true }).then(({ confirm }) => {
     if (confirm) void navigateTo({ url: '/pages/me/pages/PersonalData?isInviteCode=trues' })
   })
