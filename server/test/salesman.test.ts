@@ -73,7 +73,7 @@ describe("one salesman never reaches another's merchants", () => {
     const token = await salesmanToken()
     const all = await call(server, 'GET', '/invite/invite/myInviteUserList', { token })
     const byName = Object.fromEntries(all.body.data.records.map((r: { userName: string }) => [r.userName, r]))
-    expect(Object.keys(byName).sort()).toEqual(['好味餐厅', '川味小厨', '老王面馆', '阳光快餐', '阳光食堂'].sort())
+    expect(Object.keys(byName).sort()).toEqual(['好味餐厅', '川味小厨', '老王面馆', '阳光快餐', '阳光食堂', '蜀香小馆'].sort())
     expect(byName['川味小厨']).toMatchObject({ registerState: 20, orderNum: 2, phone: MERCHANT.approved })
     expect(byName['阳光快餐']).toMatchObject({ registerState: 30, registerResult: '营业执照与店名不符' })
     const found = await call(server, 'GET', '/invite/invite/myInviteUserList', { token, query: { userName: '川味' } })
