@@ -5,7 +5,9 @@ import { navigateTo, redirectTo, reLaunch, switchTab, navigateBack, installPages
 import { useUserStore } from '@/store/user'
 import { useHtmlStore } from '@/store/html'
 import { pages, ENTRY_PAGE } from '@/pages'
-import { checkInviteCode, goHomeAfterLogin, handleHidePrice, installRouteGuard, openArticle, requireLogin } from './route'
+import { goHomeAfterLogin, installRouteGuard, requireLogin } from './route'
+import { checkInviteCode, handleHidePrice } from '@/composables/account-gates'
+import { openArticle } from '@/composables/openArticle'
 
 let double: PlatformDouble
 
