@@ -1,6 +1,7 @@
 import { navigateTo } from '@/platform/navigation'
 import type { ApiBody } from '@/platform/http'
-import { useHtmlStore, type Article } from '@/store/html'
+import type { Article } from '@qelmora/contract/content'
+import { useHtmlStore } from '@/store/html'
 
 /** Opens the article viewer empty, then fills it with what the fetcher brings. */
 export async function openArticle(fetcher: () => Promise<ApiBody<Article>>): Promise<void> {

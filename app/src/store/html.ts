@@ -1,9 +1,8 @@
 import { defineStore } from 'pinia'
 
-export interface Article {
-  title: string
-  content: string
-}
+import type { Article } from '@qelmora/contract/content'
+
+export type { Article }
 
 const emptyArticle = (): Article => ({ title: '', content: '' })
 
