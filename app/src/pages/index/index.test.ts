@@ -6,7 +6,7 @@ import { navigateTo } from '@/platform/navigation'
 import { showToast } from '@/platform/ui'
 import { $emit } from '@/platform/events'
 import { checkInviteCode } from '@/composables/account-gates'
-import { openArticle } from '@/composables/openArticle'
+import { openArticle } from '@/store/html'
 import HomePage from './index.vue'
 
 const unloadHooks = vi.hoisted(() => [] as Array<() => void>)
@@ -22,7 +22,7 @@ vi.mock('@/platform/events', async () => {
   return { $on: bus.on, $off: bus.off, $emit: bus.emit }
 })
 vi.mock('@/composables/account-gates', () => ({ checkInviteCode: vi.fn(() => true) }))
-vi.mock('@/composables/openArticle', () => ({ openArticle: vi.fn(async () => {}) }))
+vi.mock('@/store/html', async (importOriginal) => ({ ...(await importOriginal<object>()), openArticle: vi.fn(async () => {}) }))
 
 type Answers = Record<string, (options: RequestOptions) => unknown>
 
