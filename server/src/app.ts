@@ -10,17 +10,20 @@ import cartRoutes from './modules/cart/routes'
 import catalogueRoutes from './modules/catalogue/routes'
 import { resolveClientCredential } from './modules/auth/service'
 import { sessionCache } from './modules/auth/sessions'
-import { catalogueVersion } from './modules/catalogue/answer-cache'
+import { versionCounter } from './shared/version'
 import contentRoutes from './modules/content/routes'
 import storefrontContentRoutes from './modules/content/storefront-routes'
 import couponRoutes from './modules/coupon/routes'
 import couponReceivedRoutes from './modules/coupon/received'
 import dictRoutes from './modules/dict/routes'
 import fileRoutes from './modules/files/routes'
+import goodsAdminRoutes from './modules/goods-admin/routes'
 import invoiceRoutes from './modules/invoice/routes'
 import orderRoutes from './modules/order/routes'
 import paymentRoutes from './modules/payment/routes'
 import regionRoutes from './modules/region/routes'
+import storeRoutes from './modules/store/routes'
+import supplierOrderRoutes from './modules/supplier-orders/routes'
 import { outboxProvider, type SmsProvider } from './modules/sms/provider'
 import devSmsRoutes from './modules/sms/routes'
 import userRoutes from './modules/users/routes'
@@ -59,7 +62,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('sms', options.sms ?? outboxProvider(db, clock, { print: !config.production }))
   app.decorate('client', await resolveClientCredential(db, config))
   app.decorate('sessions', sessionCache())
-  app.decorate('catalogue', catalogueVersion())
+  app.decorate('catalogue', versionCounter())
+  app.decorate('orderLines', versionCounter())
   app.addHook('onClose', async () => db.destroy())
 
   installEnvelope(app)
@@ -86,6 +90,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(orderRoutes)
       await api.register(paymentRoutes)
       await api.register(aftersalesRoutes)
+      await api.register(supplierOrderRoutes)
+      await api.register(storeRoutes)
+      await api.register(goodsAdminRoutes)
       if (!config.production) await api.register(devSmsRoutes)
     },
     { prefix: '/api' },

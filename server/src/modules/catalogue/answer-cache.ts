@@ -1,29 +1,17 @@
 import { LRUCache } from 'lru-cache'
 import type { Clock } from '../../clock'
+import type { Version } from '../../shared/version'
 
 // The storefront asks for the same catalogue pages over and over while the catalogue itself
 // changes seldom, so answers are kept until the next change. The version is shared by every
 // cache of one app: one raise after any write makes all of them ask the database again.
 
-/** One app's catalogue version. */
-export interface CatalogueVersion {
-  readonly current: number
-  /**
-   * To be called after every committed write to goods, categories or stock. Called before the
-   * commit, a request in between could keep the old rows as the new version's answer.
-   */
-  changed(): void
-}
-
-export function catalogueVersion(): CatalogueVersion {
-  let current = 0
-  return {
-    get current() {
-      return current
-    },
-    changed: () => void current++,
-  }
-}
+/**
+ * One app's catalogue version: raised after every committed write to goods, categories or
+ * stock. Raised before the commit, a request in between could keep the old rows as the new
+ * version's answer.
+ */
+export type CatalogueVersion = Version
 
 // A bound on how long a change made behind the server's back (by hand, in the database) stays unseen.
 const MAX_AGE_MS = 10_000

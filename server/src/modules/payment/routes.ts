@@ -46,7 +46,10 @@ const paymentRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!notice) throw badRequest('支付凭证无效')
       const result = await applyPayment(app.db, app.clock, callerOf(request).userId, notice)
       // Goods cards show sales counts, which this payment raised.
-      if (result.applied) app.catalogue.changed()
+      if (result.applied) {
+        app.catalogue.changed()
+        app.orderLines.changed()
+      }
       return { ...ok(result), msg: '支付成功' }
     },
   )
