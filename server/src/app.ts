@@ -20,6 +20,7 @@ import orderRoutes from './modules/order/routes'
 import paymentRoutes from './modules/payment/routes'
 import regionRoutes from './modules/region/routes'
 import { outboxProvider, type SmsProvider } from './modules/sms/provider'
+import deliveryRoutes from './modules/delivery/routes'
 import devSmsRoutes from './modules/sms/routes'
 import userRoutes from './modules/users/routes'
 import { installEnvelope } from './plugins/envelope'
@@ -82,6 +83,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(orderRoutes)
       await api.register(paymentRoutes)
       await api.register(aftersalesRoutes)
+      await api.register(deliveryRoutes)
       if (!config.production) await api.register(devSmsRoutes)
     },
     { prefix: '/api' },

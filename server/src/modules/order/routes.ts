@@ -6,6 +6,8 @@ import { Page, pageOf, PageQuery } from '../../shared/paging'
 import { MAX_LINE_QUANTITY } from '../cart/service'
 import { OrderAnswer, orderAnswer } from './answers'
 import { startExpirySweep } from './expiry'
+import { DriverOrderDetail } from '@qelmora/contract/delivery'
+import { driverOrderDetail } from '../delivery/service'
 import { cancelOrder, changeOrderAddress, confirmReceipt, orderDetail, orderPage, submitOrder } from './service'
 
 const MAX_ORDER_GOODS = 100
@@ -64,8 +66,13 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/v1/order/getOrderDetail',
-    { config: own, schema: { querystring: Type.Object({ id: OrderId }), response: { 200: Envelope(OrderAnswer) } } },
+    {
+      config: { roles: ['user', 'driver'] },
+      schema: { querystring: Type.Object({ id: OrderId }), response: { 200: Envelope(Type.Union([OrderAnswer, DriverOrderDetail])) } },
+    },
     async (request) => {
+      const caller = callerOf(request)
+      if (caller.role === 'driver') return ok(await driverOrderDetail(app.db, caller.userId, request.query.id, pictureLinker(request)))
       const view = await orderDetail(app.db, app.clock, callerOf(request).userId, request.query.id)
       return ok(orderAnswer(view, app.clock, pictureLinker(request)))
     },
