@@ -12,10 +12,14 @@ const LIST = '/pages/driver/order/my-order/index'
 const DETAIL = '/pages/driver/order/order-detail/index'
 const CUSTOMER_DETAIL = '/pages/order/order-detail/index'
 const CUSTOMER_LIST = '/pages/order/my-order/index'
+const SUP_LIST = '/pages/supplier/order/my-order/index'
+const SUP_DETAIL = '/pages/supplier/order/order-detail/index'
 const CUSTOMER = '13800000001'
+const SUPPLIER = '13800000003'
 const DRIVER = '13800000006'
 // The demo supplier's store is the first one seeded.
 const SUPPLIER_STORE_ID = 1
+const SUPPLIER_STORE = '鲜达食品供应'
 
 const server = useServer()
 const phone = usePhone()
@@ -53,6 +57,8 @@ async function otherPhone(page: Page): Promise<Page> {
 /** The customer orders two goods of the demo supplier and pays in the sandbox: the order awaits delivery. */
 async function paidOrderOfTwoLines(customer: Page): Promise<OrderAnswer> {
   const goods = (await api<{ records: { id: number }[] }>(customer, `/v1/goods/page?current=1&size=10&商家Id=${SUPPLIER_STORE_ID}`)).data.records
+  const store = (await api<{ storeName: string }>(customer, `/mall/goodsinfo/detail?id=${goods[0]!.id}`)).data.storeName
+  expect(store).toBe(SUPPLIER_STORE)
   const addresses = (await api<{ records: { id: number }[] }>(customer, '/v1/address/list', { current: 1, size: 10 })).data.records
   const body = { goodsInfos: goods.slice(0, 2).map((g) => ({ goodsId: g.id, num: 1 })), isCat: 0, orderSource: 2, orderType: 2, userAddressId: addresses[0]!.id }
   const submitted = await api<{ orderNo: string }>(customer, '/v1/order/submit', body)
@@ -80,11 +86,20 @@ async function addPhotos(page: Page, dialogPanel: Locator, names: string[]): Pro
 }
 
 describe('the driver workspace', () => {
-  it('starts a paid order ticked twice as one id, completes it with two photos, and the customer sees them after receipt', async () => {
+  it('a shipped order is started ticked twice as one id, completed with two photos, shown to the supplier and, after receipt, to the customer', async () => {
     const { page } = phone
     const customer = await otherPhone(page)
     await signIn(customer, CUSTOMER)
     const order = await paidOrderOfTwoLines(customer)
+
+    // The supplier ships it ("发货") from its list.
+    const supplier = await otherPhone(page)
+    await signIn(supplier, SUPPLIER)
+    await openRoute(supplier, `${SUP_LIST}?type=1`)
+    const supplierList = topPage(supplier)
+    await cardsOf(supplierList, order.orderNo).first().getByRole('button', { name: '发货' }).tap()
+    await toast(supplier, '发货成功').waitFor()
+    await expect.poll(() => cardsOf(supplierList, order.orderNo).count()).toBe(0)
 
     await signIn(page, DRIVER)
     await waitForRoute(page, CENTRE)
@@ -151,6 +166,18 @@ describe('the driver workspace', () => {
     expect(await detail.locator('.order-status-card').innerText()).toContain('已送达')
     await expect.poll(() => detail.locator('.show-imgs__photo').count()).toBe(2)
     await screenshot(page, 'detail-delivered')
+
+    // The supplier's detail shows the delivery while the order awaits receipt, and its lines are delivered.
+    await openRoute(supplier, `${SUP_DETAIL}?id=${order.id}`)
+    const supplierDetail = topPage(supplier)
+    await supplierDetail.getByText('配送信息').waitFor()
+    expect(await supplierDetail.locator('.basic-card', { hasText: '配送信息' }).innerText()).toContain('司机张伟')
+    await expect.poll(() => supplierDetail.locator('.show-imgs__photo').count()).toBe(2)
+    await screenshot(supplier, 'supplier-delivery-info')
+    await openRoute(supplier, `${SUP_LIST}?type=3`)
+    await expect.poll(() => cardsOf(supplierList, order.orderNo).count()).toBe(2)
+    expect(await cardsOf(supplierList, order.orderNo).first().locator('.common-card__right').innerText()).toBe('已送达')
+    await supplier.context().close()
 
     // The customer confirms receipt, then sees the driver and the photos.
     const held = (await api<OrderAnswer>(customer, `/v1/order/getOrderDetail?id=${order.id}`)).data

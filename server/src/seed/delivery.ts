@@ -14,8 +14,8 @@ const PHOTOS = ['/static/demo/delivery/1.svg', '/static/demo/delivery/2.svg']
 
 const RECEIVERS: Record<string, { name: string; phone: string; district: string; street: string }> = {
   '13800000001': { name: '王店长', phone: '13900000011', district: '徐汇区', street: '漕溪北路88号好味餐厅后门' },
-  '13800000081': { name: '赵师傅', phone: '13900000021', district: '静安区', street: '南京西路1266号川味小厨' },
-  '13800000082': { name: '孙主任', phone: '13900000022', district: '浦东新区', street: '世纪大道100号幸福食堂' },
+  '13900000101': { name: '赵师傅', phone: '13900000021', district: '静安区', street: '南京西路1266号川味小厨' },
+  '13900000102': { name: '孙主任', phone: '13900000022', district: '浦东新区', street: '世纪大道100号阳光食堂' },
 }
 
 type Stage = 'awaiting' | 'inDelivery' | 'delivered' | 'received'
@@ -31,14 +31,14 @@ interface DeliveryDemo {
 
 // Shipped by the supplier, from several customers, in every delivery state; one is held by the second driver.
 const DEMOS: DeliveryDemo[] = [
-  { customer: '13800000081', stage: 'awaiting', goods: [[0, 2], [1, 1]], hoursAgo: 3 },
-  { customer: '13800000082', stage: 'awaiting', goods: [[2, 5]], hoursAgo: 4 },
+  { customer: '13900000101', stage: 'awaiting', goods: [[0, 2], [1, 1]], hoursAgo: 3 },
+  { customer: '13900000102', stage: 'awaiting', goods: [[2, 5]], hoursAgo: 4 },
   { customer: '13800000001', stage: 'awaiting', goods: [[3, 1]], hoursAgo: 5 },
-  { customer: '13800000082', stage: 'inDelivery', driver: 'demo', goods: [[4, 2], [5, 1]], hoursAgo: 6 },
-  { customer: '13800000081', stage: 'inDelivery', driver: 'demo', goods: [[1, 3]], hoursAgo: 7 },
-  { customer: '13800000081', stage: 'inDelivery', driver: 'other', goods: [[2, 1]], hoursAgo: 7.5 },
-  { customer: '13800000082', stage: 'delivered', driver: 'demo', goods: [[0, 1], [3, 2]], hoursAgo: 20 },
-  { customer: '13800000081', stage: 'received', driver: 'demo', goods: [[5, 4]], hoursAgo: 30 },
+  { customer: '13900000102', stage: 'inDelivery', driver: 'demo', goods: [[4, 2], [5, 1]], hoursAgo: 6 },
+  { customer: '13900000101', stage: 'inDelivery', driver: 'demo', goods: [[1, 3]], hoursAgo: 7 },
+  { customer: '13900000101', stage: 'inDelivery', driver: 'other', goods: [[2, 1]], hoursAgo: 7.5 },
+  { customer: '13900000102', stage: 'delivered', driver: 'demo', goods: [[0, 1], [3, 2]], hoursAgo: 20 },
+  { customer: '13900000101', stage: 'received', driver: 'demo', goods: [[5, 4]], hoursAgo: 30 },
 ]
 
 const LINE_STATES: Record<Stage, { sup: number; driver: number; order: number }> = {
@@ -84,7 +84,7 @@ export async function seedDeliveries(trx: Trx, now: string): Promise<void> {
     const { id: orderId } = await trx
       .insertInto('customer_order')
       .values({
-        order_no: `QM${created.replace(/\D/g, '').slice(0, 14)}${String(200001 + n)}`,
+        order_no: `QM${created.replace(/\D/g, '').slice(0, 14)}${String(300001 + n)}`,
         user_id: customerId,
         order_state: states.order,
         goods_cents: price.goodsCents,
