@@ -244,6 +244,64 @@ describe('the driver workspace', () => {
     await screenshot(page, 'list-empty')
   })
 
+  it('compresses a camera-sized photo on the phone before it is uploaded', async () => {
+    const { page } = phone
+    await signIn(page, DRIVER)
+    // A 4032 × 3024 picture with the fine detail of a photo, encoded as a camera would (JPEG 0.92).
+    const original = Buffer.from(
+      await page.evaluate(async () => {
+        const canvas = document.createElement('canvas')
+        canvas.width = 4032
+        canvas.height = 3024
+        const g = canvas.getContext('2d')!
+        const sky = g.createLinearGradient(0, 0, 0, 3024)
+        sky.addColorStop(0, '#7fb2e5')
+        sky.addColorStop(1, '#c8a26b')
+        g.fillStyle = sky
+        g.fillRect(0, 0, 4032, 3024)
+        let seed = 7
+        const rand = () => ((seed = (seed * 16807) % 2147483647) / 2147483647)
+        for (let i = 0; i < 6000; i += 1) {
+          g.fillStyle = `hsla(${rand() * 360},${30 + rand() * 40}%,${30 + rand() * 40}%,${0.2 + rand() * 0.5})`
+          g.beginPath()
+          g.arc(rand() * 4032, rand() * 3024, 4 + rand() * 60, 0, Math.PI * 2)
+          g.fill()
+        }
+        const noise = g.getImageData(0, 0, 4032, 3024)
+        for (let i = 0; i < noise.data.length; i += 4) {
+          const n = (rand() - 0.5) * 24
+          noise.data[i] += n
+          noise.data[i + 1] += n
+          noise.data[i + 2] += n
+        }
+        g.putImageData(noise, 0, 0)
+        const blob = await new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b!), 'image/jpeg', 0.92))
+        return Array.from(new Uint8Array(await blob.arrayBuffer()))
+      }),
+    )
+
+    await openRoute(page, LIST)
+    const screen = topPage(page)
+    await screen.locator('.van-tab', { hasText: '配送中' }).tap()
+    await screen.locator('.goods-card').first().getByRole('button', { name: '完成配送' }).tap()
+    const panel = page.locator('.complete-delivery')
+    const uploaded = page.waitForResponse((r) => r.url().includes('/v1/file/put-file'))
+    const chooser = page.waitForEvent('filechooser')
+    await panel.locator('.van-uploader__upload').tap()
+    await page.locator('.van-action-sheet:visible').getByText('拍照').tap()
+    await (await chooser).setFiles({ name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: original })
+    const answer = (await (await uploaded).json()) as { data: { link: string } }
+    const sent = await page.evaluate(async (link) => {
+      const blob = await (await fetch(link)).blob()
+      const bitmap = await createImageBitmap(blob)
+      return { bytes: blob.size, type: blob.type, width: bitmap.width, height: bitmap.height }
+    }, answer.data.link)
+    console.log(`photo before upload: 4032 × 3024, ${original.length} bytes; uploaded: ${sent.width} × ${sent.height}, ${sent.bytes} bytes (${sent.type})`)
+    expect({ width: sent.width, height: sent.height, type: sent.type }).toEqual({ width: 1600, height: 1200, type: 'image/jpeg' })
+    expect(sent.bytes).toBeLessThan(original.length / 4)
+    await panel.getByRole('button', { name: '取消' }).tap()
+  })
+
   it('shows the profile, review result and coupon placeholder pages', async () => {
     const { page } = phone
     await signIn(page, DRIVER)
