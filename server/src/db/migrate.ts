@@ -3,12 +3,14 @@ import type { Db } from './connection'
 import * as m001 from './migrations/001_foundation'
 import * as m002 from './migrations/002_storefront'
 import * as m003 from './migrations/003_orders'
+import * as m009 from './migrations/009_goods_search'
 
 // Listed here rather than read from the folder, so the order is explicit and nothing is loaded by path.
 const migrations: Record<string, Migration> = {
   '001_foundation': m001,
   '002_storefront': m002,
   '003_orders': m003,
+  '009_goods_search': m009,
 }
 
 // Kysely looks for its own tables in every schema unless told one; another schema's tables would fool it.
