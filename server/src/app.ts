@@ -3,6 +3,7 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import { systemClock, type Clock } from './clock'
 import type { Config } from './config'
 import type { Db } from './db/connection'
+import { loggerOptions } from './logging'
 import addressRoutes from './modules/address/routes'
 import aftersalesRoutes from './modules/aftersales/routes'
 import authRoutes from './modules/auth/routes'
@@ -41,10 +42,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { config, db } = options
   const clock = options.clock ?? systemClock
   const app = Fastify({
-    logger: {
-      level: config.logLevel,
-      redact: ['req.headers.authorization', 'req.headers["blade-auth"]', 'req.body'],
-    },
+    ...loggerOptions(config.logLevel),
     // Validation messages name the field through its schema's title.
     ajv: { customOptions: { verbose: true, keywords: ['errorMessage'] } },
     // The client puts resource paths with a leading "/" after a site root that ends in "/".
