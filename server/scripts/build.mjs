@@ -14,8 +14,9 @@ external.push(...Object.keys(contract.dependencies ?? {}))
 
 const started = performance.now()
 await build({
-  entryPoints: [path.join(root, 'src/main.ts')],
-  outfile: path.join(root, 'dist/main.js'),
+  // The goods readers' worker threads load their own file, beside main.js.
+  entryPoints: { main: path.join(root, 'src/main.ts'), 'reader-worker': path.join(root, 'src/modules/catalogue/reader-worker.ts') },
+  outdir: path.join(root, 'dist'),
   bundle: true,
   platform: 'node',
   format: 'esm',

@@ -9,6 +9,7 @@ import aftersalesRoutes from './modules/aftersales/routes'
 import authRoutes from './modules/auth/routes'
 import cartRoutes from './modules/cart/routes'
 import catalogueRoutes from './modules/catalogue/routes'
+import type { GoodsReaders } from './modules/catalogue/readers'
 import { resolveClientCredential } from './modules/auth/service'
 import contentRoutes from './modules/content/routes'
 import storefrontContentRoutes from './modules/content/storefront-routes'
@@ -36,6 +37,8 @@ export interface AppOptions {
   db: Db
   clock?: Clock
   sms?: SmsProvider
+  /** Owned by the app from here on, like db. */
+  goodsReaders?: GoodsReaders
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
@@ -54,7 +57,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('clock', clock)
   app.decorate('sms', options.sms ?? outboxProvider(db, clock, { print: !config.production }))
   app.decorate('client', await resolveClientCredential(db, config))
-  app.addHook('onClose', async () => db.destroy())
+  app.decorate('goodsReaders', options.goodsReaders ?? null)
+  app.addHook('onClose', async () => {
+    await options.goodsReaders?.close()
+    await db.destroy()
+  })
 
   installEnvelope(app)
   acceptEmptyJsonBodies(app)
