@@ -93,3 +93,15 @@ export const SUPPLIER_GOODS_STATUS_TABS: readonly { text: string; value: number 
   { text: '上架', value: SUPPLIER_GOODS_STATUS.onSale },
   { text: '下架', value: SUPPLIER_GOODS_STATUS.offSale },
 ]
+
+/** Article types of the article endpoint. */
+export const ARTICLE_TYPE = { terms: 0, privacy: 1, userAgreement: 2, aboutUs: 3 } as const
+
+/** Where an advertisement is shown. */
+export const AD_PLACEMENT = { homeBanner: 2 } as const
+
+/** `couponType`: "1" a fixed amount off, "2" a discount. */
+export const COUPON_TYPE = { fixed: '1', discount: '2' } as const
+
+/** `defaultState` of an address: 2 the default, 1 any other. */
+export const DEFAULT_STATE = { yes: 2, no: 1 } as const

@@ -1,11 +1,15 @@
-import { Type, type TSchemaOptions, type TStringOptions, type TSchema } from 'typebox'
+import { Type, type TSchemaOptions, type TStringOptions, type TSchema, type Static } from 'typebox'
 import { MAX_ID, MAX_PAGE_NUMBER, MAX_PAGE_SIZE, PHONE_PATTERN } from './rules'
 
 // Field types every route builds from. `title` is the field's Chinese name used in validation
 // messages; `errorMessage` replaces the whole message where the generic wording would not help.
 
 /** Text that never holds U+0000 (PostgreSQL refuses it; SQLite's LIKE would stop matching at it). */
-export const Text = (options: TStringOptions = {}) => Type.String({ pattern: '^[^\\u0000]*$', ...options })
+export const Text = (options: TStringOptions = {}) => {
+  const { pattern, ...rest } = options
+  // A field's own pattern is kept: both must hold.
+  return Type.String({ ...rest, pattern: pattern ? `^(?=[^\\u0000]*$)[\\s\\S]*?(?:${pattern})` : '^[^\\u0000]*$' })
+}
 
 /** A positive id within the integer column's range, named for validation messages. */
 export const IdOf = (title: string, options: TSchemaOptions = {}) => Type.Integer({ title, minimum: 1, maximum: MAX_ID, ...options })
@@ -38,3 +42,5 @@ export const Envelope = <T extends TSchema>(data: T) =>
 export const Done = Envelope(Type.Null())
 
 export const DictRow = Type.Object({ dictKey: Type.String(), dictValue: Type.String() })
+export type DictRow = Static<typeof DictRow>
+export type { Static } from 'typebox'

@@ -13,3 +13,10 @@ export const MAX_ID = 2_147_483_647
 export const MAX_PAGE_SIZE = 100
 /** Far past any real list; bounds `current` so the offset stays a safe integer. */
 export const MAX_PAGE_NUMBER = 100_000
+
+/** Most of one goods a cart line or an order line holds. */
+export const MAX_LINE_QUANTITY = 9999
+/** Most different goods one order holds. */
+export const MAX_ORDER_GOODS = 100
+/** Most pictures a complaint or a refund application carries. */
+export const MAX_PICTURES = 9

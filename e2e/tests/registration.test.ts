@@ -2,7 +2,7 @@ import { expect, it } from 'vitest'
 import { useServer } from '../harness/server'
 import { routeOf, usePhone, waitForRoute } from '../harness/browser'
 import { LOGIN_ROUTE, loginAs, requestSmsCode } from '../harness/login'
-import { DEMO_ACCOUNTS } from '../../server/src/db/demo'
+import { DEMO_ACCOUNTS } from '../../server/src/seed/accounts'
 
 const SALESMAN_INVITE_CODE = DEMO_ACCOUNTS.find((a) => a.role === 'salesman')!.inviteCode!
 

@@ -1,31 +1,21 @@
 import { request, type ApiBody } from '@/platform/http'
-import type { Article } from '@/store/html'
-import type { DictRow } from './dict'
+import type { Advertisement, Notice, NoticePage } from '@qelmora/contract/content'
+import type { DictRow } from '@qelmora/contract/common'
 
 /** `advertisementType`: "0" goods, "1" category, "2" merchant. */
-export interface AdRecord {
-  imageUrl: string
-  advertisementType: string
-  businessId: string | number
-  [field: string]: unknown
-}
-
-export interface NoticeRecord {
-  id: string | number
-  title: string
-  [field: string]: unknown
-}
+export type AdRecord = Advertisement
+export type NoticeRecord = NoticePage['records'][number]
 
 /** The home page advertisements of every kind. */
 export function getAdsList(): Promise<ApiBody<AdRecord[] | null>> {
   return request({ url: '/v1/ads-list', query: { type: 2 } })
 }
 
-export function getNoticeList(): Promise<ApiBody<{ records: NoticeRecord[] } | null>> {
+export function getNoticeList(): Promise<ApiBody<NoticePage | null>> {
   return request({ url: '/blade-desk/notice/list', data: { category: 1 } })
 }
 
-export function getNoticeDetail(id: string | number): Promise<ApiBody<Article>> {
+export function getNoticeDetail(id: string | number): Promise<ApiBody<Notice>> {
   return request({ url: '/blade-desk/notice/detail', data: { id } })
 }
 

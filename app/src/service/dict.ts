@@ -1,13 +1,10 @@
-import { request } from '@/platform/http'
+import { request, type ApiBody } from '@/platform/http'
+import type { DictRow } from '@qelmora/contract/common'
 
 /** One row of a dictionary: screens show `dictValue` and store `dictKey`. */
-export interface DictRow {
-  dictKey: string
-  dictValue: string
-  [field: string]: unknown
-}
+export type { DictRow }
 
 /** The rows of one dictionary ("goods_activity", "return_goods_rate", "return_reason_type"), in the server's order. */
-export function getDictionary(code: string) {
-  return request<DictRow[]>({ url: '/blade-system/dict-biz/dictionary', method: 'GET', data: { code } })
+export function getDictionary(code: string): Promise<ApiBody<DictRow[]>> {
+  return request({ url: '/blade-system/dict-biz/dictionary', method: 'GET', data: { code } })
 }

@@ -1,50 +1,19 @@
 import { request, type ApiBody } from '@/platform/http'
-import type { DictRow } from './dict'
+import type { Category, GoodsCard, GoodsDetail, GoodsPage, GoodsParam, GoodsSections } from '@qelmora/contract/goods'
+import type { DictRow } from '@qelmora/contract/common'
+
+export type { GoodsDetail, GoodsParam }
 
 /** A goods category of either level. */
-export interface CategoryRecord {
-  id: string | number
-  title: string
-  logo?: string
-  parentId?: string | number
-  [field: string]: unknown
-}
+export type CategoryRecord = Category
 
 /** A promotion kind that has goods: a `goods_activity` dictionary row. */
 export type GoodsSection = DictRow
 
 /** A goods row of the catalogue pages. */
-export interface GoodsRecord {
-  id: string | number
-  goodsName?: string
-  goodsCover?: string
-  goodsSpec?: string
-  salePrice?: string | number
-  totalSales?: string | number
-  isHot?: boolean | number | string
-  activityName?: string | null
-  [field: string]: unknown
-}
+export type GoodsRecord = GoodsCard
 
-export interface GoodsParam {
-  paramName: string
-  paramValue: string
-}
-
-/** The goods detail record. */
-export interface GoodsDetail extends GoodsRecord {
-  marketPrice?: string | number
-  slideshowList?: string[] | null
-  detailContent?: string
-  totalStock?: string | number
-  goodsParamsList?: GoodsParam[] | null
-  freePrice?: string | number
-}
-
-export interface PageData<T> {
-  records: T[]
-  total: number | string
-}
+export type PageData<T> = { records: T[]; total: GoodsPage['total'] }
 
 /** Filters of the goods page; empty ones are not sent. */
 export interface GoodsPageQuery {
@@ -62,12 +31,12 @@ export function getCategoryList(parentId: string | number): Promise<ApiBody<Cate
 }
 
 /** The promotion kinds shown as home page sections. */
-export function getGoodsSections(): Promise<ApiBody<GoodsSection[] | null>> {
+export function getGoodsSections(): Promise<ApiBody<GoodsSections | null>> {
   return request({ url: '/v1/goods/list' })
 }
 
 /** One page of the catalogue, by category, name part, merchant or promotion kind. */
-export function searchGoodsPage({ merchantId, ...query }: GoodsPageQuery): Promise<ApiBody<PageData<GoodsRecord> | null>> {
+export function searchGoodsPage({ merchantId, ...query }: GoodsPageQuery): Promise<ApiBody<GoodsPage | null>> {
   // The backend names the merchant filter by this Chinese key.
   return request({ url: '/v1/goods/page', data: { ...query, 商家Id: merchantId } })
 }

@@ -1,23 +1,14 @@
 import { request, type ApiBody } from '@/platform/http'
+import type { InvoiceForm, InvoiceTitle as SavedTitle } from '@qelmora/contract/invoice'
 
-/** The customer's one invoice title; `headerType` "0" is a person, "1" a company. */
-export interface InvoiceTitle {
-  id?: string | number
-  headerType: string
-  headerName: string
-  unit: string
-  registerAddress: string
-  registerPhone: string
-  bank: string
-  bankNumber: string
-  remark: string
-}
+/** The customer's one invoice title as the form edits it; `headerType` "0" is a person, "1" a company. */
+export type InvoiceTitle = Required<InvoiceForm> & { id?: SavedTitle['id'] }
 
-export function getInvoiceTitle(): Promise<ApiBody<Partial<InvoiceTitle> | null>> {
+export function getInvoiceTitle(): Promise<ApiBody<SavedTitle | null>> {
   return request({ url: '/invoice/invoiceheader/detail', method: 'GET' })
 }
 
 /** Saves over the customer's previous title. */
-export function saveInvoiceTitle(title: InvoiceTitle): Promise<ApiBody<unknown>> {
+export function saveInvoiceTitle(title: InvoiceTitle): Promise<ApiBody<null>> {
   return request({ url: '/invoice/invoiceheader/save', method: 'POST', data: title })
 }

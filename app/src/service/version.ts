@@ -1,13 +1,8 @@
-import { request } from '@/platform/http'
+import { request, type ApiBody } from '@/platform/http'
+import type { Release } from '@qelmora/contract/content'
 
-export interface VersionAnswer {
-  versionName?: string
-  content?: string
-  apkUrl?: string
-  type?: number | string
-  versionCode?: number | string
-}
+export type VersionAnswer = Release
 
-export function getVersionUpgrade() {
-  return request<VersionAnswer>({ url: '/v1/versionUpgrade', method: 'GET' })
+export function getVersionUpgrade(): Promise<ApiBody<VersionAnswer>> {
+  return request({ url: '/v1/versionUpgrade', method: 'GET' })
 }

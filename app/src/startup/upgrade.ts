@@ -32,7 +32,7 @@ export function recordScreenMetrics(): void {
   setStorageSync(NAVIGATION_BAR_HEIGHT_KEY, navigationBarHeight)
 }
 
-export function upgradeRequestOf(answer: VersionAnswer): UpgradeRequest {
+export function upgradeRequestOf(answer: Partial<VersionAnswer>): UpgradeRequest {
   return {
     name: answer.versionName ?? '',
     content: answer.content ?? '',

@@ -1,3 +1,4 @@
+import type { Lenient } from '@/model/lenient'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { request, type RequestOptions } from '@/platform/http'
@@ -7,7 +8,9 @@ import { useCarStore, type CartRecord } from './car'
 vi.mock('@/platform/http', () => ({ request: vi.fn() }))
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }))
 
-const line = (shoppingCartId: number | string, goodsNum: number | string): CartRecord => ({ shoppingCartId, goodsId: `g${shoppingCartId}`, goodsNum })
+// The store reads ids and counts in either form; the fixtures send both.
+const line = (shoppingCartId: number | string, goodsNum: number | string) =>
+  ({ shoppingCartId, goodsId: `g${shoppingCartId}`, goodsNum }) as Lenient<CartRecord> as CartRecord
 
 /** Answers by path; a function answer sees the options. */
 function backend(answers: Record<string, unknown>) {

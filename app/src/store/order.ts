@@ -24,7 +24,7 @@ export interface CheckoutLine {
   id: string | number
   goodsName?: string
   goodsSpec?: string
-  salePrice?: string | number
+  salePrice?: string | number | null
   shoppingCartId?: string | number
   [field: string]: unknown
 }

@@ -12,14 +12,20 @@ interface ValidationIssue {
   instancePath: string
   params: Record<string, unknown>
   parentSchema?: SchemaNode
+  /** The refused value (the validator runs verbose). */
+  data?: unknown
 }
 
 function describeIssue(issue: ValidationIssue): string {
   const missing = issue.keyword === 'required'
   const field = missing ? String(issue.params.missingProperty) : issue.instancePath.split('/').filter(Boolean).pop()
   const schema = missing ? issue.parentSchema?.properties?.[field ?? ''] : issue.parentSchema
-  if (schema?.errorMessage) return schema.errorMessage
   const label = schema?.title
+  // Said before a field's own message: "please enter a name" would not tell what is wrong.
+  if (issue.keyword === 'pattern' && typeof issue.data === 'string' && issue.data.includes('\u0000')) {
+    return `${label ?? `参数${field ?? ''}`}不能包含空字符`
+  }
+  if (schema?.errorMessage) return schema.errorMessage
   if (!label) return missing ? `缺少参数${field}` : `参数${field ?? ''}不正确`
   if (missing || (issue.keyword === 'minLength' && issue.params.limit === 1)) return `请填写${label}`
   if (issue.keyword === 'maxLength') return `${label}不能超过${String(issue.params.limit)}个字`

@@ -1,5 +1,6 @@
 import { httpurl } from '@/platform/http'
 import type { GoodsRecord } from '@/service/goods'
+import type { Lenient } from '@/model/lenient'
 
 /** A goods card of a section. */
 export interface ListItem {
@@ -11,18 +12,18 @@ export interface ListItem {
   hot: boolean
 }
 
-export function toListItem(record: GoodsRecord): ListItem {
+export function toListItem(record: Lenient<GoodsRecord> & Pick<GoodsRecord, 'id'>): ListItem {
   return {
     id: record.id,
     price: record.salePrice ?? '',
     sales: record.totalSales ?? 0,
-    image: record.goodsCover ? httpurl(record.goodsCover) : '',
-    text: record.goodsName ?? '',
+    image: record.goodsCover ? httpurl(String(record.goodsCover)) : '',
+    text: String(record.goodsName ?? ''),
     hot: isHot(record.isHot),
   }
 }
 
 // The flag arrives as a boolean, 0/1 or its text.
-function isHot(flag: GoodsRecord['isHot']): boolean {
+function isHot(flag: unknown): boolean {
   return flag === true || flag === 1 || flag === '1' || flag === 'true'
 }

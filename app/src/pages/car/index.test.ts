@@ -1,3 +1,4 @@
+import type { Lenient } from '@/model/lenient'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
@@ -12,7 +13,7 @@ import CartPage from './index.vue'
 
 vi.mock('@/platform/http', async (importOriginal) => ({ ...(await importOriginal<object>()), request: vi.fn() }))
 
-const line = (n: number, goodsNum: number, salePrice: string, extra: Partial<CartRecord> = {}): CartRecord => ({
+const line = (n: number, goodsNum: number, salePrice: string, extra: Partial<Lenient<CartRecord>> = {}): Lenient<CartRecord> => ({
   shoppingCartId: `s${n}`,
   id: `c${n}`,
   goodsId: `g${n}`,
@@ -26,7 +27,7 @@ const line = (n: number, goodsNum: number, salePrice: string, extra: Partial<Car
   ...extra,
 })
 
-let cart: CartRecord[]
+let cart: Lenient<CartRecord>[]
 let double: PlatformDouble
 
 function serve() {

@@ -1,8 +1,9 @@
 import { divide, formatMoney, toNumber, type MoneyValue } from '@/utils/money'
 import type { ReceivedCoupon } from '@/service/coupon-received'
+import type { Lenient } from '@/model/lenient'
 
 /** An amount equal to `minSpend` qualifies; an empty or unreadable `minSpend` counts as 0. */
-export function meetsMinSpend(goodsAmount: MoneyValue, coupon: Pick<ReceivedCoupon, 'minSpend'>): boolean {
+export function meetsMinSpend(goodsAmount: MoneyValue, coupon: Lenient<Pick<ReceivedCoupon, 'minSpend'>>): boolean {
   return toNumber(goodsAmount) >= toNumber(coupon.minSpend)
 }
 
@@ -15,14 +16,14 @@ export function couponFace(couponType: unknown, val: MoneyValue): { prefix: stri
 }
 
 /** How every screen fills a coupon card from a received coupon. */
-export function couponCardProps(coupon: ReceivedCoupon) {
+export function couponCardProps(coupon: Lenient<ReceivedCoupon>) {
   return {
     price: coupon.val ?? 0,
     type: coupon.couponType === undefined ? '' : String(coupon.couponType),
     subtitle: `满${coupon.minSpend ?? ''}可用`,
-    title: coupon.name ?? '',
-    time: coupon.expirationDate ?? '',
-    description: coupon.detai ?? '',
+    title: String(coupon.name ?? ''),
+    time: String(coupon.expirationDate ?? ''),
+    description: String(coupon.detai ?? ''),
     state: coupon.useStatus === undefined ? '0' : String(coupon.useStatus),
     maxDiscount: coupon.maxDiscount ?? '',
   }

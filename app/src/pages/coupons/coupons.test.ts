@@ -1,3 +1,4 @@
+import type { Lenient } from '@/model/lenient'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
@@ -16,7 +17,7 @@ import { couponCardProps, meetsMinSpend } from './coupon-rules'
 
 vi.mock('@/platform/http', async (importOriginal) => ({ ...(await importOriginal<object>()), request: vi.fn() }))
 
-const coupon = (id: number, extra: Partial<ReceivedCoupon> = {}): ReceivedCoupon => ({
+const coupon = (id: number, extra: Partial<Lenient<ReceivedCoupon>> = {}): Lenient<ReceivedCoupon> => ({
   id,
   name: `券${id}`,
   couponType: '1',
@@ -30,7 +31,7 @@ const coupon = (id: number, extra: Partial<ReceivedCoupon> = {}): ReceivedCoupon
 })
 
 let double: PlatformDouble
-let rows: Record<string, ReceivedCoupon[]>
+let rows: Record<string, Lenient<ReceivedCoupon>[]>
 
 beforeEach(() => {
   vi.clearAllMocks()
@@ -63,7 +64,7 @@ describe('coupon rules', () => {
 })
 
 describe('coupon-card', () => {
-  const card = (c: ReceivedCoupon, isUsed = false) => mount(CouponCard, { props: { ...couponCardProps(c), isUsed } })
+  const card = (c: Lenient<ReceivedCoupon>, isUsed = false) => mount(CouponCard, { props: { ...couponCardProps(c), isUsed } })
 
   it.each([
     { c: coupon(1, { couponType: '1', val: 10 }), face: '¥10', cap: false },

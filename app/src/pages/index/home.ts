@@ -1,6 +1,7 @@
 import { divide, toNumber } from '@/utils/money'
 import type { AdRecord } from '@/service/content'
 import type { CouponOffer } from '@/service/coupon'
+import type { Lenient } from '@/model/lenient'
 
 /** Entries in columns of two, in the order given; an odd last entry stands alone. */
 export function pairUp<T>(entries: readonly T[]): T[][] {
@@ -12,7 +13,7 @@ export function pairUp<T>(entries: readonly T[]): T[][] {
 const isPresent = (v: unknown) => v !== undefined && v !== null && v !== ''
 
 /** Where a tap on an advertisement leads, by its kind; unknown kinds lead nowhere. */
-export function adTarget(ad: Pick<AdRecord, 'advertisementType' | 'businessId'>): string | undefined {
+export function adTarget(ad: Lenient<Pick<AdRecord, 'advertisementType' | 'businessId'>>): string | undefined {
   const id = ad.businessId
   switch (String(ad.advertisementType)) {
     case '0':
@@ -34,7 +35,7 @@ export interface CouponFace {
 }
 
 /** A fixed-amount coupon shows its value only where prices may be shown; otherwise the value in tenths, as a discount. */
-export function couponFace(coupon: Pick<CouponOffer, 'couponType' | 'val'>, mayShowPrices: boolean): CouponFace {
+export function couponFace(coupon: Lenient<Pick<CouponOffer, 'couponType' | 'val'>>, mayShowPrices: boolean): CouponFace {
   if (String(coupon.couponType) === '1' && mayShowPrices) return { kind: 'amount', figure: String(toNumber(coupon.val)) }
   return { kind: 'discount', figure: String(divide(coupon.val, 10)) }
 }

@@ -1,3 +1,4 @@
+import type { CategoryRecord } from '@/service/goods'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { request, type RequestOptions } from '@/platform/http'
@@ -8,16 +9,16 @@ vi.mock('@/platform/page', () => ({ stopPullDownRefresh: vi.fn() }))
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }))
 
 /** Categories by parent id, and how many goods each second-level category holds. */
-const tree: Record<string, Array<{ id: number; title: string }>> = {
+const tree: Record<string, CategoryRecord[]> = {
   0: [
-    { id: 11, title: '粮油' },
-    { id: 12, title: '肉禽' },
-    { id: 13, title: '厨具' },
+    { id: 11, parentId: 0, title: '粮油', logo: '' },
+    { id: 12, parentId: 0, title: '肉禽', logo: '' },
+    { id: 13, parentId: 0, title: '厨具', logo: '' },
   ],
-  11: [{ id: 21, title: '大米' }],
+  11: [{ id: 21, parentId: 0, title: '大米', logo: '' }],
   12: [
-    { id: 33, title: '猪肉' },
-    { id: 34, title: '鸡肉' },
+    { id: 33, parentId: 0, title: '猪肉', logo: '' },
+    { id: 34, parentId: 0, title: '鸡肉', logo: '' },
   ],
   13: [],
 }

@@ -13,7 +13,7 @@ export function pickById(list: CategoryRecord[], id: string | undefined): Catego
   return list.find((c) => id !== undefined && String(c.id) === id) ?? list[0]
 }
 
-const hasId = (c: CategoryRecord) => c.id !== undefined && c.id !== null && c.id !== ''
+const hasId = (c: CategoryRecord) => (c.id as unknown) !== undefined && (c.id as unknown) !== null && (c.id as unknown) !== ''
 
 async function categoriesUnder(parentId: string | number): Promise<CategoryRecord[]> {
   try {

@@ -1,7 +1,20 @@
-import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import {
+  AddressDetailQuery,
+  AddressForm,
+  AddressIdQuery,
+  AddressListBody,
+  AddressPage,
+  AddressSaved,
+  AddressUpdateForm,
+  DefaultAddressQuery,
+  Address,
+} from '@qelmora/contract/address'
+import { DEFAULT_STATE } from '@qelmora/contract/codes'
+import { Done, Envelope, Nullable } from '@qelmora/contract/common'
 import { callerOf } from '../../plugins/session'
-import { Done, Envelope, Id, Nullable, ok, PHONE_PATTERN } from '../../schemas'
-import { Page, pageOf, PageQuery } from '../../shared/paging'
+import { ok } from '../../schemas'
+import { pageOf } from '../../shared/paging'
 import {
   createAddress,
   defaultAddress,
@@ -14,23 +27,7 @@ import {
   type AddressRow,
 } from './service'
 
-/** `defaultState` 2 marks the default address, 1 any other. */
-const DEFAULT_STATE = { yes: 2, no: 1 } as const
-
-const AddressAnswer = Type.Object({
-  id: Type.Integer(),
-  userId: Type.Integer(),
-  realName: Type.String(),
-  phone: Type.String(),
-  province: Type.String(),
-  city: Type.String(),
-  district: Type.String(),
-  addressAllName: Type.String(),
-  detail: Type.String(),
-  defaultState: Type.Integer(),
-})
-
-export function addressAnswer(row: AddressRow) {
+export function addressAnswer(row: AddressRow): Address {
   return {
     id: row.id,
     userId: row.user_id,
@@ -45,34 +42,9 @@ export function addressAnswer(row: AddressRow) {
   }
 }
 
-const RegionCode = Type.String({ title: '所在地区', maxLength: 12 })
-const addressFields = {
-  realName: Type.String({ title: '姓名', minLength: 1, maxLength: 50, pattern: '\\S', errorMessage: '请输入姓名' }),
-  phone: Type.String({ pattern: PHONE_PATTERN, errorMessage: '请填写正确的手机号码' }),
-  province: Type.Optional(RegionCode),
-  city: Type.Optional(RegionCode),
-  district: Type.Optional(RegionCode),
-  addressAllName: Type.Optional(Type.String({ maxLength: 200 })),
-  detail: Type.Optional(Type.String({ title: '详细地址', maxLength: 200 })),
-  // Sent as "2"/"1"; numbers are read the same.
-  defaultState: Type.Optional(Type.Union([Type.Literal('1'), Type.Literal('2'), Type.Literal(1), Type.Literal(2)], { title: '默认地址' })),
-}
-
-interface AddressBody {
-  realName: string
-  phone: string
-  province?: string
-  city?: string
-  district?: string
-  detail?: string
-  defaultState?: '1' | '2' | 1 | 2
-}
-
-function inputOf(body: AddressBody): AddressInput {
+function inputOf(body: AddressForm): AddressInput {
   return { ...body, isDefault: Number(body.defaultState) === DEFAULT_STATE.yes }
 }
-
-const IdQuery = Type.Object({ id: Type.Integer({ title: '地址', minimum: 1 }) })
 
 const addressRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const own = { roles: ['user'] } as const
@@ -82,7 +54,7 @@ const addressRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       config: own,
       preValidation: async (request) => void (request.body ??= {}),
-      schema: { body: Type.Object(PageQuery), response: { 200: Envelope(Page(AddressAnswer)) } },
+      schema: { body: AddressListBody, response: { 200: Envelope(AddressPage) } },
     },
     async (request) => {
       const page = await listAddresses(app.db, callerOf(request).userId, pageOf(request.body))
@@ -90,12 +62,12 @@ const addressRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   )
 
-  app.get('/v1/address/defaultSet', { config: own, schema: { querystring: IdQuery, response: { 200: Done } } }, async (request) => {
+  app.get('/v1/address/defaultSet', { config: own, schema: { querystring: AddressIdQuery, response: { 200: Done } } }, async (request) => {
     await setDefaultAddress(app.db, callerOf(request).userId, request.query.id)
     return ok(null)
   })
 
-  app.get('/v1/address/removeById', { config: own, schema: { querystring: IdQuery, response: { 200: Done } } }, async (request) => {
+  app.get('/v1/address/removeById', { config: own, schema: { querystring: AddressIdQuery, response: { 200: Done } } }, async (request) => {
     await removeAddress(app.db, callerOf(request).userId, request.query.id)
     return ok(null)
   })
@@ -105,8 +77,8 @@ const addressRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       config: own,
       schema: {
-        querystring: Type.Object({ id: IdQuery.properties.id, type: Type.Optional(Type.Integer()) }),
-        response: { 200: Envelope(AddressAnswer) },
+        querystring: AddressDetailQuery,
+        response: { 200: Envelope(Address) },
       },
     },
     async (request) => ok(addressAnswer(await ownAddress(app.db, callerOf(request).userId, request.query.id))),
@@ -117,7 +89,7 @@ const addressRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/v1/userAddress-detailByUserId',
     {
       config: own,
-      schema: { querystring: Type.Object({ userId: Type.Optional(Id) }), response: { 200: Envelope(Nullable(AddressAnswer)) } },
+      schema: { querystring: DefaultAddressQuery, response: { 200: Envelope(Nullable(Address)) } },
     },
     async (request) => {
       const row = await defaultAddress(app.db, callerOf(request).userId)
@@ -127,13 +99,13 @@ const addressRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/v1/userAddress-save',
-    { config: own, schema: { body: Type.Object(addressFields), response: { 200: Envelope(Type.Object({ id: Type.Integer() })) } } },
+    { config: own, schema: { body: AddressForm, response: { 200: Envelope(AddressSaved) } } },
     async (request) => ok({ id: await createAddress(app.db, app.clock, callerOf(request).userId, inputOf(request.body)) }),
   )
 
   app.post(
     '/v1/userAddress-update',
-    { config: own, schema: { body: Type.Object({ ...addressFields, id: Type.Integer({ title: '地址', minimum: 1 }) }), response: { 200: Done } } },
+    { config: own, schema: { body: AddressUpdateForm, response: { 200: Done } } },
     async (request) => {
       await updateAddress(app.db, callerOf(request).userId, request.body.id, inputOf(request.body))
       return ok(null)

@@ -1,26 +1,12 @@
-import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { AuthorizationAnswer, LoginAnswer, PhoneLoginBody, RegisterBody, SendCodeAnswer, SendCodeBody } from '@qelmora/contract/auth'
+import { Done, Envelope } from '@qelmora/contract/common'
 import { badRequest } from '../../errors'
 import { callerOf } from '../../plugins/session'
-import { CaptchaCode, CaptchaId, Done, Envelope, InviteCode, ok, Phone } from '../../schemas'
+import { ok } from '../../schemas'
 import { sendCode } from './codes'
 import { isClientCredential, phoneLogin, register } from './service'
 import { revokeSession } from './sessions'
-
-const TabItem = Type.Object({ pagePath: Type.String(), text: Type.String(), iconPath: Type.String(), selectedIconPath: Type.String() })
-
-const LoginAnswer = Type.Object({
-  access_token: Type.String(),
-  account: Type.String(),
-  nick_name: Type.String(),
-  indexPage: Type.String(),
-  tabbar: Type.Array(TabItem),
-  user_id: Type.Integer(),
-  role_name: Type.String(),
-  registerState: Type.Integer(),
-  avatar: Type.String(),
-})
-
-const RegionCode = Type.String({ title: '所属地区', pattern: '^\\d{6}$' })
 
 const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const deps = { db: app.db, clock: app.clock, sessionTtlHours: app.config.sessionTtlHours }
@@ -29,7 +15,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/v1/getAuthorization',
     {
       config: { roles: 'public' },
-      schema: { response: { 200: Envelope(Type.Object({ Authorization: Type.String(), Tenant_Id: Type.String() })) } },
+      schema: { response: { 200: Envelope(AuthorizationAnswer) } },
     },
     async () => ok({ Authorization: app.client.authorization, Tenant_Id: app.client.tenantId }),
   )
@@ -38,7 +24,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/v1/common/send-validate',
     {
       config: { roles: 'public' },
-      schema: { body: Type.Object({ key: Phone }), response: { 200: Envelope(Type.Object({ id: Type.String() })) } },
+      schema: { body: SendCodeBody, response: { 200: Envelope(SendCodeAnswer) } },
     },
     async (request) => {
       const id = await sendCode(
@@ -55,7 +41,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       config: { roles: 'public' },
       schema: {
-        body: Type.Object({ phone: Phone, captchaCode: CaptchaCode, captchaId: CaptchaId }),
+        body: PhoneLoginBody,
         response: { 200: Envelope(LoginAnswer) },
       },
     },
@@ -72,15 +58,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       config: { roles: 'public' },
       schema: {
-        body: Type.Object({
-          phone: Phone,
-          captchaCode: CaptchaCode,
-          captchaId: CaptchaId,
-          inviteCode: Type.Optional(InviteCode),
-          province: Type.Optional(RegionCode),
-          city: Type.Optional(RegionCode),
-          district: Type.Optional(RegionCode),
-        }),
+        body: RegisterBody,
         response: { 200: Done },
       },
     },

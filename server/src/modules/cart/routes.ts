@@ -1,34 +1,15 @@
-import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { CartAddBody, CartLines, CartListBody, CartQuantityFields, CartRemoveBody, type CartLine as CartLineAnswer } from '@qelmora/contract/cart'
+import { Done, Envelope } from '@qelmora/contract/common'
 import type { FastifyRequest } from 'fastify'
 import { badRequest } from '../../errors'
 import { callerOf } from '../../plugins/session'
-import { Done, Envelope, ok } from '../../schemas'
+import { ok } from '../../schemas'
 import { yuanText } from '../../shared/money'
 import { pictureLinker } from '../../shared/pictures'
-import { addToCart, cartLines, MAX_LINE_QUANTITY, readableCartOwner, removeLines, setLineQuantity, type CartLine } from './service'
+import { addToCart, cartLines, readableCartOwner, removeLines, setLineQuantity, type CartLine } from './service'
 
-const Quantity = Type.Integer({
-  minimum: 1,
-  maximum: MAX_LINE_QUANTITY,
-  errorMessage: `商品数量必须是1到${MAX_LINE_QUANTITY}之间的整数`,
-})
-const LineId = Type.Integer({ title: '购物车商品', minimum: 1 })
-
-const CartLineAnswer = Type.Object({
-  shoppingCartId: Type.Integer(),
-  id: Type.Integer(),
-  goodsId: Type.Integer(),
-  goodsName: Type.String(),
-  goodsImg: Type.String(),
-  cover: Type.String(),
-  goodsSpecName: Type.String(),
-  goodsSpec: Type.String(),
-  salePrice: Type.String(),
-  goodsNum: Type.Integer(),
-  totalStock: Type.Integer(),
-})
-
-function lineAnswer(picture: (link: string) => string, line: CartLine) {
+function lineAnswer(picture: (link: string) => string, line: CartLine): CartLineAnswer {
   const cover = picture(line.goodsCover)
   return {
     shoppingCartId: line.id,
@@ -57,8 +38,8 @@ const cartRoutes: FastifyPluginAsyncTypebox = async (app) => {
       config: { roles: 'logged-in' },
       preValidation: emptyBodyAsObject,
       schema: {
-        body: Type.Object({ userId: Type.Optional(Type.Integer({ title: '用户', minimum: 1 })) }),
-        response: { 200: Envelope(Type.Array(CartLineAnswer)) },
+        body: CartListBody,
+        response: { 200: Envelope(CartLines) },
       },
     },
     async (request) => {
@@ -74,7 +55,7 @@ const cartRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       config: { roles: ['user'] },
       schema: {
-        body: Type.Object({ goodsInfoId: Type.Integer({ title: '商品', minimum: 1 }), num: Quantity }),
+        body: CartAddBody,
         response: { 200: Done },
       },
     },
@@ -91,8 +72,8 @@ const cartRoutes: FastifyPluginAsyncTypebox = async (app) => {
       config: { roles: ['user'] },
       preValidation: emptyBodyAsObject,
       schema: {
-        querystring: Type.Object({ shoppingCartId: Type.Optional(LineId), goodsNum: Type.Optional(Quantity) }),
-        body: Type.Object({ shoppingCartId: Type.Optional(LineId), goodsNum: Type.Optional(Quantity) }),
+        querystring: CartQuantityFields,
+        body: CartQuantityFields,
         response: { 200: Done },
       },
     },
@@ -111,9 +92,7 @@ const cartRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       config: { roles: ['user'] },
       schema: {
-        body: Type.Object({
-          shoppingCartIds: Type.Array(LineId, { minItems: 1, maxItems: 500, errorMessage: '请选择要删除的商品' }),
-        }),
+        body: CartRemoveBody,
         response: { 200: Done },
       },
     },

@@ -4,9 +4,9 @@ import type { Db } from '../../db/connection'
 import { badRequest, forbidden, notFound } from '../../errors'
 import type { Caller } from '../../types'
 import { onSale } from '../catalogue/service'
+import { MAX_LINE_QUANTITY } from '@qelmora/contract/rules'
 
-/** The most pieces of one goods a cart line may hold. */
-export const MAX_LINE_QUANTITY = 9999
+export { MAX_LINE_QUANTITY }
 
 /**
  * Whose cart the caller may read: his own, or, for a salesman, that of a merchant who bound

@@ -1,68 +1,26 @@
-import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Envelope } from '@qelmora/contract/common'
+import {
+  Categories,
+  CategoryTree,
+  GoodsSections,
+  CategoryQuery,
+  GoodsDetail,
+  GoodsDetailQuery,
+  GoodsPage,
+  GoodsPageQuery,
+  type GoodsCard as GoodsCardAnswer,
+} from '@qelmora/contract/goods'
 import type { FastifyRequest } from 'fastify'
 import { callerOf } from '../../plugins/session'
-import { DictRow, Envelope, Id, Nullable, ok } from '../../schemas'
+import { ok } from '../../schemas'
 import { answerCache } from './answer-cache'
 import { yuanText, yuanTextOrNull } from '../../shared/money'
-import { Page, PageQuery, pageOf } from '../../shared/paging'
+import { pageOf } from '../../shared/paging'
 import { pictureLinker, pictureUrlsIn } from '../../shared/pictures'
 import { activeSections, categoryTree, goodsDetail, goodsPage, listCategories, type GoodsCard, type GoodsFilter, type GoodsDetailRow, type GoodsView } from './service'
 
-const Category = Type.Object({ id: Type.Integer(), parentId: Type.Integer(), title: Type.String(), logo: Type.String() })
-const CategoryNode = Type.Object({ ...Category.properties, children: Type.Array(Category) })
-
-const Money = Type.String()
-
-const GoodsCardAnswer = Type.Object({
-  id: Type.Integer(),
-  goodsName: Type.String(),
-  goodsCover: Type.String(),
-  goodsSpec: Type.String(),
-  salePrice: Money,
-  totalSales: Type.Integer(),
-  isHot: Type.Integer(),
-  // A type list rather than a union: the serializer then writes it without validating each card.
-  activityName: Type.Unsafe<string | null>({ type: ['string', 'null'] }),
-})
-
-const GoodsParam = Type.Object({ paramName: Type.String(), paramValue: Type.String() })
-
-// What the storefront shows; the staff fields follow only in the full view.
-const GoodsDetailAnswer = Type.Object({
-  id: Type.Integer(),
-  supplierId: Type.Integer(),
-  storeName: Type.String(),
-  goodsName: Type.String(),
-  goodsSpec: Type.String(),
-  goodsCover: Type.String(),
-  slideshowList: Type.Array(Type.String()),
-  detailContent: Type.String(),
-  goodsParamsList: Type.Array(GoodsParam),
-  origin: Type.String(),
-  unit: Nullable(Type.Integer()),
-  unitName: Nullable(Type.String()),
-  activity: Type.String(),
-  activityName: Nullable(Type.String()),
-  isHot: Type.Integer(),
-  isReturn: Type.String(),
-  salePrice: Nullable(Money),
-  marketPrice: Nullable(Money),
-  freePrice: Money,
-  totalStock: Type.Integer(),
-  totalSales: Type.Integer(),
-  goodsNo: Type.Optional(Type.String()),
-  goodsCategoryId: Type.Optional(Type.String()),
-  isSale: Type.Optional(Type.Integer()),
-  auditStatus: Type.Optional(Type.Integer()),
-  auditMessage: Type.Optional(Nullable(Type.String())),
-  costPrice: Type.Optional(Nullable(Money)),
-  promotionRate: Type.Optional(Nullable(Type.Integer())),
-  returnGoodsRate: Type.Optional(Type.Integer()),
-  returnGoodsPrice: Type.Optional(Money),
-  alertStock: Type.Optional(Type.Integer()),
-})
-
-function cardAnswer(picture: (link: string) => string, card: GoodsCard) {
+function cardAnswer(picture: (link: string) => string, card: GoodsCard): GoodsCardAnswer {
   return {
     id: card.id,
     goodsName: card.goodsName,
@@ -85,7 +43,7 @@ function encodedCategory(goods: GoodsDetailRow): string {
   return goods.categoryParentId ? `${goods.categoryParentId}-${goods.category_id}` : String(goods.category_id)
 }
 
-function detailAnswer(request: FastifyRequest, goods: GoodsDetailRow, view: GoodsView) {
+function detailAnswer(request: FastifyRequest, goods: GoodsDetailRow, view: GoodsView): GoodsDetail {
   const picture = pictureLinker(request)
   const storefront = {
     id: goods.id,
@@ -136,8 +94,8 @@ const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       config: { roles: 'logged-in' },
       schema: {
-        querystring: Type.Object({ parentId: Type.Optional(Type.Integer({ title: '上级分类', minimum: 0, default: 0 })) }),
-        response: { 200: Envelope(Type.Array(Category)) },
+        querystring: CategoryQuery,
+        response: { 200: Envelope(Categories) },
       },
     },
     async (request) => {
@@ -149,7 +107,7 @@ const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/v1/category/listTree',
-    { config: { roles: 'logged-in' }, schema: { response: { 200: Envelope(Type.Array(CategoryNode)) } } },
+    { config: { roles: 'logged-in' }, schema: { response: { 200: Envelope(CategoryTree) } } },
     async (request) => {
       const picture = pictureLinker(request)
       const withLogo = <T extends { logo: string }>(row: T) => ({ ...row, logo: picture(row.logo) })
@@ -160,7 +118,7 @@ const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/v1/goods/list',
-    { config: { roles: 'logged-in' }, schema: { response: { 200: Envelope(Type.Array(DictRow)) } } },
+    { config: { roles: 'logged-in' }, schema: { response: { 200: Envelope(GoodsSections) } } },
     async () => ok(await activeSections(app.db)),
   )
 
@@ -169,15 +127,8 @@ const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       config: { roles: 'logged-in' },
       schema: {
-        querystring: Type.Object({
-          ...PageQuery,
-          goodsCategoryId: Type.Optional(Type.Integer({ title: '商品分类', minimum: 1 })),
-          goodsName: Type.Optional(Type.String({ title: '商品名称', maxLength: 50 })),
-          // The search page names the merchant filter this way.
-          商家Id: Type.Optional(Type.Integer({ title: '商家', minimum: 1 })),
-          activity: Type.Optional(Type.String({ title: '商品活动', maxLength: 32 })),
-        }),
-        response: { 200: Envelope(Page(GoodsCardAnswer)) },
+        querystring: GoodsPageQuery,
+        response: { 200: Envelope(GoodsPage) },
       },
     },
     async (request) => {
@@ -202,7 +153,7 @@ const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/mall/goodsinfo/detail',
     {
       config: { roles: 'logged-in' },
-      schema: { querystring: Type.Object({ id: Id }), response: { 200: Envelope(GoodsDetailAnswer) } },
+      schema: { querystring: GoodsDetailQuery, response: { 200: Envelope(GoodsDetail) } },
     },
     async (request) => {
       const { goods, view } = await goodsDetail(app.db, app.clock, callerOf(request), request.query.id)

@@ -1,5 +1,7 @@
-import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { Envelope, ok } from '../../schemas'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Envelope } from '@qelmora/contract/common'
+import { Agreement, Article, ArticleQuery, Release } from '@qelmora/contract/content'
+import { ok } from '../../schemas'
 import { articleByType, ArticleType, currentRelease } from './service'
 
 const contentRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -8,8 +10,8 @@ const contentRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       config: { roles: 'public' },
       schema: {
-        querystring: Type.Object({ type: Type.Integer({ title: '文章类型', minimum: 0, maximum: 3 }) }),
-        response: { 200: Envelope(Type.Object({ title: Type.String(), content: Type.String() })) },
+        querystring: ArticleQuery,
+        response: { 200: Envelope(Article) },
       },
     },
     async (request) => ok(await articleByType(app.db, request.query.type)),
@@ -18,7 +20,7 @@ const contentRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // The about page sends the text "关于我们" in whatever form; the answer is always that article.
   app.get(
     '/getAgreement',
-    { config: { roles: 'public' }, schema: { response: { 200: Envelope(Type.String()) } } },
+    { config: { roles: 'public' }, schema: { response: { 200: Envelope(Agreement) } } },
     async () => ok((await articleByType(app.db, ArticleType.aboutUs)).content),
   )
 
@@ -27,17 +29,7 @@ const contentRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       config: { roles: 'public' },
       schema: {
-        response: {
-          200: Envelope(
-            Type.Object({
-              versionName: Type.String(),
-              content: Type.String(),
-              apkUrl: Type.String(),
-              type: Type.Integer(),
-              versionCode: Type.Integer(),
-            }),
-          ),
-        },
+        response: { 200: Envelope(Release) },
       },
     },
     async () => ok(await currentRelease(app.db, app.config.release)),

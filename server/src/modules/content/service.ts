@@ -2,7 +2,7 @@ import type { ReleaseOverride } from '../../config'
 import type { Db } from '../../db/connection'
 import { notFound } from '../../errors'
 
-export const ArticleType = { terms: 0, privacy: 1, userAgreement: 2, aboutUs: 3 } as const
+export { ARTICLE_TYPE as ArticleType } from '@qelmora/contract/codes'
 
 export async function articleByType(db: Db, type: number): Promise<{ title: string; content: string }> {
   const article = await db.selectFrom('article').select(['title', 'content']).where('type', '=', type).executeTakeFirst()

@@ -1,8 +1,7 @@
 import type { Generated } from 'kysely'
 import type { Timestamp } from '../../db/schema'
 
-/** Where an advertisement is shown. */
-export const AdPlacement = { homeBanner: 2 } as const
+export { AD_PLACEMENT as AdPlacement } from '@qelmora/contract/codes'
 
 export interface AdvertisementTable {
   id: Generated<number>

@@ -1,15 +1,16 @@
-import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Envelope } from '@qelmora/contract/common'
+import { ReceivedCouponPage, ReceivedCouponQuery, type UseStatus } from '@qelmora/contract/coupon'
 import { isoNow, type Clock } from '../../clock'
 import type { Db } from '../../db/connection'
 import { callerOf } from '../../plugins/session'
-import { Envelope, ok } from '../../schemas'
-import { Page, pageOf, PageQuery } from '../../shared/paging'
+import { ok } from '../../schemas'
+import { pageOf } from '../../shared/paging'
 import { expireOverdueOrders } from '../order/expiry'
-import { CouponAnswer, couponAnswer } from './routes'
+import { couponAnswer } from './routes'
 import { couponColumns } from './service'
 
-/** "0" usable, "1" used (also while an unpaid order holds it), "-1" expired unused. */
-export type UseStatus = '0' | '1' | '-1'
+export type { UseStatus }
 
 export async function receivedCoupons(db: Db, clock: Clock, userId: number, useStatus: UseStatus, page: { current: number; size: number }) {
   // A coupon held by an order whose payment window closed is free again.
@@ -30,20 +31,14 @@ export async function receivedCoupons(db: Db, clock: Clock, userId: number, useS
   return { rows, total: Number(count.n) }
 }
 
-const { remaining: _remaining, ...couponFields } = CouponAnswer.properties
-const ReceivedAnswer = Type.Object({ ...couponFields, couponId: Type.Integer(), useStatus: Type.String() })
-
 const couponReceivedRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/coupon/couponreceive/list',
     {
       config: { roles: ['user'] },
       schema: {
-        querystring: Type.Object({
-          ...PageQuery,
-          useStatus: Type.Optional(Type.Union([Type.Literal('0'), Type.Literal('1'), Type.Literal('-1')], { title: '使用状态', default: '0' })),
-        }),
-        response: { 200: Envelope(Page(ReceivedAnswer)) },
+        querystring: ReceivedCouponQuery,
+        response: { 200: Envelope(ReceivedCouponPage) },
       },
     },
     async (request) => {

@@ -1,21 +1,11 @@
-import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { COUPON_TYPE } from '@qelmora/contract/codes'
+import { Done, Envelope } from '@qelmora/contract/common'
+import { Coupons, ReceiveCouponBody, type Coupon } from '@qelmora/contract/coupon'
 import { callerOf } from '../../plugins/session'
-import { Done, Envelope, Nullable, ok } from '../../schemas'
+import { ok } from '../../schemas'
 import { yuanNumber } from '../../shared/money'
 import { offeredCoupons, receiveCoupon, type CouponRow } from './service'
-import { CouponType } from './tables'
-
-export const CouponAnswer = Type.Object({
-  id: Type.Integer(),
-  name: Type.String(),
-  couponType: Type.String(),
-  val: Type.Number(),
-  minSpend: Type.Number(),
-  maxDiscount: Nullable(Type.Number()),
-  detai: Type.String(),
-  expirationDate: Type.String(),
-  remaining: Type.Integer(),
-})
 
 const CHINA_OFFSET_MS = 8 * 3_600_000
 
@@ -24,8 +14,8 @@ function chinaDay(iso: string): string {
   return new Date(Date.parse(iso) + CHINA_OFFSET_MS).toISOString().slice(0, 10)
 }
 
-export function couponAnswer(row: CouponRow) {
-  const fixed = row.coupon_type === CouponType.fixed
+export function couponAnswer(row: CouponRow): Coupon {
+  const fixed = row.coupon_type === COUPON_TYPE.fixed
   return {
     id: row.id,
     name: row.name,
@@ -44,7 +34,7 @@ export function couponAnswer(row: CouponRow) {
 const couponRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/coupon/coupon/getIndexlist',
-    { config: { roles: 'logged-in' }, schema: { response: { 200: Envelope(Type.Array(CouponAnswer)) } } },
+    { config: { roles: 'logged-in' }, schema: { response: { 200: Envelope(Coupons) } } },
     async (request) => {
       const rows = await offeredCoupons(app.db, app.clock, callerOf(request).userId)
       return ok(rows.map(couponAnswer))
@@ -55,7 +45,7 @@ const couponRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/coupon/couponreceive/receive',
     {
       config: { roles: ['user'] },
-      schema: { body: Type.Object({ key: Type.Integer({ title: '优惠券', minimum: 1 }) }), response: { 200: Done } },
+      schema: { body: ReceiveCouponBody, response: { 200: Done } },
     },
     async (request) => {
       await receiveCoupon(app.db, app.clock, callerOf(request).userId, request.body.key)

@@ -1,7 +1,7 @@
 import type { Generated } from 'kysely'
 import type { Timestamp } from '../../db/schema'
 
-export const CouponType = { fixed: '1', discount: '2' } as const
+export { COUPON_TYPE as CouponType } from '@qelmora/contract/codes'
 
 export interface CouponTable {
   id: Generated<number>

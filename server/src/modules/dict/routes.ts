@@ -1,8 +1,10 @@
-import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { DictRow, Envelope, ok } from '../../schemas'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Envelope } from '@qelmora/contract/common'
+import { DictQuery, DictRows } from '@qelmora/contract/dict'
+import { ok } from '../../schemas'
 import { dictionary, SERVICE_TEL_DICT } from './service'
 
-const DictList = Envelope(Type.Array(DictRow))
+const DictList = Envelope(DictRows)
 
 const dictRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
@@ -10,7 +12,7 @@ const dictRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       config: { roles: 'logged-in' },
       schema: {
-        querystring: Type.Object({ code: Type.String({ title: '字典编码', minLength: 1, maxLength: 64 }) }),
+        querystring: DictQuery,
         response: { 200: DictList },
       },
     },

@@ -1,7 +1,9 @@
-import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Envelope } from '@qelmora/contract/common'
+import { UploadAnswer } from '@qelmora/contract/files'
 import { badRequest } from '../../errors'
 import { callerOf } from '../../plugins/session'
-import { Envelope, ok } from '../../schemas'
+import { ok } from '../../schemas'
 import { storeImage } from './service'
 
 const fileRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -9,7 +11,7 @@ const fileRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/v1/file/put-file',
     {
       config: { roles: 'logged-in' },
-      schema: { response: { 200: Envelope(Type.Object({ link: Type.String(), attachId: Type.Integer() })) } },
+      schema: { response: { 200: Envelope(UploadAnswer) } },
     },
     async (request) => {
       const part = await request.file()

@@ -1,10 +1,9 @@
-import { Type } from '@fastify/type-provider-typebox'
 import { isoNow, type Clock } from '../../clock'
-import { Nullable } from '../../schemas'
 import { yuanText } from '../../shared/money'
 import { type CustomerOrderTable } from './tables'
 import type { LineWithDriver, OrderView } from './service'
 import { ORDER_STATE, REFUND_STATUS } from '@qelmora/contract/codes'
+import type { Order } from '@qelmora/contract/order'
 
 const CHINA_OFFSET_MS = 8 * 3_600_000
 
@@ -18,45 +17,6 @@ export function returnPostageCents(order: Pick<CustomerOrderTable, 'order_state'
   return order.order_state === ORDER_STATE.paid ? 0 : order.freight_cents
 }
 
-export const GoodsEntryAnswer = Type.Object({
-  id: Type.Integer(),
-  goodsId: Type.Integer(),
-  goodsImage: Type.String(),
-  goodsName: Type.String(),
-  goodsSpec: Type.String(),
-  goodsPrice: Type.String(),
-  goodsNum: Type.Integer(),
-  supState: Type.String(),
-  driverState: Type.String(),
-})
-
-export const OrderAnswer = Type.Object({
-  id: Type.Integer(),
-  orderId: Type.Integer(),
-  orderNo: Type.String(),
-  createTime: Type.String(),
-  paymentMode: Type.String(),
-  orderState: Type.Integer(),
-  supState: Type.String(),
-  driverState: Type.String(),
-  remainingTime: Type.Integer(),
-  goodsAmount: Type.String(),
-  paymentAmount: Type.String(),
-  discountAmount: Type.String(),
-  free: Type.String(),
-  returnPostage: Type.String(),
-  consignee: Type.String(),
-  consigneePhoneNumber: Type.String(),
-  orderDetail: Type.Object({ province: Type.String(), city: Type.String(), district: Type.String(), address: Type.String() }),
-  orderGrouponGoods: Type.Array(GoodsEntryAnswer),
-  driverName: Type.String(),
-  fileUrl: Type.Array(Type.String()),
-  couponUserId: Nullable(Type.Integer()),
-  /** The latest refund application: 0 open, 1 agreed, 2 refused; null when none. */
-  aftersalesStatus: Nullable(Type.Integer()),
-  canApplyRefund: Type.Boolean(),
-})
-
 function pictures(lines: LineWithDriver[]): string[] {
   return lines.flatMap((line) => JSON.parse(line.file_urls) as string[])
 }
@@ -66,7 +26,7 @@ function slowest(values: number[]): string {
   return values.length === 0 ? '' : String(Math.min(...values))
 }
 
-export function orderAnswer(view: OrderView, clock: Clock, picture: (link: string) => string) {
+export function orderAnswer(view: OrderView, clock: Clock, picture: (link: string) => string): Order {
   const { order, lines } = view
   const remaining = order.order_state === ORDER_STATE.unpaid ? Date.parse(order.pay_deadline) - Date.parse(isoNow(clock)) : 0
   const refundable = ([ORDER_STATE.paid, ORDER_STATE.awaitingReceipt, ORDER_STATE.completed] as number[]).includes(order.order_state)

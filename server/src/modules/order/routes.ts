@@ -1,31 +1,23 @@
-import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Done, Envelope } from '@qelmora/contract/common'
+import {
+  ChangeAddressQuery,
+  ConfirmReceiptBody,
+  OrderDetailQuery,
+  OrderIdQuery,
+  OrderPage,
+  OrderPageQuery,
+  Order,
+  SubmitAnswer,
+  SubmitBody,
+} from '@qelmora/contract/order'
 import { callerOf } from '../../plugins/session'
-import { Done, Envelope, ok } from '../../schemas'
+import { ok } from '../../schemas'
 import { pictureLinker } from '../../shared/pictures'
-import { Page, pageOf, PageQuery } from '../../shared/paging'
-import { MAX_LINE_QUANTITY } from '../cart/service'
-import { OrderAnswer, orderAnswer } from './answers'
+import { pageOf } from '../../shared/paging'
+import { orderAnswer } from './answers'
 import { startExpirySweep } from './expiry'
 import { cancelOrder, changeOrderAddress, confirmReceipt, orderDetail, orderPage, submitOrder } from './service'
-
-const MAX_ORDER_GOODS = 100
-
-const OrderId = Type.Integer({ title: '订单', minimum: 1 })
-
-const SubmitBody = Type.Object({
-  goodsInfos: Type.Array(
-    Type.Object({
-      goodsId: Type.Integer({ title: '商品', minimum: 1 }),
-      num: Type.Integer({ minimum: 1, maximum: MAX_LINE_QUANTITY, errorMessage: `商品数量必须是1到${MAX_LINE_QUANTITY}之间的整数` }),
-    }),
-    { minItems: 1, maxItems: MAX_ORDER_GOODS, errorMessage: '请选择要购买的商品' },
-  ),
-  isCat: Type.Optional(Type.Integer({ title: '订单来源', minimum: 0, maximum: 1 })),
-  orderSource: Type.Optional(Type.Integer()),
-  orderType: Type.Optional(Type.Integer()),
-  userAddressId: Type.Integer({ minimum: 1, errorMessage: '地址未选择，请选择地址' }),
-  couponUserId: Type.Optional(Type.Integer({ title: '优惠券', minimum: 1 })),
-})
 
 const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const own = { roles: ['user'] } as const
@@ -33,7 +25,7 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/v1/order/submit',
-    { config: own, schema: { body: SubmitBody, response: { 200: Envelope(Type.Object({ orderNo: Type.String() })) } } },
+    { config: own, schema: { body: SubmitBody, response: { 200: Envelope(SubmitAnswer) } } },
     async (request) => {
       const body = request.body
       const orderNo = await submitOrder(app.db, app.clock, callerOf(request).userId, {
@@ -51,8 +43,8 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       config: own,
       schema: {
-        querystring: Type.Object({ ...PageQuery, orderState: Type.Optional(Type.Integer({ title: '订单状态', minimum: 1, maximum: 6 })) }),
-        response: { 200: Envelope(Page(OrderAnswer)) },
+        querystring: OrderPageQuery,
+        response: { 200: Envelope(OrderPage) },
       },
     },
     async (request) => {
@@ -64,7 +56,7 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/v1/order/getOrderDetail',
-    { config: own, schema: { querystring: Type.Object({ id: OrderId }), response: { 200: Envelope(OrderAnswer) } } },
+    { config: own, schema: { querystring: OrderDetailQuery, response: { 200: Envelope(Order) } } },
     async (request) => {
       const view = await orderDetail(app.db, app.clock, callerOf(request).userId, request.query.id)
       return ok(orderAnswer(view, app.clock, pictureLinker(request)))
@@ -73,7 +65,7 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/v1/order/cancel',
-    { config: own, schema: { querystring: Type.Object({ orderId: OrderId }), response: { 200: Done } } },
+    { config: own, schema: { querystring: OrderIdQuery, response: { 200: Done } } },
     async (request) => {
       await cancelOrder(app.db, app.clock, callerOf(request).userId, request.query.orderId)
       return ok(null)
@@ -85,10 +77,7 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       config: own,
       schema: {
-        body: Type.Object({
-          orderId: OrderId,
-          supState: Type.Optional(Type.Union([Type.Literal('4'), Type.Literal(4)], { title: '订单状态' })),
-        }),
+        body: ConfirmReceiptBody,
         response: { 200: Done },
       },
     },
@@ -102,7 +91,7 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/v1/order/updateOrderAddress',
     {
       config: own,
-      schema: { querystring: Type.Object({ orderId: OrderId, addressId: Type.Integer({ title: '收货地址', minimum: 1 }) }), response: { 200: Done } },
+      schema: { querystring: ChangeAddressQuery, response: { 200: Done } },
     },
     async (request) => {
       await changeOrderAddress(app.db, app.clock, callerOf(request).userId, request.query.orderId, request.query.addressId)

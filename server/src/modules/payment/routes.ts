@@ -1,12 +1,12 @@
-import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Envelope } from '@qelmora/contract/common'
+import { OrderNoQuery, PaymentApplied, PaymentOrder } from '@qelmora/contract/payment'
 import { badRequest } from '../../errors'
 import { callerOf } from '../../plugins/session'
-import { Envelope, ok } from '../../schemas'
+import { ok } from '../../schemas'
 import type { PayChannel, PaymentProvider } from './provider'
 import { sandboxProvider, sandboxSecret } from './sandbox'
 import { applyPayment, initiatePayment } from './service'
-
-const OrderNoQuery = Type.Object({ orderNo: Type.String({ title: '订单编号', minLength: 1, maxLength: 64 }) })
 
 // The cart variants pay the same way; the order itself knows it came from the cart.
 const INITIATE_ROUTES: [string, PayChannel][] = [
@@ -26,7 +26,7 @@ const paymentRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const own = { roles: ['user'] } as const
 
   for (const [url, channel] of INITIATE_ROUTES) {
-    app.post(url, { config: own, schema: { querystring: OrderNoQuery, response: { 200: Envelope(Type.Record(Type.String(), Type.Unknown())) } } }, async (request) =>
+    app.post(url, { config: own, schema: { querystring: OrderNoQuery, response: { 200: Envelope(PaymentOrder) } } }, async (request) =>
       ok(await initiatePayment(app.db, app.clock, provider, callerOf(request).userId, request.query.orderNo, channel)),
     )
   }
@@ -37,8 +37,8 @@ const paymentRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       config: own,
       schema: {
-        body: Type.Record(Type.String(), Type.Unknown()),
-        response: { 200: Envelope(Type.Object({ orderNo: Type.String(), applied: Type.Boolean() })) },
+        body: PaymentOrder,
+        response: { 200: Envelope(PaymentApplied) },
       },
     },
     async (request) => {

@@ -1,6 +1,7 @@
-import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { DevSmsAnswer, DevSmsQuery } from '@qelmora/contract/auth'
 import { notFound } from '../../errors'
-import { Envelope, ok, Phone } from '../../schemas'
+import { ok } from '../../schemas'
 import { latestOutboxCode } from './provider'
 
 /** Development only: reads the latest code from the outbox, so tests and developers can log in. */
@@ -10,8 +11,8 @@ const devSmsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       config: { roles: 'public' },
       schema: {
-        querystring: Type.Object({ phone: Phone }),
-        response: { 200: Envelope(Type.Object({ code: Type.String() })) },
+        querystring: DevSmsQuery,
+        response: { 200: DevSmsAnswer },
       },
     },
     async (request) => {

@@ -1,20 +1,9 @@
-import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Done, Envelope } from '@qelmora/contract/common'
+import { Profile, ProfileBody, RegisterDecisionBody, SalesmanTelAnswer } from '@qelmora/contract/users'
 import { callerOf } from '../../plugins/session'
-import { Done, Envelope, Id, InviteCode, Nullable, ok, PictureLink } from '../../schemas'
+import { ok } from '../../schemas'
 import { decideApplication, deleteAccount, getProfile, saveProfile, salesmanPhoneOf } from './service'
-
-const Profile = Type.Object({
-  id: Type.Integer(),
-  avatar: Type.String(),
-  name: Type.String(),
-  phone: Type.String(),
-  businessLicense: Type.String(),
-  address: Type.String(),
-  registerState: Type.Integer(),
-  registerResult: Nullable(Type.String()),
-  role_name: Type.String(),
-  inviteCode: Nullable(Type.String()),
-})
 
 const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
@@ -29,12 +18,7 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       config: { roles: 'logged-in' },
       schema: {
-        body: Type.Object({
-          name: Type.Optional(Type.String({ title: '昵称', maxLength: 30 })),
-          avatar: Type.Optional(PictureLink),
-          businessLicense: Type.Optional(PictureLink),
-          inviteCode: Type.Optional(InviteCode),
-        }),
+        body: ProfileBody,
         response: { 200: Done },
       },
     },
@@ -49,11 +33,7 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       config: { roles: ['salesman'] },
       schema: {
-        body: Type.Object({
-          id: Id,
-          registerState: Type.Integer({ title: '审核结果', enum: [20, 30] }),
-          registerResult: Type.Optional(Type.String({ title: '拒绝原因', maxLength: 200 })),
-        }),
+        body: RegisterDecisionBody,
         response: { 200: Done },
       },
     },
@@ -65,7 +45,7 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/v1/after-sales/user/salesmanTel',
-    { config: { roles: ['user'] }, schema: { response: { 200: Envelope(Type.Object({ phone: Nullable(Type.String()) })) } } },
+    { config: { roles: ['user'] }, schema: { response: { 200: Envelope(SalesmanTelAnswer) } } },
     async (request) => ok({ phone: await salesmanPhoneOf(app.db, callerOf(request).userId) }),
   )
 

@@ -1,3 +1,4 @@
+import type { Lenient } from '@/model/lenient'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
@@ -17,10 +18,10 @@ import GoodsDetailPage from './index.vue'
 vi.mock('@/platform/http', async (importOriginal) => ({ ...(await importOriginal<object>()), request: vi.fn() }))
 
 let double: PlatformDouble
-let detail: GoodsDetail
+let detail: Lenient<GoodsDetail>
 let defaultAddress: Record<string, unknown> | null
 
-const baseDetail = (): GoodsDetail => ({
+const baseDetail = (): Lenient<GoodsDetail> => ({
   id: 'g9',
   goodsName: '精选五常大米 10kg',
   salePrice: '0.1',

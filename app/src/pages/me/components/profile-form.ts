@@ -16,12 +16,12 @@ export function credentialLink(reported: string[] | undefined): string {
 }
 
 /** The whole loaded record with the user's edits; empty values are dropped on the way out. */
-export function profileSaveBody(form: UserProfile, avatar: string, reportedCredentials: string[] | undefined): UserProfile {
+export function profileSaveBody(form: Partial<UserProfile>, avatar: string, reportedCredentials: string[] | undefined): Partial<UserProfile> {
   return { ...form, avatar, businessLicense: credentialLink(reportedCredentials) }
 }
 
 /** A profile answer that tells the account's state. */
 export function carriesRegisterState(profile: UserProfile | null | undefined): profile is UserProfile {
-  const state = profile?.registerState
+  const state: unknown = profile?.registerState
   return state !== undefined && state !== null && state !== ''
 }

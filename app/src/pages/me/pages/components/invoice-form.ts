@@ -1,7 +1,7 @@
 import type { InvoiceTitle } from '@/service/invoice'
 
-export const PERSON = '0'
-export const COMPANY = '1'
+export const PERSON = '0' as const
+export const COMPANY = '1' as const
 
 export function emptyInvoiceTitle(): InvoiceTitle {
   return { headerType: PERSON, headerName: '', unit: '', registerAddress: '', registerPhone: '', bank: '', bankNumber: '', remark: '' }
@@ -10,7 +10,7 @@ export function emptyInvoiceTitle(): InvoiceTitle {
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value))
 
 /** The form holding a stored title; a type other than "1" reads as a person. */
-export function invoiceFormOf(record: Partial<InvoiceTitle>): InvoiceTitle {
+export function invoiceFormOf(record: Partial<Record<keyof InvoiceTitle, unknown>>): InvoiceTitle {
   const form = emptyInvoiceTitle()
   for (const key of Object.keys(form) as (keyof InvoiceTitle)[]) (form as unknown as Record<string, string>)[key] = text(record[key])
   form.headerType = text(record.headerType) === COMPANY ? COMPANY : PERSON

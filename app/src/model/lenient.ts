@@ -1,0 +1,7 @@
+type OtherForm<V> = V extends number ? string : V extends string ? number : never
+
+/**
+ * A record as the display rules read it: a field may be missing, or come as its text or number
+ * form (codes and amounts travel both ways). Field names still come from the contract.
+ */
+export type Lenient<T> = { [K in keyof T]?: T[K] | OtherForm<T[K]> | null }

@@ -1,0 +1,27 @@
+import { Type, type Static } from 'typebox'
+import { IdOf, PictureLink, Text } from './common'
+import { MAX_PICTURES, PHONE_PATTERN } from './rules'
+
+// Complaints about an order and refund applications.
+
+const OrderId = IdOf('订单')
+
+export const ComplaintBody = Type.Object({
+  orderId: OrderId,
+  content: Text({ minLength: 1, maxLength: 1000, pattern: '\\S', errorMessage: '请输入投诉内容' }),
+  phone: Type.String({ pattern: PHONE_PATTERN, errorMessage: '请填写正确的联系电话' }),
+  address: Text({ minLength: 1, maxLength: 200, pattern: '\\S', errorMessage: '请输入联系地址' }),
+  fileIds: Type.Optional(Type.Array(PictureLink, { maxItems: MAX_PICTURES, errorMessage: `最多上传${MAX_PICTURES}张图片` })),
+})
+export type ComplaintBody = Static<typeof ComplaintBody>
+
+export const RefundBody = Type.Object({
+  orderId: OrderId,
+  type: Text({ minLength: 1, maxLength: 32, errorMessage: '请选择退款方式' }),
+  reason: Type.Optional(Text({ title: '退货理由', maxLength: 1000 })),
+  /** Picture links joined by ",". */
+  images: Type.Optional(Text({ title: '图片说明', maxLength: MAX_PICTURES * 1001 })),
+})
+export type RefundBody = Static<typeof RefundBody>
+
+export const Saved = Type.Object({ id: Type.Integer() })

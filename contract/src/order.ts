@@ -1,0 +1,86 @@
+import { Type, type Static } from 'typebox'
+import { IdOf, Nullable, Page, PageQuery } from './common'
+import { MAX_LINE_QUANTITY, MAX_ORDER_GOODS } from './rules'
+
+// The customer's orders: submission, the list and detail, cancelling, receipt and the address.
+
+export const OrderId = IdOf('订单')
+
+export const SubmitBody = Type.Object({
+  goodsInfos: Type.Array(
+    Type.Object({
+      goodsId: IdOf('商品'),
+      num: Type.Integer({ minimum: 1, maximum: MAX_LINE_QUANTITY, errorMessage: `商品数量必须是1到${MAX_LINE_QUANTITY}之间的整数` }),
+    }),
+    { minItems: 1, maxItems: MAX_ORDER_GOODS, errorMessage: '请选择要购买的商品' },
+  ),
+  /** 1: the goods come from the cart, whose lines the order then removes. */
+  isCat: Type.Optional(Type.Integer({ title: '订单来源', minimum: 0, maximum: 1 })),
+  orderSource: Type.Optional(Type.Integer({ minimum: 0, maximum: 100 })),
+  orderType: Type.Optional(Type.Integer({ minimum: 0, maximum: 100 })),
+  userAddressId: IdOf('收货地址', { errorMessage: '地址未选择，请选择地址' }),
+  couponUserId: Type.Optional(IdOf('优惠券')),
+})
+export type SubmitBody = Static<typeof SubmitBody>
+export const SubmitAnswer = Type.Object({ orderNo: Type.String() })
+
+/** One goods line of an order (element of `orderGrouponGoods`). */
+export const GoodsEntry = Type.Object({
+  id: Type.Integer(),
+  goodsId: Type.Integer(),
+  goodsImage: Type.String(),
+  goodsName: Type.String(),
+  goodsSpec: Type.String(),
+  goodsPrice: Type.String(),
+  goodsNum: Type.Integer(),
+  supState: Type.String(),
+  driverState: Type.String(),
+})
+export type GoodsEntry = Static<typeof GoodsEntry>
+
+export const OrderAddress = Type.Object({ province: Type.String(), city: Type.String(), district: Type.String(), address: Type.String() })
+export type OrderAddress = Static<typeof OrderAddress>
+
+export const Order = Type.Object({
+  id: Type.Integer(),
+  orderId: Type.Integer(),
+  orderNo: Type.String(),
+  createTime: Type.String(),
+  paymentMode: Type.String(),
+  orderState: Type.Integer(),
+  supState: Type.String(),
+  driverState: Type.String(),
+  remainingTime: Type.Integer(),
+  goodsAmount: Type.String(),
+  paymentAmount: Type.String(),
+  discountAmount: Type.String(),
+  free: Type.String(),
+  returnPostage: Type.String(),
+  consignee: Type.String(),
+  consigneePhoneNumber: Type.String(),
+  orderDetail: OrderAddress,
+  orderGrouponGoods: Type.Array(GoodsEntry),
+  driverName: Type.String(),
+  fileUrl: Type.Array(Type.String()),
+  couponUserId: Nullable(Type.Integer()),
+  /** The latest refund application: 0 open, 1 agreed, 2 refused; null when none. */
+  aftersalesStatus: Nullable(Type.Integer()),
+  canApplyRefund: Type.Boolean(),
+})
+export type Order = Static<typeof Order>
+
+export const OrderPageQuery = Type.Object({ ...PageQuery, orderState: Type.Optional(Type.Integer({ title: '订单状态', minimum: 1, maximum: 6 })) })
+export type OrderPageQuery = Static<typeof OrderPageQuery>
+export const OrderPage = Page(Order)
+export type OrderPage = Static<typeof OrderPage>
+
+export const OrderDetailQuery = Type.Object({ id: OrderId })
+export const OrderIdQuery = Type.Object({ orderId: OrderId })
+
+export const ConfirmReceiptBody = Type.Object({
+  orderId: OrderId,
+  supState: Type.Optional(Type.Union([Type.Literal('4'), Type.Literal(4)], { title: '订单状态' })),
+})
+export type ConfirmReceiptBody = Static<typeof ConfirmReceiptBody>
+
+export const ChangeAddressQuery = Type.Object({ orderId: OrderId, addressId: IdOf('收货地址') })
