@@ -20,7 +20,7 @@ const CACHED_CONNECTIONS = 10
 const WARM_UP_SECONDS = 2
 
 // The targets the figures are read against.
-const GOALS = { uncachedRatio: 0.3, p99Ms: 25, loggedInRatio: 0.6, trivialOfBare: 0.6, firstAnswerMs: 1000 }
+const GOALS = { uncachedRatio: 0.3, p99Ms: 25, loggedInRatio: 0.6, trivialOfBare: 0.6, firstAnswerMs: 1000, supplierRatio: 0.3 }
 
 // A process of its own, so that the load generator does not take the server's CPU; its log
 // goes to a file as a deployed server's would.
@@ -83,6 +83,13 @@ try {
     ['name search, 2 characters', `goodsName=${encodeURIComponent('大米')}&current=1&size=10`],
     ['name search, 4 characters', `goodsName=${encodeURIComponent('五常大米')}&current=1&size=10`],
   ]
+  // 10 000 order lines over 20 suppliers; one supplier's first page, all states and one tab.
+  const supplierAuth = { 'blade-auth': `Bearer ${served.supplierToken}` }
+  const supplierRows: [string, Figures][] = [
+    ['supplier orders, all', await measure(`${api}/v1/order/getSupOrder?current=1&size=10`, supplierAuth)],
+    ['supplier orders, 待接单', await measure(`${api}/v1/order/getSupOrder?current=1&size=10&supState=1`, supplierAuth)],
+  ]
+
   const pages = []
   for (const [label, query] of shapes) pages.push({ label, ...(await measureBeside(goodsPage(query), cachedUrl, auth)) })
 
@@ -92,6 +99,7 @@ try {
   row('bare node:http, same JSON', bare)
   row('trivial route', trivial)
   row('cheapest logged-in route', loggedIn)
+  for (const [label, figures] of supplierRows) row(label, figures)
   for (const page of pages) row(`goods page uncached, ${page.label}`, page.uncached, `${page.cached.p99} ms (${page.cached.requestsPerSecond.toFixed(0)}/s)`)
 
   console.log('\nfirst answer after a start, existing database (median of 3):')
@@ -105,6 +113,10 @@ try {
     ...pages.map((page): [string, boolean] => [
       `uncached ${page.label} at least ${GOALS.uncachedRatio} of trivial, p99 under ${GOALS.p99Ms} ms`,
       page.uncached.requestsPerSecond >= GOALS.uncachedRatio * trivial.requestsPerSecond && page.uncached.p99 < GOALS.p99Ms,
+    ]),
+    ...supplierRows.map(([label, figures]): [string, boolean] => [
+      `${label} at least ${GOALS.supplierRatio} of trivial, p99 under ${GOALS.p99Ms} ms`,
+      figures.requestsPerSecond >= GOALS.supplierRatio * trivial.requestsPerSecond && figures.p99 < GOALS.p99Ms,
     ]),
     [`cached page p99 under ${GOALS.p99Ms} ms while uncached ones run`, pages.every((page) => page.cached.p99 < GOALS.p99Ms)],
     [`first answer from the build within ${GOALS.firstAnswerMs} ms`, built <= GOALS.firstAnswerMs],

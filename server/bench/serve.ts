@@ -16,6 +16,7 @@ import { seedIfEmpty } from '../src/seed'
 import { createSession } from '../src/modules/auth/sessions'
 import { ok } from '../src/schemas'
 import { seedBenchCatalogue } from './catalogue'
+import { seedSupplierLines } from './supplier-lines'
 import { startGoodsReaders } from '../src/modules/catalogue/readers'
 
 const CUSTOMER_PHONE = '13800000001'
@@ -25,6 +26,7 @@ export interface Served {
   bare: string
   token: string
   goods: number
+  supplierToken: string
   topCategoryId: number
   secondLevelCategoryId: number
 }
@@ -36,6 +38,7 @@ await migrateToLatest(db)
 await seedIfEmpty(db, systemClock, { demoAccounts: true })
 const goods = Number(process.env.BENCH_GOODS ?? 100_000)
 await seedBenchCatalogue(db, { goods, suppliers: Number(process.env.BENCH_SUPPLIERS ?? 20) })
+const { supplierToken } = await seedSupplierLines(db, { suppliers: 20, lines: 10_000 })
 
 const customer = await db.selectFrom('user').select('id').where('phone', '=', CUSTOMER_PHONE).executeTakeFirstOrThrow()
 const token = await createSession(db, systemClock, customer.id, 1)
@@ -56,7 +59,7 @@ const bareServer = http.createServer((_request, response) => {
 await new Promise<void>((resolve) => bareServer.listen(0, '127.0.0.1', resolve))
 const bare = `http://127.0.0.1:${(bareServer.address() as { port: number }).port}`
 
-const served: Served = { address, bare, token, goods, topCategoryId: second.parent_id, secondLevelCategoryId: second.id }
+const served: Served = { address, bare, token, goods, supplierToken, topCategoryId: second.parent_id, secondLevelCategoryId: second.id }
 process.send?.(served)
 
 const stop = () => {

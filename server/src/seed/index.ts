@@ -1,6 +1,7 @@
 import { isoNow, type Clock } from '../clock'
 import { seedStorefront } from './storefront'
 import { seedCustomerOrders } from './orders'
+import { seedSupplierOrders } from './supplier-orders'
 import { SERVICE_TEL_DICT } from '../modules/dict/service'
 import type { Insertable, Transaction } from 'kysely'
 import type { Db } from '../db/connection'
@@ -137,6 +138,7 @@ export async function seedIfEmpty(db: Db, clock: Clock, options: { demoAccounts:
     if (options.demoAccounts) await seedDemoAccounts(trx, now)
     await seedStorefront(trx, now, { demo: options.demoAccounts })
     if (options.demoAccounts) await seedCustomerOrders(trx, now)
+    if (options.demoAccounts) await seedSupplierOrders(trx, now)
     return true
   })
 }
