@@ -7,6 +7,8 @@ import { loggerOptions } from './logging'
 import addressRoutes from './modules/address/routes'
 import aftersalesRoutes from './modules/aftersales/routes'
 import authRoutes from './modules/auth/routes'
+import healthRoutes from './modules/health/routes'
+import { installLimits } from './modules/limits/store'
 import cartRoutes from './modules/cart/routes'
 import catalogueRoutes from './modules/catalogue/routes'
 import type { GoodsReaders } from './modules/catalogue/readers'
@@ -31,7 +33,8 @@ import { outboxProvider, type SmsProvider } from './modules/sms/provider'
 import deliveryRoutes from './modules/delivery/routes'
 import devSmsRoutes from './modules/sms/routes'
 import userRoutes from './modules/users/routes'
-import { installEnvelope } from './plugins/envelope'
+import { frameworkRefusal, installEnvelope } from './plugins/envelope'
+import { installHttp } from './plugins/http'
 import { acceptEmptyJsonBodies } from './plugins/json-body'
 import { installSessionGuard } from './plugins/session'
 import { installSite } from './plugins/site'
@@ -57,6 +60,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ajv: { customOptions: { verbose: true, keywords: ['errorMessage'] } },
     // The client puts resource paths with a leading "/" after a site root that ends in "/".
     rewriteUrl: (req) => (req.url ?? '/').replace(/^\/{2,}/, '/'),
+    // A hop count trusts that many proxies in front of this server.
+    trustProxy: typeof config.trustProxy === 'number' ? (_address: string, hop: number) => hop < (config.trustProxy as number) : config.trustProxy,
+    // Refusals before routing (an undecodable path) answer the envelope like the rest.
+    frameworkErrors: frameworkRefusal,
   }).withTypeProvider<TypeBoxTypeProvider>()
 
   app.decorate('config', config)
@@ -74,6 +81,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   })
 
   installEnvelope(app)
+  await installHttp(app)
+  await installLimits(app)
   acceptEmptyJsonBodies(app)
   await installUploads(app)
   await installSite(app)
@@ -82,6 +91,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     async (api) => {
       installSessionGuard(api)
       await api.register(authRoutes)
+      await api.register(healthRoutes)
       await api.register(userRoutes)
       await api.register(regionRoutes)
       await api.register(contentRoutes)
