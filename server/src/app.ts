@@ -13,7 +13,7 @@ import cartRoutes from './modules/cart/routes'
 import catalogueRoutes from './modules/catalogue/routes'
 import type { GoodsReaders } from './modules/catalogue/readers'
 import { resolveClientCredential } from './modules/auth/service'
-import { sessionCache } from './modules/auth/sessions'
+import { SHARED_SESSION_CACHE_MS, sessionCache } from './modules/auth/sessions'
 import { versionCounter } from './shared/version'
 import contentRoutes from './modules/content/routes'
 import storefrontContentRoutes from './modules/content/storefront-routes'
@@ -35,6 +35,7 @@ import devSmsRoutes from './modules/sms/routes'
 import userRoutes from './modules/users/routes'
 import { frameworkRefusal, installEnvelope } from './plugins/envelope'
 import { installHttp } from './plugins/http'
+import { installInstanceRelay } from './plugins/instances'
 import { acceptEmptyJsonBodies } from './plugins/json-body'
 import { installSessionGuard } from './plugins/session'
 import { installSite } from './plugins/site'
@@ -49,6 +50,8 @@ export interface AppOptions {
   sms?: SmsProvider
   /** Owned by the app from here on, like db. */
   goodsReaders?: GoodsReaders
+  /** The PostgreSQL link over which instances sharing the database tell each other their changes. */
+  relayUrl?: string
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
@@ -71,7 +74,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('clock', clock)
   app.decorate('sms', options.sms ?? outboxProvider(db, clock, { print: !config.production }))
   app.decorate('client', await resolveClientCredential(db, config))
-  app.decorate('sessions', sessionCache())
+  app.decorate('sessions', options.relayUrl ? sessionCache(SHARED_SESSION_CACHE_MS) : sessionCache())
   app.decorate('catalogue', versionCounter())
   app.decorate('orderLines', versionCounter())
   app.decorate('goodsReaders', options.goodsReaders ?? null)
@@ -80,6 +83,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await db.destroy()
   })
 
+  if (options.relayUrl) await installInstanceRelay(app, options.relayUrl)
   installEnvelope(app)
   await installHttp(app)
   await installLimits(app)

@@ -59,7 +59,8 @@ try {
 }
 // SQLite runs on the thread that asks: goods pages, the heaviest reads, get threads of their own.
 const goodsReaders = target.dialect === 'sqlite' ? startGoodsReaders(target.filename) : undefined
-const app = await buildApp({ config, db, goodsReaders })
+const relayUrl = target.dialect === 'postgres' ? target.connectionString : undefined
+const app = await buildApp({ config, db, goodsReaders, relayUrl })
 let address: string
 try {
   address = await app.listen({ host: config.host, port: config.port })
