@@ -3,7 +3,6 @@ import { isoNow, type Clock } from '../../clock'
 import type { Db } from '../../db/connection'
 import type { Database } from '../../db/schema'
 import { badRequest, forbidden, notFound } from '../../errors'
-import { orderLinesChanged } from '../../shared/order-lines-version'
 import { chinaDateTime } from '../order/answers'
 import { linesOf } from '../order/service'
 import { AUDIT_STATUS, DRIVER_STATE, ORDER_STATE, REGISTER_STATE, SUP_STATE } from '@qelmora/contract/codes'
@@ -262,7 +261,6 @@ export async function driverSend(
     const first = ids.find((id) => failed.has(id))
     if (first !== undefined) throw badRequest(await refusal(trx, driverId, first, input.action))
   })
-  orderLinesChanged()
 }
 
 /** One order for the driver's detail: an open one any driver may take, or one the caller holds. */
