@@ -15,10 +15,13 @@ import couponRoutes from './modules/coupon/routes'
 import couponReceivedRoutes from './modules/coupon/received'
 import dictRoutes from './modules/dict/routes'
 import fileRoutes from './modules/files/routes'
+import goodsAdminRoutes from './modules/goods-admin/routes'
 import invoiceRoutes from './modules/invoice/routes'
 import orderRoutes from './modules/order/routes'
 import paymentRoutes from './modules/payment/routes'
 import regionRoutes from './modules/region/routes'
+import storeRoutes from './modules/store/routes'
+import supplierOrderRoutes from './modules/supplier-orders/routes'
 import salesmanRoutes from './modules/salesman/routes'
 import { outboxProvider, type SmsProvider } from './modules/sms/provider'
 import devSmsRoutes from './modules/sms/routes'
@@ -83,6 +86,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(orderRoutes)
       await api.register(paymentRoutes)
       await api.register(aftersalesRoutes)
+      await api.register(supplierOrderRoutes)
+      await api.register(storeRoutes)
+      await api.register(goodsAdminRoutes)
       await api.register(salesmanRoutes)
       if (!config.production) await api.register(devSmsRoutes)
     },

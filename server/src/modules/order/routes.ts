@@ -17,6 +17,7 @@ import { pageOf } from '../../shared/paging'
 import { orderAnswer } from './answers'
 import { startExpirySweep } from './expiry'
 import { cancelOrder, changeOrderAddress, confirmReceipt, orderDetail, orderPage, submitOrder } from './service'
+import { supplierOrderDetail } from '../supplier-orders/service'
 import { merchantOrder, merchantOrderPage } from '../salesman/service'
 import { StaffOrderPageQuery } from '@qelmora/contract/salesman'
 
@@ -62,9 +63,10 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/v1/order/getOrderDetail',
-    { config: { roles: ['user', 'salesman'] }, schema: { querystring: OrderDetailQuery, response: { 200: Envelope(Order) } } },
+    { config: { roles: ['user', 'supplier', 'salesman'] }, schema: { querystring: OrderDetailQuery, response: { 200: Envelope(Order) } } },
     async (request) => {
       const caller = callerOf(request)
+      if (caller.role === 'supplier') return ok(await supplierOrderDetail(app.db, caller.userId, request.query.id, pictureLinker(request)))
       const view =
         caller.role === 'salesman'
           ? await merchantOrder(app.db, app.clock, caller, request.query.id)
