@@ -9,6 +9,8 @@ import authRoutes from './modules/auth/routes'
 import cartRoutes from './modules/cart/routes'
 import catalogueRoutes from './modules/catalogue/routes'
 import { resolveClientCredential } from './modules/auth/service'
+import { sessionCache } from './modules/auth/sessions'
+import { versionCounter } from './shared/version'
 import contentRoutes from './modules/content/routes'
 import storefrontContentRoutes from './modules/content/storefront-routes'
 import couponRoutes from './modules/coupon/routes'
@@ -60,6 +62,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('clock', clock)
   app.decorate('sms', options.sms ?? outboxProvider(db, clock, { print: !config.production }))
   app.decorate('client', await resolveClientCredential(db, config))
+  app.decorate('sessions', sessionCache())
+  app.decorate('catalogue', versionCounter())
+  app.decorate('orderLines', versionCounter())
   app.addHook('onClose', async () => db.destroy())
 
   installEnvelope(app)

@@ -3,9 +3,10 @@ import { createPinia, setActivePinia } from 'pinia'
 import { installPlatformDouble, type PlatformDouble } from '@/platform/testing'
 import { navigateTo, redirectTo, reLaunch, switchTab, navigateBack, installPages } from '@/platform/navigation'
 import { useUserStore } from '@/store/user'
-import { useHtmlStore } from '@/store/html'
+import { openArticle, useHtmlStore } from '@/store/html'
 import { pages, ENTRY_PAGE } from '@/pages'
-import { checkInviteCode, goHomeAfterLogin, handleHidePrice, installRouteGuard, openArticle, requireLogin } from './route'
+import { goHomeAfterLogin, installRouteGuard, requireLogin } from './route'
+import { checkInviteCode, handleHidePrice } from '@/composables/account-gates'
 
 let double: PlatformDouble
 

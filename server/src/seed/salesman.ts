@@ -33,7 +33,7 @@ const MERCHANTS: Record<string, Merchant[]> = {
     { phone: '13800000021', name: '老王面馆', registerState: REGISTER_STATE.applying, region: '上海市上海市闵行区', orders: [], browsed: [[2, 3]] },
     {
       phone: '13800000022',
-      name: '蜀香小馆',
+      name: '川味小厨',
       registerState: REGISTER_STATE.approved,
       region: '上海市上海市浦东新区',
       orders: [[1, 2], [4, 1]],

@@ -95,6 +95,7 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       await confirmReceipt(app.db, app.clock, callerOf(request).userId, request.body.orderId)
+      app.orderLines.changed()
       return { ...ok(null), msg: '确认收货成功' }
     },
   )

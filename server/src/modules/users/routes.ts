@@ -54,7 +54,7 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/v1/logOut',
     { config: { roles: ['user'] }, schema: { response: { 200: Done } } },
     async (request) => {
-      await deleteAccount(app.db, app.clock, callerOf(request).userId)
+      await deleteAccount(app.db, app.clock, app.sessions, callerOf(request).userId)
       return ok(null)
     },
   )

@@ -3,35 +3,15 @@ import type { Db } from '../../db/connection'
 import { type User } from '../../db/schema'
 import { badRequest, forbidden, notFound } from '../../errors'
 import type { Caller } from '../../types'
-import { revokeUserSessions } from '../auth/sessions'
+import { revokeUserSessions, type SessionCache } from '../auth/sessions'
+import { normalizeInviteCode, salesmanByInviteCode } from '../../shared/accounts'
 import { REGISTER_STATE } from '@qelmora/contract/codes'
-
-export async function findLiveUserByPhone(db: Db, phone: string): Promise<User | undefined> {
-  return db.selectFrom('user').selectAll().where('phone', '=', phone).where('deleted_at', 'is', null).executeTakeFirst()
-}
 
 async function findLiveUser(db: Db, id: number): Promise<User | undefined> {
   return db.selectFrom('user').selectAll().where('id', '=', id).where('deleted_at', 'is', null).executeTakeFirst()
 }
 
-/** Invitation codes are compared without surrounding blanks and without regard to letter case. */
-export function normalizeInviteCode(code: string | undefined): string | undefined {
-  const normalized = code?.trim().toUpperCase()
-  return normalized ? normalized : undefined
-}
-
-/** The live salesman owning an invitation code; refuses an unknown code. */
-export async function salesmanByInviteCode(db: Db, inviteCode: string): Promise<User> {
-  const salesman = await db
-    .selectFrom('user')
-    .selectAll()
-    .where('invite_code', '=', inviteCode)
-    .where('role', '=', 'salesman')
-    .where('deleted_at', 'is', null)
-    .executeTakeFirst()
-  if (!salesman) throw badRequest('邀请码不存在')
-  return salesman
-}
+export { findLiveUserByPhone, normalizeInviteCode, salesmanByInviteCode } from '../../shared/accounts'
 
 export interface Profile {
   id: number
@@ -140,10 +120,10 @@ export async function salesmanPhoneOf(db: Db, customerId: number): Promise<strin
 }
 
 /** Deletes a customer's account: it cannot log in again and its phone may register anew; its orders stay. */
-export async function deleteAccount(db: Db, clock: Clock, userId: number): Promise<void> {
+export async function deleteAccount(db: Db, clock: Clock, sessions: SessionCache, userId: number): Promise<void> {
   await db.transaction().execute(async (trx) => {
     await trx.updateTable('user').set({ deleted_at: isoNow(clock) }).where('id', '=', userId).where('deleted_at', 'is', null).execute()
-    await revokeUserSessions(trx, clock, userId)
+    await revokeUserSessions(trx, clock, sessions, userId)
   })
 }
 
