@@ -26,6 +26,7 @@ import storeRoutes from './modules/store/routes'
 import supplierOrderRoutes from './modules/supplier-orders/routes'
 import salesmanRoutes from './modules/salesman/routes'
 import { outboxProvider, type SmsProvider } from './modules/sms/provider'
+import deliveryRoutes from './modules/delivery/routes'
 import devSmsRoutes from './modules/sms/routes'
 import userRoutes from './modules/users/routes'
 import { installEnvelope } from './plugins/envelope'
@@ -95,6 +96,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(storeRoutes)
       await api.register(goodsAdminRoutes)
       await api.register(salesmanRoutes)
+      await api.register(deliveryRoutes)
       if (!config.production) await api.register(devSmsRoutes)
     },
     { prefix: '/api' },
