@@ -12,6 +12,7 @@ import { migrateToLatest } from '../src/db/migrate'
 import { seedIfEmpty } from '../src/seed'
 import { createSession } from '../src/modules/auth/sessions'
 import { ok } from '../src/schemas'
+import { seedSupplierLines } from './supplier-lines'
 
 const CUSTOMER_PHONE = '13800000001'
 
@@ -25,12 +26,14 @@ const customer = await db.selectFrom('user').select('id').where('phone', '=', CU
 const token = await createSession(db, systemClock, customer.id, 1)
 const category = await db.selectFrom('category').select('id').where('parent_id', '<>', 0).orderBy('id').executeTakeFirstOrThrow()
 
+const { supplierToken } = await seedSupplierLines(db, { suppliers: 20, lines: 10_000 })
+
 const app = await buildApp({ config, db })
 // The framework's own ceiling: routing, hooks and the answer envelope, no work behind it.
 app.get('/api/__bench/ping', async () => ok('pong'))
 const address = await app.listen({ host: '127.0.0.1', port: 0 })
 
-console.log(JSON.stringify({ address, token, secondLevelCategoryId: category.id }))
+console.log(JSON.stringify({ address, token, secondLevelCategoryId: category.id, supplierToken }))
 
 const stop = () => {
   app.close().finally(() => {

@@ -20,6 +20,8 @@ import invoiceRoutes from './modules/invoice/routes'
 import orderRoutes from './modules/order/routes'
 import paymentRoutes from './modules/payment/routes'
 import regionRoutes from './modules/region/routes'
+import storeRoutes from './modules/store/routes'
+import supplierOrderRoutes from './modules/supplier-orders/routes'
 import { outboxProvider, type SmsProvider } from './modules/sms/provider'
 import devSmsRoutes from './modules/sms/routes'
 import userRoutes from './modules/users/routes'
@@ -83,6 +85,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(orderRoutes)
       await api.register(paymentRoutes)
       await api.register(aftersalesRoutes)
+      await api.register(supplierOrderRoutes)
+      await api.register(storeRoutes)
       await api.register(goodsAdminRoutes)
       if (!config.production) await api.register(devSmsRoutes)
     },

@@ -3,6 +3,7 @@ import type { Db } from './connection'
 import * as m001 from './migrations/001_foundation'
 import * as m002 from './migrations/002_storefront'
 import * as m003 from './migrations/003_orders'
+import * as m004 from './migrations/004_stores'
 import * as m005 from './migrations/005_goods_review'
 
 // Listed here rather than read from the folder, so the order is explicit and nothing is loaded by path.
@@ -10,6 +11,7 @@ const migrations: Record<string, Migration> = {
   '001_foundation': m001,
   '002_storefront': m002,
   '003_orders': m003,
+  '004_stores': m004,
   '005_goods_review': m005,
 }
 

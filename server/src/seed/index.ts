@@ -1,6 +1,7 @@
 import { isoNow, type Clock } from '../clock'
 import { seedStorefront } from './storefront'
 import { seedCustomerOrders } from './orders'
+import { seedSupplierOrders } from './supplier-orders'
 import { seedGoodsReview } from './goods-review'
 import { SERVICE_TEL_DICT } from '../modules/dict/service'
 import type { Insertable, Transaction } from 'kysely'
@@ -138,6 +139,7 @@ export async function seedIfEmpty(db: Db, clock: Clock, options: { demoAccounts:
     if (options.demoAccounts) await seedDemoAccounts(trx, now)
     await seedStorefront(trx, now, { demo: options.demoAccounts })
     if (options.demoAccounts) await seedCustomerOrders(trx, now)
+    if (options.demoAccounts) await seedSupplierOrders(trx, now)
     if (options.demoAccounts) await seedGoodsReview(trx, now)
     return true
   })

@@ -18,6 +18,7 @@ import { pageOf } from '../../shared/paging'
 import { orderAnswer } from './answers'
 import { startExpirySweep } from './expiry'
 import { cancelOrder, changeOrderAddress, confirmReceipt, orderDetail, orderPage, submitOrder } from './service'
+import { supplierOrderDetail } from '../supplier-orders/service'
 
 const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const own = { roles: ['user'] } as const
@@ -56,8 +57,10 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/v1/order/getOrderDetail',
-    { config: own, schema: { querystring: OrderDetailQuery, response: { 200: Envelope(Order) } } },
+    { config: { roles: ['user', 'supplier'] }, schema: { querystring: OrderDetailQuery, response: { 200: Envelope(Order) } } },
     async (request) => {
+      const caller = callerOf(request)
+      if (caller.role === 'supplier') return ok(await supplierOrderDetail(app.db, caller.userId, request.query.id, pictureLinker(request)))
       const view = await orderDetail(app.db, app.clock, callerOf(request).userId, request.query.id)
       return ok(orderAnswer(view, app.clock, pictureLinker(request)))
     },

@@ -9,6 +9,7 @@ import { cancelUnpaid, expireOverdueOrders, PAY_WINDOW_MS } from './expiry'
 import { meetsThreshold, priceOrder, type CouponTerms } from './pricing'
 import { type CustomerOrderTable, type OrderLineTable } from './tables'
 import { ORDER_STATE, REGISTER_STATE, SUP_STATE } from '@qelmora/contract/codes'
+import { orderLinesChanged } from '../../shared/order-lines-version'
 
 export type OrderRow = Selectable<CustomerOrderTable>
 export type LineRow = Selectable<OrderLineTable>
@@ -264,6 +265,7 @@ export async function confirmReceipt(db: Db, clock: Clock, userId: number, order
     if (Number(done.numUpdatedRows) === 0) throw badRequest('只能确认待收货的订单')
     await trx.updateTable('order_line').set({ sup_state: SUP_STATE.received, received_at: now }).where('order_id', '=', orderId).execute()
   })
+  orderLinesChanged()
 }
 
 export async function changeOrderAddress(db: Db, clock: Clock, userId: number, orderId: number, addressId: number): Promise<void> {

@@ -2,6 +2,7 @@ import { isoNow, type Clock } from '../../clock'
 import { isUniqueViolation, type Db } from '../../db/connection'
 import { badRequest, forbidden, notFound } from '../../errors'
 import { catalogueChanged } from '../catalogue/answer-cache'
+import { orderLinesChanged } from '../../shared/order-lines-version'
 import { cancelUnpaid } from '../order/expiry'
 import { PAYMENT_MODE, type PayChannel, type PaymentNotice, type PaymentProvider } from './provider'
 import { DRIVER_STATE, ORDER_STATE, SUP_STATE } from '@qelmora/contract/codes'
@@ -98,5 +99,6 @@ export async function applyPayment(db: Db, clock: Clock, userId: number, notice:
   }
   // Goods cards show sales counts, which this payment raised.
   catalogueChanged()
+  orderLinesChanged()
   return { orderNo: order.order_no, applied: true }
 }

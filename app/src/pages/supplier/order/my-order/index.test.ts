@@ -1,0 +1,114 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { installPlatformDouble, mountPage, type PlatformDouble } from '@/platform/testing'
+import { installPages } from '@/platform/navigation'
+import { pages } from '@/pages'
+import { request, type RequestOptions } from '@/platform/http'
+import SupOrders from './index.vue'
+
+vi.mock('@/platform/http', async (importOriginal) => ({ ...(await importOriginal<object>()), request: vi.fn() }))
+
+const LIST = '/pages/supplier/order/my-order/index'
+
+const line = (id: number, supState: string, extra: Record<string, unknown> = {}) => ({
+  id,
+  orderId: 100 + id,
+  orderNo: `NO${id}`,
+  supState,
+  goodsName: `商品${id}`,
+  goodsSpec: '500g',
+  goodsNum: 3,
+  goodsImage: '',
+  costPrice: '59.97',
+  ...extra,
+})
+
+let lines: ReturnType<typeof line>[]
+let counts: unknown[]
+let counting: Promise<void> | null
+let double: PlatformDouble
+
+beforeEach(() => {
+  vi.clearAllMocks()
+  setActivePinia(createPinia())
+  double = installPlatformDouble()
+  installPages(pages)
+  lines = [line(1, '1'), line(2, '2'), line(3, '3'), line(4, '4')]
+  counts = [{ supState: '1', num: 7 }, { supState: '3', num: 2 }]
+  counting = null
+  vi.mocked(request).mockImplementation(async (options: RequestOptions) => {
+    const data = (options.data ?? {}) as Record<string, unknown>
+    switch (options.url) {
+      case '/v1/order/getSupOrder': {
+        const rows = data.supState === undefined || data.supState === '' ? lines : lines.filter((l) => l.supState === String(data.supState))
+        return { code: 200, msg: '', data: { records: structuredClone(rows), total: rows.length } } as never
+      }
+      case '/v1/order/getSupOrderNumGroupBySupStatus':
+        if (counting) await counting
+        return { code: 200, msg: '', data: counts } as never
+      case '/v1/order/supUpdateOrderStatus':
+        return { code: 200, msg: '发货成功', data: null } as never
+      default:
+        throw new Error(`unexpected ${options.url}`)
+    }
+  })
+})
+
+const sent = (url: string) => vi.mocked(request).mock.calls.map(([o]) => o).filter((o) => o.url === url)
+const cards = (w: VueWrapper) => w.findAll('.goods-card')
+const badges = (w: VueWrapper) => w.findAll('.van-tab').map((tab) => tab.find('.van-badge').exists() ? tab.find('.van-badge').text() : null)
+
+async function open(url = LIST) {
+  const w = mountPage(SupOrders, url)
+  await flushPromises()
+  return w
+}
+
+describe('supplier order list', () => {
+  it('draws each line as a one-goods order at its cost, with the state label; a state-4 line gets no card', async () => {
+    const w = await open()
+    expect(cards(w).map((c) => c.find('.common-card__title').text())).toEqual(['订单编号：NO1', '订单编号：NO2', '订单编号：NO3'])
+    expect(cards(w).map((c) => c.find('.common-card__right').text())).toEqual(['待接单', '配送中', '已送达'])
+    expect(cards(w)[0].text()).toContain('共 3 件商品，合计：¥59.97')
+    expect(cards(w).map((c) => c.findAll('button').map((b) => b.text()))).toEqual([['发货'], [], []])
+    expect(sent('/v1/order/getSupOrder')[0].data).toMatchObject({ current: 1, size: 10 })
+    expect((sent('/v1/order/getSupOrder')[0].data as Record<string, unknown>).supState).toBe('')
+  })
+
+  it('shows 0 on every tab until the counts arrive, then only the tabs the answer names', async () => {
+    let release = () => {}
+    counting = new Promise((resolve) => (release = resolve))
+    const w = await open()
+    expect(badges(w)).toEqual(['0', '0', '0', '0'])
+    release()
+    await flushPromises()
+    expect(badges(w)).toEqual([null, '7', null, '2'])
+  })
+
+  it('opened with type=2 selects "配送中" and filters by 2', async () => {
+    const w = await open(`${LIST}?type=2`)
+    expect(w.find('.van-tab--active').text()).toBe('配送中')
+    expect(sent('/v1/order/getSupOrder')[0].data).toMatchObject({ supState: 2 })
+  })
+
+  it('ships a line by its order with the number 2, says so and reloads counts and lines', async () => {
+    const w = await open()
+    const before = { pages: sent('/v1/order/getSupOrder').length, counts: sent('/v1/order/getSupOrderNumGroupBySupStatus').length }
+    await cards(w)[0].find('button').trigger('click')
+    await flushPromises()
+    expect(sent('/v1/order/supUpdateOrderStatus')[0].data).toEqual({ orderId: 101, supState: 2 })
+    expect(double.toasts.at(-1)).toMatchObject({ title: '发货成功', icon: 'none', duration: 2000 })
+    expect(sent('/v1/order/getSupOrder').length).toBe(before.pages + 1)
+    expect(sent('/v1/order/getSupOrderNumGroupBySupStatus').length).toBe(before.counts + 1)
+    // The tap was not a card tap.
+    expect(double.pages().at(-1)?.fullPath).toBe(LIST)
+  })
+
+  it('opens the detail of the line’s order on a card tap', async () => {
+    const w = await open()
+    await cards(w)[1].trigger('click')
+    await flushPromises()
+    expect(double.pages().at(-1)?.fullPath).toBe('/pages/supplier/order/order-detail/index?id=102')
+  })
+})

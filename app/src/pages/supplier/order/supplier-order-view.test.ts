@@ -1,0 +1,44 @@
+import { describe, expect, it } from 'vitest'
+import { stateFilterOf, supStateView, tabIndexOfType, tabsWithCounts } from './supplier-order-view'
+
+describe('supplier order tabs', () => {
+  it('take the counts by numeric state and leave a tab without an entry without a badge', () => {
+    const tabs = tabsWithCounts([
+      { supState: '1', num: 4 },
+      { supState: 2, num: 0 },
+      { supState: 'x', num: 9 },
+    ])
+    expect(tabs.map((t) => t.count)).toEqual([9, 4, 0, ''])
+  })
+
+  it.each([
+    [undefined, 0],
+    ['', 0],
+    ['2', 2],
+    ['3', 3],
+    ['4', 0],
+    ['-1', 0],
+    ['1.5', 0],
+  ])('type %j opens tab %i', (type, index) => {
+    expect(tabIndexOfType(type)).toBe(index)
+  })
+
+  it('filters by nothing on "全部"', () => {
+    expect(stateFilterOf(0)).toBe('')
+    expect(stateFilterOf(2)).toBe(2)
+  })
+})
+
+describe('supplier state views', () => {
+  it.each([
+    [1, '待接单', '#FEA800', 'time'],
+    ['2', '配送中', '#FEA800', 'has-success'],
+    ['3', '已送达', '#6EB22F', 'has-success'],
+  ])('%j is "%s"', (code, label, color, icon) => {
+    expect(supStateView(code)).toMatchObject({ label, color, icon })
+  })
+
+  it.each([['4'], [0], [''], [undefined]])('%j draws nothing', (code) => {
+    expect(supStateView(code)).toBeNull()
+  })
+})

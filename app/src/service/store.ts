@@ -1,0 +1,14 @@
+import { request, type ApiBody } from '@/platform/http'
+import type { PageAnswer, PageQuery } from '@/composables/usePagedList'
+import type { StoreRow } from '@qelmora/contract/store'
+
+export type { StoreRow }
+
+export interface StoreListQuery extends PageQuery {
+  userName?: string
+}
+
+/** Supplier stores: a purchaser sees every one, a salesman those he looks after. */
+export function getStoreList(query: StoreListQuery): Promise<ApiBody<PageAnswer<StoreRow>>> {
+  return request({ url: '/mall/store/list', method: 'GET', data: query })
+}

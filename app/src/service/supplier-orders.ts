@@ -1,0 +1,45 @@
+import { request, type ApiBody, type ShareOptions } from '@/platform/http'
+import type { PageAnswer, PageQuery } from '@/composables/usePagedList'
+import type { Id, StateCode } from '@/model/order'
+import type { AuditResult, PlatSupOrderRow, SupOrderRow, SupStateCount } from '@qelmora/contract/supplier-orders'
+
+export type { AuditResult, PlatSupOrderRow, SupOrderRow, SupStateCount }
+
+/** A page of the supplier's own order lines; empty filters are left out by the pipeline. */
+export interface SupOrderQuery extends PageQuery {
+  goodsName?: string
+  supState?: StateCode | ''
+  userId?: Id | ''
+}
+
+export function getSupOrder(query: SupOrderQuery, share?: ShareOptions): Promise<ApiBody<PageAnswer<SupOrderRow>>> {
+  return request({ url: '/v1/order/getSupOrder', method: 'GET', data: query }, share)
+}
+
+/** How many of the supplier's lines are in each supplier state. */
+export function getSupOrderCounts(share?: ShareOptions): Promise<ApiBody<SupStateCount[]>> {
+  return request({ url: '/v1/order/getSupOrderNumGroupBySupStatus', method: 'POST', data: {} }, share)
+}
+
+/** "发货": the supplier's lines of the order go to "配送中" (2); the list sends the number, the detail the text. */
+export function shipOrder(orderId: Id, supState: 2 | '2'): Promise<ApiBody<null>> {
+  return request({ url: '/v1/order/supUpdateOrderStatus', method: 'POST', data: { orderId, supState } })
+}
+
+export interface PlatSupOrderQuery extends PageQuery {
+  userId?: Id | ''
+}
+
+/** The staff's read-only page of one supplier's lines awaiting acceptance. */
+export function getPlatSupOrder(query: PlatSupOrderQuery): Promise<ApiBody<PageAnswer<PlatSupOrderRow>>> {
+  return request({ url: '/v1/order/getPlatSupOrder', method: 'GET', data: query })
+}
+
+export function getResultsAudit(): Promise<ApiBody<AuditResult>> {
+  return request({ url: '/getResultsAudit', method: 'GET' })
+}
+
+/** The number of the supplier's own goods (served by the goods calls). */
+export function supplierGoodsCount(share?: ShareOptions): Promise<ApiBody<number>> {
+  return request({ url: '/v1/goods/supplierCount', method: 'GET' }, share)
+}
