@@ -133,32 +133,32 @@ describe("the supplier's goods", () => {
   it('edits goods, which goes back under review, and deletes goods', async () => {
     const { page } = phone
     await signIn(page, SUPPLIER)
-    const target = await goodsNamed(page, '冷鲜猪前腿肉')
+    const target = await goodsNamed(page, '猪肋排')
     await openRoute(page, MY_GOODS)
     const list = topPage(page)
     await openTab(list, page, '下架', '/v1/goods/supplierPage')
-    await card(list, '冷鲜猪前腿肉').getByText('编辑').tap()
+    await card(list, '猪肋排').getByText('编辑').tap()
     await waitForRoute(page, `${EDIT_GOODS}?id=${target.id}`)
     const form = topPage(page)
-    await expect.poll(() => form.getByPlaceholder('请输入商品名称').inputValue()).toBe('冷鲜猪前腿肉')
+    await expect.poll(() => form.getByPlaceholder('请输入商品名称').inputValue()).toBe('猪肋排')
     expect(await form.getByPlaceholder('请输入库存预警').count()).toBe(0)
     await shoot(page, 'edit-goods')
-    await form.getByPlaceholder('请输入商品名称').fill('冷鲜猪前腿肉（精修）')
+    await form.getByPlaceholder('请输入商品名称').fill('猪肋排（精修）')
     const saved = answered(page, '/v1/goods/saveOrUpdateGoods')
     await form.getByRole('button', { name: '确定' }).tap()
     await saved
     await waitForRoute(page, MY_GOODS)
     const edited = (await supplierGoods(page)).find((g) => g.id === target.id)
-    expect(edited).toMatchObject({ goodsName: '冷鲜猪前腿肉（精修）', auditStatus: 0 })
+    expect(edited).toMatchObject({ goodsName: '猪肋排（精修）', auditStatus: 0 })
 
-    const gone = await goodsNamed(page, '鲜鸭血')
+    const gone = await goodsNamed(page, '白条鸭')
     await openTab(list, page, '未通过', '/v1/goods/supplierPage')
-    await card(list, '鲜鸭血').getByText('删除').tap()
+    await card(list, '白条鸭').getByText('删除').tap()
     await expect.poll(() => dialog(page).innerText()).toContain('确定要删除该商品吗？')
     const deleted = answered(page, '/v1/goods/deleteById')
     await dialog(page).getByRole('button', { name: '确定' }).tap()
     await deleted
-    await expect.poll(() => card(list, '鲜鸭血').count()).toBe(0)
+    await expect.poll(() => card(list, '白条鸭').count()).toBe(0)
     expect((await supplierGoods(page)).some((g) => g.id === gone.id)).toBe(false)
   })
 })
@@ -210,13 +210,13 @@ describe("the purchaser's review", () => {
 
   it("refuses goods with a reason, which both the supplier's list and the purchaser's show", async () => {
     const supplier = await pageAs(SUPPLIER)
-    const goods = await goodsNamed(supplier, '散养土鸡蛋')
+    const goods = await goodsNamed(supplier, '咸鸭蛋')
     const storeId = (await api<{ supplierId: number }>(supplier, `/mall/goodsinfo/detail?id=${goods.id}`)).data.supplierId
 
     const page = await pageAs(PURCHASER)
     await openRoute(page, `/pages/purchase/goods-audit/index?supplierId=${storeId}&id=${goods.id}`)
     const audit = topPage(page)
-    await expect.poll(() => audit.getByPlaceholder('请输入商品名称').inputValue()).toBe('散养土鸡蛋')
+    await expect.poll(() => audit.getByPlaceholder('请输入商品名称').inputValue()).toBe('咸鸭蛋')
     await audit.getByRole('button', { name: '拒绝' }).tap()
     const modal = page.locator('.modal-enter:visible')
     await modal.getByRole('button', { name: '确定' }).tap()
@@ -230,13 +230,13 @@ describe("the purchaser's review", () => {
     await openRoute(page, `/pages/purchase/supplier-goods/index?userId=${storeId}`)
     const purchaserList = topPage(page)
     await openTab(purchaserList, page, '未通过', '/mall/goodsinfo/page')
-    await expect.poll(() => card(purchaserList, '散养土鸡蛋').innerText()).toContain('审核信息： 请补充产地证明')
+    await expect.poll(() => card(purchaserList, '咸鸭蛋').innerText()).toContain('审核信息： 请补充产地证明')
 
     const again = await pageAs(SUPPLIER)
     await openRoute(again, MY_GOODS)
     const supplierList = topPage(again)
     await openTab(supplierList, again, '未通过', '/v1/goods/supplierPage')
-    await expect.poll(() => card(supplierList, '散养土鸡蛋').innerText()).toContain('审核信息： 请补充产地证明')
+    await expect.poll(() => card(supplierList, '咸鸭蛋').innerText()).toContain('审核信息： 请补充产地证明')
     await shoot(again, 'my-goods-refused')
   })
 
