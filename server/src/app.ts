@@ -9,6 +9,8 @@ import authRoutes from './modules/auth/routes'
 import cartRoutes from './modules/cart/routes'
 import catalogueRoutes from './modules/catalogue/routes'
 import { resolveClientCredential } from './modules/auth/service'
+import { sessionCache } from './modules/auth/sessions'
+import { versionCounter } from './shared/version'
 import contentRoutes from './modules/content/routes'
 import storefrontContentRoutes from './modules/content/storefront-routes'
 import couponRoutes from './modules/coupon/routes'
@@ -22,6 +24,7 @@ import paymentRoutes from './modules/payment/routes'
 import regionRoutes from './modules/region/routes'
 import storeRoutes from './modules/store/routes'
 import supplierOrderRoutes from './modules/supplier-orders/routes'
+import salesmanRoutes from './modules/salesman/routes'
 import { outboxProvider, type SmsProvider } from './modules/sms/provider'
 import devSmsRoutes from './modules/sms/routes'
 import userRoutes from './modules/users/routes'
@@ -59,6 +62,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('clock', clock)
   app.decorate('sms', options.sms ?? outboxProvider(db, clock, { print: !config.production }))
   app.decorate('client', await resolveClientCredential(db, config))
+  app.decorate('sessions', sessionCache())
+  app.decorate('catalogue', versionCounter())
+  app.decorate('orderLines', versionCounter())
   app.addHook('onClose', async () => db.destroy())
 
   installEnvelope(app)
@@ -88,6 +94,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(supplierOrderRoutes)
       await api.register(storeRoutes)
       await api.register(goodsAdminRoutes)
+      await api.register(salesmanRoutes)
       if (!config.production) await api.register(devSmsRoutes)
     },
     { prefix: '/api' },

@@ -2,7 +2,8 @@ import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typ
 import type { FastifyRequest } from 'fastify'
 import { badRequest, forbidden } from '../../errors'
 import { callerOf } from '../../plugins/session'
-import { Done, Envelope, ok } from '../../schemas'
+import { Done, Envelope } from '@qelmora/contract/common'
+import { ok } from '../../schemas'
 import { yuanTextOrNull } from '../../shared/money'
 import { pageOf } from '../../shared/paging'
 import { pictureLinker } from '../../shared/pictures'
@@ -63,7 +64,7 @@ function originOf(request: FastifyRequest): string {
 const goodsAdminRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const supplier = { roles: ['supplier'] } as const
   const purchaser = { roles: ['purchaser'] } as const
-  const deps = { db: app.db, clock: app.clock }
+  const deps = { db: app.db, clock: app.clock, catalogue: app.catalogue }
 
   app.get(
     '/v1/goods/supplierPage',

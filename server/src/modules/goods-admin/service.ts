@@ -3,7 +3,7 @@ import type { Db } from '../../db/connection'
 import { badRequest, forbidden, notFound } from '../../errors'
 import { centsOf } from '../../shared/money'
 import { marginOf, saleCentsOf } from '../../shared/price-linkage'
-import { catalogueChanged } from '../catalogue/answer-cache'
+import type { CatalogueVersion } from '../catalogue/answer-cache'
 import { ACTIVITY_DICT } from '../catalogue/service'
 import type { Insertable } from 'kysely'
 import type { Goods, GoodsTable } from '../catalogue/tables'
@@ -187,9 +187,14 @@ async function commonColumns(db: Db, origin: string, body: SupplierGoodsBody, ex
   }
 }
 
-export interface SaveDeps {
+/** Every goods write raises the app's catalogue version once it is committed. */
+export interface GoodsDeps {
   db: Db
   clock: Clock
+  catalogue: CatalogueVersion
+}
+
+export interface SaveDeps extends GoodsDeps {
   /** The request's origin, whose picture links are this server's. */
   origin: string
 }
@@ -231,7 +236,7 @@ export async function saveSupplierGoods(deps: SaveDeps, supplierUserId: number, 
   } else {
     id = await insertGoods(db, store.id, { ...columns, ...priced, ...review }, now)
   }
-  catalogueChanged()
+  deps.catalogue.changed()
   return id
 }
 
@@ -296,12 +301,12 @@ export async function savePurchaserGoods(deps: SaveDeps, purchaserId: number, bo
   if (columns.audit_status !== AUDIT_STATUS.reviewing && columns.audit_status !== existing?.audit_status) {
     await recordDecision(db, id, purchaserId, columns.audit_status, columns.audit_message, now)
   }
-  catalogueChanged()
+  deps.catalogue.changed()
   return id
 }
 
 /** Approve (1) or refuse (2, with a reason) goods under review, recording who decided and when. */
-export async function auditGoods(deps: { db: Db; clock: Clock }, purchaserId: number, id: number, status: number, remark: string | undefined) {
+export async function auditGoods(deps: GoodsDeps, purchaserId: number, id: number, status: number, remark: string | undefined) {
   const { db, clock } = deps
   const goods = await liveGoods(db, id)
   if (goods.audit_status !== AUDIT_STATUS.reviewing) throw badRequest('只能审核待审核的商品')
@@ -321,14 +326,14 @@ export async function auditGoods(deps: { db: Db; clock: Clock }, purchaserId: nu
     if (Number(result.numUpdatedRows) === 0) throw badRequest('只能审核待审核的商品')
     await recordDecision(trx, id, purchaserId, status, message, now)
   })
-  catalogueChanged()
+  deps.catalogue.changed()
 }
 
 function idsOf(text: string): number[] {
   return [...new Set(text.split(',').map(Number))]
 }
 
-async function setShelf(db: Db, clock: Clock, goods: Goods[], isSale: number): Promise<void> {
+async function setShelf({ db, clock, catalogue }: GoodsDeps, goods: Goods[], isSale: number): Promise<void> {
   if (goods.some((g) => g.audit_status !== AUDIT_STATUS.approved)) throw badRequest('只有审核通过的商品才能上下架')
   await db
     .updateTable('goods')
@@ -336,7 +341,7 @@ async function setShelf(db: Db, clock: Clock, goods: Goods[], isSale: number): P
     .where('id', 'in', goods.map((g) => g.id))
     .where('audit_status', '=', AUDIT_STATUS.approved)
     .execute()
-  catalogueChanged()
+  catalogue.changed()
 }
 
 export function shelfMessage(isSale: number): string {
@@ -344,23 +349,23 @@ export function shelfMessage(isSale: number): string {
 }
 
 /** The supplier's shelf toggle of its own approved goods; answers the new shelf state. */
-export async function toggleShelf(deps: { db: Db; clock: Clock }, supplierUserId: number, id: number): Promise<number> {
+export async function toggleShelf(deps: GoodsDeps, supplierUserId: number, id: number): Promise<number> {
   const store = await storeOfSupplier(deps.db, supplierUserId)
   const goods = await ownGoods(deps.db, store, id)
   const next = goods.is_sale === IS_SALE.onSale ? IS_SALE.offSale : IS_SALE.onSale
-  await setShelf(deps.db, deps.clock, [goods], next)
+  await setShelf(deps, [goods], next)
   return next
 }
 
-export async function modifyShelf(deps: { db: Db; clock: Clock }, ids: string, isSale: number): Promise<void> {
+export async function modifyShelf(deps: GoodsDeps, ids: string, isSale: number): Promise<void> {
   const goods = await Promise.all(idsOf(ids).map((id) => liveGoods(deps.db, id)))
-  await setShelf(deps.db, deps.clock, goods, isSale)
+  await setShelf(deps, goods, isSale)
 }
 
 const UNFINISHED_ORDER_STATES = [ORDER_STATE.unpaid, ORDER_STATE.paid, ORDER_STATE.awaitingReceipt]
 
 /** Deleted goods stay as rows (finished orders keep their own copies); held by an unfinished order, none goes. */
-async function softDelete(db: Db, clock: Clock, goods: Goods[]): Promise<void> {
+async function softDelete({ db, clock, catalogue }: GoodsDeps, goods: Goods[]): Promise<void> {
   const ids = goods.map((g) => g.id)
   const held = await db
     .selectFrom('order_line')
@@ -375,20 +380,20 @@ async function softDelete(db: Db, clock: Clock, goods: Goods[]): Promise<void> {
     await trx.updateTable('goods').set({ deleted_at: now, is_sale: IS_SALE.offSale, updated_at: now }).where('id', 'in', ids).execute()
     await trx.deleteFrom('cart_item').where('goods_id', 'in', ids).execute()
   })
-  catalogueChanged()
+  catalogue.changed()
 }
 
-export async function deleteSupplierGoods(deps: { db: Db; clock: Clock }, supplierUserId: number, id: number): Promise<void> {
+export async function deleteSupplierGoods(deps: GoodsDeps, supplierUserId: number, id: number): Promise<void> {
   const store = await storeOfSupplier(deps.db, supplierUserId)
-  await softDelete(deps.db, deps.clock, [await ownGoods(deps.db, store, id)])
+  await softDelete(deps, [await ownGoods(deps.db, store, id)])
 }
 
-export async function removeGoods(deps: { db: Db; clock: Clock }, ids: string): Promise<void> {
+export async function removeGoods(deps: GoodsDeps, ids: string): Promise<void> {
   const goods = await Promise.all(idsOf(ids).map((id) => liveGoods(deps.db, id)))
   if (goods.some((g) => g.audit_status !== AUDIT_STATUS.reviewing && g.is_sale !== IS_SALE.offSale)) {
     throw badRequest('只能删除待审核或已下架的商品')
   }
-  await softDelete(deps.db, deps.clock, goods)
+  await softDelete(deps, goods)
 }
 
 export async function allUnits(db: Db) {
