@@ -32,6 +32,8 @@ const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR
 
 async function shoot(page: Page, name: string): Promise<void> {
   await mkdir(artifactsDir, { recursive: true })
+  // Past the widgets' fade and slide transitions, so the picture shows the settled screen.
+  await page.waitForTimeout(400)
   await page.screenshot({ path: path.join(artifactsDir, `goods-screen--${name}.png`) })
 }
 
@@ -255,5 +257,21 @@ describe("the purchaser's review", () => {
     await searched
     await expect.poll(() => screen.locator('.goods-item-card').count()).toBe(1)
     await shoot(page, 'vender-goods')
+  })
+
+  it('adds goods for a cooperation supplier at its fixed margin', async () => {
+    const page = await pageAs(PURCHASER)
+    const stores = (await api<{ records: { id: number; userName: string; isCooperation: string; cooperationRate: number }[] }>(page, '/mall/store/list?current=1&size=50')).data.records
+    const cooperative = stores.find((store) => store.isCooperation === '1')
+    expect(cooperative).toBeDefined()
+    await openRoute(page, `/pages/purchase/goods-add/index?supplierId=${cooperative!.id}`)
+    const form = topPage(page)
+    await expect.poll(() => form.getByPlaceholder('请输入毛利率').inputValue()).toBe(String(cooperative!.cooperationRate))
+    await form.getByPlaceholder('请输入成本价').fill('10')
+    const expected = (10 * (1 + cooperative!.cooperationRate / 100)).toFixed(2)
+    await expect.poll(() => form.getByPlaceholder('请输入销售价').inputValue()).toBe(expected)
+    expect(await form.getByPlaceholder('请输入毛利率').getAttribute('readonly')).not.toBeNull()
+    expect(await form.getByPlaceholder('请输入销售价').getAttribute('readonly')).not.toBeNull()
+    await shoot(page, 'goods-add')
   })
 })
