@@ -36,6 +36,7 @@ import userRoutes from './modules/users/routes'
 import { frameworkRefusal, installEnvelope } from './plugins/envelope'
 import { installHttp } from './plugins/http'
 import { installInstanceRelay } from './plugins/instances'
+import { installRouteTable } from './plugins/route-table'
 import { acceptEmptyJsonBodies } from './plugins/json-body'
 import { installSessionGuard } from './plugins/session'
 import { installSite } from './plugins/site'
@@ -83,6 +84,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await db.destroy()
   })
 
+  installRouteTable(app)
   if (options.relayUrl) await installInstanceRelay(app, options.relayUrl)
   installEnvelope(app)
   await installHttp(app)
