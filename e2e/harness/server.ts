@@ -17,6 +17,8 @@ export interface TestServer {
   url: string
   /** The backend base URL (url + "/api"). */
   api: string
+  /** The server's data folder (its SQLite file is qelmora.db there). */
+  dataDir: string
   /** The newest SMS code the server's outbox holds for the phone. */
   smsCode(phone: string): Promise<string>
   /** GET on the backend; answers the parsed envelope. */
@@ -115,6 +117,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
   return {
     url,
     api,
+    dataDir,
     getJson,
     async smsCode(phone) {
       const body = await getJson<{ code: string }>(`/__dev/sms?phone=${encodeURIComponent(phone)}`)
@@ -142,6 +145,9 @@ export function useServer(env: Record<string, string> = {}): TestServer {
     },
     get api() {
       return current().api
+    },
+    get dataDir() {
+      return current().dataDir
     },
     smsCode: (phone) => current().smsCode(phone),
     getJson: <T>(pathAndQuery: string) => current().getJson<T>(pathAndQuery),

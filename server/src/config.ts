@@ -25,6 +25,8 @@ export interface Config {
   dataDir: string
   /** PostgreSQL instead of the SQLite file under dataDir. */
   databaseUrl: string | undefined
+  /** SQLite's synchronous setting: NORMAL keeps every commit through a crash of the process; FULL also through a power cut. */
+  sqliteSynchronous: 'FULL' | 'NORMAL'
   uploadMaxBytes: number
   sessionTtlHours: number
   appDist: string
@@ -111,6 +113,12 @@ function siteRoot(env: Env): string | undefined {
   }
 }
 
+function sqliteSynchronous(env: Env): 'FULL' | 'NORMAL' {
+  const raw = text(env, 'SQLITE_SYNCHRONOUS')?.toUpperCase() ?? 'FULL'
+  if (raw !== 'FULL' && raw !== 'NORMAL') throw new ConfigError(`SQLITE_SYNCHRONOUS must be FULL or NORMAL, got "${raw}"`)
+  return raw
+}
+
 /** Every setting of the server, read once at start. */
 export function loadConfig(env: Env = process.env): Config {
   const production = env.NODE_ENV === 'production'
@@ -131,6 +139,7 @@ export function loadConfig(env: Env = process.env): Config {
     port: positiveInt(env, 'PORT', 8080),
     dataDir: path.resolve(text(env, 'DATA_DIR') ?? path.join(repoRoot, 'data')),
     databaseUrl: text(env, 'DATABASE_URL'),
+    sqliteSynchronous: sqliteSynchronous(env),
     uploadMaxBytes: positiveInt(env, 'UPLOAD_MAX_BYTES', 10 * 1024 * 1024),
     sessionTtlHours: positiveInt(env, 'SESSION_TTL_HOURS', 720),
     appDist: path.resolve(text(env, 'APP_DIST') ?? path.join(repoRoot, 'app/dist')),

@@ -7,12 +7,12 @@ import type { Database } from './schema'
 export type Db = Kysely<Database>
 
 export type DatabaseTarget =
-  | { dialect: 'sqlite'; filename: string }
+  | { dialect: 'sqlite'; filename: string; synchronous?: 'FULL' | 'NORMAL' }
   | { dialect: 'postgres'; connectionString: string }
 
-export function targetFromConfig(config: { databaseUrl: string | undefined; dataDir: string }): DatabaseTarget {
+export function targetFromConfig(config: { databaseUrl: string | undefined; dataDir: string; sqliteSynchronous?: 'FULL' | 'NORMAL' }): DatabaseTarget {
   if (config.databaseUrl) return { dialect: 'postgres', connectionString: config.databaseUrl }
-  return { dialect: 'sqlite', filename: path.join(config.dataDir, 'qelmora.db') }
+  return { dialect: 'sqlite', filename: path.join(config.dataDir, 'qelmora.db'), synchronous: config.sqliteSynchronous }
 }
 
 export function openDatabase(target: DatabaseTarget): Db {
@@ -33,6 +33,7 @@ export function openDatabase(target: DatabaseTarget): Db {
   sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
+  sqlite.pragma(`synchronous = ${target.synchronous ?? 'FULL'}`)
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) })
 }
 
