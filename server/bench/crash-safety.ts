@@ -14,6 +14,8 @@ import SQLite from 'better-sqlite3'
 const rounds = Number(process.env.CRASH_ROUNDS ?? 15)
 const customers = Number(process.env.CRASH_CUSTOMERS ?? 8)
 const STOCK = 1_000_000
+const WARM_UP_S = 1
+const STEADY_S = Number(process.env.CRASH_STEADY_SECONDS ?? 5)
 const main = path.join(path.dirname(fileURLToPath(import.meta.url)), '../src/main.ts')
 
 interface Prepared {
@@ -81,11 +83,13 @@ async function startServer(dataDir: string, synchronous: string): Promise<{ chil
 
 interface Round {
   acknowledged: string[]
-  aliveMs: number
+  /** When each acknowledgement arrived, in ms after the first request. */
+  at: number[]
 }
 
 async function orderUntilKilled(url: string, child: ChildProcess, prepared: Prepared, killAfterMs: number): Promise<Round> {
   const acknowledged: string[] = []
+  const at: number[] = []
   let dead = false
   const start = Date.now()
   const loop = async (buyer: Prepared['buyers'][number]) => {
@@ -98,7 +102,10 @@ async function orderUntilKilled(url: string, child: ChildProcess, prepared: Prep
         })
         const body = (await res.json()) as { code: number; data?: { orderNo?: string } }
         // Only a complete answer is an acknowledgement the customer saw.
-        if (res.status === 200 && body.data?.orderNo) acknowledged.push(body.data.orderNo)
+        if (res.status === 200 && body.data?.orderNo) {
+          acknowledged.push(body.data.orderNo)
+          at.push(Date.now() - start)
+        }
       } catch {
         // the server is gone: anything unanswered was never acknowledged
       }
@@ -107,11 +114,10 @@ async function orderUntilKilled(url: string, child: ChildProcess, prepared: Prep
   const loops = prepared.buyers.map(loop)
   await new Promise((resolve) => setTimeout(resolve, killAfterMs))
   child.kill('SIGKILL')
-  const aliveMs = Date.now() - start
   await new Promise((resolve) => child.once('exit', resolve))
   dead = true
   await Promise.all(loops)
-  return { acknowledged, aliveMs }
+  return { acknowledged, at }
 }
 
 function check(file: string, prepared: Prepared, acknowledged: Set<string>): string[] {
@@ -139,23 +145,27 @@ async function run(synchronous: 'FULL' | 'NORMAL') {
   try {
     const prepared = await prepare(dataDir)
     const acknowledged = new Set<string>()
-    let aliveMs = 0
     const faults: string[] = []
     for (let round = 1; round <= rounds; round++) {
       const { child, url } = await startServer(dataDir, synchronous)
       const result = await orderUntilKilled(url, child, prepared, 800 + Math.floor(Math.random() * 1200))
       result.acknowledged.forEach((orderNo) => acknowledged.add(orderNo))
-      aliveMs += result.aliveMs
       for (const fault of check(path.join(dataDir, 'qelmora.db'), prepared, acknowledged)) faults.push(`round ${round}: ${fault}`)
     }
-    return { synchronous, rounds, acknowledged: acknowledged.size, ordersPerSecond: Math.round(acknowledged.size / (aliveMs / 1000)), faults }
+    // Orders per second in a steady run: the seconds after a warm-up second, then the last kill.
+    const { child, url } = await startServer(dataDir, synchronous)
+    const steady = await orderUntilKilled(url, child, prepared, (WARM_UP_S + STEADY_S) * 1000)
+    steady.acknowledged.forEach((orderNo) => acknowledged.add(orderNo))
+    for (const fault of check(path.join(dataDir, 'qelmora.db'), prepared, acknowledged)) faults.push(`steady run: ${fault}`)
+    const counted = steady.at.filter((ms) => ms >= WARM_UP_S * 1000 && ms < (WARM_UP_S + STEADY_S) * 1000).length
+    return { synchronous, rounds, acknowledged: acknowledged.size, ordersPerSecond: Math.round(counted / STEADY_S), faults }
   } finally {
     fs.rmSync(dataDir, { recursive: true, force: true })
   }
 }
 
 const results = [await run('FULL'), await run('NORMAL')]
-console.log(`\nSIGKILL while ${customers} customers order, ${rounds} kills per setting (SQLite, WAL):`)
+console.log(`\nSIGKILL while ${customers} customers order, ${rounds + 1} kills per setting (SQLite, WAL); orders/s over ${STEADY_S} s:`)
 console.log('synchronous  acknowledged  orders/s  lost or broken')
 for (const r of results) console.log(`${r.synchronous.padEnd(11)}  ${String(r.acknowledged).padStart(12)}  ${String(r.ordersPerSecond).padStart(8)}  ${r.faults.length ? r.faults.join(', ') : 'none'}`)
 if (results.some((r) => r.faults.length)) process.exitCode = 1
