@@ -23,7 +23,7 @@ export interface PreparedRequest {
 }
 
 /** The backend's answer envelope. */
-export interface ApiBody<T = any> {
+export interface ApiBody<T = unknown> {
   code: number
   msg: string
   data: T
@@ -73,7 +73,7 @@ export interface ShareOptions {
   fresh?: boolean
 }
 
-export function request<T = any>(options: RequestOptions, share: ShareOptions = {}): Promise<ApiBody<T>> {
+export function request<T = unknown>(options: RequestOptions, share: ShareOptions = {}): Promise<ApiBody<T>> {
   const key = JSON.stringify(options)
   const shared = inFlight.get(key)
   if (shared && !share.fresh) return shared as Promise<ApiBody<T>>
