@@ -24,6 +24,7 @@ import paymentRoutes from './modules/payment/routes'
 import regionRoutes from './modules/region/routes'
 import storeRoutes from './modules/store/routes'
 import supplierOrderRoutes from './modules/supplier-orders/routes'
+import salesmanRoutes from './modules/salesman/routes'
 import { outboxProvider, type SmsProvider } from './modules/sms/provider'
 import devSmsRoutes from './modules/sms/routes'
 import userRoutes from './modules/users/routes'
@@ -93,6 +94,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(supplierOrderRoutes)
       await api.register(storeRoutes)
       await api.register(goodsAdminRoutes)
+      await api.register(salesmanRoutes)
       if (!config.production) await api.register(devSmsRoutes)
     },
     { prefix: '/api' },

@@ -5,6 +5,7 @@ import * as m002 from './migrations/002_storefront'
 import * as m003 from './migrations/003_orders'
 import * as m004 from './migrations/004_stores'
 import * as m005 from './migrations/005_goods_review'
+import * as m007 from './migrations/007_salesman'
 
 // Listed here rather than read from the folder, so the order is explicit and nothing is loaded by path.
 const migrations: Record<string, Migration> = {
@@ -13,6 +14,7 @@ const migrations: Record<string, Migration> = {
   '003_orders': m003,
   '004_stores': m004,
   '005_goods_review': m005,
+  '007_salesman': m007,
 }
 
 // Kysely looks for its own tables in every schema unless told one; another schema's tables would fool it.

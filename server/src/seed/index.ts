@@ -3,6 +3,7 @@ import { seedStorefront } from './storefront'
 import { seedCustomerOrders } from './orders'
 import { seedSupplierOrders } from './supplier-orders'
 import { seedGoodsReview } from './goods-review'
+import { seedSalesmen } from './salesman'
 import { SERVICE_TEL_DICT } from '../modules/dict/service'
 import type { Insertable, Transaction } from 'kysely'
 import type { Db } from '../db/connection'
@@ -141,6 +142,7 @@ export async function seedIfEmpty(db: Db, clock: Clock, options: { demoAccounts:
     if (options.demoAccounts) await seedCustomerOrders(trx, now)
     if (options.demoAccounts) await seedSupplierOrders(trx, now)
     if (options.demoAccounts) await seedGoodsReview(trx, now)
+    if (options.demoAccounts) await seedSalesmen(trx, now)
     return true
   })
 }

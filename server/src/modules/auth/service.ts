@@ -68,6 +68,7 @@ export function loginAnswer(user: User, accessToken: string) {
     user_id: user.id,
     role_name: user.role,
     registerState: user.register_state,
+    registerResult: user.register_result,
     avatar: user.avatar,
   }
 }

@@ -82,6 +82,7 @@ export async function submitOrder(db: Db, clock: Clock, userId: number, submissi
       return await db.transaction().execute(async (trx) => {
         const user = await trx.selectFrom('user').select('register_state').where('id', '=', userId).executeTakeFirstOrThrow()
         if (user.register_state === REGISTER_STATE.applying) throw badRequest('请先绑定邀请码，审核通过后才能下单')
+        if (user.register_state === REGISTER_STATE.refused) throw badRequest('您的入驻申请未通过，不能下单')
         const address = await ownAddress(trx, userId, submission.addressId)
         const goods = await trx
           .selectFrom('goods')
@@ -202,7 +203,7 @@ export interface OrderView {
   aftersalesStatus: number | null
 }
 
-async function viewsOf(db: Db, orders: OrderRow[]): Promise<OrderView[]> {
+export async function viewsOf(db: Db, orders: OrderRow[]): Promise<OrderView[]> {
   const ids = orders.map((o) => o.id)
   const [lines, aftersales] = await Promise.all([linesOf(db, ids), aftersalesOf(db, ids)])
   return orders.map((order) => ({
