@@ -79,7 +79,8 @@ function merchantsOf(db: Db, caller: Caller) {
 export async function invitedMerchants(db: Db, caller: Caller, filter: PageArgs & { userName?: string }, picture: Picture) {
   let query = merchantsOf(db, caller)
   const name = filter.userName?.trim()
-  if (name) query = query.where(sql<boolean>`lower(user.name) like ${containsPattern(name)} escape '\\'`)
+  // "user" is a reserved word on PostgreSQL: the column is named through a quoted reference.
+  if (name) query = query.where(sql<boolean>`lower(${sql.ref('user.name')}) like ${containsPattern(name)} escape '\\'`)
   const [rows, count] = await Promise.all([
     query
       .leftJoin('user_address', (join) => join.onRef('user_address.user_id', '=', 'user.id').on('user_address.is_default', '=', 1))
