@@ -97,6 +97,14 @@ export function request<T = unknown>(options: RequestOptions, share: ShareOption
   return outcome
 }
 
+/**
+ * The answer of a call, or undefined when it failed: the pipeline has already told the user why
+ * (a toast, or the login page), so the caller only decides what the screen keeps.
+ */
+export function tryCall<T>(call: Promise<ApiBody<T>>): Promise<ApiBody<T> | undefined> {
+  return call.catch(() => undefined)
+}
+
 async function send(options: RequestOptions): Promise<{ statusCode: number; body: unknown }> {
   const prepared = hooks.prepare(options)
   let url = prepared.url
