@@ -3,11 +3,13 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import { systemClock, type Clock } from './clock'
 import type { Config } from './config'
 import type { Db } from './db/connection'
+import { loggerOptions } from './logging'
 import addressRoutes from './modules/address/routes'
 import aftersalesRoutes from './modules/aftersales/routes'
 import authRoutes from './modules/auth/routes'
 import cartRoutes from './modules/cart/routes'
 import catalogueRoutes from './modules/catalogue/routes'
+import type { GoodsReaders } from './modules/catalogue/readers'
 import { resolveClientCredential } from './modules/auth/service'
 import { sessionCache } from './modules/auth/sessions'
 import { versionCounter } from './shared/version'
@@ -26,6 +28,7 @@ import storeRoutes from './modules/store/routes'
 import supplierOrderRoutes from './modules/supplier-orders/routes'
 import salesmanRoutes from './modules/salesman/routes'
 import { outboxProvider, type SmsProvider } from './modules/sms/provider'
+import deliveryRoutes from './modules/delivery/routes'
 import devSmsRoutes from './modules/sms/routes'
 import userRoutes from './modules/users/routes'
 import { installEnvelope } from './plugins/envelope'
@@ -41,16 +44,15 @@ export interface AppOptions {
   db: Db
   clock?: Clock
   sms?: SmsProvider
+  /** Owned by the app from here on, like db. */
+  goodsReaders?: GoodsReaders
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { config, db } = options
   const clock = options.clock ?? systemClock
   const app = Fastify({
-    logger: {
-      level: config.logLevel,
-      redact: ['req.headers.authorization', 'req.headers["blade-auth"]', 'req.body'],
-    },
+    ...loggerOptions(config.logLevel),
     // Validation messages name the field through its schema's title.
     ajv: { customOptions: { verbose: true, keywords: ['errorMessage'] } },
     // The client puts resource paths with a leading "/" after a site root that ends in "/".
@@ -65,7 +67,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('sessions', sessionCache())
   app.decorate('catalogue', versionCounter())
   app.decorate('orderLines', versionCounter())
-  app.addHook('onClose', async () => db.destroy())
+  app.decorate('goodsReaders', options.goodsReaders ?? null)
+  app.addHook('onClose', async () => {
+    await options.goodsReaders?.close()
+    await db.destroy()
+  })
 
   installEnvelope(app)
   acceptEmptyJsonBodies(app)
@@ -95,6 +101,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(storeRoutes)
       await api.register(goodsAdminRoutes)
       await api.register(salesmanRoutes)
+      await api.register(deliveryRoutes)
       if (!config.production) await api.register(devSmsRoutes)
     },
     { prefix: '/api' },

@@ -5,6 +5,7 @@ import { openDatabase, targetFromConfig } from './db/connection'
 import { DEMO_ACCOUNTS } from './seed/accounts'
 import { migrateToLatest } from './db/migrate'
 import { seedIfEmpty } from './seed'
+import { startGoodsReaders } from './modules/catalogue/readers'
 
 function readConfig(): Config {
   try {
@@ -29,11 +30,14 @@ function printWelcome(config: Config, address: string): void {
 }
 
 const config = readConfig()
-const db = openDatabase(targetFromConfig(config))
+const target = targetFromConfig(config)
+const db = openDatabase(target)
 await migrateToLatest(db)
 // Demo accounts are known phone numbers; a production database starts without them.
 await seedIfEmpty(db, systemClock, { demoAccounts: !config.production })
-const app = await buildApp({ config, db })
+// SQLite runs on the thread that asks: goods pages, the heaviest reads, get threads of their own.
+const goodsReaders = target.dialect === 'sqlite' ? startGoodsReaders(target.filename) : undefined
+const app = await buildApp({ config, db, goodsReaders })
 const address = await app.listen({ host: config.host, port: config.port })
 printWelcome(config, address)
 

@@ -1,7 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
-import pg from 'pg'
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
 import type { Database } from './schema'
 
@@ -18,10 +17,15 @@ export function targetFromConfig(config: { databaseUrl: string | undefined; data
 
 export function openDatabase(target: DatabaseTarget): Db {
   if (target.dialect === 'postgres') {
-    const pool = new pg.Pool({ connectionString: target.connectionString, max: 10 })
-    // An idle connection dropped by the database (a restart, an admin's kill) must not end the
-    // process; the pool makes a new one on the next query.
-    pool.on('error', (error) => console.warn('[db] idle PostgreSQL connection lost:', error.message))
+    // The driver is loaded only here, at the first query: a SQLite server never loads it.
+    const pool = async () => {
+      const { default: pg } = await import('pg')
+      const made = new pg.Pool({ connectionString: target.connectionString, max: 10 })
+      // An idle connection dropped by the database (a restart, an admin's kill) must not end the
+      // process; the pool makes a new one on the next query.
+      made.on('error', (error) => console.warn('[db] idle PostgreSQL connection lost:', error.message))
+      return made
+    }
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
   }
   if (target.filename !== ':memory:') fs.mkdirSync(path.dirname(target.filename), { recursive: true })

@@ -4,6 +4,7 @@ import { seedCustomerOrders } from './orders'
 import { seedSupplierOrders } from './supplier-orders'
 import { seedGoodsReview } from './goods-review'
 import { seedSalesmen } from './salesman'
+import { seedDeliveries } from './delivery'
 import { SERVICE_TEL_DICT } from '../modules/dict/service'
 import type { Insertable, Transaction } from 'kysely'
 import type { Db } from '../db/connection'
@@ -143,6 +144,7 @@ export async function seedIfEmpty(db: Db, clock: Clock, options: { demoAccounts:
     if (options.demoAccounts) await seedSupplierOrders(trx, now)
     if (options.demoAccounts) await seedGoodsReview(trx, now)
     if (options.demoAccounts) await seedSalesmen(trx, now)
+    if (options.demoAccounts) await seedDeliveries(trx, now)
     return true
   })
 }

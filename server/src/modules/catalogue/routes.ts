@@ -140,7 +140,10 @@ const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
         storeId: query.商家Id,
         activity: query.activity,
       }
-      const page = await cachedGoodsPage(JSON.stringify(filter), () => goodsPage(app.db, filter))
+      // A client asking for a fresh answer (Cache-Control: no-cache) gets one from the database.
+      const fresh = request.headers['cache-control']?.includes('no-cache') === true
+      const load = () => (app.goodsReaders ? app.goodsReaders.goodsPage(filter) : goodsPage(app.db, filter))
+      const page = fresh ? await load() : await cachedGoodsPage(JSON.stringify(filter), load)
       const picture = pictureLinker(request)
       return ok({ records: page.records.map((card) => cardAnswer(picture, card)), total: page.total })
     },

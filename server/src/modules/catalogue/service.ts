@@ -1,4 +1,4 @@
-import { sql, type ExpressionBuilder } from 'kysely'
+import { PostgresAdapter, sql, type ExpressionBuilder } from 'kysely'
 import { isoNow, type Clock } from '../../clock'
 import type { Db } from '../../db/connection'
 import type { Database, Role } from '../../db/schema'
@@ -75,19 +75,51 @@ function containsPattern(text: string): string {
   return `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 }
 
-function filteredGoods(db: Db, filter: GoodsFilter) {
+/** The shortest text the name index (trigrams) can look up. */
+const TRIGRAM = 3
+
+/**
+ * Searches shorter than a trigram cannot use the name index; they look through this many of the
+ * newest goods on sale, so that they never read the whole catalogue.
+ */
+export const SHORT_SEARCH_SCOPE = 2_000
+
+/**
+ * Counting stops this many goods past the requested page's start: a count never reads the whole
+ * catalogue, and above this `total` is a lower bound that still leaves every list room to go on.
+ */
+export const COUNT_AHEAD = 1_000
+
+function isPostgres(db: Db): boolean {
+  return db.getExecutor().adapter instanceof PostgresAdapter
+}
+
+/** The category itself and, for a top-level one, its children: sent as ids so each uses the index. */
+async function categoryIds(db: Db, categoryId: number): Promise<number[]> {
+  const rows = await db
+    .selectFrom('category')
+    .select('id')
+    .where((c) => c.or([c('id', '=', categoryId), c('parent_id', '=', categoryId)]))
+    .execute()
+  return rows.map((row) => row.id)
+}
+
+function filteredGoods(db: Db, filter: GoodsFilter, categories: number[] | undefined) {
   let query = db.selectFrom('goods').where(onSale)
-  const { categoryId, name, storeId, activity } = filter
-  if (categoryId !== undefined) {
-    // Written as one IN so that the category index is used.
-    query = query.where('goods.category_id', 'in', (eb) =>
-      eb
-        .selectFrom('category')
-        .select('category.id')
-        .where((c) => c.or([c('category.id', '=', categoryId), c('category.parent_id', '=', categoryId)])),
-    )
+  const { name, storeId, activity } = filter
+  if (categories) query = query.where('goods.category_id', 'in', categories)
+  if (name) {
+    // The LIKE decides; the index or the scope only keeps it from reading every row.
+    query = query.where(sql<boolean>`lower(goods.goods_name) like ${containsPattern(name)} escape '\\'`)
+    if ([...name].length < TRIGRAM) {
+      const newest = db.selectFrom('goods').select('goods.id').where(onSale).orderBy('goods.id', 'desc').limit(1).offset(SHORT_SEARCH_SCOPE - 1)
+      query = query.where('goods.id', '>=', sql<number>`coalesce((${newest}), 0)`)
+    } else if (!isPostgres(db)) {
+      // PostgreSQL answers the LIKE from its trigram index itself.
+      const phrase = `"${name.replace(/"/g, '""')}"`
+      query = query.where('goods.id', 'in', sql<number>`(select rowid from goods_name_search where goods_name_search match ${phrase})`)
+    }
   }
-  if (name) query = query.where(sql<boolean>`lower(goods.goods_name) like ${containsPattern(name)} escape '\\'`)
   if (storeId !== undefined) query = query.where('goods.store_id', '=', storeId)
   if (activity) query = query.where('goods.activity', '=', activity)
   return query
@@ -106,10 +138,13 @@ export interface GoodsCard {
 
 /** One page of the storefront's goods, newest first: the fields the home, category and search screens show. */
 export async function goodsPage(db: Db, filter: GoodsFilter): Promise<{ records: GoodsCard[]; total: number }> {
-  const query = filteredGoods(db, filter)
+  const categories = filter.categoryId === undefined ? undefined : await categoryIds(db, filter.categoryId)
+  if (categories?.length === 0) return { records: [], total: 0 }
+  const query = filteredGoods(db, filter, categories)
   const offset = (filter.current - 1) * filter.size
-  const rows = await query
-    .leftJoin('dict as activity', (join) => join.onRef('activity.dict_key', '=', 'goods.activity').on('activity.code', '=', ACTIVITY_DICT))
+  // The page is chosen from goods alone, so that the index gives the newest rows at once; the
+  // activity names of those few rows are joined afterwards.
+  const chosen = query
     .select([
       'goods.id',
       'goods.goods_name as goodsName',
@@ -118,17 +153,25 @@ export async function goodsPage(db: Db, filter: GoodsFilter): Promise<{ records:
       'goods.sale_price_cents as salePriceCents',
       'goods.total_sales as totalSales',
       'goods.is_hot as isHot',
-      'activity.dict_value as activityName',
+      'goods.activity',
     ])
     .orderBy('goods.id', 'desc')
     .limit(filter.size)
     .offset(offset)
+  const rows = await db
+    .selectFrom(chosen.as('card'))
+    .leftJoin('dict as activity', (join) => join.onRef('activity.dict_key', '=', 'card.activity').on('activity.code', '=', ACTIVITY_DICT))
+    .select(['card.id', 'card.goodsName', 'card.goodsCover', 'card.goodsSpec', 'card.salePriceCents', 'card.totalSales', 'card.isHot', 'activity.dict_value as activityName'])
+    .orderBy('card.id', 'desc')
     .execute()
   // onSale guarantees a price.
   const records = rows.map((row) => ({ ...row, salePriceCents: row.salePriceCents ?? 0 }))
   // A page that is neither full nor empty is the last one, so it tells the total itself.
   if (records.length > 0 && records.length < filter.size) return { records, total: offset + records.length }
-  const counted = await query.select((eb) => eb.fn.countAll<number | string>().as('total')).executeTakeFirstOrThrow()
+  const counted = await db
+    .selectFrom(query.select(sql<number>`1`.as('one')).limit(offset + COUNT_AHEAD).as('matched'))
+    .select((eb) => eb.fn.countAll<number | string>().as('total'))
+    .executeTakeFirstOrThrow()
   return { records, total: Number(counted.total) }
 }
 

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Done, Envelope } from '@qelmora/contract/common'
 import {
   ChangeAddressQuery,
@@ -16,6 +16,8 @@ import { pictureLinker } from '../../shared/pictures'
 import { pageOf } from '../../shared/paging'
 import { orderAnswer } from './answers'
 import { startExpirySweep } from './expiry'
+import { DriverOrderDetail } from '@qelmora/contract/delivery'
+import { driverOrderDetail } from '../delivery/service'
 import { cancelOrder, changeOrderAddress, confirmReceipt, orderDetail, orderPage, submitOrder } from './service'
 import { supplierOrderDetail } from '../supplier-orders/service'
 import { merchantOrder, merchantOrderPage } from '../salesman/service'
@@ -63,10 +65,14 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/v1/order/getOrderDetail',
-    { config: { roles: ['user', 'supplier', 'salesman'] }, schema: { querystring: OrderDetailQuery, response: { 200: Envelope(Order) } } },
+    {
+      config: { roles: ['user', 'supplier', 'driver', 'salesman'] },
+      schema: { querystring: OrderDetailQuery, response: { 200: Envelope(Type.Union([Order, DriverOrderDetail])) } },
+    },
     async (request) => {
       const caller = callerOf(request)
       if (caller.role === 'supplier') return ok(await supplierOrderDetail(app.db, caller.userId, request.query.id, pictureLinker(request)))
+      if (caller.role === 'driver') return ok(await driverOrderDetail(app.db, caller.userId, request.query.id, pictureLinker(request)))
       const view =
         caller.role === 'salesman'
           ? await merchantOrder(app.db, app.clock, caller, request.query.id)

@@ -190,7 +190,8 @@ export async function supplierOrderDetail(db: Db, supplierId: number, orderId: n
       driverState: String(line.driver_state),
     })),
     driverName: drivers.join('、'),
-    fileUrl: lines.flatMap((line) => JSON.parse(line.file_urls) as string[]).map(picture),
+    // Every line of a delivered order keeps the same proof; each photo is shown once.
+    fileUrl: [...new Set(lines.flatMap((line) => JSON.parse(line.file_urls) as string[]))].map(picture),
     couponUserId: null,
     aftersalesStatus: null,
     canApplyRefund: false,

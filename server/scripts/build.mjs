@@ -1,0 +1,29 @@
+// Builds the server once into dist/main.js, so that `npm start` runs plain JavaScript instead of
+// transpiling every module at each start. Packages stay in node_modules; the contract workspace,
+// shipped as TypeScript, is bundled in.
+import { readFileSync } from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { build } from 'esbuild'
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+const manifest = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8'))
+const external = Object.keys(manifest.dependencies).filter((name) => name !== '@qelmora/contract')
+const contract = JSON.parse(readFileSync(path.join(root, '../contract/package.json'), 'utf8'))
+external.push(...Object.keys(contract.dependencies ?? {}))
+
+const started = performance.now()
+await build({
+  // The goods readers' worker threads load their own file, beside main.js.
+  entryPoints: { main: path.join(root, 'src/main.ts'), 'reader-worker': path.join(root, 'src/modules/catalogue/reader-worker.ts') },
+  outdir: path.join(root, 'dist'),
+  bundle: true,
+  platform: 'node',
+  format: 'esm',
+  target: 'node20',
+  // Packages of these names and their sub-paths (pg, @fastify/static...) are loaded at run time.
+  external: external.flatMap((name) => [name, `${name}/*`]),
+  sourcemap: true,
+  logLevel: 'warning',
+})
+console.log(`server built into dist/main.js in ${Math.round(performance.now() - started)} ms`)
