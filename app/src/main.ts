@@ -1,7 +1,7 @@
 import { createApp } from 'vue'
 import App from './App.vue'
 import { createStore, reloadSavedDrafts } from './store'
-import { installGlobals, installHidePrice } from './utils/hide-price'
+import { installGlobals, installHidePrice } from '@/composables/account-gates'
 import { installRouteGuard } from './interceptors/route'
 import { installRequestInterceptor } from './interceptors/request'
 import { installLayouts, installPages } from './platform/navigation'

@@ -52,6 +52,7 @@ const table: TableRow[] = [
   { path: 'pages/driver/order/order-detail/index', title: '订单详情', layout: 'default', titleBar: 'white', pullDown: false, loginTag: false },
   { path: 'pages/driver-me/pages/PersonalData', title: '个人资料', layout: 'default', titleBar: 'white', pullDown: false, loginTag: false },
   { path: 'pages/driver-me/pages/SubmitforReview', title: '商家审核', layout: 'default', titleBar: 'white', pullDown: false, loginTag: false },
+  { path: 'pages/driver-me/pages/myCoupons', title: '我的优惠券', layout: 'default', titleBar: 'white', pullDown: false, loginTag: false },
   { path: 'pages/buyer-me/index', title: '个人中心', layout: 'default', titleBar: 'plain', pullDown: false, loginTag: false },
   { path: 'pages/purchase/my-supplier/index', title: '我的供应商', layout: 'default', titleBar: 'white', pullDown: true, loginTag: false },
   { path: 'pages/purchase/supplier-detail/index', title: '商家详情', layout: 'default', titleBar: 'white', pullDown: false, loginTag: false },

@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox'
-import { CaptchaCode, CaptchaId, Envelope, InviteCode, Phone, Text } from './common'
+import { CaptchaCode, CaptchaId, Envelope, InviteCode, Nullable, Phone, Text } from './common'
 
 // Client credential, SMS codes, phone login, registration and logout.
 
@@ -25,6 +25,8 @@ export const LoginAnswer = Type.Object({
   user_id: Type.Integer(),
   role_name: Type.String(),
   registerState: Type.Integer(),
+  /** Why the application was refused (state 30). */
+  registerResult: Nullable(Type.String()),
   avatar: Type.String(),
 })
 export type LoginAnswer = Static<typeof LoginAnswer>

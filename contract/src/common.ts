@@ -44,3 +44,5 @@ export const Done = Envelope(Type.Null())
 export const DictRow = Type.Object({ dictKey: Type.String(), dictValue: Type.String() })
 export type DictRow = Static<typeof DictRow>
 export type { Static } from 'typebox'
+/** The type of an answer whose `data` is of type T. */
+export type Answer<T> = Omit<Static<typeof Done>, 'data'> & { data: T }

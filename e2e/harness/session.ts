@@ -2,13 +2,10 @@ import type { APIRequestContext, Page } from 'playwright-core'
 import { waitForRoute } from './browser'
 import { loginAs } from './login'
 import type { TestServer } from './server'
+import type { Answer } from '@qelmora/contract/common'
 
 /** The backend's answer to every call. */
-export interface Envelope<T> {
-  code: number
-  msg: string
-  data: T
-}
+export type Envelope<T> = Answer<T>
 
 /** The access token of the session the app holds ("" when logged out). */
 export function sessionToken(page: Page): Promise<string> {

@@ -2,13 +2,9 @@ import { describe, expect, it } from 'vitest'
 import { useServer } from '../harness/server'
 import { titleBarText, usePhone, waitForRoute } from '../harness/browser'
 import { LOGIN_ROUTE } from '../harness/login'
+import type { Article } from '@qelmora/contract/content'
 
 const VIEWER_ROUTE = '/pages/notice/index'
-
-interface Article {
-  title: string
-  content: string
-}
 
 const server = useServer()
 const phone = usePhone()

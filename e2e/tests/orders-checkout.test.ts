@@ -4,6 +4,10 @@ import { useServer } from '../harness/server'
 import { routeOf, usePhone, waitForRoute } from '../harness/browser'
 import { dialog, topPage } from '../harness/locators'
 import { useSession } from '../harness/session'
+import type { Address } from '@qelmora/contract/address'
+import type { ReceivedCoupon } from '@qelmora/contract/coupon'
+import type { GoodsCard, GoodsDetail } from '@qelmora/contract/goods'
+import type { Order } from '@qelmora/contract/order'
 
 const DETAIL = '/pages/goods/goods-detail/index'
 const CART = '/pages/car/index'
@@ -20,34 +24,9 @@ const server = useServer()
 const phone = usePhone()
 const { signIn, openRoute, api } = useSession(server)
 
-interface GoodsRow {
-  id: number
-  goodsName: string
-  salePrice: string | number
-}
-interface GoodsDetail extends GoodsRow {
-  totalStock: number
-  freePrice?: string | number | null
-}
-interface Coupon {
-  id: number
-  name: string
-  couponType: string
-  val: number
-  minSpend: number
-  maxDiscount: number | null
-}
-interface Address {
-  id: number
-  realName: string
-  defaultState: number
-}
-interface OrderRow {
-  id: number
-  orderNo: string
-  orderState: number | string
-  paymentAmount: string | number
-}
+type GoodsRow = GoodsCard
+type Coupon = ReceivedCoupon
+type OrderRow = Order
 
 const cashier = (page: Page) => page.locator('.sandbox-cashier__body')
 const toCents = (value: string | number | null | undefined) => Math.round(Number(value ?? 0) * 100)

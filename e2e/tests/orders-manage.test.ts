@@ -4,6 +4,8 @@ import { useServer } from '../harness/server'
 import { usePhone, waitForRoute } from '../harness/browser'
 import { answered, dialog, toast, topPage } from '../harness/locators'
 import { useSession } from '../harness/session'
+import type { Address } from '@qelmora/contract/address'
+import type { Order } from '@qelmora/contract/order'
 
 const LIST = '/pages/order/my-order/index'
 const DETAIL = '/pages/order/order-detail/index'
@@ -15,27 +17,8 @@ const server = useServer()
 const phone = usePhone()
 const { signIn, openRoute, api } = useSession(server)
 
-interface OrderRow {
-  id: number
-  orderId?: number
-  orderNo: string
-  orderState: number
-  paymentAmount: string | number
-  returnPostage?: string | number
-  consignee?: string
-  orderGrouponGoods: { goodsId: number }[]
-}
-interface AddressRow {
-  id: number
-  realName: string
-  phone: string
-  province: string
-  city: string
-  district: string
-  addressAllName: string
-  detail: string
-  defaultState: number
-}
+type OrderRow = Order
+type AddressRow = Address
 
 const ordersIn = async (page: Page, orderState: number | '') =>
   (await api<{ records: OrderRow[] }>(page, `/v1/order/getOrderPage?current=1&size=100${orderState === '' ? '' : `&orderState=${orderState}`}`)).data.records

@@ -3,14 +3,10 @@ import { useServer } from '../harness/server'
 import { routeOf, usePhone, waitForRoute } from '../harness/browser'
 import { LOGIN_ROUTE, loginAs, requestSmsCode } from '../harness/login'
 import { DEMO_ACCOUNTS } from '../../server/src/seed/accounts'
+import type { RegionNode } from '@qelmora/contract/region'
 
 const SALESMAN_INVITE_CODE = DEMO_ACCOUNTS.find((a) => a.role === 'salesman')!.inviteCode!
 
-interface RegionNode {
-  name: string
-  code: string
-  children?: RegionNode[] | null
-}
 
 const server = useServer()
 const phone = usePhone()

@@ -4,6 +4,8 @@ import { useServer } from '../harness/server'
 import { newPhoneContext, routeOf, usePhone, waitForRoute } from '../harness/browser'
 import { answered, dialog, toast, topPage } from '../harness/locators'
 import { useSession } from '../harness/session'
+import type { CartLine } from '@qelmora/contract/cart'
+import type { GoodsCard, GoodsDetail } from '@qelmora/contract/goods'
 
 const DETAIL = '/pages/goods/goods-detail/index'
 const SEARCH = '/pages/search/index'
@@ -18,24 +20,10 @@ const server = useServer()
 const phone = usePhone()
 const { signIn, openRoute, api } = useSession(server)
 
-interface GoodsRow {
-  id: number
-  goodsName: string
-  salePrice: string
-}
-interface GoodsDetail extends GoodsRow {
-  marketPrice: string
-  totalStock: number
-  goodsSpec: string
-  goodsParamsList: { paramName: string; paramValue: string }[]
-}
-interface CartRow {
-  goodsId: number
-  goodsName: string
-  goodsNum: number
-}
+type GoodsRow = GoodsCard
+type CartRow = CartLine
 
-const cents = (price: string) => Math.round(Number(price) * 100)
+const cents = (price: string | null) => Math.round(Number(price) * 100)
 /** Cents as the cart shows a total: "12.5", "3", "0.3". */
 const yuan = (total: number) => String(total / 100)
 

@@ -1,19 +1,11 @@
-/**
- * A Map that drops its oldest entry once it holds `limit` entries, for caches whose keys come
- * from outside and so must not grow without end.
- */
-export class BoundedMap<K, V> extends Map<K, V> {
-  constructor(private readonly limit: number) {
-    super()
-  }
+import { LRUCache } from 'lru-cache'
 
-  override set(key: K, value: V): this {
-    // Setting a key again makes it the newest.
-    this.delete(key)
-    if (this.size >= this.limit) {
-      const oldest = this.keys().next()
-      if (!oldest.done) this.delete(oldest.value)
-    }
-    return super.set(key, value)
+/**
+ * A map that drops its least recently used entry once it holds `limit` entries, for caches
+ * whose keys come from outside and so must not grow without end.
+ */
+export class BoundedMap<K extends NonNullable<unknown>, V extends NonNullable<unknown>> extends LRUCache<K, V> {
+  constructor(limit: number) {
+    super({ max: limit })
   }
 }

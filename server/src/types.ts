@@ -2,6 +2,8 @@ import type { Clock } from './clock'
 import type { Config } from './config'
 import type { Db } from './db/connection'
 import type { Role } from './db/schema'
+import type { SessionCache } from './modules/auth/sessions'
+import type { Version } from './shared/version'
 import type { SmsProvider } from './modules/sms/provider'
 
 /** Who may call a route: everyone, any logged-in user, or the listed roles. */
@@ -25,6 +27,12 @@ declare module 'fastify' {
     clock: Clock
     sms: SmsProvider
     client: ClientCredential
+    /** This app's memory of recently checked sessions. */
+    sessions: SessionCache
+    /** Raised after every committed catalogue write; cached catalogue answers of older versions are stale. */
+    catalogue: Version
+    /** Raised after every committed write that moves an order line into or between supplier states. */
+    orderLines: Version
   }
   interface FastifyRequest {
     caller: Caller | null

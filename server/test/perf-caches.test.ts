@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Database } from '../src/db/schema'
-import { catalogueChanged } from '../src/modules/catalogue/answer-cache'
 import type { Updateable } from 'kysely'
 import { call, PHONES, startServer, tokenFor, type TestServer } from './helpers'
 
@@ -45,7 +44,7 @@ describe('goods pages kept in memory', () => {
 
   async function change(id: number, fields: Updateable<Database['goods']>) {
     await server.db.updateTable('goods').set(fields).where('id', '=', id).execute()
-    catalogueChanged()
+    server.app.catalogue.changed()
   }
 
   it.each<[string, Updateable<Database['goods']>, (record: Record<string, unknown> | undefined) => void]>([

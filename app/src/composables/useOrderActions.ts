@@ -5,7 +5,7 @@ import { requestPayment } from '@/platform/device'
 import { cancelOrder, confirmReceipt } from '@/service/order'
 import { initiatePayment, providerOfMethod } from '@/service/payment'
 import type { OrderRecord } from '@/model/order'
-import { firstGoodsId } from '@/pages/order/my-order/order-view'
+import { firstGoodsId } from './order-view'
 
 const isOk = (code: unknown) => Number(code) === 200
 

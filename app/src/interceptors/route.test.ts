@@ -3,9 +3,10 @@ import { createPinia, setActivePinia } from 'pinia'
 import { installPlatformDouble, type PlatformDouble } from '@/platform/testing'
 import { navigateTo, redirectTo, reLaunch, switchTab, navigateBack, installPages } from '@/platform/navigation'
 import { useUserStore } from '@/store/user'
-import { useHtmlStore } from '@/store/html'
+import { openArticle, useHtmlStore } from '@/store/html'
 import { pages, ENTRY_PAGE } from '@/pages'
-import { checkInviteCode, goHomeAfterLogin, handleHidePrice, installRouteGuard, openArticle, requireLogin } from './route'
+import { goHomeAfterLogin, installRouteGuard, requireLogin } from './route'
+import { checkInviteCode, handleHidePrice } from '@/composables/account-gates'
 
 let double: PlatformDouble
 
@@ -84,7 +85,9 @@ describe('invitation-code gate and price predicate', () => {
     [undefined, true],
     [null, true],
     [20, true],
-    ['30', true],
+    // A refused account stops like one still applying.
+    ['30', false],
+    [30, false],
     [10, false],
     ['10', false],
   ])('registerState %j: prices shown %s', (registerState, shown) => {
@@ -102,6 +105,15 @@ describe('invitation-code gate and price predicate', () => {
     await Promise.resolve()
     await Promise.resolve()
     expect(lastUrl()).toBe('/pages/me/pages/PersonalData?isInviteCode=trues')
+  })
+
+  it('tells a refused customer why, without offering the binding page', async () => {
+    useUserStore().setUserInfo({ registerState: 30, registerResult: '营业执照不清晰' })
+    expect(checkInviteCode()).toBe(false)
+    expect(double.modals[0]).toMatchObject({ title: '提示', content: '您的入驻申请已被拒绝，原因：营业执照不清晰', showCancel: false })
+    await Promise.resolve()
+    await Promise.resolve()
+    expect(double.navigations).toEqual([])
   })
 
   it('stays put when the customer cancels', async () => {

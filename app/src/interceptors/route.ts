@@ -1,11 +1,7 @@
-import { addInterceptor, getCurrentPages, navigateTo, redirectTo } from '@/platform/navigation'
+import { addInterceptor, getCurrentPages, redirectTo } from '@/platform/navigation'
 import type { NavArgs, NavOp } from '@/platform/types'
-import { showModal } from '@/platform/ui'
 import { useUserStore } from '@/store/user'
-import { useHtmlStore, type Article } from '@/store/html'
-import type { ApiBody } from '@/platform/http'
 import { openWithoutLogin } from '@/pages'
-import { isApplyingAccount } from '@/model/order'
 
 export const LOGIN_PAGE = '/pages/login/index'
 export const DEFAULT_INDEX_PAGE = '/pages/index/index'
@@ -16,18 +12,11 @@ export function loginTargetFor(url: string): string {
   return `${LOGIN_PAGE}?redirect=${encodeURIComponent(url)}`
 }
 
-/** A target without a leading "/" is relative to the current page's folder. */
-export function absoluteTarget(url: string): string {
-  if (url.startsWith('/')) return url
-  const current = getCurrentPages().at(-1)?.route ?? ''
-  const folder = current.includes('/') ? current.slice(0, current.lastIndexOf('/') + 1) : ''
-  return '/' + folder + url
-}
-
 /** The login guard: rewrites a protected target to the login page while there is no session. */
 export function guardNavigation(args: NavArgs): NavArgs {
   if (!args.url) return args
-  const url = absoluteTarget(args.url)
+  // Navigation hands over targets already made absolute.
+  const url = args.url
   const path = url.split('?')[0]
   if (openWithoutLogin.has(path)) return args
   if (useUserStore().isLogined) return args
@@ -52,34 +41,4 @@ export function requireLogin<A extends unknown[], R>(action: (...args: A) => R):
   if (useUserStore().isLogined) return action
   if (getCurrentPages().at(-1)?.route !== LOGIN_PAGE.slice(1)) void redirectTo({ url: LOGIN_PAGE })
   return () => false
-}
-
-/** Opens the article viewer empty, then fills it with what the fetcher brings. */
-export async function openArticle(fetcher: () => Promise<ApiBody<Article>>): Promise<void> {
-  const html = useHtmlStore()
-  html.reset()
-  await navigateTo({ url: '/pages/notice/index' })
-  const res = await fetcher()
-  html.setHtml(res.data)
-}
-
-function isApplying(): boolean {
-  return isApplyingAccount(useUserStore().userInfo)
-}
-
-/** May prices be shown? Not to a customer still applying (state 10). */
-export function handleHidePrice(): boolean {
-  return !isApplying()
-}
-
-/**
- * The invitation-code gate. Stops a customer still applying and offers the binding page;
- * it answers false at once, so the stopped action is not resumed after binding.
- */
-export function checkInviteCode(): boolean {
-  if (!isApplying()) return true
-  void showModal({ title: '提示', content: '请先绑定邀请码，才能进行其余操作', showCancel: true }).then(({ confirm }) => {
-    if (confirm) void navigateTo({ url: '/pages/me/pages/PersonalData?isInviteCode=trues' })
-  })
-  return false
 }

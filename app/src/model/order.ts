@@ -1,7 +1,7 @@
 // Order records and the state codes every workspace reads. Codes arrive as numbers or digit
 // texts; the comparisons below are the only place that decides how each kind is compared.
 
-import { ORDER_STATE, REGISTER_STATE } from '@qelmora/contract/codes'
+import { ORDER_STATE, REGISTER_STATE, REGISTER_STATE_LABELS } from '@qelmora/contract/codes'
 
 export * from '@qelmora/contract/codes'
 
@@ -157,4 +157,28 @@ export function lineAddressOf(line: Pick<GoodsEntry, 'province' | 'city' | 'dist
 export function countOfState(counts: StateCount[] | null | undefined, state: StateCode): number {
   const entry = (counts ?? []).find((c) => sameState(c.supState, state))
   return entry ? Number(entry.num) || 0 : 0
+}
+
+/** Refused: like an account still applying it sees no prices and cannot buy. */
+export function isRefusedAccount(user: { registerState?: StateCode | null } | null | undefined): boolean {
+  return registerStateOf(user) === REGISTER_STATE.refused
+}
+
+/** Not (yet) approved: still applying, or refused. */
+export function isUnapprovedAccount(user: { registerState?: StateCode | null } | null | undefined): boolean {
+  return isApplyingAccount(user) || isRefusedAccount(user)
+}
+
+const REGISTER_STATE_COLORS: Readonly<Record<string, string>> = { '10': '#e6a23c', '20': '#67c23a', '30': '#f56c6c' }
+
+/** Label and colour of a merchant's account state on staff screens; null for a state outside the table. */
+export function registerStateView(
+  code: StateCode | null | undefined,
+  labels: Readonly<Record<string, string>> = REGISTER_STATE_LABELS,
+): { label: string; color: string } | null {
+  if (isAbsent(code)) return null
+  const key = String(Number(code))
+  const label = labels[key]
+  const color = REGISTER_STATE_COLORS[key]
+  return label && color ? { label, color } : null
 }

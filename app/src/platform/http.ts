@@ -1,5 +1,6 @@
 import { showToast } from '@/platform/ui'
 import { getLocalFile } from '@/platform/device'
+import { compressImage } from '@/platform/image-compress'
 import { siteRoot } from '@/config'
 
 export type Method = 'GET' | 'POST'
@@ -127,7 +128,8 @@ export async function uploadFile(filePath: string): Promise<UploadAnswer> {
   let response: Response
   let text: string
   try {
-    const file = getLocalFile(filePath) ?? (await readLocalFile(filePath, prepared.timeout))
+    const picked = getLocalFile(filePath) ?? (await readLocalFile(filePath, prepared.timeout))
+    const file = await compressImage(picked)
     const form = new FormData()
     form.append('file', file, fileNameOf(file, filePath))
     ;({ response, text } = await fetchWithTimeout(prepared.url, { method: 'POST', headers: prepared.header, body: form }, prepared.timeout))

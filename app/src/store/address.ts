@@ -4,16 +4,9 @@ import { getDefaultAddress } from '@/service/address'
 import { ADDRESS_KEY } from './keys'
 import { useUserStore } from './user'
 
-/** Delivery address record; fields as the address screens give them. */
-export interface AddressRecord {
-  id?: string | number
-  realName?: string
-  phone?: string
-  addressAllName?: string
-  detail?: string
-  isDefault?: number | string
-  [field: string]: unknown
-}
+import type { AddressRecord } from '@/model/address'
+
+export type { AddressRecord }
 
 export const useAddressStore = defineStore('Address', {
   state: () => ({ current: {} as AddressRecord }),

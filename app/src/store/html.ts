@@ -1,9 +1,9 @@
 import { defineStore } from 'pinia'
+import type { Article } from '@qelmora/contract/content'
+import type { ApiBody } from '@/platform/http'
+import { navigateTo } from '@/platform/navigation'
 
-export interface Article {
-  title: string
-  content: string
-}
+export type { Article }
 
 const emptyArticle = (): Article => ({ title: '', content: '' })
 
@@ -22,3 +22,12 @@ export const useHtmlStore = defineStore('html', {
   },
   persist: { key: 'html' },
 })
+
+/** Opens the article viewer empty, then fills it with what the fetcher brings. */
+export async function openArticle(fetcher: () => Promise<ApiBody<Article>>): Promise<void> {
+  const html = useHtmlStore()
+  html.reset()
+  await navigateTo({ url: '/pages/notice/index' })
+  const res = await fetcher()
+  html.setHtml(res.data)
+}

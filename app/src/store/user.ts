@@ -1,34 +1,7 @@
 import { defineStore } from 'pinia'
+import type { Auth, TabItem, UserInfo } from '@/model/user'
 
-export interface TabItem {
-  pagePath: string
-  iconPath: string
-  selectedIconPath: string
-  text: string
-}
-
-/** The login answer plus what the app adds; later screens merge more profile fields in. */
-export interface UserInfo {
-  nickname?: string
-  avatar: string
-  indexPage: string
-  user_id?: string | number
-  role_name?: string
-  registerState?: string | number | null
-  nick_name?: string
-  account?: string
-  phone?: string
-  name?: string
-  access_token?: string
-  tabbar?: TabItem[]
-  [field: string]: unknown
-}
-
-export interface Auth {
-  authorization: string
-  tenantId: string
-  accessToken: string
-}
+export type { Auth, TabItem, UserInfo }
 
 const defaultUserInfo = (): UserInfo => ({ nickname: '', avatar: '', indexPage: '' })
 const defaultAuth = (): Auth => ({ authorization: '', tenantId: '', accessToken: '' })

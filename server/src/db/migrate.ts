@@ -4,6 +4,8 @@ import * as m001 from './migrations/001_foundation'
 import * as m002 from './migrations/002_storefront'
 import * as m003 from './migrations/003_orders'
 import * as m004 from './migrations/004_stores'
+import * as m005 from './migrations/005_goods_review'
+import * as m007 from './migrations/007_salesman'
 import * as m009 from './migrations/009_goods_search'
 
 // Listed here rather than read from the folder, so the order is explicit and nothing is loaded by path.
@@ -12,6 +14,8 @@ const migrations: Record<string, Migration> = {
   '002_storefront': m002,
   '003_orders': m003,
   '004_stores': m004,
+  '005_goods_review': m005,
+  '007_salesman': m007,
   '009_goods_search': m009,
 }
 

@@ -24,7 +24,7 @@ export function installSessionGuard(app: FastifyInstance): void {
     const roles = request.routeOptions.config?.roles
     if (roles === undefined || roles === 'public') return
     const token = bearerToken(request.headers['blade-auth'])
-    const caller = token ? await findCaller(app.db, app.clock, token) : null
+    const caller = token ? await findCaller(app.db, app.clock, app.sessions, token) : null
     if (!caller) throw unauthorized()
     if (roles !== 'logged-in' && !roles.includes(caller.role)) throw forbidden()
     request.caller = caller

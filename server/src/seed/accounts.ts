@@ -21,6 +21,7 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
   { phone: '13800000005', role: 'salesman', name: '业务员李强', registerState: 20, inviteCode: 'QM8888', description: 'salesman, invitation code QM8888' },
   { phone: '13800000006', role: 'driver', name: '司机张伟', registerState: 20, description: 'driver' },
   { phone: '13800000007', role: 'supplier', name: '海之鲜水产批发', registerState: 20, description: 'second supplier, whose orders the demo supplier never sees' },
-  { phone: '13900000101', role: 'user', name: '川味小厨', registerState: 20, linkedToSalesman: true, description: 'customer with orders from both suppliers' },
+  { phone: '13800000008', role: 'driver', name: '司机刘洋', registerState: 20, description: 'second driver, holds one order in delivery' },
+  { phone: '13900000101', role: 'user', name: '蜀香小馆', registerState: 20, linkedToSalesman: true, description: 'customer with orders from both suppliers' },
   { phone: '13900000102', role: 'user', name: '阳光食堂', registerState: 20, linkedToSalesman: true, description: 'customer with orders from both suppliers' },
 ]

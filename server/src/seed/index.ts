@@ -2,6 +2,9 @@ import { isoNow, type Clock } from '../clock'
 import { seedStorefront } from './storefront'
 import { seedCustomerOrders } from './orders'
 import { seedSupplierOrders } from './supplier-orders'
+import { seedGoodsReview } from './goods-review'
+import { seedSalesmen } from './salesman'
+import { seedDeliveries } from './delivery'
 import { SERVICE_TEL_DICT } from '../modules/dict/service'
 import type { Insertable, Transaction } from 'kysely'
 import type { Db } from '../db/connection'
@@ -139,6 +142,9 @@ export async function seedIfEmpty(db: Db, clock: Clock, options: { demoAccounts:
     await seedStorefront(trx, now, { demo: options.demoAccounts })
     if (options.demoAccounts) await seedCustomerOrders(trx, now)
     if (options.demoAccounts) await seedSupplierOrders(trx, now)
+    if (options.demoAccounts) await seedGoodsReview(trx, now)
+    if (options.demoAccounts) await seedSalesmen(trx, now)
+    if (options.demoAccounts) await seedDeliveries(trx, now)
     return true
   })
 }

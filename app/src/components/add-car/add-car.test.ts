@@ -2,11 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { checkInviteCode } from '@/interceptors/route'
+import { checkInviteCode } from '@/composables/account-gates'
 import { useCarStore } from '@/store/car'
 import AddCar from '.'
 
-vi.mock('@/interceptors/route', () => ({ checkInviteCode: vi.fn(() => true) }))
+vi.mock('@/composables/account-gates', () => ({ checkInviteCode: vi.fn(() => true) }))
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }))
 
 // The real request pipeline over a fake network, so sharing of identical requests is what is tested.

@@ -97,6 +97,21 @@ describe('upload-images', () => {
     expect(lastEmit(wrapper, 'update:imgsList')).toEqual(['/upload/1.png', '/upload/3.png'])
   })
 
+  it('reports the upload states as they change, so a form can wait for them and refuse a failed one', async () => {
+    let finishFirst!: () => void
+    answerUploads(() => new Promise((resolve) => (finishFirst = () => resolve(ok(1)))), () => Promise.reject(new Error('network')))
+    pictures(2)
+    const wrapper = mount(UploadImages)
+    await tapAdd(wrapper)
+    expect(lastEmit(wrapper, 'statusChange')).toEqual(['uploading', 'uploading'])
+    finishFirst()
+    await flushPromises()
+    expect(lastEmit(wrapper, 'statusChange')).toEqual(['success', 'failed'])
+    await wrapper.findAll('.van-uploader__preview')[1].find('.van-uploader__preview-delete').trigger('click')
+    await flushPromises()
+    expect(lastEmit(wrapper, 'statusChange')).toEqual(['success'])
+  })
+
   it('emits an empty list, not "", once every entry is deleted', async () => {
     answerUploads(async () => ok(1), async () => ok(2))
     pictures(2)

@@ -5,7 +5,8 @@ import { request, type RequestOptions } from '@/platform/http'
 import { navigateTo } from '@/platform/navigation'
 import { showToast } from '@/platform/ui'
 import { $emit } from '@/platform/events'
-import { checkInviteCode, openArticle } from '@/interceptors/route'
+import { checkInviteCode } from '@/composables/account-gates'
+import { openArticle } from '@/store/html'
 import HomePage from './index.vue'
 
 const unloadHooks = vi.hoisted(() => [] as Array<() => void>)
@@ -20,7 +21,8 @@ vi.mock('@/platform/events', async () => {
   const bus = mitt<Record<string, unknown>>()
   return { $on: bus.on, $off: bus.off, $emit: bus.emit }
 })
-vi.mock('@/interceptors/route', () => ({ checkInviteCode: vi.fn(() => true), openArticle: vi.fn(async () => {}) }))
+vi.mock('@/composables/account-gates', () => ({ checkInviteCode: vi.fn(() => true) }))
+vi.mock('@/store/html', async (importOriginal) => ({ ...(await importOriginal<object>()), openArticle: vi.fn(async () => {}) }))
 
 type Answers = Record<string, (options: RequestOptions) => unknown>
 

@@ -3,7 +3,7 @@ import { showToast } from '@/platform/ui'
 import { sendValidate } from '@/service/auth'
 import { COUNTDOWN_SECONDS, useCountdown } from '@/composables/useCountdown'
 import { isPhone } from '@/utils/validate'
-import { PHONE_MESSAGE } from './form-rules'
+import { PHONE_MESSAGE } from '@/composables/form-rules'
 
 /**
  * Asking for an SMS code with "获取验证码" and the countdown after it. The countdown starts on the

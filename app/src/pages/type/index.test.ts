@@ -12,7 +12,7 @@ vi.mock('@/platform/navigation', () => ({ navigateTo: vi.fn() }))
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }))
 vi.mock('@/platform/device', () => ({ getSystemInfoSync: () => ({ safeAreaInsets: { top: 0, bottom: 0 } }) }))
 vi.mock('@/platform/page', () => ({ onLoad: (cb: (q: Record<string, string>) => void) => cb(pageQuery.value), stopPullDownRefresh: vi.fn() }))
-vi.mock('@/interceptors/route', () => ({ checkInviteCode: () => true }))
+vi.mock('@/composables/account-gates', () => ({ checkInviteCode: () => true }))
 
 const tree: Record<string, unknown[]> = {
   0: [{ id: 1, title: '蔬菜', logo: '/c1.svg' }],

@@ -14,6 +14,8 @@ export interface OrderComplaintTable {
   hand_status: Generated<string>
   hand_result: string | null
   handled_at: Timestamp | null
+  /** The salesman who handled it. */
+  handled_by: number | null
   created_at: Timestamp
 }
 

@@ -72,7 +72,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/blade-auth/oauth/logout',
     { config: { roles: 'logged-in' }, schema: { response: { 200: Done } } },
     async (request) => {
-      await revokeSession(app.db, app.clock, callerOf(request).sessionId)
+      await revokeSession(app.db, app.clock, app.sessions, callerOf(request).sessionId)
       return ok(null)
     },
   )

@@ -6,7 +6,7 @@ import { type Role, type User } from '../../db/schema'
 import { badRequest } from '../../errors'
 import type { ClientCredential } from '../../types'
 import { regionName } from '../region/service'
-import { findLiveUserByPhone, normalizeInviteCode, salesmanByInviteCode } from '../users/service'
+import { findLiveUserByPhone, normalizeInviteCode, salesmanByInviteCode } from '../../shared/accounts'
 import { checkCode, consumeCode } from './codes'
 import { createSession } from './sessions'
 import { REGISTER_STATE } from '@qelmora/contract/codes'
@@ -68,6 +68,7 @@ export function loginAnswer(user: User, accessToken: string) {
     user_id: user.id,
     role_name: user.role,
     registerState: user.register_state,
+    registerResult: user.register_result,
     avatar: user.avatar,
   }
 }

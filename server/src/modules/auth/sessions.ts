@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto'
 import { isoAfter, isoNow, type Clock } from '../../clock'
-import { BoundedMap } from '../../bounded-map'
+import { LRUCache } from 'lru-cache'
 import type { Db } from '../../db/connection'
 import type { Caller } from '../../types'
 
@@ -22,28 +22,38 @@ export async function createSession(db: Db, clock: Clock, userId: number, ttlHou
 // queries. Keyed by the token's hash like the table, and never beyond the session's expiry.
 const SESSION_CACHE_MS = 5_000
 const SESSION_CACHE_SIZE = 10_000
-const liveSessions = new BoundedMap<string, { caller: Caller; until: number }>(SESSION_CACHE_SIZE)
-// Users whose sessions were just revoked are not cached for a while: a revocation inside a
-// transaction is not yet visible to a request that reads the session before the commit.
-const revokedUntil = new BoundedMap<number, number>(SESSION_CACHE_SIZE)
 
-function forgetSessionsOf(clock: Clock, userId: number): void {
-  for (const [hash, entry] of liveSessions) if (entry.caller.userId === userId) liveSessions.delete(hash)
-  revokedUntil.set(userId, clock().getTime() + SESSION_CACHE_MS)
+/** One app's memory of recently checked sessions; each app instance has its own. */
+export interface SessionCache {
+  live: LRUCache<string, { caller: Caller; until: number }>
+  /**
+   * Users whose sessions were just revoked are not cached for a while: a revocation inside a
+   * transaction is not yet visible to a request that reads the session before the commit.
+   */
+  revokedUntil: LRUCache<number, number>
 }
 
-function mayCache(userId: number, now: number): boolean {
-  const until = revokedUntil.get(userId)
+export function sessionCache(): SessionCache {
+  return { live: new LRUCache({ max: SESSION_CACHE_SIZE }), revokedUntil: new LRUCache({ max: SESSION_CACHE_SIZE }) }
+}
+
+function forgetSessionsOf(cache: SessionCache, clock: Clock, userId: number): void {
+  for (const [hash, entry] of cache.live.entries()) if (entry.caller.userId === userId) cache.live.delete(hash)
+  cache.revokedUntil.set(userId, clock().getTime() + SESSION_CACHE_MS)
+}
+
+function mayCache(cache: SessionCache, userId: number, now: number): boolean {
+  const until = cache.revokedUntil.get(userId)
   if (until === undefined) return true
   if (until > now) return false
-  revokedUntil.delete(userId)
+  cache.revokedUntil.delete(userId)
   return true
 }
 
 /** The live session behind a token: not revoked, not expired, its account not deleted. */
-export async function findCaller(db: Db, clock: Clock, token: string): Promise<Caller | null> {
+export async function findCaller(db: Db, clock: Clock, cache: SessionCache, token: string): Promise<Caller | null> {
   const tokenHash = hashToken(token)
-  const cached = liveSessions.get(tokenHash)
+  const cached = cache.live.get(tokenHash)
   if (cached && cached.until > clock().getTime()) return cached.caller
   const row = await db
     .selectFrom('session')
@@ -55,16 +65,16 @@ export async function findCaller(db: Db, clock: Clock, token: string): Promise<C
     .where('user.deleted_at', 'is', null)
     .executeTakeFirst()
   if (!row) {
-    liveSessions.delete(tokenHash)
+    cache.live.delete(tokenHash)
     return null
   }
   const caller: Caller = { sessionId: row.sessionId, userId: row.userId, role: row.role }
   const now = clock().getTime()
-  if (mayCache(caller.userId, now)) liveSessions.set(tokenHash, { caller, until: Math.min(now + SESSION_CACHE_MS, Date.parse(row.expiresAt)) })
+  if (mayCache(cache, caller.userId, now)) cache.live.set(tokenHash, { caller, until: Math.min(now + SESSION_CACHE_MS, Date.parse(row.expiresAt)) })
   return caller
 }
 
-export async function revokeSession(db: Db, clock: Clock, sessionId: number): Promise<void> {
+export async function revokeSession(db: Db, clock: Clock, cache: SessionCache, sessionId: number): Promise<void> {
   const revoked = await db
     .updateTable('session')
     .set({ revoked_at: isoNow(clock) })
@@ -72,12 +82,12 @@ export async function revokeSession(db: Db, clock: Clock, sessionId: number): Pr
     .where('revoked_at', 'is', null)
     .returning('user_id')
     .executeTakeFirst()
-  if (revoked) forgetSessionsOf(clock, revoked.user_id)
+  if (revoked) forgetSessionsOf(cache, clock, revoked.user_id)
 }
 
-export async function revokeUserSessions(db: Db, clock: Clock, userId: number): Promise<void> {
+export async function revokeUserSessions(db: Db, clock: Clock, cache: SessionCache, userId: number): Promise<void> {
   await db.updateTable('session').set({ revoked_at: isoNow(clock) }).where('user_id', '=', userId).where('revoked_at', 'is', null).execute()
-  forgetSessionsOf(clock, userId)
+  forgetSessionsOf(cache, clock, userId)
 }
 
 /** The token of a `Blade-Auth: Bearer <token>` header. */

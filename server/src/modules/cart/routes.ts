@@ -7,6 +7,7 @@ import { callerOf } from '../../plugins/session'
 import { ok } from '../../schemas'
 import { yuanText } from '../../shared/money'
 import { pictureLinker } from '../../shared/pictures'
+import { assertMayBuy } from '../users/service'
 import { addToCart, cartLines, readableCartOwner, removeLines, setLineQuantity, type CartLine } from './service'
 
 function lineAnswer(picture: (link: string) => string, line: CartLine): CartLineAnswer {
@@ -60,6 +61,7 @@ const cartRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
+      await assertMayBuy(app.db, callerOf(request).userId)
       await addToCart(app.db, app.clock, callerOf(request).userId, request.body.goodsInfoId, request.body.num)
       return ok(null)
     },

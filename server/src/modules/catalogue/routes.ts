@@ -87,7 +87,7 @@ function detailAnswer(request: FastifyRequest, goods: GoodsDetailRow, view: Good
 const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // Every role gets the same card fields, so one answer serves all callers of a query; pictures
   // are linked per request because the link depends on the host asked.
-  const cachedGoodsPage = answerCache<Awaited<ReturnType<typeof goodsPage>>>(app.clock)
+  const cachedGoodsPage = answerCache<Awaited<ReturnType<typeof goodsPage>>>(app.clock, app.catalogue)
 
   app.get(
     '/v1/category/list',

@@ -51,6 +51,7 @@ export async function receiveCoupon(db: Db, clock: Clock, userId: number, coupon
     await db.transaction().execute(async (trx) => {
       const user = await trx.selectFrom('user').select('register_state').where('id', '=', userId).executeTakeFirstOrThrow()
       if (user.register_state === REGISTER_STATE.applying) throw badRequest('请先绑定邀请码，才能领取优惠券')
+      if (user.register_state === REGISTER_STATE.refused) throw badRequest('您的入驻申请未通过，不能领取优惠券')
       const coupon = await trx.selectFrom('coupon').select(['valid_from', 'valid_until']).where('id', '=', couponId).executeTakeFirst()
       if (!coupon) throw notFound('优惠券不存在')
       if (now < coupon.valid_from) throw badRequest('优惠券还未开始领取')

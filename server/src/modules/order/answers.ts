@@ -18,7 +18,8 @@ export function returnPostageCents(order: Pick<CustomerOrderTable, 'order_state'
 }
 
 function pictures(lines: LineWithDriver[]): string[] {
-  return lines.flatMap((line) => JSON.parse(line.file_urls) as string[])
+  // Every line of a delivered order keeps the same proof; each photo is shown once.
+  return [...new Set(lines.flatMap((line) => JSON.parse(line.file_urls) as string[]))]
 }
 
 /** The least advanced of the lines: the order is as far as its slowest goods. */

@@ -1,4 +1,4 @@
-import { CouponType } from '../coupon/tables'
+import { COUPON_TYPE as CouponType } from '@qelmora/contract/codes'
 
 // Every figure is whole cents, so sums and discounts are exact.
 

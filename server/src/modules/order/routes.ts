@@ -1,4 +1,4 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Done, Envelope } from '@qelmora/contract/common'
 import {
   ChangeAddressQuery,
@@ -6,7 +6,6 @@ import {
   OrderDetailQuery,
   OrderIdQuery,
   OrderPage,
-  OrderPageQuery,
   Order,
   SubmitAnswer,
   SubmitBody,
@@ -17,8 +16,12 @@ import { pictureLinker } from '../../shared/pictures'
 import { pageOf } from '../../shared/paging'
 import { orderAnswer } from './answers'
 import { startExpirySweep } from './expiry'
+import { DriverOrderDetail } from '@qelmora/contract/delivery'
+import { driverOrderDetail } from '../delivery/service'
 import { cancelOrder, changeOrderAddress, confirmReceipt, orderDetail, orderPage, submitOrder } from './service'
 import { supplierOrderDetail } from '../supplier-orders/service'
+import { merchantOrder, merchantOrderPage } from '../salesman/service'
+import { StaffOrderPageQuery } from '@qelmora/contract/salesman'
 
 const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const own = { roles: ['user'] } as const
@@ -42,14 +45,19 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/v1/order/getOrderPage',
     {
-      config: own,
+      config: { roles: ['user', 'salesman'] },
       schema: {
-        querystring: OrderPageQuery,
+        querystring: StaffOrderPageQuery,
         response: { 200: Envelope(OrderPage) },
       },
     },
     async (request) => {
-      const page = await orderPage(app.db, app.clock, callerOf(request).userId, { ...pageOf(request.query), orderState: request.query.orderState })
+      const caller = callerOf(request)
+      const { orderState, userId, orderNo } = request.query
+      const page =
+        caller.role === 'salesman'
+          ? await merchantOrderPage(app.db, app.clock, caller, { ...pageOf(request.query), orderState, userId, orderNo })
+          : await orderPage(app.db, app.clock, caller.userId, { ...pageOf(request.query), orderState })
       const picture = pictureLinker(request)
       return ok({ records: page.records.map((view) => orderAnswer(view, app.clock, picture)), total: page.total })
     },
@@ -57,11 +65,18 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/v1/order/getOrderDetail',
-    { config: { roles: ['user', 'supplier'] }, schema: { querystring: OrderDetailQuery, response: { 200: Envelope(Order) } } },
+    {
+      config: { roles: ['user', 'supplier', 'driver', 'salesman'] },
+      schema: { querystring: OrderDetailQuery, response: { 200: Envelope(Type.Union([Order, DriverOrderDetail])) } },
+    },
     async (request) => {
       const caller = callerOf(request)
       if (caller.role === 'supplier') return ok(await supplierOrderDetail(app.db, caller.userId, request.query.id, pictureLinker(request)))
-      const view = await orderDetail(app.db, app.clock, callerOf(request).userId, request.query.id)
+      if (caller.role === 'driver') return ok(await driverOrderDetail(app.db, caller.userId, request.query.id, pictureLinker(request)))
+      const view =
+        caller.role === 'salesman'
+          ? await merchantOrder(app.db, app.clock, caller, request.query.id)
+          : await orderDetail(app.db, app.clock, caller.userId, request.query.id)
       return ok(orderAnswer(view, app.clock, pictureLinker(request)))
     },
   )
@@ -86,6 +101,7 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       await confirmReceipt(app.db, app.clock, callerOf(request).userId, request.body.orderId)
+      app.orderLines.changed()
       return { ...ok(null), msg: '确认收货成功' }
     },
   )

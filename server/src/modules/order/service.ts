@@ -9,7 +9,6 @@ import { cancelUnpaid, expireOverdueOrders, PAY_WINDOW_MS } from './expiry'
 import { meetsThreshold, priceOrder, type CouponTerms } from './pricing'
 import { type CustomerOrderTable, type OrderLineTable } from './tables'
 import { ORDER_STATE, REGISTER_STATE, SUP_STATE } from '@qelmora/contract/codes'
-import { orderLinesChanged } from '../../shared/order-lines-version'
 
 export type OrderRow = Selectable<CustomerOrderTable>
 export type LineRow = Selectable<OrderLineTable>
@@ -83,6 +82,7 @@ export async function submitOrder(db: Db, clock: Clock, userId: number, submissi
       return await db.transaction().execute(async (trx) => {
         const user = await trx.selectFrom('user').select('register_state').where('id', '=', userId).executeTakeFirstOrThrow()
         if (user.register_state === REGISTER_STATE.applying) throw badRequest('请先绑定邀请码，审核通过后才能下单')
+        if (user.register_state === REGISTER_STATE.refused) throw badRequest('您的入驻申请未通过，不能下单')
         const address = await ownAddress(trx, userId, submission.addressId)
         const goods = await trx
           .selectFrom('goods')
@@ -203,7 +203,7 @@ export interface OrderView {
   aftersalesStatus: number | null
 }
 
-async function viewsOf(db: Db, orders: OrderRow[]): Promise<OrderView[]> {
+export async function viewsOf(db: Db, orders: OrderRow[]): Promise<OrderView[]> {
   const ids = orders.map((o) => o.id)
   const [lines, aftersales] = await Promise.all([linesOf(db, ids), aftersalesOf(db, ids)])
   return orders.map((order) => ({
@@ -265,7 +265,6 @@ export async function confirmReceipt(db: Db, clock: Clock, userId: number, order
     if (Number(done.numUpdatedRows) === 0) throw badRequest('只能确认待收货的订单')
     await trx.updateTable('order_line').set({ sup_state: SUP_STATE.received, received_at: now }).where('order_id', '=', orderId).execute()
   })
-  orderLinesChanged()
 }
 
 export async function changeOrderAddress(db: Db, clock: Clock, userId: number, orderId: number, addressId: number): Promise<void> {

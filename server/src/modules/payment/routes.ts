@@ -45,6 +45,11 @@ const paymentRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const notice = provider.verifyNotice(request.body)
       if (!notice) throw badRequest('支付凭证无效')
       const result = await applyPayment(app.db, app.clock, callerOf(request).userId, notice)
+      // Goods cards show sales counts, which this payment raised.
+      if (result.applied) {
+        app.catalogue.changed()
+        app.orderLines.changed()
+      }
       return { ...ok(result), msg: '支付成功' }
     },
   )

@@ -1,8 +1,6 @@
 import { isoNow, type Clock } from '../../clock'
 import { isUniqueViolation, type Db } from '../../db/connection'
 import { badRequest, forbidden, notFound } from '../../errors'
-import { catalogueChanged } from '../catalogue/answer-cache'
-import { orderLinesChanged } from '../../shared/order-lines-version'
 import { cancelUnpaid } from '../order/expiry'
 import { PAYMENT_MODE, type PayChannel, type PaymentNotice, type PaymentProvider } from './provider'
 import { DRIVER_STATE, ORDER_STATE, SUP_STATE } from '@qelmora/contract/codes'
@@ -97,8 +95,5 @@ export async function applyPayment(db: Db, clock: Clock, userId: number, notice:
     if (isUniqueViolation(error)) throw badRequest('订单已支付，请勿重复支付')
     throw error
   }
-  // Goods cards show sales counts, which this payment raised.
-  catalogueChanged()
-  orderLinesChanged()
   return { orderNo: order.order_no, applied: true }
 }

@@ -1,6 +1,6 @@
 import { BoundedMap } from '../../bounded-map'
 import type { Clock } from '../../clock'
-import { orderLinesVersion } from '../../shared/order-lines-version'
+import type { Version } from '../../shared/version'
 
 // A supplier reloads its list on every showing and tab, while its lines change a few times a day.
 // Entries live until the next line change; a write that does not announce itself (by hand, in the
@@ -15,13 +15,13 @@ interface Entry<V> {
 }
 
 /** Answers by key; requests that miss together share one load, and a load a change overtook is not kept. */
-export function lineAnswerCache<V>(clock: Clock): (key: string, load: () => Promise<V>) => Promise<V> {
+export function lineAnswerCache<V>(clock: Clock, lines: Version): (key: string, load: () => Promise<V>) => Promise<V> {
   const entries = new BoundedMap<string, Entry<V>>(MAX_ENTRIES)
   return (key, load) => {
     const now = clock().getTime()
     const hit = entries.get(key)
-    if (hit && hit.version === orderLinesVersion() && hit.until > now) return hit.answer
-    const version = orderLinesVersion()
+    if (hit && hit.version === lines.current && hit.until > now) return hit.answer
+    const version = lines.current
     const answer = load()
     const entry = { answer, version, until: now + MAX_AGE_MS }
     entries.set(key, entry)
@@ -29,7 +29,7 @@ export function lineAnswerCache<V>(clock: Clock): (key: string, load: () => Prom
       if (entries.get(key) === entry) entries.delete(key)
     }
     answer.then(() => {
-      if (version !== orderLinesVersion()) forget()
+      if (version !== lines.current) forget()
     }, forget)
     return answer
   }

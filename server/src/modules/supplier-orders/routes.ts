@@ -1,6 +1,7 @@
 import { type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { callerOf } from '../../plugins/session'
-import { Done, Envelope, ok } from '../../schemas'
+import { Done, Envelope } from '@qelmora/contract/common'
+import { ok } from '../../schemas'
 import { pageOf } from '../../shared/paging'
 import { pictureLinker } from '../../shared/pictures'
 import { AuditResult, PlatSupOrderPage, PlatSupOrderQuery, ShipBody, SupOrderPage, SupOrderQuery, SupStateCounts } from '@qelmora/contract/supplier-orders'
@@ -9,8 +10,8 @@ import { auditResult, platformSupOrderPage, shipOrder, supOrderPage, supStateCou
 
 const supplierOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const supplier = { roles: ['supplier'] } as const
-  const pages = lineAnswerCache<Awaited<ReturnType<typeof supOrderPage>>>(app.clock)
-  const counts = lineAnswerCache<Awaited<ReturnType<typeof supStateCounts>>>(app.clock)
+  const pages = lineAnswerCache<Awaited<ReturnType<typeof supOrderPage>>>(app.clock, app.orderLines)
+  const counts = lineAnswerCache<Awaited<ReturnType<typeof supStateCounts>>>(app.clock, app.orderLines)
 
   app.get(
     '/v1/order/getSupOrder',
@@ -39,6 +40,7 @@ const supplierOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { config: supplier, schema: { body: ShipBody, response: { 200: Done } } },
     async (request) => {
       await shipOrder(app.db, app.clock, callerOf(request).userId, request.body.orderId)
+      app.orderLines.changed()
       return { ...ok(null), msg: '发货成功' }
     },
   )

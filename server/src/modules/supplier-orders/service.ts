@@ -3,7 +3,6 @@ import { isoNow, type Clock } from '../../clock'
 import type { Db } from '../../db/connection'
 import { badRequest, forbidden, notFound } from '../../errors'
 import { yuanText } from '../../shared/money'
-import { orderLinesChanged } from '../../shared/order-lines-version'
 import { chinaDateTime } from '../order/answers'
 import { linesOf } from '../order/service'
 import type { Caller } from '../../types'
@@ -143,7 +142,6 @@ export async function shipOrder(db: Db, clock: Clock, supplierId: number, orderI
       .where('order_state', '=', ORDER_STATE.paid)
       .execute()
   })
-  orderLinesChanged()
 }
 
 /** The least advanced of the lines. */
@@ -192,7 +190,8 @@ export async function supplierOrderDetail(db: Db, supplierId: number, orderId: n
       driverState: String(line.driver_state),
     })),
     driverName: drivers.join('、'),
-    fileUrl: lines.flatMap((line) => JSON.parse(line.file_urls) as string[]).map(picture),
+    // Every line of a delivered order keeps the same proof; each photo is shown once.
+    fileUrl: [...new Set(lines.flatMap((line) => JSON.parse(line.file_urls) as string[]))].map(picture),
     couponUserId: null,
     aftersalesStatus: null,
     canApplyRefund: false,

@@ -31,7 +31,8 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/blade-user/updateRegisterState',
     {
-      config: { roles: ['salesman'] },
+      // Purchasers decide on the applications of those who bound their own code.
+      config: { roles: ['salesman', 'purchaser'] },
       schema: {
         body: RegisterDecisionBody,
         response: { 200: Done },
@@ -39,7 +40,7 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       await decideApplication(app.db, callerOf(request), request.body)
-      return ok(null)
+      return { ...ok(null), msg: request.body.registerState === 20 ? '已同意该申请' : '已拒绝该申请' }
     },
   )
 
@@ -53,7 +54,7 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/v1/logOut',
     { config: { roles: ['user'] }, schema: { response: { 200: Done } } },
     async (request) => {
-      await deleteAccount(app.db, app.clock, callerOf(request).userId)
+      await deleteAccount(app.db, app.clock, app.sessions, callerOf(request).userId)
       return ok(null)
     },
   )

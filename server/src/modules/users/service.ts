@@ -3,35 +3,15 @@ import type { Db } from '../../db/connection'
 import { type User } from '../../db/schema'
 import { badRequest, forbidden, notFound } from '../../errors'
 import type { Caller } from '../../types'
-import { revokeUserSessions } from '../auth/sessions'
+import { revokeUserSessions, type SessionCache } from '../auth/sessions'
+import { normalizeInviteCode, salesmanByInviteCode } from '../../shared/accounts'
 import { REGISTER_STATE } from '@qelmora/contract/codes'
-
-export async function findLiveUserByPhone(db: Db, phone: string): Promise<User | undefined> {
-  return db.selectFrom('user').selectAll().where('phone', '=', phone).where('deleted_at', 'is', null).executeTakeFirst()
-}
 
 async function findLiveUser(db: Db, id: number): Promise<User | undefined> {
   return db.selectFrom('user').selectAll().where('id', '=', id).where('deleted_at', 'is', null).executeTakeFirst()
 }
 
-/** Invitation codes are compared without surrounding blanks and without regard to letter case. */
-export function normalizeInviteCode(code: string | undefined): string | undefined {
-  const normalized = code?.trim().toUpperCase()
-  return normalized ? normalized : undefined
-}
-
-/** The live salesman owning an invitation code; refuses an unknown code. */
-export async function salesmanByInviteCode(db: Db, inviteCode: string): Promise<User> {
-  const salesman = await db
-    .selectFrom('user')
-    .selectAll()
-    .where('invite_code', '=', inviteCode)
-    .where('role', '=', 'salesman')
-    .where('deleted_at', 'is', null)
-    .executeTakeFirst()
-  if (!salesman) throw badRequest('邀请码不存在')
-  return salesman
-}
+export { findLiveUserByPhone, normalizeInviteCode, salesmanByInviteCode } from '../../shared/accounts'
 
 export interface Profile {
   id: number
@@ -107,7 +87,7 @@ async function boundSalesman(db: Db, user: User, inviteCode: string | undefined)
   return salesman.id
 }
 
-/** A salesman approves (20) or refuses (30) the application of one of his own merchants. */
+/** A salesman approves (20) or refuses (30, with a reason) the application of one of his own merchants; only from 10. */
 export async function decideApplication(
   db: Db,
   caller: Caller,
@@ -116,9 +96,10 @@ export async function decideApplication(
   const merchant = await findLiveUser(db, input.id)
   if (!merchant || merchant.role !== 'user') throw notFound('商户不存在')
   if (merchant.salesman_id !== caller.userId) throw forbidden('只能审核自己邀请的商户')
+  const reason = input.registerState === REGISTER_STATE.refused ? input.registerResult?.trim() || null : null
+  if (input.registerState === REGISTER_STATE.refused && !reason) throw badRequest('请输入拒绝理由')
   if (merchant.register_state === input.registerState) return
   if (merchant.register_state !== REGISTER_STATE.applying) throw badRequest('该申请已处理')
-  const reason = input.registerState === REGISTER_STATE.refused ? input.registerResult?.trim() || null : null
   await db
     .updateTable('user')
     .set({ register_state: input.registerState, register_result: reason })
@@ -139,9 +120,21 @@ export async function salesmanPhoneOf(db: Db, customerId: number): Promise<strin
 }
 
 /** Deletes a customer's account: it cannot log in again and its phone may register anew; its orders stay. */
-export async function deleteAccount(db: Db, clock: Clock, userId: number): Promise<void> {
+export async function deleteAccount(db: Db, clock: Clock, sessions: SessionCache, userId: number): Promise<void> {
   await db.transaction().execute(async (trx) => {
     await trx.updateTable('user').set({ deleted_at: isoNow(clock) }).where('id', '=', userId).where('deleted_at', 'is', null).execute()
-    await revokeUserSessions(trx, clock, userId)
+    await revokeUserSessions(trx, clock, sessions, userId)
   })
+}
+
+const NOT_BUYING: Record<number, string> = {
+  [REGISTER_STATE.applying]: '请先绑定邀请码，审核通过后才能购买',
+  [REGISTER_STATE.refused]: '您的入驻申请未通过，不能购买',
+}
+
+/** Refuses the buying calls of an account still applying or refused. */
+export async function assertMayBuy(db: Db, userId: number): Promise<void> {
+  const user = await db.selectFrom('user').select('register_state').where('id', '=', userId).executeTakeFirst()
+  const refusal = user ? NOT_BUYING[user.register_state] : undefined
+  if (refusal) throw badRequest(refusal)
 }

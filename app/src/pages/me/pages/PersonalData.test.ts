@@ -9,7 +9,7 @@ import { pages } from '@/pages'
 import { request, uploadFile, type RequestOptions } from '@/platform/http'
 import { siteRoot } from '@/config'
 import { useUserStore } from '@/store/user'
-import { checkInviteCode, handleHidePrice } from '@/interceptors/route'
+import { checkInviteCode, handleHidePrice } from '@/composables/account-gates'
 import PersonalData from './PersonalData.vue'
 
 vi.mock('@/platform/http', async (importOriginal) => ({ ...(await importOriginal<object>()), request: vi.fn(), uploadFile: vi.fn() }))

@@ -1,0 +1,3 @@
+export { default } from './category-picker.vue'
+export type { CategoryPickerProps, CategoryPickerEmits } from './category-picker.vue'
+export * from './category-value'

@@ -1,0 +1,2 @@
+export { default } from './complete-delivery.vue'
+export type { CompleteDeliveryProps, CompleteDeliveryEmits } from './complete-delivery.vue'

@@ -1,0 +1,1 @@
+export { buildDetailContent, parseDetailImages } from './detail-content'

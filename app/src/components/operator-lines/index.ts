@@ -1,0 +1,1 @@
+export { default } from './operator-lines.vue'

@@ -1,0 +1,2 @@
+export { default } from './option-picker.vue'
+export type { OptionPickerProps, OptionPickerEmits, PickerOption } from './option-picker.vue'

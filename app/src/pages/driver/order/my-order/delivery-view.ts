@@ -1,0 +1,40 @@
+import { DRIVER_STATE, DRIVER_STATE_LABELS, completeLineAsOrder, sameState, type Id, type LineOrder, type OrderLineRow, type StateCode } from '@/model/order'
+
+export const DRIVER_TABS = [
+  { text: '待配送', value: DRIVER_STATE.awaitingDelivery },
+  { text: '配送中', value: DRIVER_STATE.inDelivery },
+  { text: '已送达', value: DRIVER_STATE.delivered },
+]
+
+export type DriverAction = 'start' | 'complete'
+
+export interface DriverStateView {
+  label: string
+  color: string
+  checkable: boolean
+  action?: DriverAction
+}
+
+const VIEWS: Record<string, Omit<DriverStateView, 'label'>> = {
+  [DRIVER_STATE.awaitingDelivery]: { color: '#FEA800', checkable: true, action: 'start' },
+  [DRIVER_STATE.inDelivery]: { color: '#FEA800', checkable: true, action: 'complete' },
+  [DRIVER_STATE.delivered]: { color: '#6EB22F', checkable: false },
+}
+
+/** How a row of a delivery state is drawn; null for a state that gets no card. */
+export function driverStateView(state: StateCode | null | undefined): DriverStateView | null {
+  const view = state === null || state === undefined ? undefined : VIEWS[String(state)]
+  return view ? { ...view, label: DRIVER_STATE_LABELS[String(state)] ?? '' } : null
+}
+
+export const prepareRow = (row: OrderLineRow): LineOrder => completeLineAsOrder(row)
+
+/**
+ * The ticked rows, one per order, in the order they were ticked: ticking a second row of an
+ * order changes nothing, unticking any row of it unticks the order.
+ */
+export function toggleSelection<T extends { orderId: Id }>(selection: T[], row: T, check: boolean): T[] {
+  const held = selection.some((r) => sameState(r.orderId, row.orderId))
+  if (check) return held ? selection : [...selection, row]
+  return selection.filter((r) => !sameState(r.orderId, row.orderId))
+}

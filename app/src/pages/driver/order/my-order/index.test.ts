@@ -1,0 +1,232 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { installPlatformDouble, mountPage, type PlatformDouble } from '@/platform/testing'
+import { installPages } from '@/platform/navigation'
+import { pages } from '@/pages'
+import { request, type RequestOptions } from '@/platform/http'
+import type { OrderLineRow } from '@/model/order'
+import CompleteDelivery from '@/components/complete-delivery'
+import DriverOrders from './index.vue'
+
+vi.mock('@/platform/http', async (importOriginal) => ({ ...(await importOriginal<object>()), request: vi.fn() }))
+
+const LIST = '/pages/driver/order/my-order/index'
+
+function row(id: number, orderId: number, driverState: number | string): OrderLineRow {
+  return {
+    id,
+    orderId,
+    orderNo: `NO${orderId}`,
+    driverState,
+    goodsName: `商品${id}`,
+    goodsSpec: '1kg',
+    goodsNum: 2,
+    consignee: '王店长',
+    consigneePhoneNumber: '13900000011',
+    province: '上海市',
+    city: '上海市',
+    district: '徐汇区',
+    street: '漕溪北路88号',
+  }
+}
+
+let rows: OrderLineRow[]
+let double: PlatformDouble
+let sendAnswer: { code: number; msg: string }
+
+function serve() {
+  vi.mocked(request).mockImplementation(async (options: RequestOptions) => {
+    switch (options.url) {
+      case '/v1/order/getDriverOrder': {
+        const { current, size } = options.query as { current: number; size: number }
+        const { driverState } = options.data as { driverState: number }
+        const shown = rows.filter((r) => String(r.driverState) === String(driverState))
+        return { code: 200, msg: '', data: { records: structuredClone(shown.slice((current - 1) * size, current * size)), total: shown.length } } as never
+      }
+      case '/v1/order/driverSend':
+        return { ...sendAnswer, data: null } as never
+      default:
+        throw new Error(`unexpected ${options.url}`)
+    }
+  })
+}
+
+const sent = (url: string) => vi.mocked(request).mock.calls.map(([o]) => o).filter((o) => o.url === url)
+const sends = () => sent('/v1/order/driverSend').map((o) => o.data)
+const listRequests = () => sent('/v1/order/getDriverOrder')
+
+async function open() {
+  const wrapper = mountPage(DriverOrders, LIST)
+  await flushPromises()
+  return wrapper
+}
+
+const cards = (w: VueWrapper) => w.findAll('.goods-card')
+const ticked = (w: VueWrapper) => cards(w).map((c) => c.find('.van-checkbox__icon--checked').exists())
+async function tap(el: DOMWrapper<Element>) {
+  await el.trigger('click')
+  await flushPromises()
+}
+const tick = (w: VueWrapper, i: number) => tap(cards(w)[i]!.find('.common-card__check .van-checkbox'))
+const batchButton = (w: VueWrapper) => w.find('.driver-orders__batch')
+async function selectTab(w: VueWrapper, text: string) {
+  await tap(w.findAll('.tabs__item, .van-tab').find((t) => t.text() === text)!)
+}
+async function confirmPhotos(w: VueWrapper, photos: string[]) {
+  w.findComponent(CompleteDelivery).vm.$emit('confirm', photos)
+  await flushPromises()
+}
+
+beforeEach(() => {
+  vi.clearAllMocks()
+  setActivePinia(createPinia())
+  double = installPlatformDouble()
+  installPages(pages)
+  sendAnswer = { code: 200, msg: '操作成功' }
+  rows = [row(1, 10, 1), row(2, 10, 1), row(3, 11, '1'), row(4, 20, 2), row(5, 20, '2'), row(6, 30, 3), row(7, 40, 4)]
+  serve()
+})
+
+describe('driver order list', () => {
+  it('loads "待配送" at once and draws each row with its number, state, tick box, buyer and no price', async () => {
+    const w = await open()
+    expect(listRequests()[0]).toMatchObject({ method: 'POST', query: { current: 1, size: 10 }, data: { driverState: 1, goodsName: '' } })
+    expect(cards(w).map((c) => c.find('.common-card__title').text())).toEqual(['订单编号：NO10', '订单编号：NO10', '订单编号：NO11'])
+    expect(cards(w).map((c) => c.find('.common-card__right').text())).toEqual(['待配送', '待配送', '待配送'])
+    expect(cards(w)[0]!.find('.common-card__check').exists()).toBe(true)
+    expect(cards(w)[0]!.text()).toContain('地址：上海市 上海市 徐汇区 漕溪北路88号')
+    expect(cards(w)[0]!.find('.goods-card__total').exists()).toBe(false)
+    expect(cards(w)[0]!.findAll('button').map((b) => b.text())).toEqual(['开始配送'])
+  })
+
+  it('ticks by order: the rows of one order tick and untick together and the batch sends its id once', async () => {
+    const w = await open()
+    await tick(w, 0)
+    expect(ticked(w)).toEqual([true, true, false])
+    await tick(w, 1)
+    expect(ticked(w)).toEqual([false, false, false])
+    await tick(w, 2)
+    await tick(w, 1)
+    expect(ticked(w)).toEqual([true, true, true])
+
+    await tap(batchButton(w))
+    expect(double.modals.map((m) => [m.title, m.content, m.showCancel])).toEqual([['提示', '将要对订单进行发货，确定选中订单是否正确', true]])
+    expect(sends()).toEqual([{ ids: [11, 10], supState: '2' }])
+    expect(double.toasts.map((t) => t.title)).toEqual(['操作成功'])
+    expect(listRequests()).toHaveLength(2)
+    expect(ticked(w)).toEqual([false, false, false])
+  })
+
+  it('sends nothing when the batch start is cancelled, or when nothing is ticked', async () => {
+    const w = await open()
+    await tap(batchButton(w))
+    expect(double.modals.map((m) => [m.content, m.showCancel])).toEqual([['未选中订单，订单不能配送', false]])
+    await tick(w, 0)
+    double.answerModal({ confirm: false })
+    await tap(batchButton(w))
+    expect(sends()).toEqual([])
+    expect(ticked(w)).toEqual([true, true, false])
+  })
+
+  it('starts one order from its card without a toast', async () => {
+    const w = await open()
+    await tap(cards(w)[2]!.find('button'))
+    expect(sends()).toEqual([{ ids: [11], supState: '2' }])
+    expect(double.toasts).toEqual([])
+    expect(listRequests()).toHaveLength(2)
+  })
+
+  it('keeps the selection and the list when the server refuses', async () => {
+    sendAnswer = { code: 400, msg: '订单NO10已由其他司机配送' }
+    const w = await open()
+    await tick(w, 0)
+    await tap(batchButton(w))
+    expect(listRequests()).toHaveLength(1)
+    expect(ticked(w)).toEqual([true, true, false])
+  })
+
+  it('completes one order with the photos of the dialog', async () => {
+    const w = await open()
+    await selectTab(w, '配送中')
+    expect(listRequests().at(-1)!.data).toMatchObject({ driverState: 2 })
+    await tap(cards(w)[1]!.find('button'))
+    expect(w.findComponent(CompleteDelivery).props('show')).toBe(true)
+    await confirmPhotos(w, ['http://site/upload/a.jpg'])
+    expect(sends()).toEqual([{ ids: [20], files: ['http://site/upload/a.jpg'], supState: '3' }])
+    expect(double.toasts.map((t) => t.title)).toEqual(['操作成功'])
+  })
+
+  it('opens the batch completion without a selection but sends nothing until orders are ticked', async () => {
+    const w = await open()
+    await selectTab(w, '配送中')
+    await tap(batchButton(w))
+    expect(w.findComponent(CompleteDelivery).props('show')).toBe(true)
+    await confirmPhotos(w, ['http://site/upload/a.jpg'])
+    expect(double.modals.map((m) => [m.content, m.showCancel])).toEqual([['未选中订单，订单不能一键送达', false]])
+    expect(sends()).toEqual([])
+
+    await tick(w, 0)
+    await tap(batchButton(w))
+    await confirmPhotos(w, ['http://site/upload/b.jpg', 'http://site/upload/c.jpg'])
+    expect(double.modals.at(-1)!.content).toBe('将要对订单进行一键送达，确定选中订单是否正确')
+    expect(sends()).toEqual([{ ids: [20], files: ['http://site/upload/b.jpg', 'http://site/upload/c.jpg'], supState: '3' }])
+  })
+
+  it.each([
+    ['待配送', '没有订单不能配送！'],
+    ['配送中', '没有订单不能送达！'],
+  ])('refuses the batch button of "%s" on an empty list', async (tab, text) => {
+    rows = []
+    const w = await open()
+    await selectTab(w, tab)
+    expect(w.find('.none-data').exists()).toBe(true)
+    await tap(batchButton(w))
+    expect(double.toasts.map((t) => t.title)).toEqual([text])
+    expect(w.findComponent(CompleteDelivery).props('show')).toBe(false)
+  })
+
+  it('shows delivered rows without tick box or button, and no batch button; unknown states get no card', async () => {
+    const w = await open()
+    await selectTab(w, '已送达')
+    expect(cards(w)).toHaveLength(1)
+    expect(cards(w)[0]!.find('.common-card__check').exists()).toBe(false)
+    expect(cards(w)[0]!.find('.common-card__right').text()).toBe('已送达')
+    expect(cards(w)[0]!.findAll('button')).toHaveLength(0)
+    expect(batchButton(w).exists()).toBe(false)
+  })
+
+  it('clears the selection on a tab change and a search, and searches only from the icon', async () => {
+    const w = await open()
+    await tick(w, 0)
+    await selectTab(w, '配送中')
+    await selectTab(w, '待配送')
+    expect(ticked(w)).toEqual([false, false, false])
+    await tick(w, 0)
+    const requestsBefore = listRequests().length
+    await w.find('.w-search input').setValue('NO11')
+    await flushPromises()
+    expect(listRequests()).toHaveLength(requestsBefore)
+    await tap(w.find('.w-search .van-field__right-icon'))
+    expect(listRequests().at(-1)!.data).toEqual({ driverState: 1, goodsName: 'NO11' })
+    expect(ticked(w).every((t) => !t)).toBe(true)
+  })
+
+  it('opens the order of a row, by its order id', async () => {
+    const w = await open()
+    await tap(cards(w)[2]!.find('.goods-card__name'))
+    expect(double.navigations.at(-1)).toMatchObject({ op: 'navigateTo', url: '/pages/driver/order/order-detail/index?id=11' })
+  })
+
+  it('pages by 10 and says when no page is left', async () => {
+    rows = Array.from({ length: 25 }, (_, i) => row(i + 1, 100 + i, 1))
+    const w = await open()
+    for (let i = 0; i < 3; i += 1) {
+      double.reachBottom()
+      await flushPromises()
+    }
+    expect(listRequests().map((o) => (o.query as { current: number }).current)).toEqual([1, 2, 3])
+    expect(cards(w)).toHaveLength(25)
+    expect(double.toasts.map((t) => t.title)).toEqual(['没有下一页数据！'])
+  })
+})

@@ -1,0 +1,124 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { installPlatformDouble, mountPage, type PlatformDouble } from '@/platform/testing'
+import { installPages } from '@/platform/navigation'
+import { pages } from '@/pages'
+import { request, type RequestOptions } from '@/platform/http'
+import type { OrderRecord } from '@/model/order'
+import { useAddressStore } from '@/store/address'
+import CompleteDelivery from '@/components/complete-delivery'
+import DriverDetail from './index.vue'
+
+vi.mock('@/platform/http', async (importOriginal) => ({ ...(await importOriginal<object>()), request: vi.fn() }))
+
+const DETAIL = '/pages/driver/order/order-detail/index'
+
+function order(driverState: string | number, extra: Partial<OrderRecord> = {}): OrderRecord {
+  return {
+    id: 7,
+    orderNo: 'NO7',
+    createTime: '2030-01-01 16:00:00',
+    paymentMode: '微信支付',
+    driverState,
+    consignee: '王店长',
+    consigneePhoneNumber: '13900000011',
+    orderDetail: { province: '上海市', city: '上海市', district: '徐汇区', address: '漕溪北路88号' },
+    orderGrouponGoods: [{ id: 1, goodsName: '鸡胸肉', goodsSpec: '2kg/袋', goodsNum: 3 }],
+    driverName: '司机张伟',
+    fileUrl: ['http://site/upload/a.jpg', 'http://site/upload/b.jpg'],
+    ...extra,
+  }
+}
+
+let double: PlatformDouble
+let shown: OrderRecord
+let sendCode: number
+
+beforeEach(() => {
+  vi.clearAllMocks()
+  setActivePinia(createPinia())
+  double = installPlatformDouble()
+  installPages(pages)
+  sendCode = 200
+  vi.mocked(request).mockImplementation(async (options: RequestOptions) => {
+    if (options.url === '/v1/order/getOrderDetail') return { code: 200, msg: '', data: structuredClone(shown) } as never
+    if (options.url === '/v1/order/driverSend') return { code: sendCode, msg: '', data: null } as never
+    throw new Error(`unexpected ${options.url}`)
+  })
+})
+
+async function open(url = `${DETAIL}?id=7`): Promise<VueWrapper> {
+  const w = mountPage(DriverDetail, url)
+  await flushPromises()
+  return w
+}
+const sends = () => vi.mocked(request).mock.calls.map(([o]) => o).filter((o) => o.url === '/v1/order/driverSend').map((o) => o.data)
+const backs = () => double.navigations.filter((n) => n.op === 'navigateBack')
+
+describe('driver order detail', () => {
+  it.each([
+    ['1', '待配送', '开始配送'],
+    [2, '配送中', '完成配送'],
+  ])('state %s shows "%s", the receiver, the goods without price, and "%s"', async (state, text, button) => {
+    shown = order(state)
+    const w = await open()
+    expect(w.find('.order-status-card').text()).toBe(text)
+    expect(w.find('.address-card').text()).toContain('上海市 上海市 徐汇区 漕溪北路88号')
+    expect(useAddressStore().current).toMatchObject({ realName: '王店长', phone: '13900000011', addressAllName: '上海市 上海市 徐汇区' })
+    expect(w.find('.driver-detail__goods').text()).toContain('x 3')
+    expect(w.text()).not.toContain('¥')
+    expect(w.text()).not.toContain('配送信息')
+    expect(w.findAll('.footer-button-card button').map((b) => b.text())).toEqual([button])
+  })
+
+  it('a delivered order shows the driver and the photos and no button', async () => {
+    shown = order('3')
+    const w = await open()
+    expect(w.find('.order-status-card').text()).toBe('已送达')
+    expect(w.text()).toContain('配送信息')
+    expect(w.text()).toContain('司机张伟')
+    expect(w.findAll('.show-imgs__cell')).toHaveLength(2)
+    expect(w.findAll('button').filter((b) => b.text() === '开始配送' || b.text() === '完成配送')).toHaveLength(0)
+  })
+
+  it('a delivered order without photos shows the heading over an empty grid; no payment mode, no row', async () => {
+    shown = order('3', { fileUrl: undefined, paymentMode: '' })
+    const w = await open()
+    expect(w.text()).toContain('配送完成凭证')
+    expect(w.findAll('.show-imgs__cell')).toHaveLength(0)
+    expect(w.text()).not.toContain('支付方式')
+  })
+
+  it('"开始配送" sends the order and goes back; a refusal keeps the page', async () => {
+    shown = order('1')
+    sendCode = 400
+    const w = await open()
+    await w.find('.footer-button-card button').trigger('click')
+    await flushPromises()
+    expect(sends()).toEqual([{ ids: [7], supState: '2' }])
+    expect(backs()).toHaveLength(0)
+    sendCode = 200
+    await w.find('.footer-button-card button').trigger('click')
+    await flushPromises()
+    expect(backs()).toHaveLength(1)
+  })
+
+  it('"完成配送" opens the dialog and sends its photos', async () => {
+    shown = order('2')
+    const w = await open()
+    await w.find('.footer-button-card button').trigger('click')
+    expect(w.findComponent(CompleteDelivery).props('show')).toBe(true)
+    w.findComponent(CompleteDelivery).vm.$emit('confirm', ['http://site/upload/a.jpg'])
+    await flushPromises()
+    expect(sends()).toEqual([{ ids: [7], files: ['http://site/upload/a.jpg'], supState: '3' }])
+    expect(backs()).toHaveLength(1)
+  })
+
+  it('stays empty without an id', async () => {
+    const w = await open(DETAIL)
+    expect(vi.mocked(request)).not.toHaveBeenCalled()
+    expect(w.find('.order-status-card').exists()).toBe(false)
+    expect(w.findAll('.footer-button-card button')).toHaveLength(0)
+  })
+})

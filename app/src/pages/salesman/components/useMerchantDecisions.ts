@@ -1,0 +1,30 @@
+import { showModal, showToast } from '@/platform/ui'
+import { updateRegisterState } from '@/service/salesman'
+import type { BusinessCardData } from '@/components/business-card'
+import type { RejectedDecision } from './enter-rejected-content.vue'
+
+/** "同意" and the refusal form's decision on a merchant's application; `done` runs after an accepted answer. */
+export function useMerchantDecisions(done: (registerState: 20 | 30) => void) {
+  async function send(body: Parameters<typeof updateRegisterState>[0]) {
+    try {
+      const res = await updateRegisterState(body)
+      if (Number(res.code) !== 200) return
+      showToast({ title: res.msg, icon: 'none' })
+      done(body.registerState as 20 | 30)
+    } catch {
+      // The pipeline has shown why; the list stays as it was.
+    }
+  }
+
+  async function agree(row: BusinessCardData) {
+    const { confirm } = await showModal({ title: '提示', content: '是否同意当前申请', showCancel: true })
+    if (!confirm || row.userId === undefined) return
+    await send({ id: Number(row.userId), registerState: 20 })
+  }
+
+  async function refuse(decision: RejectedDecision) {
+    await send({ id: Number(decision.id), registerState: 30, registerResult: decision.registerResult })
+  }
+
+  return { agree, refuse }
+}

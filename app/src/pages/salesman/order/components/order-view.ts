@@ -1,0 +1,33 @@
+import { isOrderState, ORDER_STATE, type OrderRecord } from '@/model/order'
+
+/** How the salesman's order screens show a customer order state. */
+export interface StaffStateView {
+  label: string
+  color: string
+  status: { icon: string; text: string; color?: string }
+}
+
+const VIEWS: Record<number, StaffStateView> = {
+  [ORDER_STATE.unpaid]: { label: '待付款', color: '#FEA800', status: { icon: 'time', text: '等待付款' } },
+  [ORDER_STATE.awaitingReceipt]: { label: '待收货', color: '#FEA800', status: { icon: 'time', text: '待收货' } },
+  [ORDER_STATE.completed]: { label: '已完成', color: '#6EB22F', status: { icon: 'has-success', text: '已完成', color: '#75BE00' } },
+  [ORDER_STATE.cancelled]: { label: '已取消', color: '#999999', status: { icon: 'cancel', text: '已取消' } },
+}
+
+/** The view of an order's state, or null for a state these screens draw no card for. */
+export function staffStateView(order: Pick<OrderRecord, 'orderState'>): StaffStateView | null {
+  for (const [code, view] of Object.entries(VIEWS)) if (isOrderState(order, Number(code))) return view
+  return null
+}
+
+/** The list tabs; "全部" sends no state. */
+export const STAFF_ORDER_TABS = [
+  { text: '全部', value: 0 },
+  { text: '待付款', value: ORDER_STATE.unpaid },
+  { text: '待收货', value: ORDER_STATE.awaitingReceipt },
+  { text: '已完成', value: ORDER_STATE.completed },
+]
+
+export const orderStateFilter = (value: number | string): number | '' => (Number(value) === 0 ? '' : Number(value))
+
+export const ORDER_DETAIL_PAGE = '/pages/salesman/order/order-detail/index'

@@ -1,0 +1,25 @@
+import { request, type ApiBody } from '@/platform/http'
+import type { Id, StateCount } from '@/model/order'
+import type { PageAnswer, PageQuery } from '@/composables/usePagedList'
+import type { DriverOrderFilter, DriverOrderRow } from '@qelmora/contract/delivery'
+
+/** One page of the rows a driver may deliver or has delivered, in one delivery state. */
+export function getDriverOrder(query: PageQuery, filter: DriverOrderFilter): Promise<ApiBody<PageAnswer<DriverOrderRow>>> {
+  // Always asked afresh: a reload follows a change of the rows' states.
+  return request({ url: '/v1/order/getDriverOrder', method: 'POST', query: { ...query }, data: filter }, { fresh: true })
+}
+
+/** Rows per delivery state; the entry "0" is the driver centre's order count. */
+export function getDriverOrderCounts(): Promise<ApiBody<StateCount[]>> {
+  return request({ url: '/v1/order/getDriverOrderNumGroupByDriverStatus', method: 'POST', data: {} })
+}
+
+/** "2" starts the deliveries of the orders (the default); "3" completes them with the photo links. */
+export function driverSend(ids: Id[], files?: string[], supState: '2' | '3' = '2'): Promise<ApiBody<null>> {
+  return request({ url: '/v1/order/driverSend', method: 'POST', data: { ids, supState, ...(files ? { files } : {}) } })
+}
+
+/** The account's review result; its answer is not read yet. */
+export function getResultsAudit(): Promise<ApiBody<unknown>> {
+  return request({ url: '/getResultsAudit', method: 'GET' })
+}

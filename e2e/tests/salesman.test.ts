@@ -1,0 +1,229 @@
+import { describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { useServer } from '../harness/server'
+import { usePhone, waitForRoute } from '../harness/browser'
+import { LOGIN_ROUTE, loginAs, requestSmsCode } from '../harness/login'
+import { answered, dialog, toast, topPage } from '../harness/locators'
+import { callApi, useSession } from '../harness/session'
+
+const CENTRE = '/pages/salesman-me/index'
+const MY_BUSINESS = '/pages/salesman/my-business/index'
+const BUSINESS_DETAIL = '/pages/salesman/business-detail/index'
+const HOME = '/pages/index/index'
+const SALESMAN = '13800000005'
+const SALESMAN_CODE = 'QM8888'
+const CUSTOMER = '13800000001'
+// Seeded: an applying merchant of the demo salesman.
+const APPLYING_MERCHANT = { phone: '13800000021', name: '老王面馆' }
+const NEWCOMER = '13912340021'
+const NEWCOMER_NAME = `用户${NEWCOMER.slice(-4)}`
+
+const server = useServer()
+const phone = usePhone()
+const { signIn, api } = useSession(server)
+
+interface Merchant {
+  userId: number
+  userName: string
+  registerState: number
+}
+
+const merchantCard = (page: Page, name: string): Locator => topPage(page).locator('.business-card', { hasText: name })
+
+async function merchantsOfSalesman(page: Page): Promise<Merchant[]> {
+  return (await api<{ records: Merchant[] }>(page, '/invite/invite/myInviteUserList?current=1&size=100')).data.records
+}
+
+/** Logs a phone in through the backend alone, with the code from the dev outbox. */
+async function apiLogin(page: Page, phoneNumber: string): Promise<string> {
+  const apiAs = <T>(token: string, path: string, body?: unknown, headers?: Record<string, string>) => callApi<T>(page.request, server.api, token, path, body, headers)
+  const sent = await apiAs<{ id: string }>('', '/v1/common/send-validate', { key: phoneNumber })
+  const client = await apiAs<{ Authorization: string; Tenant_Id: string }>('', '/v1/getAuthorization')
+  const login = await apiAs<{ access_token: string }>(
+    '',
+    '/v1/user/phoneLogin',
+    { phone: phoneNumber, captchaCode: await server.smsCode(phoneNumber), captchaId: sent.data.id },
+    { Authorization: client.data.Authorization, 'Tenant-Id': client.data.Tenant_Id },
+  )
+  if (login.code !== 200) throw new Error(`API login of ${phoneNumber} failed: ${login.msg}`)
+  return login.data.access_token
+}
+
+async function openMyBusiness(page: Page): Promise<void> {
+  await signIn(page, SALESMAN)
+  await waitForRoute(page, CENTRE)
+  await topPage(page).getByText('我的商家').tap()
+  await waitForRoute(page, MY_BUSINESS)
+  await topPage(page).locator('.business-card').first().waitFor()
+}
+
+/** The home page's goods cards, once they are drawn. */
+async function homePrices(page: Page): Promise<number> {
+  await waitForRoute(page, HOME)
+  await page.locator('[data-testid="goods-card"]').first().waitFor()
+  return page.locator('.list-com__price').count()
+}
+
+describe("a restaurant invited by the salesman's code", () => {
+  it('registers with the code and, still applying, sees no prices', async () => {
+    const { page } = phone
+    await page.goto(`${server.url}/#/pages/login/enroll`)
+    await page.getByPlaceholder('请输入手机号码').fill(NEWCOMER)
+    await page.getByPlaceholder('请输入验证码').fill(await requestSmsCode(page, NEWCOMER))
+    await page.getByPlaceholder('请输入邀请码').fill(SALESMAN_CODE)
+    await page.getByRole('button', { name: '立即注册' }).tap()
+    await waitForRoute(page, LOGIN_ROUTE)
+    await loginAs(page, NEWCOMER)
+    expect(await homePrices(page)).toBe(0)
+  })
+
+  it('is approved by the salesman in "我的商家"', async () => {
+    const { page } = phone
+    await openMyBusiness(page)
+    const card = merchantCard(page, NEWCOMER_NAME)
+    await expect.poll(() => card.innerText()).toContain('申请中')
+    await card.getByRole('button', { name: '同意' }).tap()
+    await expect.poll(() => dialog(page).innerText()).toContain('是否同意当前申请')
+    const decided = answered(page, '/blade-user/updateRegisterState')
+    await dialog(page).getByRole('button', { name: '确定' }).tap()
+    await decided
+    await toast(page, '已同意该申请').waitFor()
+    await expect.poll(() => card.innerText()).toContain('已通过')
+    expect(await card.getByRole('button', { name: '同意' }).count()).toBe(0)
+    expect((await merchantsOfSalesman(page)).find((m) => m.userName === NEWCOMER_NAME)?.registerState).toBe(20)
+  })
+
+  it('logs in again and sees prices, then browses, fills its cart and orders', async () => {
+    const { page } = phone
+    await page.goto(`${server.url}/#${LOGIN_ROUTE}`)
+    await loginAs(page, NEWCOMER)
+    expect(await homePrices(page)).toBeGreaterThan(0)
+
+    // Opening a goods detail is what the salesman later reads as browsing.
+    await page.locator('[data-testid="goods-card"]').first().tap()
+    await waitForRoute(page, '/pages/goods/goods-detail/index')
+    await topPage(page).getByTestId('detail-prices').waitFor()
+    const goodsId = Number(new URL(page.url().replace('#', '')).searchParams.get('id'))
+    expect((await api(page, '/v1/cart/add', { goodsInfoId: goodsId, num: 2 })).code).toBe(200)
+    const address = await api<{ id: number }>(page, '/v1/userAddress-save', {
+      realName: '新店长',
+      phone: '13912340022',
+      province: '310000',
+      city: '310100',
+      district: '310104',
+      detail: '漕溪北路2号',
+      defaultState: '1',
+    })
+    const submitted = await api<{ orderNo: string }>(page, '/v1/order/submit', { goodsInfos: [{ goodsId, num: 1 }], isCat: 0, userAddressId: address.data.id })
+    expect(submitted.code, submitted.msg).toBe(200)
+  })
+
+  it("is read by the salesman: its order, its cart and what it browsed", async () => {
+    const { page } = phone
+    await openMyBusiness(page)
+    const merchant = (await merchantsOfSalesman(page)).find((m) => m.userName === NEWCOMER_NAME)!
+    const orders = await api<{ records: { id: number; orderNo: string }[] }>(page, `/v1/order/getOrderPage?userId=${merchant.userId}`)
+    expect(orders.data.records).toHaveLength(1)
+    const { orderNo } = orders.data.records[0]
+
+    await merchantCard(page, NEWCOMER_NAME).tap()
+    await waitForRoute(page, BUSINESS_DETAIL)
+    await expect.poll(() => topPage(page).innerText()).toContain(NEWCOMER)
+
+    await topPage(page).getByText('查看商家订单').tap()
+    await waitForRoute(page, '/pages/salesman/order/user-order/index')
+    await topPage(page).locator('.goods-card', { hasText: orderNo }).tap()
+    await waitForRoute(page, '/pages/salesman/order/order-detail/index')
+    await expect.poll(() => topPage(page).innerText()).toContain(orderNo)
+    await expect.poll(() => topPage(page).innerText()).toContain('等待付款')
+    await page.goBack()
+    await page.goBack()
+    await waitForRoute(page, BUSINESS_DETAIL)
+
+    await topPage(page).getByText('查看商家购物车').tap()
+    await waitForRoute(page, '/pages/car/index')
+    const cart = await api<{ goodsName: string }[]>(page, '/v1/cart/list', { userId: merchant.userId })
+    await expect.poll(() => topPage(page).innerText()).toContain(cart.data[0].goodsName)
+    expect(await topPage(page).getByRole('button', { name: '去结账' }).count()).toBe(0)
+    await page.goBack()
+    await waitForRoute(page, BUSINESS_DETAIL)
+
+    await topPage(page).getByText('查看商品浏览记录').tap()
+    await waitForRoute(page, '/pages/salesman/goods-records/index')
+    const record = topPage(page).locator('.record-card').first()
+    await expect.poll(() => record.innerText()).toContain('已浏览：1次')
+    const browsedName = (await record.locator('.record-card__name').innerText()).trim()
+    await record.tap()
+    await waitForRoute(page, '/pages/salesman/goods-detail/index')
+    await expect.poll(() => topPage(page).innerText()).toContain(browsedName)
+    // Staff see the platform's cost price.
+    await expect.poll(() => topPage(page).locator('.display-price').first().innerText()).toMatch(/¥\d/)
+  })
+})
+
+describe('complaint handling', () => {
+  it('a complaint filed by a customer is handled and shows under "已处理" after a reload', async () => {
+    const { page } = phone
+    const content = '周二的蔬菜有烂叶，请尽快处理'
+    const customerToken = await apiLogin(page, CUSTOMER)
+    const completed = await callApi<{ records: { id: number }[] }>(page.request, server.api, customerToken, '/v1/order/getOrderPage?orderState=4&size=1')
+    const filed = await callApi(page.request, server.api, customerToken, '/ordercomplain/save', {
+      orderId: completed.data.records[0].id,
+      content,
+      phone: '13912345678',
+      address: '漕溪北路88号',
+      fileIds: [],
+    })
+    expect(filed.code).toBe(200)
+
+    await signIn(page, SALESMAN)
+    await topPage(page).getByText('投诉列表').tap()
+    await waitForRoute(page, '/pages/salesman-me/pages/my-complaints/index')
+    const block = topPage(page).locator('.complaints__item', { hasText: content })
+    await block.getByRole('button', { name: '处理完成' }).tap()
+    await expect.poll(() => dialog(page).innerText()).toContain('解决记录')
+    await dialog(page).locator('input, textarea').fill('已电话致歉并补发')
+    const handled = answered(page, '/ordercomplain/update')
+    await dialog(page).getByRole('button', { name: '确定' }).tap()
+    await handled
+
+    await page.reload()
+    await waitForRoute(page, '/pages/salesman-me/pages/my-complaints/index')
+    await topPage(page).getByText('已处理', { exact: true }).tap()
+    const done = topPage(page).locator('.complaints__item', { hasText: content })
+    await expect.poll(() => done.innerText()).toContain('记录:已电话致歉并补发')
+    expect(await done.getByRole('button', { name: '处理完成' }).count()).toBe(0)
+  })
+})
+
+describe('a refused applicant', () => {
+  it('is refused with a reason and still sees no prices, and the gate says why', async () => {
+    const { page } = phone
+    const reason = '门头照片与营业执照不符'
+    await openMyBusiness(page)
+    const card = merchantCard(page, APPLYING_MERCHANT.name)
+    await card.getByRole('button', { name: '拒绝' }).tap()
+    const form = page.locator('.content-dialog')
+    await form.getByRole('button', { name: '确定' }).tap()
+    await expect.poll(() => form.innerText()).toContain('请输入拒绝理由')
+    await form.getByPlaceholder('请输入拒绝理由').fill(reason)
+    const decided = answered(page, '/blade-user/updateRegisterState')
+    await form.getByRole('button', { name: '确定' }).tap()
+    await decided
+    await expect.poll(() => card.innerText()).toContain('已拒绝')
+
+    await page.context().clearCookies()
+    await page.evaluate(() => localStorage.clear())
+    await page.goto(`${server.url}/#${LOGIN_ROUTE}`)
+    await page.reload()
+    await loginAs(page, APPLYING_MERCHANT.phone)
+    expect(await homePrices(page)).toBe(0)
+    const adds = { count: 0 }
+    page.on('request', (r) => {
+      if (r.url().includes('/api/v1/cart/add')) adds.count += 1
+    })
+    await page.locator('[data-testid="goods-card"]').first().locator('.add-car').tap()
+    await expect.poll(() => dialog(page).innerText()).toContain(`您的入驻申请已被拒绝，原因：${reason}`)
+    expect(adds.count).toBe(0)
+  })
+})

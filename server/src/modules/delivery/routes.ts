@@ -1,0 +1,43 @@
+import { type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { callerOf } from '../../plugins/session'
+import { Done, Envelope } from '@qelmora/contract/common'
+import { ok } from '../../schemas'
+import { pictureLinker } from '../../shared/pictures'
+import { pageOf } from '../../shared/paging'
+import { DriverOrderFilter, DriverOrderPage, DriverOrderQuery, DriverSendBody, DriverStateCounts } from '@qelmora/contract/delivery'
+import { DRIVER_STATE } from '@qelmora/contract/codes'
+import { driverOrderPage, driverSend, driverStateCounts } from './service'
+
+const deliveryRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const driver = { roles: ['driver'] } as const
+
+  app.post(
+    '/v1/order/getDriverOrder',
+    { config: driver, schema: { querystring: DriverOrderQuery, body: DriverOrderFilter, response: { 200: Envelope(DriverOrderPage) } } },
+    async (request) => {
+      const body = request.body ?? {}
+      const page = await driverOrderPage(
+        app.db,
+        callerOf(request).userId,
+        { ...pageOf(request.query), driverState: Number(body.driverState ?? DRIVER_STATE.awaitingDelivery), search: body.goodsName ?? '' },
+        pictureLinker(request),
+      )
+      return ok(page)
+    },
+  )
+
+  app.post(
+    '/v1/order/getDriverOrderNumGroupByDriverStatus',
+    { config: driver, schema: { response: { 200: Envelope(DriverStateCounts) } } },
+    async (request) => ok(await driverStateCounts(app.db, callerOf(request).userId)),
+  )
+
+  app.post('/v1/order/driverSend', { config: driver, schema: { body: DriverSendBody, response: { 200: Done } } }, async (request) => {
+    const { ids, supState, files } = request.body
+    const action = String(supState ?? '2') === '3' ? 'complete' : 'start'
+    await driverSend(app.db, app.clock, callerOf(request).userId, { ids, action, files })
+    return { ...ok(null), msg: action === 'start' ? '开始配送成功' : '配送完成' }
+  })
+}
+
+export default deliveryRoutes

@@ -1,0 +1,300 @@
+import { sql, type ExpressionBuilder, type Transaction } from 'kysely'
+import { isoNow, type Clock } from '../../clock'
+import type { Db } from '../../db/connection'
+import type { Database } from '../../db/schema'
+import { badRequest, forbidden, notFound } from '../../errors'
+import { chinaDateTime } from '../order/answers'
+import { linesOf } from '../order/service'
+import { DRIVER_STATE, ORDER_STATE, SUP_STATE } from '@qelmora/contract/codes'
+import type { DriverOrderDetail, DriverOrderRow } from '@qelmora/contract/delivery'
+
+// An order is delivered whole by one driver. It awaits delivery once it is paid and not yet
+// received (order state 2 or 3), while its lines await the supplier or were shipped by it
+// (supplier state 1 or 2) and no driver holds them (delivery state 1). Starting it makes the
+// caller its only driver; from then on other drivers neither list nor act on it.
+
+/** Order states in which a driver may pick an order up. */
+const OPEN_ORDER_STATES: readonly number[] = [ORDER_STATE.paid, ORDER_STATE.awaitingReceipt]
+/** Supplier states of lines a driver may carry: not yet shipped, or shipped by the supplier. */
+const CARRIABLE_SUP_STATES: readonly number[] = [SUP_STATE.awaitingAcceptance, SUP_STATE.inDelivery]
+
+type LineScope = ExpressionBuilder<Database, 'order_line' | 'customer_order'>
+
+/** Lines nobody holds yet that any driver may start. */
+function openLine(eb: LineScope) {
+  return eb.and([
+    eb('order_line.driver_state', '=', DRIVER_STATE.awaitingDelivery),
+    eb('order_line.driver_id', 'is', null),
+    eb('order_line.sup_state', 'in', CARRIABLE_SUP_STATES),
+    eb('customer_order.order_state', 'in', OPEN_ORDER_STATES),
+  ])
+}
+
+/** The rows of one delivery state the driver may see. */
+function rowsInState(eb: LineScope, driverId: number, driverState: number) {
+  if (driverState === DRIVER_STATE.awaitingDelivery) return openLine(eb)
+  return eb.and([eb('order_line.driver_state', '=', driverState), eb('order_line.driver_id', '=', driverId)])
+}
+
+/** A LIKE pattern matching the text anywhere, with the pattern's own wildcards taken literally. */
+function containsPattern(text: string): string {
+  return `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+}
+
+export interface DriverOrderFilter {
+  driverState: number
+  search: string
+  current: number
+  size: number
+}
+
+export async function driverOrderPage(
+  db: Db,
+  driverId: number,
+  filter: DriverOrderFilter,
+  picture: (link: string) => string,
+): Promise<{ records: DriverOrderRow[]; total: number }> {
+  let query = db
+    .selectFrom('order_line')
+    .innerJoin('customer_order', 'customer_order.id', 'order_line.order_id')
+    .where((eb) => rowsInState(eb, driverId, filter.driverState))
+  const search = filter.search.trim()
+  if (search) {
+    const pattern = containsPattern(search)
+    query = query.where((eb) =>
+      eb.or(
+        (['customer_order.order_no', 'order_line.goods_name', 'customer_order.consignee', 'customer_order.consignee_phone'] as const).map(
+          (column) => sql<boolean>`lower(${eb.ref(column)}) like ${pattern} escape '\\'`,
+        ),
+      ),
+    )
+  }
+  const [rows, count] = await Promise.all([
+    query
+      .select([
+        'order_line.id',
+        'order_line.order_id',
+        'order_line.driver_state',
+        'order_line.sup_state',
+        'order_line.goods_cover',
+        'order_line.goods_name',
+        'order_line.goods_spec',
+        'order_line.goods_num',
+        'customer_order.order_no',
+        'customer_order.consignee',
+        'customer_order.consignee_phone',
+        'customer_order.province',
+        'customer_order.city',
+        'customer_order.district',
+        'customer_order.street',
+      ])
+      // Newest orders first; the lines of one order stay together.
+      .orderBy('order_line.order_id', 'desc')
+      .orderBy('order_line.id')
+      .limit(filter.size)
+      .offset((filter.current - 1) * filter.size)
+      .execute(),
+    query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+  ])
+  return {
+    records: rows.map((row) => ({
+      id: row.id,
+      orderId: row.order_id,
+      orderNo: row.order_no,
+      driverState: String(row.driver_state),
+      supState: String(row.sup_state),
+      goodsImage: picture(row.goods_cover),
+      goodsName: row.goods_name,
+      goodsSpec: row.goods_spec,
+      goodsNum: row.goods_num,
+      consignee: row.consignee,
+      consigneePhoneNumber: row.consignee_phone,
+      province: row.province,
+      city: row.city,
+      district: row.district,
+      street: row.street,
+    })),
+    total: Number(count.n),
+  }
+}
+
+/** Rows per delivery state for the caller, and "0": what is still to do (awaiting plus in delivery). */
+export async function driverStateCounts(db: Db, driverId: number): Promise<{ supState: string; num: number }[]> {
+  const states = [DRIVER_STATE.awaitingDelivery, DRIVER_STATE.inDelivery, DRIVER_STATE.delivered]
+  const nums = await Promise.all(
+    states.map(async (state) => {
+      const row = await db
+        .selectFrom('order_line')
+        .innerJoin('customer_order', 'customer_order.id', 'order_line.order_id')
+        .where((eb) => rowsInState(eb, driverId, state))
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow()
+      return Number(row.n)
+    }),
+  )
+  const [awaiting = 0, inDelivery = 0] = nums
+  return [
+    { supState: String(SUP_STATE.none), num: awaiting + inDelivery },
+    ...states.map((state, i) => ({ supState: String(state), num: nums[i] ?? 0 })),
+  ]
+}
+
+const UPLOAD_PATH = /^\/upload\/([0-9a-f]{32}\.(?:png|jpg|webp|gif))$/
+
+/** The site path of an upload of this server named by a link, or null when the link names none. */
+function uploadPathOf(link: string): string | null {
+  let path: string
+  try {
+    path = new URL(link, 'http://site.invalid').pathname
+  } catch {
+    return null
+  }
+  return UPLOAD_PATH.test(path) ? path : null
+}
+
+/**
+ * The delivery photos as site paths of pictures the driver uploaded to this server; a link to
+ * anything else is refused, so the customer never sees a picture from elsewhere.
+ */
+async function ownUploads(db: Db, driverId: number, links: string[]): Promise<string[]> {
+  if (links.length === 0) throw badRequest('请上传配送完成凭证')
+  const paths = links.map((link) => {
+    const path = uploadPathOf(link)
+    if (!path) throw badRequest('配送凭证只能使用本平台上传的图片')
+    return path
+  })
+  const names = [...new Set(paths.map((path) => path.slice('/upload/'.length)))]
+  const found = await db.selectFrom('attachment').select('file_name').where('user_id', '=', driverId).where('file_name', 'in', names).execute()
+  if (found.length !== names.length) throw badRequest('配送凭证只能使用本平台上传的图片')
+  return [...new Set(paths)]
+}
+
+export type DriverAction = 'start' | 'complete'
+
+type Trx = Transaction<Database>
+
+/** Why the order cannot be taken, for the answer's `msg`. */
+async function refusal(trx: Trx, driverId: number, orderId: number, action: DriverAction): Promise<string> {
+  const order = await trx.selectFrom('customer_order').select(['order_no', 'order_state']).where('id', '=', orderId).executeTakeFirst()
+  if (!order) return `订单${orderId}不存在`
+  const lines = await trx.selectFrom('order_line').select(['driver_id', 'driver_state']).where('order_id', '=', orderId).execute()
+  if (lines.some((line) => line.driver_id !== null && line.driver_id !== driverId)) return `订单${order.order_no}已由其他司机配送`
+  if (action === 'start') return `订单${order.order_no}不是待配送的订单`
+  if (lines.length > 0 && lines.every((line) => line.driver_state === DRIVER_STATE.delivered)) return `订单${order.order_no}已送达`
+  return `订单${order.order_no}不是配送中的订单`
+}
+
+/** Starts one order: every line must be open; the order row is touched first so rivals queue on it. */
+async function startOne(trx: Trx, driverId: number, orderId: number, now: string): Promise<boolean> {
+  const order = await trx
+    .updateTable('customer_order')
+    .set({ order_state: ORDER_STATE.awaitingReceipt })
+    .where('id', '=', orderId)
+    .where('order_state', 'in', OPEN_ORDER_STATES)
+    .executeTakeFirst()
+  if (Number(order.numUpdatedRows) === 0) return false
+  const { total } = await trx
+    .selectFrom('order_line')
+    .select((eb) => eb.fn.countAll<number>().as('total'))
+    .where('order_id', '=', orderId)
+    .executeTakeFirstOrThrow()
+  const taken = await trx
+    .updateTable('order_line')
+    .set((eb) => ({
+      driver_state: DRIVER_STATE.inDelivery,
+      driver_id: driverId,
+      sup_state: SUP_STATE.inDelivery,
+      shipped_at: eb.fn.coalesce('shipped_at', eb.val(now)),
+    }))
+    .where('order_id', '=', orderId)
+    .where('driver_state', '=', DRIVER_STATE.awaitingDelivery)
+    .where('driver_id', 'is', null)
+    .where('sup_state', 'in', CARRIABLE_SUP_STATES)
+    .executeTakeFirst()
+  const n = Number(taken.numUpdatedRows)
+  return n > 0 && n === Number(total)
+}
+
+/** Completes one order the caller holds in delivery: every line delivered with the photos. */
+async function completeOne(trx: Trx, driverId: number, orderId: number, photos: string, now: string): Promise<boolean> {
+  // Touching the order row first queues a rival request for the same order behind this one.
+  await trx.updateTable('customer_order').set((eb) => ({ order_state: eb.ref('order_state') })).where('id', '=', orderId).execute()
+  const { total } = await trx
+    .selectFrom('order_line')
+    .select((eb) => eb.fn.countAll<number>().as('total'))
+    .where('order_id', '=', orderId)
+    .executeTakeFirstOrThrow()
+  const done = await trx
+    .updateTable('order_line')
+    .set({ driver_state: DRIVER_STATE.delivered, file_urls: photos, delivered_at: now })
+    .where('order_id', '=', orderId)
+    .where('driver_state', '=', DRIVER_STATE.inDelivery)
+    .where('driver_id', '=', driverId)
+    .executeTakeFirst()
+  const n = Number(done.numUpdatedRows)
+  if (n === 0 || n !== Number(total)) return false
+  // A customer who has already confirmed receipt keeps "received".
+  await trx.updateTable('order_line').set({ sup_state: SUP_STATE.delivered }).where('order_id', '=', orderId).where('sup_state', '=', SUP_STATE.inDelivery).execute()
+  return true
+}
+
+/**
+ * Starts or completes the deliveries of a batch of orders, all or nothing: when one order cannot
+ * be taken nothing changes and the message names the first such order in the order sent.
+ */
+export async function driverSend(
+  db: Db,
+  clock: Clock,
+  driverId: number,
+  input: { ids: number[]; action: DriverAction; files?: string[] },
+): Promise<void> {
+  const ids = [...new Set(input.ids)]
+  const photos = input.action === 'complete' ? JSON.stringify(await ownUploads(db, driverId, input.files ?? [])) : ''
+  const now = isoNow(clock)
+  await db.transaction().execute(async (trx) => {
+    // Rows are taken in one order everywhere, so two batches never wait on each other in a ring.
+    const failed = new Set<number>()
+    for (const id of [...ids].sort((a, b) => a - b)) {
+      const taken = input.action === 'start' ? await startOne(trx, driverId, id, now) : await completeOne(trx, driverId, id, photos, now)
+      if (!taken) failed.add(id)
+    }
+    const first = ids.find((id) => failed.has(id))
+    if (first !== undefined) throw badRequest(await refusal(trx, driverId, first, input.action))
+  })
+}
+
+/** One order for the driver's detail: an open one any driver may take, or one the caller holds. */
+export async function driverOrderDetail(db: Db, driverId: number, orderId: number, picture: (link: string) => string): Promise<DriverOrderDetail> {
+  const order = await db.selectFrom('customer_order').selectAll().where('id', '=', orderId).executeTakeFirst()
+  if (!order) throw notFound('订单不存在')
+  const lines = await linesOf(db, [orderId])
+  const held = lines.some((line) => line.driver_id === driverId)
+  const open =
+    OPEN_ORDER_STATES.includes(order.order_state) &&
+    lines.length > 0 &&
+    lines.every((line) => line.driver_id === null && line.driver_state === DRIVER_STATE.awaitingDelivery && CARRIABLE_SUP_STATES.includes(line.sup_state))
+  if (!held && !open) throw forbidden('只能查看待配送或自己配送的订单')
+  const slowest = (values: number[]) => String(Math.min(...values))
+  return {
+    id: order.id,
+    orderNo: order.order_no,
+    createTime: chinaDateTime(order.created_at),
+    paymentMode: order.payment_mode,
+    orderState: order.order_state,
+    supState: slowest(lines.map((l) => l.sup_state)),
+    driverState: slowest(lines.map((l) => l.driver_state)),
+    consignee: order.consignee,
+    consigneePhoneNumber: order.consignee_phone,
+    orderDetail: { province: order.province, city: order.city, district: order.district, address: order.street },
+    orderGrouponGoods: lines.map((line) => ({
+      id: line.id,
+      goodsId: line.goods_id,
+      goodsImage: picture(line.goods_cover),
+      goodsName: line.goods_name,
+      goodsSpec: line.goods_spec,
+      goodsNum: line.goods_num,
+    })),
+    driverName: [...new Set(lines.map((l) => l.driverName).filter((name): name is string => Boolean(name)))].join('、'),
+    fileUrl: [...new Set(lines.flatMap((line) => JSON.parse(line.file_urls) as string[]))].map(picture),
+  }
+}

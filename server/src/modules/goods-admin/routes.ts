@@ -1,0 +1,160 @@
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyRequest } from 'fastify'
+import { badRequest, forbidden } from '../../errors'
+import { callerOf } from '../../plugins/session'
+import { Done, Envelope } from '@qelmora/contract/common'
+import { ok } from '../../schemas'
+import { yuanTextOrNull } from '../../shared/money'
+import { pageOf } from '../../shared/paging'
+import { pictureLinker } from '../../shared/pictures'
+import {
+  AuditQuery,
+  GoodsAdminPage,
+  GoodsIdQuery,
+  ModifyStateQuery,
+  PurchaserGoodsBody,
+  PurchaserGoodsQuery,
+  RemoveQuery,
+  SupplierGoodsBody,
+  SupplierGoodsQuery,
+  Unit,
+} from '@qelmora/contract/goods-admin'
+import {
+  allUnits,
+  auditGoods,
+  countStoreGoods,
+  deleteSupplierGoods,
+  filterOfStatus,
+  modifyShelf,
+  removeGoods,
+  savePurchaserGoods,
+  saveSupplierGoods,
+  shelfMessage,
+  storeById,
+  storeGoodsPage,
+  storeOfSupplier,
+  toggleShelf,
+} from './service'
+
+type PageRows = Awaited<ReturnType<typeof storeGoodsPage>>
+
+function pageAnswer(request: FastifyRequest, page: PageRows) {
+  const picture = pictureLinker(request)
+  return {
+    total: page.total,
+    records: page.records.map((row) => ({
+      id: row.id,
+      goodsName: row.goods_name,
+      goodsCover: picture(row.goods_cover),
+      goodsSpec: row.goods_spec,
+      totalSales: row.total_sales,
+      costPrice: yuanTextOrNull(row.cost_price_cents),
+      salePrice: yuanTextOrNull(row.sale_price_cents),
+      auditStatus: row.audit_status,
+      isSale: row.is_sale,
+      auditMessage: row.audit_message,
+    })),
+  }
+}
+
+function originOf(request: FastifyRequest): string {
+  return `${request.protocol}://${request.host}`
+}
+
+const goodsAdminRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const supplier = { roles: ['supplier'] } as const
+  const purchaser = { roles: ['purchaser'] } as const
+  const deps = { db: app.db, clock: app.clock, catalogue: app.catalogue }
+
+  app.get(
+    '/v1/goods/supplierPage',
+    { config: { roles: ['supplier', 'purchaser', 'salesman'] }, schema: { querystring: SupplierGoodsQuery, response: { 200: Envelope(GoodsAdminPage) } } },
+    async (request) => {
+      const caller = callerOf(request)
+      const { userId, status, goodsName } = request.query
+      let storeId: number
+      if (caller.role === 'supplier') {
+        // A supplier lists only its own goods, whatever it names.
+        if (userId !== undefined && userId !== caller.userId) throw forbidden('无权查看其他供应商的商品')
+        storeId = (await storeOfSupplier(app.db, caller.userId)).id
+      } else {
+        if (userId === undefined) throw badRequest('请选择供应商')
+        storeId = (await storeOfSupplier(app.db, userId)).id
+      }
+      const page = await storeGoodsPage(app.db, storeId, { ...pageOf(request.query), ...filterOfStatus(status), name: goodsName?.trim() })
+      return ok(pageAnswer(request, page))
+    },
+  )
+
+  app.get('/v1/goods/supplierCount', { config: supplier, schema: { response: { 200: Envelope(Type.Integer()) } } }, async (request) => {
+    const store = await storeOfSupplier(app.db, callerOf(request).userId)
+    return ok(await countStoreGoods(app.db, store.id))
+  })
+
+  app.post(
+    '/v1/goods/saveOrUpdateGoods',
+    { config: supplier, schema: { body: SupplierGoodsBody, response: { 200: Envelope(Type.Integer()) } } },
+    async (request) => {
+      const id = await saveSupplierGoods({ ...deps, origin: originOf(request) }, callerOf(request).userId, request.body)
+      return { ...ok(id), msg: '保存成功，请等待审核' }
+    },
+  )
+
+  app.post('/v1/goods/upOrDownById', { config: supplier, schema: { querystring: GoodsIdQuery, response: { 200: Done } } }, async (request) => {
+    const next = await toggleShelf(deps, callerOf(request).userId, request.query.id)
+    return { ...ok(null), msg: shelfMessage(next) }
+  })
+
+  app.post('/v1/goods/deleteById', { config: supplier, schema: { querystring: GoodsIdQuery, response: { 200: Done } } }, async (request) => {
+    await deleteSupplierGoods(deps, callerOf(request).userId, request.query.id)
+    return { ...ok(null), msg: '删除成功' }
+  })
+
+  app.get(
+    '/mall/goodsinfo/page',
+    { config: purchaser, schema: { querystring: PurchaserGoodsQuery, response: { 200: Envelope(GoodsAdminPage) } } },
+    async (request) => {
+      const { supplierId, auditStatus, isSale, goodsName } = request.query
+      const store = await storeById(app.db, supplierId)
+      const page = await storeGoodsPage(app.db, store.id, { ...pageOf(request.query), auditStatus, isSale, name: goodsName?.trim() })
+      return ok(pageAnswer(request, page))
+    },
+  )
+
+  for (const [path, msg, isUpdate] of [
+    ['/mall/goodsinfo/submit', '添加成功', false],
+    ['/mall/goodsinfo/update', '修改成功', true],
+  ] as const) {
+    app.post(path, { config: purchaser, schema: { body: PurchaserGoodsBody, response: { 200: Envelope(Type.Integer()) } } }, async (request) => {
+      const body = request.body
+      if (isUpdate && body.id === undefined) throw badRequest('请选择要修改的商品')
+      // Submit always creates: an id in its body is not an update by another door.
+      const id = await savePurchaserGoods({ ...deps, origin: originOf(request) }, callerOf(request).userId, isUpdate ? body : { ...body, id: undefined })
+      return { ...ok(id), msg }
+    })
+  }
+
+  app.post('/mall/goodsinfo/audit', { config: purchaser, schema: { querystring: AuditQuery, response: { 200: Done } } }, async (request) => {
+    const { id, auditStatus, remark } = request.query
+    await auditGoods(deps, callerOf(request).userId, id, auditStatus, remark)
+    return { ...ok(null), msg: '审核成功' }
+  })
+
+  app.post('/mall/goodsinfo/modifyState', { config: purchaser, schema: { querystring: ModifyStateQuery, response: { 200: Done } } }, async (request) => {
+    await modifyShelf(deps, request.query.ids, request.query.state)
+    return { ...ok(null), msg: shelfMessage(request.query.state) }
+  })
+
+  app.post('/mall/goodsinfo/remove', { config: purchaser, schema: { querystring: RemoveQuery, response: { 200: Done } } }, async (request) => {
+    await removeGoods(deps, request.query.ids)
+    return { ...ok(null), msg: '删除成功' }
+  })
+
+  app.get(
+    '/mall/unit/all-list',
+    { config: { roles: ['supplier', 'purchaser', 'salesman'] }, schema: { response: { 200: Envelope(Type.Array(Unit)) } } },
+    async () => ok(await allUnits(app.db)),
+  )
+}
+
+export default goodsAdminRoutes
