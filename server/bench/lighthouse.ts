@@ -9,6 +9,7 @@ import os from 'node:os'
 import path from 'node:path'
 import lighthouse from 'lighthouse'
 import { chromium, type Page } from 'playwright-core'
+import { loadedScriptBytes } from './first-load'
 
 const CUSTOMER_PHONE = '13800000001'
 
@@ -56,11 +57,13 @@ export interface LighthouseScores {
   performance: number
   accessibility: number
   largestPaintMs: number
+  /** First-load JavaScript, min+gzip bytes. */
+  scriptBytes: number
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN
 
-export async function measureLighthouse(site: string, goodsId: number, runs: number): Promise<LighthouseScores[]> {
+export async function measureLighthouse(site: string, appDist: string, goodsId: number, runs: number): Promise<LighthouseScores[]> {
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'qelmora-lighthouse-'))
   const port = await freePort()
   const browser = await chromium.launchPersistentContext(profile, {
@@ -72,6 +75,7 @@ export async function measureLighthouse(site: string, goodsId: number, runs: num
     const performance: number[] = []
     const accessibility: number[] = []
     const largestPaint: number[] = []
+    let scriptBytes = 0
     for (let i = 0; i < runs; i++) {
       const result = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility'], disableStorageReset: true })
       const lhr = result?.lhr
@@ -79,13 +83,15 @@ export async function measureLighthouse(site: string, goodsId: number, runs: num
       performance.push(Math.round(100 * (lhr.categories.performance?.score ?? 0)))
       accessibility.push(Math.round(100 * (lhr.categories.accessibility?.score ?? 0)))
       largestPaint.push(Number(lhr.audits['largest-contentful-paint']?.numericValue ?? NaN))
+      const requests = (lhr.audits['network-requests']?.details as { items?: { url: string; resourceType?: string }[] } | undefined)?.items ?? []
+      scriptBytes = loadedScriptBytes(requests.filter((r) => r.resourceType === 'Script').map((r) => r.url), site, appDist)
       // BENCH_LIGHTHOUSE_FAILS=1 names what costs points, screen by screen.
       if (process.env.BENCH_LIGHTHOUSE_FAILS) {
         const failing = Object.values(lhr.audits).filter((a) => a.score !== null && a.score < 0.9 && a.scoreDisplayMode !== 'informative' && a.scoreDisplayMode !== 'manual')
         console.log(`  ${screen}: ${failing.map((a) => `${a.id} ${a.score}`).join(', ')}`)
       }
     }
-    return { screen, performance: median(performance), accessibility: median(accessibility), largestPaintMs: median(largestPaint) }
+    return { screen, performance: median(performance), accessibility: median(accessibility), largestPaintMs: median(largestPaint), scriptBytes }
   }
   try {
     const results = [await score('login', `${site}/#/pages/login/index`)]
