@@ -5,6 +5,9 @@ import { usePhone, waitForRoute } from '../harness/browser'
 import { LOGIN_ROUTE, loginAs, requestSmsCode } from '../harness/login'
 import { answered, dialog, toast, topPage } from '../harness/locators'
 import { callApi, useSession } from '../harness/session'
+import type { RegionNode } from '@qelmora/contract/region'
+import type { InviteUserRow } from '@qelmora/contract/salesman'
+import type { StoreRow } from '@qelmora/contract/store'
 
 const CENTRE = '/pages/salesman-me/index'
 const MY_BUSINESS = '/pages/salesman/my-business/index'
@@ -21,35 +24,14 @@ const NEWCOMER_NAME = `用户${NEWCOMER.slice(-4)}`
 // The smallest PNG there is: the server takes only real pictures.
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
 
-interface RegionNode {
-  name: string
-  code: string
-  children?: RegionNode[] | null
-}
 
-interface Store {
-  id: number
-  userId: number | null
-  userName: string
-  legalName: string
-  tel: string
-  goodsNum: number
-  storeAddress: string
-  storeAddressName: string
-  detailAddress: string
-  businessLicense: string
-  auditState: number
-}
+type Store = StoreRow
 
 const server = useServer()
 const phone = usePhone()
 const { signIn, openRoute, api } = useSession(server)
 
-interface Merchant {
-  userId: number
-  userName: string
-  registerState: number
-}
+type Merchant = InviteUserRow
 
 const merchantCard = (page: Page, name: string): Locator => topPage(page).locator('.business-card', { hasText: name })
 
