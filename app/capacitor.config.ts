@@ -3,9 +3,9 @@ import { loadEnv } from 'vite'
 
 // The web view's own origin is not the server's, so the native build needs the same backend
 // setting the web build reads (VITE_BASE_URL, from the environment or app/.env.production).
-const env = { ...loadEnv('production', __dirname, 'VITE_'), ...process.env }
+const env = { ...loadEnv('native', __dirname, 'VITE_'), ...process.env }
 if (!env.VITE_BASE_URL || !env.VITE_SITE_ROOT) {
-  throw new Error('Set VITE_BASE_URL and VITE_SITE_ROOT (environment or app/.env.production): the phone apps have no server origin of their own')
+  throw new Error('Set VITE_BASE_URL and VITE_SITE_ROOT (environment or app/.env.native): the phone apps have no server origin of their own')
 }
 const backend = new URL(env.VITE_BASE_URL)
 
@@ -25,7 +25,7 @@ const config: CapacitorConfig = {
     // and the server need not answer cross-origin requests.
     CapacitorHttp: { enabled: true },
     Keyboard: { resize: 'body', resizeOnFullScreen: true },
-    StatusBar: { overlaysWebView: true, style: 'LIGHT' },
+    StatusBar: { overlaysWebView: true, style: 'DARK' },
   },
 }
 
