@@ -102,6 +102,8 @@ export async function tokenFor(server: TestServer, phone: string): Promise<strin
 
 export interface Answer {
   status: number
+  // Each test reads the fields it checks; the answer schemas themselves are the server's to hold.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   body: { code: number; msg: string; data: any; success?: boolean }
 }
 
