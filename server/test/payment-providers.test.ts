@@ -39,7 +39,7 @@ const bare = (key: string) => key.replace(/-----[A-Z ]+-----/g, '').replace(/\s+
 
 interface Prepay {
   authorization: string
-  body: Record<string, any>
+  body: Record<string, unknown> & { amount?: unknown; time_expire?: string }
 }
 
 /** WeChat Pay's prepay API: checks the merchant's signature, answers a prepay id signed by the platform. */
