@@ -377,6 +377,7 @@ describe('provider settings', () => {
     ['an unreadable private key', { ALIPAY_PRIVATE_KEY: '/nonexistent/key.pem' }, /ALIPAY_PRIVATE_KEY/],
     ['a short APIv3 key', { WXPAY_API_V3_KEY: 'short' }, /WXPAY_API_V3_KEY/],
     ['the sandbox beside real providers', { PAYMENT_PROVIDER: 'sandbox,alipay' }, /sandbox/],
+    ['the sandbox listed twice in production', { NODE_ENV: 'production', CLIENT_AUTHORIZATION: 'Basic abc', SMS_PROVIDER: 'outbox', PAYMENT_PROVIDER: 'sandbox, sandbox' }, /refused in production/],
     ['an http notify address in production', { NODE_ENV: 'production', CLIENT_AUTHORIZATION: 'Basic abc', SMS_PROVIDER: 'outbox', ALIPAY_NOTIFY_URL: 'http://shop.example/notify' }, /https/],
   ])('refuses to start with %s', (_name, change, message) => {
     expect(() => loadConfig({ ...providerEnv(), ...change })).toThrow(ConfigError)
