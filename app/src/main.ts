@@ -13,24 +13,21 @@ import { isNativeShell, preparePlatform } from './platform/native-shell'
 import './styles/theme.css'
 import '@/assets/icons'
 
-function start(): void {
-  const app = createApp(App)
-
-  // Installation order matters: stores first (the guard and the request hooks read the session).
-  app.use(createStore())
-  reloadSavedDrafts()
-  installGlobals(app)
-  installRouteGuard()
-  installRequestInterceptor()
-  installHidePrice(app)
-  installLayouts({ default: LayoutDefault, tabbar: LayoutTabbar })
-  installPages(pages, { entry: ENTRY_PAGE })
-
-  app.mount('#app')
-  onAppLaunch()
-}
-
 // Inside the phone shell the native facilities (secure session storage first) come before the
 // stores. Only the native build (`vite build --mode native`) carries them; the browser's does not.
-if (import.meta.env.MODE === 'native' && isNativeShell()) void preparePlatform().then(start)
-else start()
+if (import.meta.env.MODE === 'native' && isNativeShell()) await preparePlatform()
+
+const app = createApp(App)
+
+// Installation order matters: stores first (the guard and the request hooks read the session).
+app.use(createStore())
+reloadSavedDrafts()
+installGlobals(app)
+installRouteGuard()
+installRequestInterceptor()
+installHidePrice(app)
+installLayouts({ default: LayoutDefault, tabbar: LayoutTabbar })
+installPages(pages, { entry: ENTRY_PAGE })
+
+app.mount('#app')
+onAppLaunch()

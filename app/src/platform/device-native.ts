@@ -25,6 +25,8 @@ export interface NativePlugins {
 export interface NativeInfo {
   platform: 'android' | 'ios'
   appVersion: string
+  /** The app's App Store page (https://apps.apple.com/...), when it has one. */
+  appStoreUrl?: string
 }
 
 /** The same quality the web uploader's compression aims at; the uploader compresses further. */
@@ -135,6 +137,14 @@ export function createNativeDevice(plugins: NativePlugins, info: NativeInfo): De
         stopped = true
         void handle.then((h) => h.remove())
       }
+    },
+
+    async openStorePage() {
+      if (info.platform !== 'ios' || !/^https:\/\/(apps|itunes)\.apple\.com\//.test(info.appStoreUrl ?? '')) throw new Error('no store page')
+      // A link outside the app's own origin is handed to the system, which opens the App Store.
+      const link = document.createElement('a')
+      link.href = info.appStoreUrl!
+      link.click()
     },
 
     async requestPayment({ provider, orderInfo }) {

@@ -1,4 +1,5 @@
 import { SecureStorage } from '@aparajita/capacitor-secure-storage'
+import { appStoreUrl } from '@/config'
 import { App } from '@capacitor/app'
 import { Camera } from '@capacitor/camera'
 import { Clipboard } from '@capacitor/clipboard'
@@ -19,7 +20,7 @@ import { createNativeStorage } from './storage-native'
 export async function installNativePlatform(): Promise<void> {
   const platform = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android'
   const [app, device] = await Promise.all([App.getInfo(), Device.getInfo()])
-  const info: NativeInfo = { platform, appVersion: app.version }
+  const info: NativeInfo = { platform, appVersion: app.version, appStoreUrl }
   console.info(`[native] ${platform} ${device.osVersion}, app ${app.version} (${app.build})`)
 
   setStorageBackend(await createNativeStorage(SecureStorage, browserStorage()))

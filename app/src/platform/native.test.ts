@@ -6,7 +6,7 @@ import type { DownloadFileOptions, FilesystemPlugin } from '@capacitor/filesyste
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent } from 'vue'
 import { LEAVE_HINT, listenToBackButton } from './back-button-native'
-import { chooseImage, downloadFile, getSystemInfoSync, installPackage, onPackageAdded, requestPayment, setClipboardData, setDevicePlatform } from './device'
+import { chooseImage, downloadFile, getSystemInfoSync, installPackage, onPackageAdded, openStorePage, requestPayment, setClipboardData, setDevicePlatform } from './device'
 import { createNativeDevice, type NativeInfo } from './device-native'
 import { getCurrentPages, installPages, navigateTo } from './navigation'
 import type { PackageInstallerPlugin } from './package-installer'
@@ -210,6 +210,19 @@ describe('package update', () => {
     filesystem.arrives = 300
     filesystem.fails = true
     await expect(downloadFile({ url: 'https://shop.example/static/app.apk' })).rejects.toThrow('Unable to resolve host')
+  })
+
+  it('opens the App Store page on iOS, and nowhere else', async () => {
+    const opened: string[] = []
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      opened.push(this.href)
+    })
+    await expect(openStorePage()).rejects.toThrow('no store page')
+    install({ platform: 'ios', appVersion: '1.6.0' })
+    await expect(openStorePage()).rejects.toThrow('no store page')
+    install({ platform: 'ios', appVersion: '1.6.0', appStoreUrl: 'https://apps.apple.com/cn/app/id1234567890' })
+    await openStorePage()
+    expect(opened).toEqual(['https://apps.apple.com/cn/app/id1234567890'])
   })
 
   it('does not install on iOS', async () => {
