@@ -311,3 +311,21 @@ describe("the salesman's suppliers", () => {
     expect(stores[0].businessLicense).toMatch(/\/upload/)
   })
 })
+
+describe('user order list', () => {
+  it('keeps the search, the filter icon and the tabs in view while a long list scrolls', async () => {
+    const { page } = phone
+    await signIn(page, SALESMAN)
+    await openRoute(page, '/pages/salesman/order/user-order/index')
+    const screen = topPage(page)
+    await expect.poll(() => screen.locator('.goods-card').count()).toBeGreaterThan(3)
+    const firstCard = screen.locator('.goods-card').first()
+    await page.mouse.move(195, 600)
+    await page.mouse.wheel(0, 2000)
+    await expect.poll(async () => (await firstCard.boundingBox())?.y ?? 0).toBeLessThan(-500)
+    for (const part of [screen.getByPlaceholder('请输入订单编号'), screen.getByRole('button', { name: '订单筛选' }), screen.getByText('待收货', { exact: true }).first()]) {
+      const box = await part.boundingBox()
+      expect(box && box.y >= 0 && box.y + box.height <= 200).toBe(true)
+    }
+  })
+})
