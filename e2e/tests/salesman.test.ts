@@ -329,3 +329,37 @@ describe('user order list', () => {
     }
   })
 })
+
+describe('a decision on the merchant detail page', () => {
+  it('shows on the merchant list on return, without "同意" and "拒绝"', async () => {
+    const { page } = phone
+    const applicant = '13912340041'
+    const sent = await callApi<{ id: string }>(page.request, server.api, '', '/v1/common/send-validate', { key: applicant })
+    const registered = await callApi(page.request, server.api, '', '/v1/register', {
+      phone: applicant,
+      captchaCode: await server.smsCode(applicant),
+      captchaId: sent.data.id,
+      inviteCode: SALESMAN_CODE,
+    })
+    expect(registered.code, registered.msg).toBe(200)
+    const name = `用户${applicant.slice(-4)}`
+
+    await openMyBusiness(page)
+    const card = merchantCard(page, name)
+    await expect.poll(() => card.innerText()).toContain('申请中')
+    await card.locator('.business-card__name').tap()
+    await waitForRoute(page, BUSINESS_DETAIL)
+    await topPage(page).getByRole('button', { name: '同意' }).tap()
+    const decided = answered(page, '/blade-user/updateRegisterState')
+    await expect.poll(() => dialog(page).innerText()).toContain('是否同意当前申请')
+    await dialog(page).getByRole('button', { name: '确定' }).tap()
+    await decided
+    await expect.poll(() => topPage(page).locator('.business-card').innerText()).toContain('已通过')
+
+    await page.goBack()
+    await waitForRoute(page, MY_BUSINESS)
+    await expect.poll(() => merchantCard(page, name).innerText()).toContain('已通过')
+    expect(await merchantCard(page, name).getByRole('button', { name: '同意' }).count()).toBe(0)
+    expect(await merchantCard(page, name).getByRole('button', { name: '拒绝' }).count()).toBe(0)
+  })
+})
