@@ -36,6 +36,7 @@ import { acceptEmptyJsonBodies } from './plugins/json-body'
 import { installSessionGuard } from './plugins/session'
 import { installSite } from './plugins/site'
 import { installUploads } from './plugins/uploads'
+import { useTimeZone } from './shared/local-time'
 import './types'
 
 export interface AppOptions {
@@ -59,6 +60,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     rewriteUrl: (req) => (req.url ?? '/').replace(/^\/{2,}/, '/'),
   }).withTypeProvider<TypeBoxTypeProvider>()
 
+  useTimeZone(config.timeZone)
   app.decorate('config', config)
   app.decorate('db', db)
   app.decorate('clock', clock)
