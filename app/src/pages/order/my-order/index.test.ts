@@ -253,7 +253,7 @@ describe('order list', () => {
     expect(w.findAll('.bottom-drawer__title').map((t) => t.text())).toContain('退款申请')
     expect(refundDrawerShown(w)).toBe(true)
     const readOnly = sheet.findAll('input[readonly]').map((i) => (i.element as HTMLInputElement).value)
-    expect(readOnly.slice(0, 2)).toEqual(['10.2', '90.3'])
+    expect(readOnly.slice(0, 2)).toEqual(['¥10.20', '¥90.30'])
     // The server now holds an open application for it.
     orders = [order(4, 4, { orderId: 4, paymentAmount: 100.5, returnPostage: 10.2, aftersalesStatus: 0, canApplyRefund: false })]
     await tap(sheet.findAll('button').find((b) => b.text() === '确定')!)
