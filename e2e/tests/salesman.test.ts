@@ -18,9 +18,32 @@ const APPLYING_MERCHANT = { phone: '13800000021', name: '老王面馆' }
 const NEWCOMER = '13912340021'
 const NEWCOMER_NAME = `用户${NEWCOMER.slice(-4)}`
 
+// The smallest PNG there is: the server takes only real pictures.
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
+
+interface RegionNode {
+  name: string
+  code: string
+  children?: RegionNode[] | null
+}
+
+interface Store {
+  id: number
+  userId: number | null
+  userName: string
+  legalName: string
+  tel: string
+  goodsNum: number
+  storeAddress: string
+  storeAddressName: string
+  detailAddress: string
+  businessLicense: string
+  auditState: number
+}
+
 const server = useServer()
 const phone = usePhone()
-const { signIn, api } = useSession(server)
+const { signIn, openRoute, api } = useSession(server)
 
 interface Merchant {
   userId: number
@@ -225,5 +248,66 @@ describe('a refused applicant', () => {
     await page.locator('[data-testid="goods-card"]').first().locator('.add-car').tap()
     await expect.poll(() => dialog(page).innerText()).toContain(`您的入驻申请已被拒绝，原因：${reason}`)
     expect(adds.count).toBe(0)
+  })
+})
+
+describe("the salesman's suppliers", () => {
+  it('finds one of his suppliers by name, reads its detail and opens its goods', async () => {
+    const { page } = phone
+    await signIn(page, SALESMAN)
+    await openRoute(page, '/pages/salesman/my-vendor/index')
+    const mine = (await api<{ records: Store[]; total: number }>(page, '/mall/store/list?current=1&size=100')).data
+    await expect.poll(() => topPage(page).innerText()).toContain(`共${mine.total}个供应商`)
+    const supplier = mine.records.find((s) => s.goodsNum > 0)!
+    await topPage(page).getByPlaceholder('请输入查询名称').fill(supplier.userName)
+    await topPage(page).locator('.w-search .van-field__right-icon').tap()
+    await expect.poll(() => topPage(page).locator('.vendor-card').count()).toBe(1)
+    await topPage(page).locator('.vendor-card', { hasText: supplier.userName }).tap()
+    await waitForRoute(page, '/pages/salesman/vendor-detail/index')
+    await expect.poll(() => topPage(page).innerText()).toContain(supplier.tel)
+    await expect.poll(() => topPage(page).innerText()).toContain(`${supplier.storeAddressName} ${supplier.detailAddress}`)
+    await topPage(page).getByText('供应商商品').tap()
+    await waitForRoute(page, `/pages/supplier/goods/vender-goods/index?userId=${supplier.userId}`)
+  })
+
+  it('invites a new supplier with region and licence, and says "提交成功" once the server has it', async () => {
+    const { page } = phone
+    await signIn(page, SALESMAN)
+    await openRoute(page, '/pages/salesman-me/pages/SubmitforReview')
+    const form = topPage(page)
+    await form.getByPlaceholder('请输入姓名').fill('东海冻品')
+    await form.getByPlaceholder('请输入法人名称').fill('王海')
+    await form.getByPlaceholder('请输入手机号码').fill('13912340031')
+    const tree = (await api<RegionNode[]>(page, '/blade-system/region/tree')).data
+    const province = tree.find((p) => p.children?.some((c) => c.children?.length))!
+    const city = province.children!.find((c) => c.children?.length)!
+    const district = city.children![0]
+    await form.getByPlaceholder('请选择收货地址所在地区').tap()
+    for (const level of [province, city, district]) {
+      await page.getByRole('tabpanel', { name: '请选择' }).getByText(level.name, { exact: true }).tap()
+    }
+    await form.getByPlaceholder('详细到街道、门牌号').fill('军工路100号')
+    const uploaded = answered(page, '/v1/file/put-file')
+    const chooser = page.waitForEvent('filechooser')
+    await form.locator('.van-uploader__upload').tap()
+    await page.locator('.van-action-sheet:visible').getByText('从相册选择').tap()
+    await (await chooser).setFiles({ name: 'licence.png', mimeType: 'image/png', buffer: PNG })
+    await uploaded
+
+    const saved = answered(page, '/mall/store/save')
+    await form.getByRole('button', { name: '提交邀请' }).tap()
+    await saved
+    await toast(page, '提交成功').waitFor()
+    const stores = (await api<{ records: Store[] }>(page, '/mall/store/list?current=1&size=100&userName=东海冻品')).data.records
+    expect(stores).toHaveLength(1)
+    expect(stores[0]).toMatchObject({
+      legalName: '王海',
+      tel: '13912340031',
+      storeAddress: [province.code, city.code, district.code].join(','),
+      storeAddressName: [province.name, city.name, district.name].join('|'),
+      detailAddress: '军工路100号',
+      auditState: 0,
+    })
+    expect(stores[0].businessLicense).toMatch(/\/upload/)
   })
 })

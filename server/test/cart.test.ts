@@ -178,7 +178,7 @@ describe("nobody changes another customer's cart", () => {
   it('refuses a removal that names any line of someone else, and removes none of it', async () => {
     const { owner, lines } = await linesOfOtherCustomer()
     // Another approved restaurant: applying ones cannot fill a cart at all.
-    const intruder = await as('13800000022')
+    const intruder = await as('13800000032')
     await intruder.add((await goodsIds()).c, 1)
     const own = (await intruder.list()).body.data.map((l: { id: number }) => l.id)
     const answer = await intruder.remove([...own, lines[0]])

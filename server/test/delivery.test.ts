@@ -137,6 +137,20 @@ describe('starting and completing deliveries', () => {
     expect(await snapshot([a.id, b.id])).toEqual(before)
   })
 
+  it("shows the supplier the driver's moves at once", async () => {
+    const supplier = await tokenFor(server, PHONES.supplier)
+    const order = await paidOrder()
+    const supStates = async () => {
+      const answer = await call(server, 'GET', '/v1/order/getSupOrder', { token: supplier, query: { current: '1', size: '100', goodsName: order.orderNo } })
+      return (answer.body.data.records as { supState: string }[]).map((line) => line.supState)
+    }
+    expect(await supStates()).toEqual(['1', '1'])
+    await send(driver, [order.id], '2')
+    expect(await supStates()).toEqual(['2', '2'])
+    await send(driver, [order.id], '3', [await uploadAs(driver)])
+    expect(await supStates()).toEqual(['3', '3'])
+  })
+
   it.each([
     ['held by another driver', 'start', 'rivalHeld', '已由其他司机配送'],
     ['not paid yet', 'start', 'unpaid', '不是待配送的订单'],
@@ -221,5 +235,13 @@ describe("the driver's order detail", () => {
     const unpaid = await placeOrder(server, customer, [[await addGoods(server, { priceCents: 500 }), 1]])
     const detail = await call(server, 'GET', '/v1/order/getOrderDetail', { token: driver, query: { id: String(unpaid.id) } })
     expect(detail.status).toBe(403)
+  })
+})
+
+describe("the driver's review result", () => {
+  it('is the review of the driver account', async () => {
+    const answer = await call(server, 'GET', '/getResultsAudit', { token: driver })
+    expect(answer.status).toBe(200)
+    expect(answer.body.data).toEqual({ auditState: 1, auditMessage: '' })
   })
 })

@@ -188,6 +188,10 @@ describe('a supplier and another supplier', () => {
 
   it('lists only its own goods, and staff list the supplier they name', async () => {
     const other = await otherSupplier()
+    const salesman = await userIdOf(server.db, PHONES.salesman)
+    const notHis = await call(server, 'GET', '/v1/goods/supplierPage', { token: await token(PHONES.salesman), query: { userId: String(other.userId) } })
+    expect(notHis.status).toBe(403)
+    await server.db.updateTable('store').set({ salesman_id: salesman }).where('id', '=', other.storeId).execute()
     const own = await call(server, 'GET', '/v1/goods/supplierPage', { token: await token(PHONES.supplier), query: { status: '-1', size: '100' } })
     const store = await supplierStore()
     const ids = (await server.db.selectFrom('goods').select('id').where('store_id', '=', store.id).where('deleted_at', 'is', null).execute()).map((r) => r.id)

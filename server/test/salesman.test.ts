@@ -82,6 +82,14 @@ describe("one salesman never reaches another's merchants", () => {
     expect(wildcard.body.data.total).toBe(0)
   })
 
+  it("gives a purchaser only his own invitees, and none of a salesman's to decide on", async () => {
+    const token = await tokenFor(server, PHONES.purchaser)
+    const list = await call(server, 'GET', '/invite/invite/myInviteUserList', { token })
+    expect(list.body.data).toEqual({ records: [], total: 0 })
+    const decided = await call(server, 'POST', '/blade-user/updateRegisterState', { token, body: { id: await userIdOf(server.db, MERCHANT.applying), registerState: 20 } })
+    expect(decided.status).toBe(403)
+  })
+
   it('refuses the salesman calls to a customer', async () => {
     const token = await tokenFor(server, PHONES.customer)
     for (const url of ['/invite/invite/myInviteUserList', '/ordercomplain/list', '/order/orderaftersales/list']) {

@@ -180,11 +180,17 @@ describe('one supplier never reaches another’s orders', () => {
     ['GET', '/v1/order/getSupOrder'],
     ['POST', '/v1/order/getSupOrderNumGroupBySupStatus'],
     ['POST', '/v1/order/supUpdateOrderStatus'],
-    ['GET', '/getResultsAudit'],
   ] as const)('%s %s is for suppliers only', async (method, url) => {
     for (const role of ['customer', 'purchaser', 'salesman', 'driver'] as const) {
       const answer = await call(server, method, url, { token: tokens[role], body: method === 'POST' ? { orderId: 1, supState: 2 } : undefined })
       expect(answer.status, role).toBe(403)
+    }
+  })
+
+  // Drivers read their own review result there too.
+  it('GET /getResultsAudit is for suppliers and drivers only', async () => {
+    for (const role of ['customer', 'purchaser', 'salesman'] as const) {
+      expect((await call(server, 'GET', '/getResultsAudit', { token: tokens[role] })).status, role).toBe(403)
     }
   })
 })

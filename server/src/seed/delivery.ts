@@ -14,7 +14,7 @@ const PHOTOS = ['/static/demo/delivery/1.svg', '/static/demo/delivery/2.svg']
 
 const RECEIVERS: Record<string, { name: string; phone: string; district: string; street: string }> = {
   '13800000001': { name: '王店长', phone: '13900000011', district: '徐汇区', street: '漕溪北路88号好味餐厅后门' },
-  '13900000101': { name: '赵师傅', phone: '13900000021', district: '静安区', street: '南京西路1266号川味小厨' },
+  '13900000101': { name: '赵师傅', phone: '13900000021', district: '静安区', street: '南京西路1266号蜀香小馆' },
   '13900000102': { name: '孙主任', phone: '13900000022', district: '浦东新区', street: '世纪大道100号阳光食堂' },
 }
 

@@ -23,6 +23,8 @@ interface Merchant {
   /** A refund application on the first order. */
   refund?: string
   browsed: [goodsIndex: number, views: number][]
+  /** What sits in the cart: [goods index, pieces]. */
+  cart?: [number, number][]
 }
 
 // The demo salesman's merchants in every account state; the second salesman's never show up in his lists.
@@ -37,6 +39,7 @@ const MERCHANTS: Record<string, Merchant[]> = {
       orders: [[1, 2], [4, 1]],
       complaint: { content: '蔬菜有部分不新鲜', handResult: '已联系供应商补发' },
       browsed: [[1, 5], [4, 2], [6, 1]],
+      cart: [[1, 3], [6, 1]],
     },
     { phone: '13800000023', name: '阳光快餐', registerState: REGISTER_STATE.refused, registerResult: '营业执照与店名不符', region: '上海市上海市静安区', orders: [], browsed: [] },
   ],
@@ -195,6 +198,10 @@ export async function seedSalesmen(trx: Trx, now: string): Promise<void> {
           .execute()
       }
       await browse(trx, now, id, goods, merchant.browsed)
+      for (const [index, num] of merchant.cart ?? []) {
+        const item = goods[index]
+        if (item) await trx.insertInto('cart_item').values({ user_id: id, goods_id: item.id, goods_num: num, created_at: now }).execute()
+      }
     }
   }
 

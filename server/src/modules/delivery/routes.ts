@@ -36,6 +36,8 @@ const deliveryRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const { ids, supState, files } = request.body
     const action = String(supState ?? '2') === '3' ? 'complete' : 'start'
     await driverSend(app.db, app.clock, callerOf(request).userId, { ids, action, files })
+    // The supplier lists keep their answers until a line changes.
+    app.orderLines.changed()
     return { ...ok(null), msg: action === 'start' ? '开始配送成功' : '配送完成' }
   })
 }

@@ -5,7 +5,7 @@ import type { Database } from '../../db/schema'
 import { badRequest, forbidden, notFound } from '../../errors'
 import { chinaDateTime } from '../order/answers'
 import { linesOf } from '../order/service'
-import { DRIVER_STATE, ORDER_STATE, SUP_STATE } from '@qelmora/contract/codes'
+import { AUDIT_STATUS, DRIVER_STATE, ORDER_STATE, REGISTER_STATE, SUP_STATE } from '@qelmora/contract/codes'
 import type { DriverOrderDetail, DriverOrderRow } from '@qelmora/contract/delivery'
 
 // An order is delivered whole by one driver. It awaits delivery once it is paid and not yet
@@ -297,4 +297,12 @@ export async function driverOrderDetail(db: Db, driverId: number, orderId: numbe
     driverName: [...new Set(lines.map((l) => l.driverName).filter((name): name is string => Boolean(name)))].join('、'),
     fileUrl: [...new Set(lines.flatMap((line) => JSON.parse(line.file_urls) as string[]))].map(picture),
   }
+}
+
+/** A driver's review result is the review of the driver's own account. */
+export async function driverAuditResult(db: Db, driverId: number): Promise<{ auditState: number; auditMessage: string }> {
+  const user = await db.selectFrom('user').select(['register_state', 'register_result']).where('id', '=', driverId).executeTakeFirstOrThrow()
+  if (user.register_state === REGISTER_STATE.refused) return { auditState: AUDIT_STATUS.refused, auditMessage: user.register_result ?? '' }
+  if (user.register_state === REGISTER_STATE.applying) return { auditState: AUDIT_STATUS.reviewing, auditMessage: '' }
+  return { auditState: AUDIT_STATUS.approved, auditMessage: '' }
 }

@@ -79,7 +79,10 @@ const goodsAdminRoutes: FastifyPluginAsyncTypebox = async (app) => {
         storeId = (await storeOfSupplier(app.db, caller.userId)).id
       } else {
         if (userId === undefined) throw badRequest('请选择供应商')
-        storeId = (await storeOfSupplier(app.db, userId)).id
+        const store = await storeOfSupplier(app.db, userId)
+        // A salesman sees the suppliers he looks after; purchasers see every one.
+        if (caller.role === 'salesman' && store.salesmanId !== caller.userId) throw forbidden('无权查看该供应商')
+        storeId = store.id
       }
       const page = await storeGoodsPage(app.db, storeId, { ...pageOf(request.query), ...filterOfStatus(status), name: goodsName?.trim() })
       return ok(pageAnswer(request, page))

@@ -15,14 +15,21 @@ import type { PurchaserGoodsBody, SupplierGoodsBody } from '@qelmora/contract/go
 export interface Store {
   id: number
   userId: number | null
+  /** The salesman who looks after the store. */
+  salesmanId: number | null
   cooperationRate: number | null
 }
 
-function storeOf(row: { id: number; user_id: number | null; is_cooperation: string; cooperation_rate: number | null }): Store {
-  return { id: row.id, userId: row.user_id, cooperationRate: row.is_cooperation === '1' ? (row.cooperation_rate ?? 0) : null }
+function storeOf(row: { id: number; user_id: number | null; salesman_id: number | null; is_cooperation: string; cooperation_rate: number | null }): Store {
+  return {
+    id: row.id,
+    userId: row.user_id,
+    salesmanId: row.salesman_id,
+    cooperationRate: row.is_cooperation === '1' ? (row.cooperation_rate ?? 0) : null,
+  }
 }
 
-const storeColumns = ['id', 'user_id', 'is_cooperation', 'cooperation_rate'] as const
+const storeColumns = ['id', 'user_id', 'salesman_id', 'is_cooperation', 'cooperation_rate'] as const
 
 /** The store a supplier account runs. */
 export async function storeOfSupplier(db: Db, userId: number): Promise<Store> {

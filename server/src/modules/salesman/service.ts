@@ -79,7 +79,7 @@ function merchantsOf(db: Db, caller: Caller) {
 export async function invitedMerchants(db: Db, caller: Caller, filter: PageArgs & { userName?: string }, picture: Picture) {
   let query = merchantsOf(db, caller)
   const name = filter.userName?.trim()
-  if (name) query = query.where(sql<boolean>`lower(user.name) like ${containsPattern(name)} escape '\\'`)
+  if (name) query = query.where(sql<boolean>`lower(${sql.ref('user.name')}) like ${containsPattern(name)} escape '\\'`)
   const [rows, count] = await Promise.all([
     query
       .leftJoin('user_address', (join) => join.onRef('user_address.user_id', '=', 'user.id').on('user_address.is_default', '=', 1))
@@ -136,7 +136,7 @@ export async function merchantOrderPage(
     .where('user.role', '=', 'user')
   if (filter.userId !== undefined) query = query.where('customer_order.user_id', '=', filter.userId)
   const orderNo = filter.orderNo?.trim()
-  if (orderNo) query = query.where(sql<boolean>`lower(customer_order.order_no) like ${containsPattern(orderNo)} escape '\\'`)
+  if (orderNo) query = query.where(sql<boolean>`lower(${sql.ref('customer_order.order_no')}) like ${containsPattern(orderNo)} escape '\\'`)
   const withRefund = filter.refundsOnly || filter.orderState === ORDER_STATE.refund
   if (withRefund) {
     query = query.where(({ exists, selectFrom }) =>

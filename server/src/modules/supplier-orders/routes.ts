@@ -6,6 +6,7 @@ import { pageOf } from '../../shared/paging'
 import { pictureLinker } from '../../shared/pictures'
 import { AuditResult, PlatSupOrderPage, PlatSupOrderQuery, ShipBody, SupOrderPage, SupOrderQuery, SupStateCounts } from '@qelmora/contract/supplier-orders'
 import { lineAnswerCache } from './answer-cache'
+import { driverAuditResult } from '../delivery/service'
 import { auditResult, platformSupOrderPage, shipOrder, supOrderPage, supStateCounts } from './service'
 
 const supplierOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -52,9 +53,11 @@ const supplierOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
       ok(await platformSupOrderPage(app.db, callerOf(request), { ...pageOf(request.query), userId: request.query.userId }, pictureLinker(request))),
   )
 
-  app.get('/getResultsAudit', { config: supplier, schema: { response: { 200: Envelope(AuditResult) } } }, async (request) =>
-    ok(await auditResult(app.db, callerOf(request).userId)),
-  )
+  app.get('/getResultsAudit', { config: { roles: ['supplier', 'driver'] }, schema: { response: { 200: Envelope(AuditResult) } } }, async (request) => {
+    const caller = callerOf(request)
+    if (caller.role === 'driver') return ok(await driverAuditResult(app.db, caller.userId))
+    return ok(await auditResult(app.db, caller.userId))
+  })
 }
 
 export default supplierOrderRoutes

@@ -1,0 +1,66 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { installPlatformDouble, type PlatformDouble } from '@/platform/testing'
+import GoodsForm, { type GoodsFormExpose } from '.'
+
+vi.mock('@/service/goods-admin', () => ({
+  getCategoryTree: vi.fn(async () => ({ code: 200, msg: '', data: [{ id: 1, title: '蔬菜', parentId: 0, children: [{ id: 11, title: '叶菜类', parentId: 1 }] }] })),
+  getUnits: vi.fn(async () => ({ code: 200, msg: '', data: [{ id: 3, name: '箱' }] })),
+}))
+vi.mock('@/service/dict', () => ({
+  getDictionary: vi.fn(async (code: string) => ({
+    code: 200,
+    msg: '',
+    data: code === 'return_goods_rate' ? [{ dictKey: '80', dictValue: '80%' }] : [{ dictKey: '1', dictValue: '今日特价' }],
+  })),
+}))
+
+let double: PlatformDouble
+beforeEach(() => {
+  double = installPlatformDouble()
+})
+
+const RECORD = { goodsName: '小白菜', goodsCategoryId: '1-11', unit: 3, goodsSpec: '5kg', costPrice: '10.00', promotionRate: 35, salePrice: '13.50', isReturn: '1', returnGoodsRate: 50 }
+
+const value = (wrapper: ReturnType<typeof mount>, placeholder: string) =>
+  (wrapper.find(`input[placeholder="${placeholder}"]`).element as HTMLInputElement).value
+
+function exposed(wrapper: ReturnType<typeof mount>): GoodsFormExpose {
+  return wrapper.vm as unknown as GoodsFormExpose
+}
+
+describe('goods-form', () => {
+  it.each([
+    ['the store answers first', true],
+    ['the record answers first', false],
+  ])('a cooperation supplier’s edit ends with its rate and the price from it: %s', async (_label, storeFirst) => {
+    const wrapper = mount(GoodsForm, { props: { variant: 'purchaser', mode: 'edit' } })
+    await flushPromises()
+    if (storeFirst) await wrapper.setProps({ cooperationRate: '20' })
+    exposed(wrapper).load(RECORD)
+    if (!storeFirst) await wrapper.setProps({ cooperationRate: '20' })
+    await flushPromises()
+    expect(value(wrapper, '请输入毛利率')).toBe('20')
+    expect(value(wrapper, '请输入销售价')).toBe('12.00')
+    expect(wrapper.find('input[placeholder="请输入毛利率"]').attributes('readonly')).toBeDefined()
+  })
+
+  it('a failed check shows the first rule’s message, builds nothing and keeps what was typed', async () => {
+    const wrapper = mount(GoodsForm, { props: { variant: 'supplier', mode: 'add' } })
+    await flushPromises()
+    await wrapper.find('input[placeholder="请输入商品名称"]').setValue('小白菜')
+    await wrapper.find('input[placeholder="请输入成本价"]').setValue('19.99')
+    expect(await exposed(wrapper).build({})).toBeNull()
+    expect(double.toasts.map((t) => t.title)).toEqual(['请选择商品分类'])
+    expect(value(wrapper, '请输入商品名称')).toBe('小白菜')
+    expect(value(wrapper, '请输入成本价')).toBe('19.99')
+  })
+
+  it('the supplier’s form has no purchaser fields and takes decimals for the cost', async () => {
+    const wrapper = mount(GoodsForm, { props: { variant: 'supplier', mode: 'edit' } })
+    for (const placeholder of ['请输入毛利率', '请输入销售价', '请输入划线价', '请输入库存预警']) {
+      expect(wrapper.find(`input[placeholder="${placeholder}"]`).exists()).toBe(false)
+    }
+    expect(wrapper.find('input[placeholder="请输入成本价"]').attributes('inputmode')).toBe('decimal')
+  })
+})

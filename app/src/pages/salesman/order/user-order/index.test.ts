@@ -1,0 +1,66 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { installPlatformDouble, mountPage, type PlatformDouble } from '@/platform/testing'
+import { installPages } from '@/platform/navigation'
+import { pages } from '@/pages'
+import { request, type RequestOptions } from '@/platform/http'
+import UserOrder from './index.vue'
+
+vi.mock('@/platform/http', async (importOriginal) => ({ ...(await importOriginal<object>()), request: vi.fn() }))
+
+const LIST = '/pages/salesman/order/user-order/index'
+const order = (id: number, orderState: number) => ({ id, orderNo: `NO${id}`, orderState, paymentAmount: '10', orderGrouponGoods: [{ id, goodsName: `商品${id}`, goodsNum: 1 }] })
+
+let double: PlatformDouble
+let rows: ReturnType<typeof order>[]
+beforeEach(() => {
+  vi.clearAllMocks()
+  setActivePinia(createPinia())
+  double = installPlatformDouble()
+  installPages(pages)
+  rows = [order(1, 1), order(2, 2), order(3, 4)]
+  vi.mocked(request).mockImplementation(async (options: RequestOptions) => {
+    if (options.url !== '/v1/order/getOrderPage') throw new Error(`unexpected ${options.url}`)
+    const data = options.data as Record<string, unknown>
+    const current = Number(data.current)
+    return { code: 200, msg: '', data: { records: rows.slice((current - 1) * 10, current * 10), total: 25 } } as never
+  })
+})
+
+const queries = () => vi.mocked(request).mock.calls.map(([o]) => o.data as Record<string, unknown>)
+
+describe('user order list', () => {
+  it('sends the merchant with every page, and no state for "全部"', async () => {
+    mountPage(UserOrder, `${LIST}?userId=70`)
+    await flushPromises()
+    double.reachBottom()
+    await flushPromises()
+    expect(queries().map((q) => [q.current, q.userId, q.orderState ?? ''])).toEqual([
+      [1, 70, ''],
+      [2, 70, ''],
+    ])
+  })
+
+  it('sends no merchant without one, and gives a state-2 row no card', async () => {
+    const w = mountPage(UserOrder, LIST)
+    await flushPromises()
+    expect(queries()[0]).not.toHaveProperty('userId')
+    expect(w.findAll('.goods-card').map((c) => c.find('.common-card__title').text())).toEqual(['订单编号：NO1', '订单编号：NO3'])
+    expect(w.find('.none-data').exists()).toBe(false)
+  })
+
+  it('searches by the typed order number only on the icon, and filters by tab', async () => {
+    const w = mountPage(UserOrder, `${LIST}?userId=70`)
+    await flushPromises()
+    await w.find('.w-search input').setValue('NO3')
+    await flushPromises()
+    expect(queries()).toHaveLength(1)
+    await w.find('.w-search .van-field__right-icon').trigger('click')
+    await flushPromises()
+    expect(queries().at(-1)).toMatchObject({ current: 1, orderNo: 'NO3' })
+    await w.findAll('[role="tab"]')[2].trigger('click')
+    await flushPromises()
+    expect(queries().at(-1)).toMatchObject({ current: 1, orderNo: 'NO3', orderState: 3 })
+  })
+})
