@@ -22,8 +22,8 @@ export function isAwaitingApproval(user: { registerState?: unknown; inviteCode?:
   return isApplyingAccount(user as { registerState?: string | number | null }) && textOf(user.inviteCode) !== ''
 }
 
-function refusalText(user: { registerResult?: unknown }): string {
-  const reason = textOf(user.registerResult)
+function refusalText(registerResult: unknown): string {
+  const reason = textOf(registerResult)
   return `您的入驻申请已被拒绝${reason ? `，原因：${reason}` : ''}`
 }
 
@@ -31,7 +31,7 @@ function refusalText(user: { registerResult?: unknown }): string {
 export function accountWaitNote(): string {
   const user = useUserStore().userInfo
   if (!isUnapprovedAccount(user)) return ''
-  if (!isApplyingAccount(user)) return refusalText(user)
+  if (!isApplyingAccount(user)) return refusalText(user.registerResult)
   return isAwaitingApproval(user) ? UNDER_REVIEW_TEXT : ''
 }
 
@@ -44,7 +44,7 @@ export function checkInviteCode(): boolean {
   const user = useUserStore().userInfo
   if (!isUnapprovedAccount(user)) return true
   if (!isApplyingAccount(user)) {
-    void showModal({ title: '提示', content: refusalText(user), showCancel: false })
+    void showModal({ title: '提示', content: refusalText(user.registerResult), showCancel: false })
     return false
   }
   if (isAwaitingApproval(user)) {

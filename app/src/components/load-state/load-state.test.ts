@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import { h } from 'vue'
 import { mount } from '@vue/test-utils'
-import LoadState from '.'
+import LoadState, { type LoadStateProps } from '.'
 
 const content = { default: () => h('p', { class: 'content' }, '订单') }
 
 describe('load-state', () => {
-  it.each([
+  it.each<[string, LoadStateProps, string | null, boolean]>([
     ['waiting for the first answer', { loading: true }, 'load-skeleton', false],
     ['a failed first load', { failed: true, loading: true }, 'load-failed', false],
     ['a failed refresh', { stale: true }, 'load-stale', true],
@@ -17,7 +17,7 @@ describe('load-state', () => {
     expect(wrapper.find('.content').exists()).toBe(withContent)
   })
 
-  it.each([
+  it.each<[LoadStateProps, string]>([
     [{ failed: true }, '[data-testid="load-failed"] button'],
     [{ stale: true }, '[data-testid="load-stale"] button'],
   ])('retries from %j', async (props, button) => {
