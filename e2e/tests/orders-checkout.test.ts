@@ -80,7 +80,7 @@ describe('buying now from goods detail', () => {
     await expect.poll(() => checkout.getByTestId('coupon-row').innerText()).toBe(`优惠金额：¥${Number(coupon.val).toFixed(2)}`)
     const shownTotal = await checkout.getByTestId('checkout-total').innerText()
     const freightCents = toCents(goods.freePrice)
-    expect(shownTotal).toBe(`¥${(goodsCents + freightCents - toCents(coupon.val)) / 100}`)
+    expect(shownTotal).toBe(`¥${((goodsCents + freightCents - toCents(coupon.val)) / 100).toFixed(2)}`)
 
     await checkout.getByRole('button', { name: '提交订单' }).tap()
     await cashier(page).waitFor()
