@@ -216,6 +216,42 @@ describe('a weak network', () => {
   })
 })
 
+describe('the cart on a failing line', () => {
+  it('a failed first load is no empty cart, and a failed reload after a removal says the cart is not current', async () => {
+    const { page } = phone
+    await signIn(page, CUSTOMER)
+    const goods = (await api<{ records: { id: number }[] }>(page, '/v1/goods/page?current=1&size=10')).data.records
+    for (const { id } of goods.slice(0, 2)) await api(page, '/v1/cart/add', { goodsInfoId: id, num: 1 })
+    // The app asks for the cart from its first screen on: every ask fails from the start.
+    await page.route('**/api/v1/cart/list', (route) => route.fulfill({ status: 503, body: 'Service Unavailable' }))
+    await page.goto(`${server.url}/#/pages/car/index`)
+    await page.reload()
+    await waitForRoute(page, '/pages/car/index')
+    const screen = topPage(page)
+    await screen.getByTestId('load-failed').waitFor()
+    expect(await screen.getByText('购物车还是空的').count()).toBe(0)
+    await page.unrouteAll()
+    await screen.getByTestId('load-failed').getByRole('button', { name: '重新加载' }).tap()
+    const lines = screen.locator('.cart-line')
+    await lines.first().waitFor()
+    const before = await lines.count()
+    expect(before).toBeGreaterThanOrEqual(2)
+
+    await page.route('**/api/v1/cart/list', (route) => route.abort('internetdisconnected'))
+    await screen.getByRole('button', { name: '编辑' }).tap()
+    await lines.first().locator('.cart-line__tick').tap()
+    const removed = answered(page, '/v1/cart/remove')
+    await screen.getByRole('button', { name: '删除' }).tap()
+    await dialog(page).getByRole('button', { name: '确定' }).tap()
+    await removed
+    await screen.getByTestId('load-stale').waitFor()
+    await page.unrouteAll()
+    await screen.getByTestId('load-stale').getByRole('button', { name: '重新加载' }).tap()
+    await screen.getByTestId('load-stale').waitFor({ state: 'detached' })
+    await expect.poll(() => lines.count()).toBe(before - 1)
+  })
+})
+
 describe('a notched phone and fingers', () => {
   it('the checkout bar keeps clear of the home indicator; small buttons take a 44 px finger', async () => {
     const { page } = phone
