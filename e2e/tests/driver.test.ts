@@ -179,6 +179,7 @@ describe('the driver workspace', () => {
     await waitForRoute(customer, CUSTOMER_DETAIL)
     const mine = topPage(customer)
     await mine.getByRole('button', { name: '确认收货' }).tap()
+    await dialog(customer).getByRole('button', { name: '确定' }).tap()
     await toast(customer, '确认收货成功').waitFor()
     await waitForRoute(customer, CUSTOMER_LIST)
     // The app shares an answer with an identical call made within 300 ms of it; a person takes longer.

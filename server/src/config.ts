@@ -1,5 +1,6 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { DEFAULT_TIME_ZONE, checkTimeZone } from './shared/local-time'
 import { alipaySettings, wxpaySettings, type AlipaySettings, type WxpaySettings } from './modules/payment/settings'
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
@@ -51,6 +52,8 @@ export interface Config {
   wxpay: WxpaySettings | undefined
   /** Signs sandbox payment orders; undefined: generated once and kept in the database. */
   paymentSandboxSecret: string | undefined
+  /** IANA zone of the business: order numbers and shown times follow it. */
+  timeZone: string
 }
 
 export class ConfigError extends Error {}
@@ -109,6 +112,16 @@ function payment(env: Env, production: boolean): Pick<Config, 'paymentProviders'
     alipay: providers.includes('alipay') ? alipaySettings(env, production, fail) : undefined,
     wxpay: providers.includes('wxpay') ? wxpaySettings(env, production, fail) : undefined,
   }
+}
+
+function timeZone(env: Env): string {
+  const zone = text(env, 'TIME_ZONE') ?? DEFAULT_TIME_ZONE
+  try {
+    checkTimeZone(zone)
+  } catch {
+    throw new ConfigError(`TIME_ZONE "${zone}" is not a known time zone (for example Asia/Shanghai)`)
+  }
+  return zone
 }
 
 function flag(env: Env, name: string): boolean {
@@ -180,5 +193,6 @@ export function loadConfig(env: Env = process.env): Config {
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
     ...payment(env, production),
     paymentSandboxSecret: text(env, 'PAYMENT_SANDBOX_SECRET'),
+    timeZone: timeZone(env),
   }
 }

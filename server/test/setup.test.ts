@@ -20,6 +20,7 @@ describe('settings', () => {
     ['without an explicit payment provider', { NODE_ENV: 'production', CLIENT_AUTHORIZATION: 'Basic abc', SMS_PROVIDER: 'outbox' }, /PAYMENT_PROVIDER/],
     ['with a port that is not a number', { PORT: 'eighty' }, /PORT/],
     ['with a negative upload limit', { UPLOAD_MAX_BYTES: '-1' }, /UPLOAD_MAX_BYTES/],
+    ['with an unknown time zone', { TIME_ZONE: 'Mars/Olympus' }, /TIME_ZONE/],
     ['with the sandbox payment provider in production', { NODE_ENV: 'production', CLIENT_AUTHORIZATION: 'Basic abc', SMS_PROVIDER: 'outbox', PAYMENT_PROVIDER: 'sandbox' }, /PAYMENT_PROVIDER=sandbox.*STAGING/],
     ['with a staging flag that is not true or false', { STAGING: 'maybe' }, /STAGING/],
   ])('refuses to start %s', (_case, env, message) => {

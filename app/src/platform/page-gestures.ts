@@ -14,12 +14,20 @@ interface ScrollMetrics {
   clientHeight: number
 }
 
-/** Fires once each time the scroll area arrives near its end; leaving the end arms it again. */
+/**
+ * Fires once each time the scroll area arrives near its end; leaving the end, or the content
+ * growing under it, arms it again. A real wheel or fling often goes from the old end straight to
+ * the new one after a page was appended, without a scroll event in between.
+ */
 export function createReachBottom(onReach: () => void, distance = REACH_BOTTOM_DISTANCE): (metrics: ScrollMetrics) => void {
   let atEnd = false
+  let firedAtHeight = -1
   return ({ scrollTop, scrollHeight, clientHeight }) => {
     const near = scrollHeight - scrollTop - clientHeight <= distance
-    if (near && !atEnd) onReach()
+    if (near && (!atEnd || scrollHeight !== firedAtHeight)) {
+      firedAtHeight = scrollHeight
+      onReach()
+    }
     atEnd = near
   }
 }
