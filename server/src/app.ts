@@ -31,6 +31,9 @@ import { outboxProvider, type SmsProvider } from './modules/sms/provider'
 import deliveryRoutes from './modules/delivery/routes'
 import devSmsRoutes from './modules/sms/routes'
 import userRoutes from './modules/users/routes'
+import eventRoutes from './modules/events/routes'
+import { eventHub } from './modules/events/hub'
+import { localBus, type Bus } from './shared/bus'
 import { installEnvelope } from './plugins/envelope'
 import { acceptEmptyJsonBodies } from './plugins/json-body'
 import { installSessionGuard } from './plugins/session'
@@ -46,6 +49,8 @@ export interface AppOptions {
   sms?: SmsProvider
   /** Owned by the app from here on, like db. */
   goodsReaders?: GoodsReaders
+  /** Owned by the app from here on; on several instances a PostgreSQL bus. */
+  bus?: Bus
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
@@ -68,7 +73,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('catalogue', versionCounter())
   app.decorate('orderLines', versionCounter())
   app.decorate('goodsReaders', options.goodsReaders ?? null)
+  const bus = options.bus ?? localBus()
+  app.decorate('bus', bus)
+  app.decorate('live', eventHub(db, bus, app.log))
   app.addHook('onClose', async () => {
+    await bus.close()
     await options.goodsReaders?.close()
     await db.destroy()
   })
@@ -102,6 +111,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(goodsAdminRoutes)
       await api.register(salesmanRoutes)
       await api.register(deliveryRoutes)
+      await api.register(eventRoutes)
       if (!config.production) await api.register(devSmsRoutes)
     },
     { prefix: '/api' },

@@ -6,6 +6,7 @@ import { DEMO_ACCOUNTS } from './seed/accounts'
 import { migrateToLatest } from './db/migrate'
 import { seedIfEmpty } from './seed'
 import { startGoodsReaders } from './modules/catalogue/readers'
+import { postgresBus } from './shared/bus'
 
 function readConfig(): Config {
   try {
@@ -37,7 +38,9 @@ await migrateToLatest(db)
 await seedIfEmpty(db, systemClock, { demoAccounts: !config.production })
 // SQLite runs on the thread that asks: goods pages, the heaviest reads, get threads of their own.
 const goodsReaders = target.dialect === 'sqlite' ? startGoodsReaders(target.filename) : undefined
-const app = await buildApp({ config, db, goodsReaders })
+// Instances sharing one PostgreSQL hear each other's events through it.
+const bus = config.databaseUrl ? await postgresBus(config.databaseUrl, { warn: (details, message) => console.warn(message, details) }) : undefined
+const app = await buildApp({ config, db, goodsReaders, bus })
 const address = await app.listen({ host: config.host, port: config.port })
 printWelcome(config, address)
 

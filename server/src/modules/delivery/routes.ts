@@ -38,6 +38,7 @@ const deliveryRoutes: FastifyPluginAsyncTypebox = async (app) => {
     await driverSend(app.db, app.clock, callerOf(request).userId, { ids, action, files })
     // The supplier lists keep their answers until a line changes.
     app.orderLines.changed()
+    await app.live.orders(ids, { leftOpen: action === 'start' })
     return { ...ok(null), msg: action === 'start' ? '开始配送成功' : '配送完成' }
   })
 }

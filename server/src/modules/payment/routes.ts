@@ -49,6 +49,8 @@ const paymentRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (result.applied) {
         app.catalogue.changed()
         app.orderLines.changed()
+        const paid = await app.db.selectFrom('customer_order').select('id').where('order_no', '=', result.orderNo).executeTakeFirst()
+        if (paid) await app.live.order(paid.id)
       }
       return { ...ok(result), msg: '支付成功' }
     },
