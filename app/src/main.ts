@@ -7,6 +7,7 @@ import { installRequestInterceptor } from './interceptors/request'
 import { installLayouts, installPages } from './platform/navigation'
 import { pages, ENTRY_PAGE } from './pages'
 import { onAppLaunch } from './startup/upgrade'
+import { installLiveStream } from './startup/live'
 import LayoutDefault from './layouts/layout-default-uni.vue'
 import LayoutTabbar from './layouts/layout-tabbar-uni.vue'
 import './styles/theme.css'
@@ -26,3 +27,4 @@ installPages(pages, { entry: ENTRY_PAGE })
 
 app.mount('#app')
 onAppLaunch()
+installLiveStream()

@@ -144,6 +144,16 @@ export async function uploadFile(filePath: string): Promise<UploadAnswer> {
   throw { statusCode: response.status, data: text } satisfies HttpFailure
 }
 
+/**
+ * Opens a long-lived GET with the session headers the pipeline adds (never in the address),
+ * for a server-sent event stream; the caller reads the body and aborts through `signal`.
+ */
+export async function openStream(path: string, signal: AbortSignal): Promise<Response> {
+  const prepared = hooks.prepare({ url: path, method: 'GET' })
+  const response = await fetch(prepared.url, { method: 'GET', headers: { ...prepared.header, Accept: 'text/event-stream' }, signal, cache: 'no-store' })
+  return response
+}
+
 const PASS_THROUGH = /^(https?:\/\/|data:image\/[a-z]+;base64,)/i
 
 /** Turns a resource path of the server into a loadable URL; full URLs and data URLs stay as they are. */
