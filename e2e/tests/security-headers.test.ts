@@ -34,9 +34,9 @@ describe('the page policy in the browser', () => {
   it('lets the app run its screens with nothing refused', async () => {
     const { page } = phone
     const violations = await watchViolations(page)
-    const document = await page.goto(server.url + '/')
-    expect(document?.headers()['content-security-policy']).toContain("script-src 'self'")
-    expect(document?.headers()['cache-control']).toBe('no-cache')
+    const shell = await page.goto(server.url + '/')
+    expect(shell?.headers()['content-security-policy']).toContain("script-src 'self'")
+    expect(shell?.headers()['cache-control']).toBe('no-cache')
     await loginAs(page, CUSTOMER)
     for (const route of ROUTES) await openRoute(page, route)
     const goods = await api<{ records: GoodsCard[] }>(page, '/v1/goods/page?current=1&size=1')
