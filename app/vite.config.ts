@@ -6,6 +6,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import { rpxPlugin } from './build/rpx'
 import { bundleReport } from './build/bundle-report'
+import { precompress } from './build/precompress'
 import { vantStyles } from './build/vant-styles'
 import { vantIconFont } from './build/vant-icon-font'
 import pkg from './package.json' with { type: 'json' }
@@ -19,6 +20,7 @@ export default defineConfig({
     // Vant widgets are written as <van-*> tags; each brings only its own script and style.
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] }),
     bundleReport(),
+    precompress(),
   ],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

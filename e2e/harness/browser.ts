@@ -105,3 +105,17 @@ export async function waitForRoute(page: Page, expected: string, timeout = 15_00
 export async function titleBarText(page: Page): Promise<string> {
   return (await page.locator('section.page-frame:not([inert]) .title-bar__title').innerText()).trim()
 }
+
+/** Waits until the page has handled what is pending and drawn twice: its answer to a tap or a scroll. */
+export async function drawn(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))))
+}
+
+/** Goes back in the tab's history and waits until the app has handled it. */
+export async function goBackHandled(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((resolve) => {
+    addEventListener('popstate', () => resolve(), { once: true })
+    history.back()
+  }))
+  await drawn(page)
+}

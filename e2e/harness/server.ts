@@ -78,6 +78,8 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
       LOG_LEVEL: 'warn',
       // All journeys come from one address, and log the same phones in again and again.
       SMS_PER_ADDRESS_PER_HOUR: '1000',
+      LOGIN_PER_ADDRESS_PER_HOUR: '1000',
+      LOGIN_PER_PHONE_PER_HOUR: '1000',
       SMS_RESEND_SECONDS: String(E2E_RESEND_SECONDS),
       ...env,
     },

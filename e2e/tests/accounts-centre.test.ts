@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { useServer } from '../harness/server'
-import { routeOf, usePhone, waitForRoute } from '../harness/browser'
+import { goBackHandled, routeOf, usePhone, waitForRoute } from '../harness/browser'
 import { LOGIN_ROUTE, loginAs } from '../harness/login'
 import { dialog, toast, topPage } from '../harness/locators'
 import { callApi, sessionToken, useSession, type Envelope } from '../harness/session'
@@ -125,8 +125,7 @@ describe('an approved customer', () => {
     expect(await sessionToken(page)).toBe('')
     await expect.poll(async () => (await fetch(server.api + '/v1/userInfo/get', { headers: { 'Blade-Auth': `Bearer ${token}` } })).status).toBe(401)
     // Back from the login page leads nowhere into the old session.
-    await page.goBack()
-    await page.waitForTimeout(300)
+    await goBackHandled(page)
     expect(routeOf(page).split('?')[0]).toBe(LOGIN_ROUTE)
 
     const orders = '/pages/order/my-order/index?type=1'

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator } from 'playwright-core'
 import { useServer } from '../harness/server'
-import { newPhoneContext, routeOf, usePhone, waitForRoute } from '../harness/browser'
+import { drawn, newPhoneContext, routeOf, usePhone, waitForRoute } from '../harness/browser'
 import { answered, dialog, toast, topPage } from '../harness/locators'
 import { useSession } from '../harness/session'
 import type { CartLine } from '@qelmora/contract/cart'
@@ -110,12 +110,13 @@ describe('an approved customer from goods detail to checkout', () => {
     expect(names.every((n) => n.includes('米'))).toBe(true)
     const rice = (await api<{ records: GoodsRow[] }>(page, `/v1/goods/page?current=1&size=10&goodsName=${encodeURIComponent('米')}`)).data.records[0]
     expect(riceName).toContain(rice.goodsName)
-    // The results' buttons have just asked for the cart; an identical ask within 300 ms of that
-    // answer would share it (the pipeline's rule), so the reload after the add would be stale.
-    await page.waitForTimeout(500)
+    // The reload after an add asks afresh, so it shows the new count even right after the
+    // results' buttons asked for the cart.
     const addedRice = answered(page, '/v1/cart/add')
+    const reloaded = answered(page, '/v1/cart/list')
     await firstResult.locator('.add-car').tap()
     await addedRice
+    await reloaded
     await expect.poll(() => screen.getByTestId('drag-cart-badge').innerText()).toBe('4')
     expect(routeOf(page)).toBe(SEARCH)
 
@@ -215,7 +216,7 @@ describe('an approved customer from goods detail to checkout', () => {
     const description = page.locator('.goods-detail__desc .rich-text')
     await description.getByText('产地直供').waitFor()
     await description.getByText('看看').tap()
-    await page.waitForTimeout(300)
+    await drawn(page)
     expect(await page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined()
     expect(await description.evaluate((el) => el.querySelectorAll('script, [onerror], a[href^="javascript"]').length)).toBe(0)
   })

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { useServer } from '../harness/server'
-import { routeOf, titleBarText, usePhone, waitForRoute } from '../harness/browser'
+import { drawn, routeOf, titleBarText, usePhone, waitForRoute } from '../harness/browser'
 import { loginAs } from '../harness/login'
 import { dialog, toast } from '../harness/locators'
 import { useSession, type Envelope } from '../harness/session'
@@ -148,7 +148,7 @@ describe('an approved customer on the storefront', () => {
     const before = goodsPages.count
     await scrollArea(area, 'top')
     await scrollArea(area, 'end')
-    await page.waitForTimeout(500)
+    await drawn(page)
     expect(goodsPages.count).toBe(before)
     expect(asked).toEqual(Array.from({ length: pageCount }, (_, i) => i + 1))
     expect(await rows.first().locator('.goods-row__price').innerText()).toMatch(/^¥\d/)

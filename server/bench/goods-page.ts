@@ -2,9 +2,11 @@
 // database with 100 000 extra goods over 20 suppliers and its default logging; autocannon
 // drives, in the same run: a bare node:http server answering the trivial route's JSON, the
 // trivial route, the cheapest logged-in route, and the goods page shapes asked for fresh
-// (uncached) while other connections read a cached page; then the first answer after a start.
+// (uncached) while other connections read a cached page; then Lighthouse on five screens of the
+// built app with their first-load JavaScript beside a bare Vue app's, and the first answer after
+// a start.
 // Settings: BENCH_DURATION (seconds per row, default 10), BENCH_CONNECTIONS (default 50),
-// BENCH_GOODS (default 100000).
+// BENCH_GOODS (default 100000), BENCH_LIGHTHOUSE_RUNS (default 5; 0 leaves Lighthouse out).
 import { spawn } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
@@ -12,15 +14,18 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import autocannon from 'autocannon'
 import type { Served } from './serve'
+import { bareVueAppBytes } from './first-load'
+import { measureLighthouse } from './lighthouse'
 import { measureStartUp } from './start-up'
 
 const duration = Number(process.env.BENCH_DURATION ?? 10)
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 50)
+const lighthouseRuns = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 5)
 const CACHED_CONNECTIONS = 10
 const WARM_UP_SECONDS = 2
 
 // The targets the figures are read against.
-const GOALS = { uncachedRatio: 0.3, p99Ms: 25, loggedInRatio: 0.6, trivialOfBare: 0.6, firstAnswerMs: 1000, supplierRatio: 0.3 }
+const GOALS = { lighthouse: 95, uncachedRatio: 0.3, p99Ms: 25, loggedInRatio: 0.6, trivialOfBare: 0.6, firstAnswerMs: 1000, supplierRatio: 0.3 }
 
 // A process of its own, so that the load generator does not take the server's CPU; its log
 // goes to a file as a deployed server's would.
@@ -102,6 +107,16 @@ try {
   for (const [label, figures] of supplierRows) row(label, figures)
   for (const page of pages) row(`goods page uncached, ${page.label}`, page.uncached, `${page.cached.p99} ms (${page.cached.requestsPerSecond.toFixed(0)}/s)`)
 
+  const appDist = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../app/dist')
+  const screens = lighthouseRuns > 0 ? await measureLighthouse(served.address, appDist, served.goodsId, lighthouseRuns) : []
+  if (screens.length > 0) {
+    const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
+    console.log(`\nLighthouse 12.2.3, mobile, median of ${lighthouseRuns}; first-load JavaScript min+gzip:`)
+    console.log(`  ${'screen'.padEnd(28)}${cell('performance', 12)}${cell('accessibility', 15)}${cell('LCP ms', 9)}${cell('JS', 10)}`)
+    for (const s of screens) console.log(`  ${s.screen.padEnd(28)}${cell(s.performance, 12)}${cell(s.accessibility, 15)}${cell(s.largestPaintMs.toFixed(0), 9)}${cell(kb(s.scriptBytes), 10)}`)
+    console.log(`  ${'bare Vue app, same tools'.padEnd(64)}${cell(kb(await bareVueAppBytes()), 10)}`)
+  }
+
   console.log('\nfirst answer after a start, existing database (median of 3):')
   const starts = await measureStartUp(3)
   for (const start of starts) console.log(`  ${start.label.padEnd(34)}${cell(start.ms.toFixed(0), 6)} ms`)
@@ -119,6 +134,10 @@ try {
       figures.requestsPerSecond >= GOALS.supplierRatio * trivial.requestsPerSecond && figures.p99 < GOALS.p99Ms,
     ]),
     [`cached page p99 under ${GOALS.p99Ms} ms while uncached ones run`, pages.every((page) => page.cached.p99 < GOALS.p99Ms)],
+    ...screens.map((s): [string, boolean] => [
+      `Lighthouse ${s.screen}: performance and accessibility at least ${GOALS.lighthouse}`,
+      s.performance >= GOALS.lighthouse && s.accessibility >= GOALS.lighthouse,
+    ]),
     [`first answer from the build within ${GOALS.firstAnswerMs} ms`, built <= GOALS.firstAnswerMs],
   ]
   console.log('\ngoals:')

@@ -27,12 +27,20 @@ export interface Served {
   token: string
   goods: number
   supplierToken: string
+  /** A demo goods on sale, for the goods detail screen. */
+  goodsId: number
   topCategoryId: number
   secondLevelCategoryId: number
 }
 
 const dataDir = process.env.BENCH_DATA_DIR ?? fs.mkdtempSync(path.join(os.tmpdir(), 'qelmora-bench-'))
-const config = loadConfig({ DATA_DIR: dataDir, APP_DIST: path.join(dataDir, 'no-app'), LOG_LEVEL: process.env.LOG_LEVEL ?? 'info' })
+// The built app when there is one (`npm run bench` builds it), for Lighthouse.
+const appDist = path.resolve(import.meta.dirname, '../../app/dist')
+const config = loadConfig({
+  DATA_DIR: dataDir,
+  APP_DIST: fs.existsSync(path.join(appDist, 'index.html')) ? appDist : path.join(dataDir, 'no-app'),
+  LOG_LEVEL: process.env.LOG_LEVEL ?? 'info',
+})
 const db = openDatabase(targetFromConfig({ databaseUrl: undefined, dataDir }))
 await migrateToLatest(db)
 await seedIfEmpty(db, systemClock, { demoAccounts: true })
@@ -42,6 +50,7 @@ const { supplierToken } = await seedSupplierLines(db, { suppliers: 20, lines: 10
 
 const customer = await db.selectFrom('user').select('id').where('phone', '=', CUSTOMER_PHONE).executeTakeFirstOrThrow()
 const token = await createSession(db, systemClock, customer.id, 1)
+const shown = await db.selectFrom('goods').select('id').where('goods_no', '=', 'QM0001').executeTakeFirstOrThrow()
 const second = await db.selectFrom('category').select(['id', 'parent_id']).where('parent_id', '<>', 0).orderBy('id').executeTakeFirstOrThrow()
 
 const goodsReaders = startGoodsReaders(path.join(dataDir, 'qelmora.db'))
@@ -59,7 +68,7 @@ const bareServer = http.createServer((_request, response) => {
 await new Promise<void>((resolve) => bareServer.listen(0, '127.0.0.1', resolve))
 const bare = `http://127.0.0.1:${(bareServer.address() as { port: number }).port}`
 
-const served: Served = { address, bare, token, goods, supplierToken, topCategoryId: second.parent_id, secondLevelCategoryId: second.id }
+const served: Served = { address, bare, token, goods, supplierToken, goodsId: shown.id, topCategoryId: second.parent_id, secondLevelCategoryId: second.id }
 process.send?.(served)
 
 const stop = () => {

@@ -22,9 +22,11 @@ function freePort(): Promise<number> {
 async function firstAnswerMs(command: string[], dataDir: string): Promise<number> {
   const port = await freePort()
   const started = performance.now()
+  // A development start: whatever this process was given (or a build tool set) for NODE_ENV.
+  const { NODE_ENV: _mode, ...env } = process.env
   const child = spawn(command[0]!, command.slice(1), {
     cwd: serverDir,
-    env: { ...process.env, DATA_DIR: dataDir, PORT: String(port), APP_DIST: path.join(dataDir, 'no-app'), LOG_LEVEL: 'warn' },
+    env: { ...env, DATA_DIR: dataDir, PORT: String(port), APP_DIST: path.join(dataDir, 'no-app'), LOG_LEVEL: 'warn' },
     stdio: 'ignore',
   })
   try {
@@ -39,8 +41,11 @@ async function firstAnswerMs(command: string[], dataDir: string): Promise<number
       await new Promise((resolve) => setTimeout(resolve, 5))
     }
   } finally {
-    child.kill('SIGTERM')
-    await new Promise((resolve) => child.once('exit', resolve))
+    if (child.exitCode === null && child.signalCode === null) {
+      const exited = new Promise((resolve) => child.once('exit', resolve))
+      child.kill('SIGTERM')
+      await exited
+    }
   }
 }
 

@@ -7,11 +7,13 @@ import { loggerOptions } from './logging'
 import addressRoutes from './modules/address/routes'
 import aftersalesRoutes from './modules/aftersales/routes'
 import authRoutes from './modules/auth/routes'
+import healthRoutes from './modules/health/routes'
+import { installLimits } from './modules/limits/store'
 import cartRoutes from './modules/cart/routes'
 import catalogueRoutes from './modules/catalogue/routes'
 import type { GoodsReaders } from './modules/catalogue/readers'
 import { resolveClientCredential } from './modules/auth/service'
-import { sessionCache } from './modules/auth/sessions'
+import { SHARED_SESSION_CACHE_MS, sessionCache } from './modules/auth/sessions'
 import { versionCounter } from './shared/version'
 import contentRoutes from './modules/content/routes'
 import storefrontContentRoutes from './modules/content/storefront-routes'
@@ -33,12 +35,15 @@ import devSmsRoutes from './modules/sms/routes'
 import userRoutes from './modules/users/routes'
 import eventRoutes from './modules/events/routes'
 import { eventHub } from './modules/events/hub'
-import { localBus, type Bus } from './shared/bus'
-import { installEnvelope } from './plugins/envelope'
+import { localBus, postgresBus, type Bus } from './shared/bus'
+import { frameworkRefusal, installEnvelope } from './plugins/envelope'
+import { installHttp } from './plugins/http'
+import { installInstanceRelay } from './plugins/instances'
 import { acceptEmptyJsonBodies } from './plugins/json-body'
 import { installSessionGuard } from './plugins/session'
 import { installSite } from './plugins/site'
 import { installUploads } from './plugins/uploads'
+import { useTimeZone } from './shared/local-time'
 import './types'
 
 export interface AppOptions {
@@ -51,6 +56,8 @@ export interface AppOptions {
   goodsReaders?: GoodsReaders
   /** Owned by the app from here on; on several instances a PostgreSQL bus. */
   bus?: Bus
+  /** The PostgreSQL link over which instances sharing the database tell each other their changes. */
+  relayUrl?: string
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
@@ -62,18 +69,24 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ajv: { customOptions: { verbose: true, keywords: ['errorMessage'] } },
     // The client puts resource paths with a leading "/" after a site root that ends in "/".
     rewriteUrl: (req) => (req.url ?? '/').replace(/^\/{2,}/, '/'),
+    // A hop count trusts that many proxies in front of this server.
+    trustProxy: typeof config.trustProxy === 'number' ? (_address: string, hop: number) => hop < (config.trustProxy as number) : config.trustProxy,
+    // Refusals before routing (an undecodable path) answer the envelope like the rest.
+    frameworkErrors: frameworkRefusal,
   }).withTypeProvider<TypeBoxTypeProvider>()
 
+  useTimeZone(config.timeZone)
   app.decorate('config', config)
   app.decorate('db', db)
   app.decorate('clock', clock)
   app.decorate('sms', options.sms ?? outboxProvider(db, clock, { print: !config.production }))
   app.decorate('client', await resolveClientCredential(db, config))
-  app.decorate('sessions', sessionCache())
+  app.decorate('sessions', options.relayUrl ? sessionCache(SHARED_SESSION_CACHE_MS) : sessionCache())
   app.decorate('catalogue', versionCounter())
   app.decorate('orderLines', versionCounter())
   app.decorate('goodsReaders', options.goodsReaders ?? null)
-  const bus = options.bus ?? localBus()
+  // Instances sharing one PostgreSQL hear each other's events through it.
+  const bus = options.bus ?? (options.relayUrl ? await postgresBus(options.relayUrl, app.log) : localBus())
   app.decorate('bus', bus)
   app.decorate('live', eventHub(db, bus, app.log))
   app.addHook('onClose', async () => {
@@ -82,7 +95,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await db.destroy()
   })
 
+  if (options.relayUrl) await installInstanceRelay(app, options.relayUrl)
   installEnvelope(app)
+  await installHttp(app)
+  await installLimits(app)
   acceptEmptyJsonBodies(app)
   await installUploads(app)
   await installSite(app)
@@ -91,6 +107,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     async (api) => {
       installSessionGuard(api)
       await api.register(authRoutes)
+      await api.register(healthRoutes)
       await api.register(userRoutes)
       await api.register(regionRoutes)
       await api.register(contentRoutes)

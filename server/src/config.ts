@@ -1,5 +1,6 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { DEFAULT_TIME_ZONE, checkTimeZone } from './shared/local-time'
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
 
@@ -14,7 +15,13 @@ export interface ReleaseOverride {
 
 export interface Config {
   production: boolean
+  /** Set knowingly on a staging system: production then accepts the sandbox payment provider. */
+  staging: boolean
   host: string
+  /** Whether X-Forwarded-For names the client: true, a hop count, or addresses of the proxies. */
+  trustProxy: boolean | number | string
+  /** Another origin the app's pictures come from (the app's site root), for the page's policy. */
+  siteRoot: string | undefined
   port: number
   dataDir: string
   /** PostgreSQL instead of the SQLite file under dataDir. */
@@ -31,11 +38,16 @@ export interface Config {
   smsPerAddressPerHour: number
   /** Seconds before the same phone may be sent another code. */
   smsResendSeconds: number
+  /** Login and registration attempts per phone, and per client address, per hour. */
+  loginPerPhonePerHour: number
+  loginPerAddressPerHour: number
   release: ReleaseOverride | undefined
   logLevel: string
   paymentProvider: PaymentProviderName
   /** Signs sandbox payment orders; undefined: generated once and kept in the database. */
   paymentSandboxSecret: string | undefined
+  /** IANA zone of the business: order numbers and shown times follow it. */
+  timeZone: string
 }
 
 export class ConfigError extends Error {}
@@ -77,15 +89,58 @@ function paymentProvider(env: Env, production: boolean): PaymentProviderName {
   return name
 }
 
+function flag(env: Env, name: string): boolean {
+  const raw = text(env, name)?.toLowerCase()
+  if (raw === undefined || raw === 'false' || raw === '0') return false
+  if (raw === 'true' || raw === '1') return true
+  throw new ConfigError(`${name} must be true or false, got "${env[name]}"`)
+}
+
+function trustProxy(env: Env): boolean | number | string {
+  const raw = text(env, 'TRUST_PROXY')
+  if (raw === undefined || raw === 'false') return false
+  if (raw === 'true') return true
+  if (/^\d+$/.test(raw)) return Number(raw)
+  return raw
+}
+
+function siteRoot(env: Env): string | undefined {
+  const raw = text(env, 'SITE_ROOT')
+  if (raw === undefined) return undefined
+  try {
+    return new URL(raw).origin
+  } catch {
+    throw new ConfigError(`SITE_ROOT must be a full link such as https://cdn.example.com/, got "${raw}"`)
+  }
+}
+
+function timeZone(env: Env): string {
+  const zone = text(env, 'TIME_ZONE') ?? DEFAULT_TIME_ZONE
+  try {
+    checkTimeZone(zone)
+  } catch {
+    throw new ConfigError(`TIME_ZONE "${zone}" is not a known time zone (for example Asia/Shanghai)`)
+  }
+  return zone
+}
+
 /** Every setting of the server, read once at start. */
 export function loadConfig(env: Env = process.env): Config {
   const production = env.NODE_ENV === 'production'
+  const staging = flag(env, 'STAGING')
+  // In the sandbox customers confirm their own payments.
+  if (production && !staging && text(env, 'PAYMENT_PROVIDER') === 'sandbox') {
+    throw new ConfigError('PAYMENT_PROVIDER=sandbox is refused in production; set STAGING=true if this is a staging system')
+  }
   const clientAuthorization = text(env, 'CLIENT_AUTHORIZATION')
   if (production && !clientAuthorization) throw new ConfigError('CLIENT_AUTHORIZATION must be set in production')
   const releaseVersion = text(env, 'RELEASE_VERSION')
   return {
     production,
-    host: '127.0.0.1',
+    staging,
+    host: text(env, 'HOST') ?? '127.0.0.1',
+    trustProxy: trustProxy(env),
+    siteRoot: siteRoot(env),
     port: positiveInt(env, 'PORT', 8080),
     dataDir: path.resolve(text(env, 'DATA_DIR') ?? path.join(repoRoot, 'data')),
     databaseUrl: text(env, 'DATABASE_URL'),
@@ -98,11 +153,14 @@ export function loadConfig(env: Env = process.env): Config {
     smsProvider: smsProvider(env, production),
     smsPerAddressPerHour: positiveInt(env, 'SMS_PER_ADDRESS_PER_HOUR', 20),
     smsResendSeconds: positiveInt(env, 'SMS_RESEND_SECONDS', 60),
+    loginPerPhonePerHour: positiveInt(env, 'LOGIN_PER_PHONE_PER_HOUR', 30),
+    loginPerAddressPerHour: positiveInt(env, 'LOGIN_PER_ADDRESS_PER_HOUR', 120),
     release: releaseVersion
       ? { versionName: releaseVersion, apkUrl: text(env, 'RELEASE_APK_URL') ?? '', notes: text(env, 'RELEASE_NOTES') ?? '' }
       : undefined,
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
     paymentProvider: paymentProvider(env, production),
     paymentSandboxSecret: text(env, 'PAYMENT_SANDBOX_SECRET'),
+    timeZone: timeZone(env),
   }
 }

@@ -6,7 +6,7 @@ import { DEMO_ACCOUNTS } from './seed/accounts'
 import { migrateToLatest } from './db/migrate'
 import { seedIfEmpty } from './seed'
 import { startGoodsReaders } from './modules/catalogue/readers'
-import { postgresBus } from './shared/bus'
+import { checkDataDir, checkSqliteFile, listenFault, redactedUrl, StartupError } from './startup'
 
 function readConfig(): Config {
   try {
@@ -30,25 +30,59 @@ function printWelcome(config: Config, address: string): void {
   console.log('')
 }
 
+const SHUTDOWN_GRACE_MS = 10_000
+
+function fail(message: string): never {
+  console.error(`Cannot start: ${message}`)
+  process.exit(1)
+}
+
 const config = readConfig()
 const target = targetFromConfig(config)
+if (target.dialect === 'sqlite') {
+  try {
+    checkDataDir(config)
+    checkSqliteFile(target.filename)
+  } catch (error) {
+    if (error instanceof StartupError) fail(error.message)
+    throw error
+  }
+}
 const db = openDatabase(target)
-await migrateToLatest(db)
-// Demo accounts are known phone numbers; a production database starts without them.
-await seedIfEmpty(db, systemClock, { demoAccounts: !config.production })
+try {
+  await migrateToLatest(db)
+  // Demo accounts are known phone numbers; a production database starts without them.
+  await seedIfEmpty(db, systemClock, { demoAccounts: !config.production })
+} catch (error) {
+  const where = target.dialect === 'postgres' ? `DATABASE_URL ${redactedUrl(target.connectionString)}` : `DATA_DIR: the database ${target.filename}`
+  fail(`${where} cannot be prepared (${(error as Error).message})`)
+}
 // SQLite runs on the thread that asks: goods pages, the heaviest reads, get threads of their own.
 const goodsReaders = target.dialect === 'sqlite' ? startGoodsReaders(target.filename) : undefined
-// Instances sharing one PostgreSQL hear each other's events through it.
-const bus = config.databaseUrl ? await postgresBus(config.databaseUrl, { warn: (details, message) => console.warn(message, details) }) : undefined
-const app = await buildApp({ config, db, goodsReaders, bus })
-const address = await app.listen({ host: config.host, port: config.port })
+const relayUrl = target.dialect === 'postgres' ? target.connectionString : undefined
+const app = await buildApp({ config, db, goodsReaders, relayUrl })
+let address: string
+try {
+  address = await app.listen({ host: config.host, port: config.port })
+} catch (error) {
+  const fault = listenFault(error, config)
+  if (!fault) throw error
+  await app.close().catch(() => undefined)
+  fail(fault.message)
+}
 printWelcome(config, address)
 
+// On SIGTERM the server stops taking connections, finishes the requests in flight (the
+// readiness route answers 503 meanwhile) and closes the database; a stuck request cannot hold it.
 let closing = false
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
     if (closing) return
     closing = true
+    setTimeout(() => {
+      console.error(`still closing after ${SHUTDOWN_GRACE_MS} ms: stopping now`)
+      process.exit(1)
+    }, SHUTDOWN_GRACE_MS).unref()
     app.close().then(
       () => process.exit(0),
       (error: unknown) => {

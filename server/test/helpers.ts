@@ -36,7 +36,7 @@ async function adminQuery(url: string, statement: string): Promise<void> {
  * A fresh database of the dialect this run tests; `drop` removes it again. On PostgreSQL each
  * one is a database of its own beside the test database, so parallel files never meet.
  */
-export async function freshDatabase(): Promise<{ db: Db; drop: () => Promise<void> }> {
+export async function freshDatabase(): Promise<{ db: Db; drop: () => Promise<void>; url?: string }> {
   const url = process.env.TEST_DATABASE_URL
   if (process.env.TEST_DIALECT !== 'postgres' || !url) {
     return { db: openDatabase({ dialect: 'sqlite', filename: ':memory:' }), drop: async () => {} }
@@ -47,6 +47,7 @@ export async function freshDatabase(): Promise<{ db: Db; drop: () => Promise<voi
   own.pathname = `/${name}`
   return {
     db: openDatabase({ dialect: 'postgres', connectionString: own.toString() }),
+    url: own.toString(),
     drop: () => adminQuery(url, `drop database ${name} with (force)`),
   }
 }
@@ -102,6 +103,8 @@ export async function tokenFor(server: TestServer, phone: string): Promise<strin
 
 export interface Answer {
   status: number
+  // Each test reads the fields it checks; the answer schemas themselves are the server's to hold.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   body: { code: number; msg: string; data: any; success?: boolean }
 }
 

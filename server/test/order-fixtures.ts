@@ -1,3 +1,4 @@
+import type { Order } from '@qelmora/contract/order'
 import type { Insertable } from 'kysely'
 import type { Database } from '../src/db/schema'
 import { call, PHONES, tokenFor, userIdOf, type Answer, type TestServer } from './helpers'
@@ -125,7 +126,7 @@ export async function orderByNo(server: TestServer, token: string, orderNo: stri
   const page = await call(server, 'GET', '/v1/order/getOrderPage', { token, query: { current: '1', size: '100' } })
   const order = (page.body.data.records as { orderNo: string }[]).find((o) => o.orderNo === orderNo)
   if (!order) throw new Error(`order ${orderNo} not listed`)
-  return order as Record<string, any> & { id: number; orderNo: string }
+  return order as Order
 }
 
 export function initiate(server: TestServer, token: string, orderNo: string, url = '/v1/alipay/initiate'): Promise<Answer> {

@@ -20,9 +20,17 @@ describe('settings', () => {
     ['without an explicit payment provider', { NODE_ENV: 'production', CLIENT_AUTHORIZATION: 'Basic abc', SMS_PROVIDER: 'outbox' }, /PAYMENT_PROVIDER/],
     ['with a port that is not a number', { PORT: 'eighty' }, /PORT/],
     ['with a negative upload limit', { UPLOAD_MAX_BYTES: '-1' }, /UPLOAD_MAX_BYTES/],
+    ['with the sandbox payment provider in production', { NODE_ENV: 'production', CLIENT_AUTHORIZATION: 'Basic abc', SMS_PROVIDER: 'outbox', PAYMENT_PROVIDER: 'sandbox' }, /PAYMENT_PROVIDER=sandbox.*STAGING/],
+    ['with a staging flag that is not true or false', { STAGING: 'maybe' }, /STAGING/],
+    ['with an unknown time zone', { TIME_ZONE: 'Mars/Olympus' }, /TIME_ZONE/],
   ])('refuses to start %s', (_case, env, message) => {
     expect(() => loadConfig(env)).toThrow(ConfigError)
     expect(() => loadConfig(env)).toThrow(message)
+  })
+
+  it('accepts the sandbox payment provider in production only on a system set as staging', () => {
+    const env = { NODE_ENV: 'production', CLIENT_AUTHORIZATION: 'Basic abc', SMS_PROVIDER: 'outbox', PAYMENT_PROVIDER: 'sandbox', STAGING: 'true' }
+    expect(loadConfig(env)).toMatchObject({ production: true, staging: true, paymentProvider: 'sandbox' })
   })
 
   it('takes the release from the settings when given', () => {
@@ -39,7 +47,7 @@ describe('production mode', () => {
   afterEach(() => server.close())
 
   it('has no development SMS route and uses the configured client credential', async () => {
-    server = await startServer({ NODE_ENV: 'production', CLIENT_AUTHORIZATION: 'Basic cHJvZDpzZWNyZXQ=', SMS_PROVIDER: 'outbox', PAYMENT_PROVIDER: 'sandbox' })
+    server = await startServer({ NODE_ENV: 'production', CLIENT_AUTHORIZATION: 'Basic cHJvZDpzZWNyZXQ=', SMS_PROVIDER: 'outbox', PAYMENT_PROVIDER: 'sandbox', STAGING: 'true' })
     const dev = await server.app.inject({ method: 'GET', url: '/api/__dev/sms?phone=13800000001' })
     expect(dev.statusCode).toBe(404)
     const credential = await server.app.inject({ method: 'GET', url: '/api/v1/getAuthorization' })

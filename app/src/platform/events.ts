@@ -7,13 +7,13 @@ const emitter = mitt<Record<string, unknown>>()
 const onceWrappers = new WeakMap<Handler, Handler>()
 
 /** Listens to `name`; returns the function that stops listening. */
-export function $on<T = any>(name: string, handler: (payload: T) => void): () => void {
+export function $on<T = unknown>(name: string, handler: (payload: T) => void): () => void {
   emitter.on(name, handler as Handler)
   return () => $off(name, handler)
 }
 
 /** Stops one handler, or every handler of `name` when none is given. */
-export function $off<T = any>(name: string, handler?: (payload: T) => void): void {
+export function $off<T = unknown>(name: string, handler?: (payload: T) => void): void {
   if (!handler) {
     emitter.off(name)
     return
@@ -23,12 +23,12 @@ export function $off<T = any>(name: string, handler?: (payload: T) => void): voi
   if (wrapper) emitter.off(name, wrapper)
 }
 
-export function $emit<T = any>(name: string, payload?: T): void {
+export function $emit<T = unknown>(name: string, payload?: T): void {
   emitter.emit(name, payload)
 }
 
 /** Listens to the next `name` only. */
-export function $once<T = any>(name: string, handler: (payload: T) => void): () => void {
+export function $once<T = unknown>(name: string, handler: (payload: T) => void): () => void {
   const wrapper: Handler = (payload) => {
     emitter.off(name, wrapper)
     onceWrappers.delete(handler as Handler)

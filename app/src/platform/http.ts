@@ -24,7 +24,7 @@ export interface PreparedRequest {
 }
 
 /** The backend's answer envelope. */
-export interface ApiBody<T = any> {
+export interface ApiBody<T = unknown> {
   code: number
   msg: string
   data: T
@@ -74,7 +74,7 @@ export interface ShareOptions {
   fresh?: boolean
 }
 
-export function request<T = any>(options: RequestOptions, share: ShareOptions = {}): Promise<ApiBody<T>> {
+export function request<T = unknown>(options: RequestOptions, share: ShareOptions = {}): Promise<ApiBody<T>> {
   const key = JSON.stringify(options)
   const shared = inFlight.get(key)
   if (shared && !share.fresh) return shared as Promise<ApiBody<T>>
@@ -96,6 +96,14 @@ export function request<T = any>(options: RequestOptions, share: ShareOptions = 
   )
   inFlight.set(key, outcome)
   return outcome
+}
+
+/**
+ * The answer of a call, or undefined when it failed: the pipeline has already told the user why
+ * (a toast, or the login page), so the caller only decides what the screen keeps.
+ */
+export function tryCall<T>(call: Promise<ApiBody<T>>): Promise<ApiBody<T> | undefined> {
+  return call.catch(() => undefined)
 }
 
 async function send(options: RequestOptions): Promise<{ statusCode: number; body: unknown }> {

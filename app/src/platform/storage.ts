@@ -38,7 +38,7 @@ export function setStorageBackend(next: StorageBackend): void {
 }
 
 /** The value saved under `key`, or '' when there is none (as the phone platform answers). */
-export function getStorageSync<T = any>(key: string): T | '' {
+export function getStorageSync<T = unknown>(key: string): T | '' {
   const text = backend().getItem(key)
   if (text === null) return ''
   try {

@@ -256,7 +256,7 @@ export function installPlatformDouble(): PlatformDouble {
  * Mounts a page component as the page opened at `url` on top of the fake stack (no interceptors,
  * not recorded), then fires its load and show. Install the double first.
  */
-export function mountPage(component: Component, url: string, options: ComponentMountingOptions<any> = {}): VueWrapper<any> {
+export function mountPage(component: Component, url: string, options: ComponentMountingOptions<Component> = {}): VueWrapper {
   const page = openPageUnguarded(url)
   const global = options.global ?? {}
   const wrapper = mount(component, { ...options, global: { ...global, provide: { ...global.provide, [PAGE_KEY]: page } } })

@@ -1,4 +1,4 @@
-import type { FastifyError, FastifyInstance } from 'fastify'
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { ApiError } from '../errors'
 
 interface SchemaNode {
@@ -64,6 +64,15 @@ function answerOf(error: FastifyError): { status: number; msg: string } | null {
 
 export function envelope(code: number, msg: string) {
   return { code, msg, success: false, data: null }
+}
+
+/** The framework's own refusals before a route is found, such as a path that does not decode. */
+export function frameworkRefusal(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 400
+  void reply
+    .status(status)
+    .header('X-Content-Type-Options', 'nosniff')
+    .send(envelope(status, error.code === 'FST_ERR_BAD_URL' ? '请求地址不正确' : '请求错误'))
 }
 
 /** Every failure, and every unknown path, answers the `{code, msg, data}` envelope. */

@@ -7,6 +7,8 @@ import { uploadsDir } from '../modules/files/service'
 const BUILD_HINT = `<!doctype html><html lang="zh-CN"><meta charset="utf-8"><title>Qelmora优选</title>
 <body><h1>应用尚未构建</h1><p>请在仓库根目录运行 <code>npm run build</code> 后刷新本页，或直接运行 <code>npm start</code>。</p></body></html>`
 
+const UPLOAD_NAME = /^\/[0-9a-f]{32}\.(png|jpg|webp|gif)$/
+
 /** The site root: pictures and packages under /static/, uploads under /upload/, the built app at /. */
 export async function installSite(app: FastifyInstance): Promise<void> {
   const { staticDir, dataDir, appDist } = app.config
@@ -18,11 +20,28 @@ export async function installSite(app: FastifyInstance): Promise<void> {
     root: uploads,
     prefix: '/upload/',
     decorateReply: false,
-    // Uploads are checked images; the browser must not guess anything else from them.
-    setHeaders: (res) => res.setHeader('X-Content-Type-Options', 'nosniff'),
+    // Uploads are checked pictures stored under generated names: anything else is not served.
+    allowedPath: (pathName) => UPLOAD_NAME.test(pathName),
+    setHeaders: (res) => {
+      // The browser must not guess anything else from them, nor run them as a page.
+      res.setHeader('X-Content-Type-Options', 'nosniff')
+      res.setHeader('Content-Security-Policy', "default-src 'none'; sandbox")
+    },
   })
   if (fs.existsSync(path.join(appDist, 'index.html'))) {
-    await app.register(fastifyStatic, { root: appDist, prefix: '/', decorateReply: false })
+    await app.register(fastifyStatic, {
+      root: appDist,
+      prefix: '/',
+      decorateReply: false,
+      // The build wrote .br and .gz beside each larger file.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, filePath) => {
+        // Hashed names change with their content; the page that names them must be asked again.
+        const hashed = path.relative(appDist, filePath).startsWith(`assets${path.sep}`)
+        res.setHeader('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
+      },
+    })
   } else {
     app.get('/', (_request, reply) => reply.type('text/html; charset=utf-8').send(BUILD_HINT))
   }

@@ -5,7 +5,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { installPlatformDouble, mountPage, type PlatformDouble } from '@/platform/testing'
 import { installPages } from '@/platform/navigation'
 import { pages } from '@/pages'
-import { request, type RequestOptions } from '@/platform/http'
+import { fakeApi, type FakeApi } from '@/platform/fake-api'
 import { useOrderStore } from '@/store/order'
 import { useTabbarStore } from '@/store/tabbar'
 import type { CartRecord } from '@/service/cart'
@@ -30,16 +30,17 @@ const line = (n: number, goodsNum: number, salePrice: string, extra: Partial<Len
 let cart: Lenient<CartRecord>[]
 let double: PlatformDouble
 
+let api: FakeApi
+
 function serve() {
-  vi.mocked(request).mockImplementation(async (options: RequestOptions) => {
-    if (options.url === '/v1/cart/list') return { code: 200, msg: '', data: structuredClone(cart) }
-    if (options.url === '/v1/cart/remove') return { code: 200, msg: '操作成功', data: null }
-    if (options.url === '/v1/cart/updateNum') return { code: 200, msg: '', data: null }
-    throw new Error(`unexpected ${options.url}`)
+  api = fakeApi({
+    '/v1/cart/list': () => structuredClone(cart),
+    '/v1/cart/remove': () => null,
+    '/v1/cart/updateNum': () => null,
   })
 }
 
-const sent = (url: string) => vi.mocked(request).mock.calls.map(([o]) => o).filter((o) => o.url === url)
+const sent = (url: string) => api.to(url)
 
 async function open(url = '/pages/car/index') {
   const wrapper = mountPage(CartPage, url)
@@ -155,9 +156,11 @@ describe('cart page', () => {
 
   it('keeps the list when the removal fails', async () => {
     const w = await open()
-    vi.mocked(request).mockImplementation(async (o) => {
-      if (o.url === '/v1/cart/remove') throw { statusCode: 500, data: { msg: '删除失败' } }
-      return { code: 200, msg: '', data: [] }
+    api.serve({
+      '/v1/cart/remove': () => {
+        throw { statusCode: 500, data: { msg: '删除失败' } }
+      },
+      '/v1/cart/list': () => [],
     })
     await w.find('.cart-page__edit').trigger('click')
     await tick(w, 0)

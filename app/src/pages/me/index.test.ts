@@ -4,14 +4,13 @@ import { createPinia, setActivePinia } from 'pinia'
 import { installPlatformDouble, mountPage, type PlatformDouble } from '@/platform/testing'
 import { firePageHook, installPages, topRecord } from '@/platform/navigation'
 import { pages } from '@/pages'
-import { request, type RequestOptions } from '@/platform/http'
+import { fakeApi, type FakeApi, type Handlers } from '@/platform/fake-api'
 import { useUserStore } from '@/store/user'
 import MePage from './index.vue'
 
 vi.mock('@/platform/http', async (importOriginal) => ({ ...(await importOriginal<object>()), request: vi.fn() }))
 
-type Handler = () => unknown
-let answers: Record<string, Handler>
+let api: FakeApi
 let double: PlatformDouble
 
 const PROFILE = { id: 7, avatar: '/upload/a.png', name: '好味餐厅', phone: '13800000001', registerState: 20, role_name: 'user' }
@@ -22,19 +21,17 @@ beforeEach(() => {
   double = installPlatformDouble()
   installPages(pages)
   useUserStore().setAuth({ accessToken: 'token-1' })
-  answers = {
-    '/v1/userInfo/get': () => ({ code: 200, msg: '', data: { ...PROFILE } }),
-    '/v1/after-sales/user/serviceTel': () => ({ code: 200, msg: '', data: [{ dictKey: '4001008888', dictValue: '热线' }, { dictKey: '02158886666', dictValue: '座机' }] }),
-    '/v1/after-sales/user/salesmanTel': () => ({ code: 200, msg: '', data: { phone: '13800000005' } }),
-  }
-  vi.mocked(request).mockImplementation(async (options: RequestOptions) => {
-    const handler = answers[options.url]
-    if (!handler) throw new Error(`unexpected ${options.url}`)
-    return handler() as never
+  api = fakeApi({
+    '/v1/userInfo/get': () => ({ ...PROFILE }),
+    '/v1/after-sales/user/serviceTel': () => [
+      { dictKey: '4001008888', dictValue: '热线' },
+      { dictKey: '02158886666', dictValue: '座机' },
+    ],
+    '/v1/after-sales/user/salesmanTel': () => ({ phone: '13800000005' }),
   })
 })
 
-const countOf = (url: string) => vi.mocked(request).mock.calls.filter(([o]) => o.url === url).length
+const countOf = (url: string) => api.to(url).length
 const numbers = (w: VueWrapper) => w.findAll('.service-card__line').map((line) => line.findAll('.service-card__number').map((n) => n.text()))
 
 async function open() {
@@ -52,7 +49,7 @@ describe('the customer centre', () => {
 
   it('reads the profile on every show, the contacts only once', async () => {
     const wrapper = await open()
-    answers['/v1/userInfo/get'] = () => ({ code: 200, msg: '', data: { ...PROFILE, name: '好味餐厅二店' } })
+    api.serve({ '/v1/userInfo/get': () => ({ ...PROFILE, name: '好味餐厅二店' }) })
     firePageHook(topRecord()!, 'show')
     await flushPromises()
     expect(wrapper.find('.user-card__name').text()).toBe('好味餐厅二店')
@@ -70,11 +67,11 @@ describe('the customer centre', () => {
     expect(double.phoneCalls).toEqual(['02158886666', '13800000005'])
   })
 
-  it.each([
-    ['sends no salesman', () => ({ code: 200, msg: '', data: { phone: null } })],
+  it.each<[string, NonNullable<Handlers['/v1/after-sales/user/salesmanTel']>]>([
+    ['sends no salesman', () => ({ phone: null })],
     ['fails', () => Promise.reject({ statusCode: 500, data: null })],
   ])('shows no "客服经理" number when the salesman request %s, and the rest as usual', async (_case, answer) => {
-    answers['/v1/after-sales/user/salesmanTel'] = answer
+    api.serve({ '/v1/after-sales/user/salesmanTel': answer })
     const wrapper = await open()
     expect(numbers(wrapper)).toEqual([['4001008888', '02158886666'], []])
     expect(wrapper.find('.user-card__name').text()).toBe('好味餐厅')

@@ -7,9 +7,11 @@ import { ok } from '../../schemas'
 import { sendCode } from './codes'
 import { isClientCredential, phoneLogin, register } from './service'
 import { revokeSession } from './sessions'
+import { loginLimit } from '../limits/store'
 
 const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const deps = { db: app.db, clock: app.clock, sessionTtlHours: app.config.sessionTtlHours }
+  const limited = loginLimit(app)
 
   app.get(
     '/v1/getAuthorization',
@@ -40,6 +42,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/v1/user/phoneLogin',
     {
       config: { roles: 'public' },
+      preHandler: limited,
       schema: {
         body: PhoneLoginBody,
         response: { 200: Envelope(LoginAnswer) },
@@ -57,6 +60,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/v1/register',
     {
       config: { roles: 'public' },
+      preHandler: limited,
       schema: {
         body: RegisterBody,
         response: { 200: Done },

@@ -22,6 +22,8 @@ export async function createSession(db: Db, clock: Clock, userId: number, ttlHou
 // queries. Keyed by the token's hash like the table, and never beyond the session's expiry.
 const SESSION_CACHE_MS = 5_000
 const SESSION_CACHE_SIZE = 10_000
+/** With several instances on one database a logout elsewhere must hold here within a second. */
+export const SHARED_SESSION_CACHE_MS = 1_000
 
 /** One app's memory of recently checked sessions; each app instance has its own. */
 export interface SessionCache {
@@ -31,15 +33,24 @@ export interface SessionCache {
    * transaction is not yet visible to a request that reads the session before the commit.
    */
   revokedUntil: LRUCache<number, number>
+  ttlMs: number
+  /** Tells the other instances whose sessions were revoked here. */
+  tellRevoked: ((userId: number) => void) | null
 }
 
-export function sessionCache(): SessionCache {
-  return { live: new LRUCache({ max: SESSION_CACHE_SIZE }), revokedUntil: new LRUCache({ max: SESSION_CACHE_SIZE }) }
+export function sessionCache(ttlMs = SESSION_CACHE_MS): SessionCache {
+  return { live: new LRUCache({ max: SESSION_CACHE_SIZE }), revokedUntil: new LRUCache({ max: SESSION_CACHE_SIZE }), ttlMs, tellRevoked: null }
 }
 
-function forgetSessionsOf(cache: SessionCache, clock: Clock, userId: number): void {
+/** Forgets what this instance remembers of a user's sessions: revoked here or on another instance. */
+export function forgetSessionsOf(cache: SessionCache, clock: Clock, userId: number): void {
   for (const [hash, entry] of cache.live.entries()) if (entry.caller.userId === userId) cache.live.delete(hash)
   cache.revokedUntil.set(userId, clock().getTime() + SESSION_CACHE_MS)
+}
+
+function revoked(cache: SessionCache, clock: Clock, userId: number): void {
+  forgetSessionsOf(cache, clock, userId)
+  cache.tellRevoked?.(userId)
 }
 
 function mayCache(cache: SessionCache, userId: number, now: number): boolean {
@@ -70,24 +81,24 @@ export async function findCaller(db: Db, clock: Clock, cache: SessionCache, toke
   }
   const caller: Caller = { sessionId: row.sessionId, userId: row.userId, role: row.role }
   const now = clock().getTime()
-  if (mayCache(cache, caller.userId, now)) cache.live.set(tokenHash, { caller, until: Math.min(now + SESSION_CACHE_MS, Date.parse(row.expiresAt)) })
+  if (mayCache(cache, caller.userId, now)) cache.live.set(tokenHash, { caller, until: Math.min(now + cache.ttlMs, Date.parse(row.expiresAt)) })
   return caller
 }
 
 export async function revokeSession(db: Db, clock: Clock, cache: SessionCache, sessionId: number): Promise<void> {
-  const revoked = await db
+  const ended = await db
     .updateTable('session')
     .set({ revoked_at: isoNow(clock) })
     .where('id', '=', sessionId)
     .where('revoked_at', 'is', null)
     .returning('user_id')
     .executeTakeFirst()
-  if (revoked) forgetSessionsOf(cache, clock, revoked.user_id)
+  if (ended) revoked(cache, clock, ended.user_id)
 }
 
 export async function revokeUserSessions(db: Db, clock: Clock, cache: SessionCache, userId: number): Promise<void> {
   await db.updateTable('session').set({ revoked_at: isoNow(clock) }).where('user_id', '=', userId).where('revoked_at', 'is', null).execute()
-  forgetSessionsOf(cache, clock, userId)
+  revoked(cache, clock, userId)
 }
 
 /** The token of a `Blade-Auth: Bearer <token>` header. */

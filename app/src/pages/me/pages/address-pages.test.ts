@@ -5,7 +5,7 @@ import { installPlatformDouble, mountPage, type PlatformDouble } from '@/platfor
 import { installPages } from '@/platform/navigation'
 import { $on } from '@/platform/events'
 import { pages } from '@/pages'
-import { request, type RequestOptions } from '@/platform/http'
+import { fakeApi, type FakeApi } from '@/platform/fake-api'
 import { useAddressStore, type AddressRecord } from '@/store/address'
 import AddressPage from './Address.vue'
 import EditAddress from './EditAddress.vue'
@@ -18,6 +18,7 @@ const B = { id: 2, realName: '李四', phone: '13900000002', province: '33', cit
 const REGIONS = [{ name: '浙江省', code: '33', children: [{ name: '杭州市', code: '3301', children: [{ name: '西湖区', code: '330106', children: [] }] }] }]
 
 let double: PlatformDouble
+let api: FakeApi
 let book: AddressRecord[]
 let defaultAnswer: AddressRecord | null
 
@@ -28,28 +29,19 @@ beforeEach(() => {
   installPages(pages)
   book = [A, B]
   defaultAnswer = A
-  vi.mocked(request).mockImplementation(async (options: RequestOptions) => {
-    const ok = (data: unknown = null) => ({ code: 200, msg: '操作成功', data }) as never
-    switch (options.url) {
-      case '/v1/address/list':
-        return ok({ records: structuredClone(book), total: book.length })
-      case '/v1/address/defaultSet':
-      case '/v1/address/removeById':
-      case '/v1/userAddress-save':
-      case '/v1/userAddress-update':
-        return ok()
-      case '/v1/userAddress-detailByUserId':
-        return ok(defaultAnswer)
-      case '/v1/userAddress-detailById':
-        return ok(book.find((a) => String(a.id) === String((options.data as { id: unknown }).id)))
-      case '/blade-system/region/tree':
-        return ok(REGIONS)
-    }
-    throw new Error(`unexpected ${options.url}`)
+  api = fakeApi({
+    '/v1/address/list': () => ({ records: structuredClone(book), total: book.length }),
+    '/v1/address/defaultSet': () => null,
+    '/v1/address/removeById': () => null,
+    '/v1/userAddress-save': () => null,
+    '/v1/userAddress-update': () => null,
+    '/v1/userAddress-detailByUserId': () => defaultAnswer,
+    '/v1/userAddress-detailById': (sent) => book.find((a) => String(a.id) === String((sent.data as { id: unknown }).id)),
+    '/blade-system/region/tree': () => REGIONS,
   })
 })
 
-const sent = (url: string) => vi.mocked(request).mock.calls.map(([o]) => o).filter((o) => o.url === url)
+const sent = (url: string) => api.to(url)
 const cards = (w: VueWrapper) => w.findAll('[data-testid="address-item"]')
 const control = (card: ReturnType<VueWrapper['find']>, text: string) => card.findAll('[role="button"]').find((b) => b.text() === text)!
 

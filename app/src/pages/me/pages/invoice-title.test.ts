@@ -4,13 +4,14 @@ import { createPinia, setActivePinia } from 'pinia'
 import { installPlatformDouble, mountPage, type PlatformDouble } from '@/platform/testing'
 import { installPages } from '@/platform/navigation'
 import { pages } from '@/pages'
-import { request, type RequestOptions } from '@/platform/http'
+import { fakeApi, type FakeApi } from '@/platform/fake-api'
 import InvoiceTitle from './InvoiceTitle.vue'
 
 vi.mock('@/platform/http', async (importOriginal) => ({ ...(await importOriginal<object>()), request: vi.fn() }))
 
 let double: PlatformDouble
 let stored: Record<string, unknown> | null
+let api: FakeApi
 
 beforeEach(() => {
   vi.clearAllMocks()
@@ -18,14 +19,10 @@ beforeEach(() => {
   double = installPlatformDouble()
   installPages(pages)
   stored = null
-  vi.mocked(request).mockImplementation(async (options: RequestOptions) => {
-    if (options.url === '/invoice/invoiceheader/detail') return { code: 200, msg: '', data: stored } as never
-    if (options.url === '/invoice/invoiceheader/save') return { code: 200, msg: '操作成功', data: null } as never
-    throw new Error(`unexpected ${options.url}`)
-  })
+  api = fakeApi({ '/invoice/invoiceheader/detail': () => stored, '/invoice/invoiceheader/save': () => null })
 })
 
-const saved = () => vi.mocked(request).mock.calls.map(([o]) => o).filter((o) => o.url === '/invoice/invoiceheader/save').map((o) => o.data)
+const saved = () => api.to('/invoice/invoiceheader/save').map((o) => o.data)
 const type = (w: VueWrapper, label: string) => w.findAll('[role="radio"]').find((b) => b.text() === label)!
 async function save(w: VueWrapper) {
   await w.find('form').trigger('submit')

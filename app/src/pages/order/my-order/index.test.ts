@@ -4,7 +4,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { installPlatformDouble, mountPage, type PlatformDouble } from '@/platform/testing'
 import { installPages, navigateBack, navigateTo } from '@/platform/navigation'
 import { pages } from '@/pages'
-import { request, type RequestOptions } from '@/platform/http'
+import { fakeApi, reply, type FakeApi, type Handler } from '@/platform/fake-api'
 import type { OrderRecord } from '@/model/order'
 import BottomDrawer from '@/components/bottom-drawer'
 import MyOrder from './index.vue'
@@ -29,39 +29,35 @@ function order(id: number, orderState: number, extra: Partial<OrderRecord> = {})
 
 let orders: OrderRecord[]
 let double: PlatformDouble
-/** What the next call of each url answers instead of the default. */
-let answers: Record<string, () => unknown>
+/** What each url answers instead of the default. */
+let answers: Record<string, Handler>
+let api: FakeApi
+
+const paymentOrder: Handler = (sent) => ({ sign: 'signed', orderNo: sent.query?.orderNo })
 
 function serve() {
-  vi.mocked(request).mockImplementation(async (options: RequestOptions) => {
-    const special = answers[options.url]
-    if (special) return special() as never
-    const data = (options.data ?? {}) as Record<string, unknown>
-    switch (options.url) {
-      case '/v1/order/getOrderPage': {
-        const state = data.orderState
-        const rows = state === '' || state === undefined ? orders : orders.filter((o) => String(o.orderState) === String(state))
-        const current = Number(data.current)
-        const size = Number(data.size)
-        return { code: 200, msg: '', data: { records: structuredClone(rows.slice((current - 1) * size, current * size)), total: rows.length } }
-      }
-      case '/v1/order/cancel':
-      case '/v1/order/custmorConfirm':
-        return { code: 200, msg: '确认收货成功', data: null }
-      case '/v1/alipay/initiate':
-      case '/v1/wxPay/appPay':
-        return { code: 200, msg: '', data: { sign: 'signed', orderNo: options.query?.orderNo } }
-      case '/order/orderaftersales/save':
-        return { code: 200, msg: '申请成功', data: null }
-      case '/blade-system/dict-biz/dictionary':
-        return { code: 200, msg: '', data: [{ dictKey: '1', dictValue: '仅退款' }] }
-      default:
-        throw new Error(`unexpected ${options.url}`)
-    }
-  })
+  const defaults: Record<string, Handler> = {
+    '/v1/order/getOrderPage': (sent) => {
+      const data = (sent.data ?? {}) as Record<string, unknown>
+      const state = data.orderState
+      const rows = state === '' || state === undefined ? orders : orders.filter((o) => String(o.orderState) === String(state))
+      const current = Number(data.current)
+      const size = Number(data.size)
+      return { records: structuredClone(rows.slice((current - 1) * size, current * size)), total: rows.length }
+    },
+    '/v1/order/cancel': () => reply(200, '确认收货成功'),
+    '/v1/order/custmorConfirm': () => reply(200, '确认收货成功'),
+    '/v1/alipay/initiate': paymentOrder,
+    '/v1/wxPay/appPay': paymentOrder,
+    '/order/orderaftersales/save': () => reply(200, '申请成功'),
+    '/blade-system/dict-biz/dictionary': () => [{ dictKey: '1', dictValue: '仅退款' }],
+  }
+  // A special answer wins over the default for as long as the test keeps it.
+  const table = Object.fromEntries(Object.keys(defaults).map((url) => [url, (sent: Parameters<Handler>[0]) => (answers[url] ?? defaults[url])(sent)]))
+  api = fakeApi(table)
 }
 
-const sent = (url: string) => vi.mocked(request).mock.calls.map(([o]) => o).filter((o) => o.url === url)
+const sent = (url: string) => api.to(url)
 const pageRequests = () => sent('/v1/order/getOrderPage').map((o) => o.data as Record<string, unknown>)
 
 async function open(url = LIST) {
@@ -179,18 +175,30 @@ describe('order list', () => {
     expect(cards(w)[0].find('.common-card__right').text()).toBe('已取消')
   })
 
-  it('cancels an unpaid order without asking, says so and reloads', async () => {
+  it('cancels an unpaid order once asked, says so and reloads', async () => {
     const w = await open()
     await tap(button(cards(w)[0], '取消订单'))
+    expect(double.modals).toEqual([expect.objectContaining({ title: '提示', content: '确定取消该订单吗？', showCancel: true })])
     expect(sent('/v1/order/cancel')[0]).toMatchObject({ method: 'POST', query: { orderId: 1 } })
     expect(sent('/v1/order/cancel')[0].data).toBeUndefined()
-    expect(double.modals).toHaveLength(0)
     expect(double.toasts.map((t) => t.title)).toContain('取消订单成功！')
     expect(pageRequests()).toHaveLength(2)
   })
 
+  it.each([
+    ['取消订单', 0, '/v1/order/cancel', '确定取消该订单吗？'],
+    ['确认收货', 1, '/v1/order/custmorConfirm', '确认已收到货品吗？'],
+  ])('a %s answered with cancel sends nothing', async (label, card, path, question) => {
+    const w = await open()
+    double.answerModal({ cancel: true })
+    await tap(button(cards(w)[card], label))
+    expect(double.modals.at(-1)).toMatchObject({ content: question })
+    expect(sent(path)).toHaveLength(0)
+    expect(pageRequests()).toHaveLength(1)
+  })
+
   it('changes nothing when the server refuses the cancellation', async () => {
-    answers['/v1/order/cancel'] = () => ({ code: 400, msg: '订单已支付', data: null })
+    answers['/v1/order/cancel'] = () => reply(400, '订单已支付')
     const w = await open()
     await tap(button(cards(w)[0], '取消订单'))
     expect(double.toasts.map((t) => t.title)).not.toContain('取消订单成功！')
@@ -221,7 +229,7 @@ describe('order list', () => {
 
   it.each([
     ['the customer cancels at the cashier', () => (double.device.pay = () => Promise.reject(new Error('cancel')))],
-    ['no payment order comes back', () => (answers['/v1/alipay/initiate'] = () => ({ code: 200, msg: '', data: null }))],
+    ['no payment order comes back', () => (answers['/v1/alipay/initiate'] = () => null)],
     ['the payment order is refused', () => (answers['/v1/alipay/initiate'] = () => Promise.reject({ statusCode: 403, data: null }))],
   ])('says "支付失败" and leaves the list as it is when %s', async (_, arrange) => {
     arrange()
@@ -241,11 +249,16 @@ describe('order list', () => {
     expect(w.findAll('.bottom-drawer__title').map((t) => t.text())).toContain('退款申请')
     expect(refundDrawerShown(w)).toBe(true)
     const readOnly = sheet.findAll('input[readonly]').map((i) => (i.element as HTMLInputElement).value)
-    expect(readOnly.slice(0, 2)).toEqual(['10.2', '90.3'])
+    expect(readOnly.slice(0, 2)).toEqual(['¥10.20', '¥90.30'])
+    // The server now holds an open application for it.
+    orders = [order(4, 4, { orderId: 4, paymentAmount: 100.5, returnPostage: 10.2, aftersalesStatus: 0, canApplyRefund: false })]
     await tap(sheet.findAll('button').find((b) => b.text() === '确定')!)
     expect(sent('/order/orderaftersales/save').map((o) => o.data)).toEqual([{ orderId: 4, reason: '', images: '', type: '' }])
+    expect(double.toasts.map((t) => t.title)).toContain('退货申请成功')
     expect(pageRequests()).toHaveLength(2)
     expect(refundDrawerShown(w)).toBe(false)
+    expect(cards(w)[0].text()).toContain('退款中')
+    expect(buttonsOf(cards(w)[0])).toEqual(['再次购买'])
   })
 
   it('opens the detail on a card tap, but not on a button tap; "再次购买" opens the first goods', async () => {

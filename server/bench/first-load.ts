@@ -1,0 +1,48 @@
+// First-load JavaScript, min+gzip: what a screen's load fetched (from its Lighthouse run), and a
+// bare Vue app built with the same tools (Vite and its Vue plugin) as the floor to compare with.
+import fs from 'node:fs'
+import { createRequire } from 'node:module'
+import os from 'node:os'
+import path from 'node:path'
+import { gzipSync } from 'node:zlib'
+import vue from '@vitejs/plugin-vue'
+import { build } from 'vite'
+
+const gzipped = (file: string) => gzipSync(fs.readFileSync(file)).length
+
+/** The scripts a load fetched from the site, measured as the built files they are. */
+export function loadedScriptBytes(scriptUrls: string[], site: string, appDist: string): number {
+  let bytes = 0
+  for (const url of new Set(scriptUrls)) {
+    if (!url.startsWith(`${site}/`)) continue
+    const file = path.join(appDist, new URL(url).pathname)
+    if (fs.existsSync(file)) bytes += gzipped(file)
+  }
+  return bytes
+}
+
+export async function bareVueAppBytes(): Promise<number> {
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'qelmora-bare-vue-'))
+  try {
+    fs.writeFileSync(path.join(root, 'index.html'), '<!doctype html><div id="app"></div><script type="module" src="./main.js"></script>')
+    fs.writeFileSync(path.join(root, 'main.js'), "import { createApp, h } from 'vue'\ncreateApp({ render: () => h('p', 'Qelmora') }).mount('#app')\n")
+    const outDir = path.join(root, 'dist')
+    // Vue as the app gets it.
+    const fromApp = createRequire(path.resolve(import.meta.dirname, '../../app/package.json'))
+    const alias = { vue: fromApp.resolve('vue/dist/vue.runtime.esm-bundler.js') }
+    // Vite sets NODE_ENV for the build; what runs after it in this process must not inherit that.
+    const mode = process.env.NODE_ENV
+    try {
+      await build({ root, base: './', plugins: [vue()], logLevel: 'silent', configFile: false, build: { outDir }, resolve: { alias } })
+    } finally {
+      if (mode === undefined) delete process.env.NODE_ENV
+      else process.env.NODE_ENV = mode
+    }
+    return fs
+      .readdirSync(path.join(outDir, 'assets'))
+      .filter((name) => name.endsWith('.js'))
+      .reduce((sum, name) => sum + gzipped(path.join(outDir, 'assets', name)), 0)
+  } finally {
+    fs.rmSync(root, { recursive: true, force: true })
+  }
+}

@@ -1,0 +1,30 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Done } from '@qelmora/contract/common'
+import { sql } from 'kysely'
+import { ApiError } from '../../errors'
+import { ok } from '../../schemas'
+
+/**
+ * For the load balancer: ready while the database answers and the server is not shutting
+ * down, so no new request is sent to an instance that is finishing its last ones.
+ */
+const healthRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  let closing = false
+  app.addHook('preClose', async () => {
+    closing = true
+  })
+
+  app.get('/ready', { config: { roles: 'public' }, schema: { response: { 200: Done } } }, async (request, reply) => {
+    void reply.header('Cache-Control', 'no-store')
+    if (closing) throw new ApiError(503, '服务正在停止')
+    try {
+      await sql`select 1`.execute(app.db)
+    } catch (error) {
+      request.log.warn({ err: error }, 'database not answering')
+      throw new ApiError(503, '数据库暂不可用')
+    }
+    return ok(null)
+  })
+}
+
+export default healthRoutes

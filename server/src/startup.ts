@@ -1,0 +1,88 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import SQLite from 'better-sqlite3'
+import type { Config } from './config'
+
+/** A start-up fault the operator can mend; its message names the setting and the path. */
+export class StartupError extends Error {}
+
+function codeOf(error: unknown): string | undefined {
+  const code = (error as { code?: unknown } | null)?.code
+  return typeof code === 'string' ? code : undefined
+}
+
+/** The data folder must be a folder this process can write: the database and uploads live there. */
+export function checkDataDir(config: Pick<Config, 'dataDir'>): void {
+  const dir = config.dataDir
+  let stat: fs.Stats | undefined
+  try {
+    stat = fs.statSync(dir)
+  } catch (error) {
+    if (codeOf(error) !== 'ENOENT') throw new StartupError(`DATA_DIR ${dir} cannot be read (${codeOf(error) ?? String(error)})`)
+  }
+  if (stat && !stat.isDirectory()) throw new StartupError(`DATA_DIR ${dir} is a file, not a folder`)
+  try {
+    fs.mkdirSync(dir, { recursive: true })
+    const probe = path.join(dir, `.write-check-${process.pid}`)
+    fs.writeFileSync(probe, '')
+    fs.rmSync(probe)
+  } catch (error) {
+    throw new StartupError(`DATA_DIR ${dir} is not writable by this process (${codeOf(error) ?? String(error)})`)
+  }
+  const uploads = path.join(dir, 'uploads')
+  if (fs.existsSync(uploads) && !fs.statSync(uploads).isDirectory()) throw new StartupError(`DATA_DIR ${dir}: uploads is a file, not a folder`)
+}
+
+/**
+ * Opens an existing SQLite file once on its own and runs quick_check: a damaged database
+ * refuses to start instead of answering errors to every request that meets the bad page.
+ */
+export function checkSqliteFile(filename: string): void {
+  if (!fs.existsSync(filename)) return
+  if (fs.statSync(filename).isDirectory()) throw new StartupError(`DATA_DIR: ${filename} is a folder, not a SQLite database`)
+  let db: SQLite.Database | undefined
+  try {
+    db = new SQLite(filename, { fileMustExist: true })
+    const rows = db.pragma('quick_check') as { quick_check: string }[]
+    const findings = rows.map((row) => row.quick_check)
+    if (findings.length !== 1 || findings[0] !== 'ok') {
+      throw new StartupError(`DATA_DIR: the database ${filename} is damaged (quick_check: ${findings.slice(0, 3).join('; ')}); restore it from a backup`)
+    }
+  } catch (error) {
+    if (error instanceof StartupError) throw error
+    const code = codeOf(error)
+    if (code === 'SQLITE_NOTADB' || code === 'SQLITE_CORRUPT') {
+      throw new StartupError(`DATA_DIR: ${filename} is not a readable SQLite database (${code}); restore it from a backup or move it away`)
+    }
+    throw new StartupError(`DATA_DIR: the database ${filename} cannot be opened (${code ?? (error as Error).message})`)
+  } finally {
+    db?.close()
+  }
+}
+
+/** The settings' words for a failed listen. */
+export function listenFault(error: unknown, config: Pick<Config, 'host' | 'port'>): StartupError | null {
+  const where = `HOST ${config.host} PORT ${config.port}`
+  switch (codeOf(error)) {
+    case 'EADDRINUSE':
+      return new StartupError(`${where}: the port is already in use by another process`)
+    case 'EACCES':
+      return new StartupError(`${where}: this process may not listen on that port`)
+    case 'EADDRNOTAVAIL':
+    case 'ENOTFOUND':
+      return new StartupError(`${where}: no such address on this machine`)
+    default:
+      return null
+  }
+}
+
+/** A PostgreSQL link with its password hidden, for messages. */
+export function redactedUrl(url: string): string {
+  try {
+    const parsed = new URL(url)
+    if (parsed.password) parsed.password = '***'
+    return parsed.toString()
+  } catch {
+    return '(not a link)'
+  }
+}
