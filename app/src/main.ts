@@ -8,6 +8,7 @@ import { installLayouts, installPages } from './platform/navigation'
 import { pages, ENTRY_PAGE } from './pages'
 import { onAppLaunch } from './startup/upgrade'
 import { installLiveStream } from './startup/live'
+import { installDeliveryQueue } from './startup/delivery-queue'
 import LayoutDefault from './layouts/layout-default-uni.vue'
 import LayoutTabbar from './layouts/layout-tabbar-uni.vue'
 import './styles/theme.css'
@@ -28,3 +29,4 @@ installPages(pages, { entry: ENTRY_PAGE })
 app.mount('#app')
 onAppLaunch()
 installLiveStream()
+installDeliveryQueue()

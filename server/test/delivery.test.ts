@@ -260,7 +260,7 @@ describe('a batch sent again under its key', () => {
     expect(copy.status, copy.body.msg).toBe(200)
     expect(copy.body.msg).toBe('配送完成')
     expect(await snapshot([a.id])).toEqual(after)
-    expect(JSON.parse(after[0].lines[0].file_urls)).toHaveLength(2)
+    expect(JSON.parse(after[0]!.lines[0]!.file_urls)).toHaveLength(2)
 
     const fresh = await call(server, 'POST', '/v1/order/driverSend', { token: driver, body: { ...body, batchKey: 'b7f3c2a1-0000-4000-8000-000000000002' } })
     expect(fresh.status).toBe(400)
@@ -273,7 +273,7 @@ describe('a batch sent again under its key', () => {
     const refused = await call(server, 'POST', '/v1/order/driverSend', { token: driver, body: { ids: [a.id], supState: '3', files: [await uploadAs(driver)], batchKey: key } })
     expect(refused.status).toBe(400)
     expect((await call(server, 'POST', '/v1/order/driverSend', { token: driver, body: { ids: [a.id], supState: '2', batchKey: key } })).status).toBe(200)
-    expect((await lines(a.id))[0].driver_state).toBe(DRIVER_STATE.inDelivery)
+    expect((await lines(a.id))[0]!.driver_state).toBe(DRIVER_STATE.inDelivery)
     // The rival's same key is his own: his start is judged on its merits (the order is taken).
     expect((await call(server, 'POST', '/v1/order/driverSend', { token: rival, body: { ids: [a.id], supState: '2', batchKey: key } })).status).toBe(400)
   })
