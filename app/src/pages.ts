@@ -40,6 +40,7 @@ const table: TableRow[] = [
   { path: 'pages/vendor-me/index', title: '个人中心', layout: 'default', titleBar: 'plain', pullDown: false, loginTag: false },
   { path: 'pages/vendor-me/pages/PersonalData', title: '个人资料', layout: 'default', titleBar: 'white', pullDown: false, loginTag: false },
   { path: 'pages/vendor-me/pages/SubmitforReview', title: '商家审核', layout: 'default', titleBar: 'white', pullDown: false, loginTag: false },
+  { path: 'pages/vendor-me/pages/myCoupons', title: '我的优惠券', layout: 'default', titleBar: 'white', pullDown: false, loginTag: false },
   { path: 'pages/supplier/goods/add-goods/index', title: '添加商品', layout: 'default', titleBar: 'white', pullDown: false, loginTag: false },
   { path: 'pages/supplier/goods/edit-goods/index', title: '编辑商品', layout: 'default', titleBar: 'white', pullDown: false, loginTag: false },
   { path: 'pages/supplier/goods/my-goods/index', title: '我的商品', layout: 'default', titleBar: 'white', pullDown: true, loginTag: false },

@@ -63,4 +63,17 @@ describe('goods-form', () => {
     }
     expect(wrapper.find('input[placeholder="请输入成本价"]').attributes('inputmode')).toBe('decimal')
   })
+
+  it('the audit form shows its pickers like every other read-only field and opens none', async () => {
+    const wrapper = mount(GoodsForm, { props: { variant: 'purchaser', mode: 'audit' }, attachTo: document.body })
+    await flushPromises()
+    exposed(wrapper).load(RECORD)
+    await flushPromises()
+    // The parameter rows alone are drawn disabled when read-only.
+    const greyed = wrapper.findAll('.van-field--disabled').filter((field) => !field.element.closest('.params-editor'))
+    expect(greyed).toHaveLength(0)
+    for (const picker of ['.category-picker', '.option-picker']) await wrapper.find(picker).trigger('click')
+    expect(wrapper.findAllComponents({ name: 'van-popup' }).every((popup) => popup.props('show') === false)).toBe(true)
+    wrapper.unmount()
+  })
 })
