@@ -1,6 +1,5 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { DEFAULT_TIME_ZONE, checkTimeZone } from './shared/local-time'
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
 
@@ -46,8 +45,6 @@ export interface Config {
   paymentProvider: PaymentProviderName
   /** Signs sandbox payment orders; undefined: generated once and kept in the database. */
   paymentSandboxSecret: string | undefined
-  /** IANA zone of the business: order numbers and shown times follow it. */
-  timeZone: string
 }
 
 export class ConfigError extends Error {}
@@ -114,16 +111,6 @@ function siteRoot(env: Env): string | undefined {
   }
 }
 
-function timeZone(env: Env): string {
-  const zone = text(env, 'TIME_ZONE') ?? DEFAULT_TIME_ZONE
-  try {
-    checkTimeZone(zone)
-  } catch {
-    throw new ConfigError(`TIME_ZONE "${zone}" is not a known time zone (for example Asia/Shanghai)`)
-  }
-  return zone
-}
-
 /** Every setting of the server, read once at start. */
 export function loadConfig(env: Env = process.env): Config {
   const production = env.NODE_ENV === 'production'
@@ -161,6 +148,5 @@ export function loadConfig(env: Env = process.env): Config {
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
     paymentProvider: paymentProvider(env, production),
     paymentSandboxSecret: text(env, 'PAYMENT_SANDBOX_SECRET'),
-    timeZone: timeZone(env),
   }
 }

@@ -23,8 +23,12 @@ export const pendingOrderIds = ref<ReadonlySet<number>>(new Set())
 /** An uploaded photo's link, as against a local picture path. */
 export const isLink = (photo: string) => /^https?:\/\//i.test(photo) || photo.startsWith('/')
 
+// Strictly rising, so two batches made in one millisecond keep their order.
+let lastMadeAt = 0
+
 async function refreshPending(): Promise<QueuedCompletion[]> {
   const queued = (await readAll<QueuedCompletion>(DELIVERY_QUEUE)).sort((a, b) => a.madeAt - b.madeAt)
+  lastMadeAt = Math.max(lastMadeAt, ...queued.map((batch) => batch.madeAt))
   pendingOrderIds.value = new Set(queued.flatMap((batch) => batch.ids))
   return queued
 }
@@ -40,7 +44,9 @@ export function loadPending(): Promise<void> {
 /** Keeps a completion on the phone; `photos` are links already uploaded or local picture paths. */
 export async function queueCompletion(ids: number[], photos: string[], key = newRequestKey()): Promise<void> {
   const kept = await Promise.all(photos.map((photo) => (isLink(photo) ? photo : readPicture(photo))))
-  await put<QueuedCompletion>(DELIVERY_QUEUE, { key, ids, photos: kept, madeAt: Date.now() })
+  await refreshPending()
+  lastMadeAt = Math.max(Date.now(), lastMadeAt + 1)
+  await put<QueuedCompletion>(DELIVERY_QUEUE, { key, ids, photos: kept, madeAt: lastMadeAt })
   await refreshPending()
 }
 

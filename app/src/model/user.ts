@@ -10,10 +10,6 @@ export interface UserInfo {
   user_id?: string | number
   role_name?: string
   registerState?: string | number | null
-  /** Why the salesman refused the account. */
-  registerResult?: string | null
-  /** The invitation code bound to the account. */
-  inviteCode?: string | null
   nick_name?: string
   account?: string
   phone?: string
