@@ -4,6 +4,7 @@ import { Resvg } from '@resvg/resvg-js'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { logo } from './logo.mjs'
 
 const OUT = join(dirname(fileURLToPath(import.meta.url)), '..', 'server', 'static')
 
@@ -32,20 +33,6 @@ function gearPath(cx, cy, outer, inner, teeth) {
   }
   return `M${points.join('L')}Z`
 }
-
-// --- the app logo: a bold "Q" whose counter holds a fresh leaf, over the word 优选 ---
-const logo = svg(
-  '0 0 216 216',
-  `<defs><linearGradient id="bg" x1="0" y1="0" x2="1" y2="1">
-     <stop offset="0" stop-color="${RED_LIGHT}"/><stop offset="1" stop-color="${RED}"/></linearGradient></defs>
-   <rect width="216" height="216" rx="48" fill="url(#bg)"/>
-   <circle cx="108" cy="88" r="46" fill="none" stroke="#fff" stroke-width="19"/>
-   <path d="M128 110l22 24" stroke="${RED}" stroke-width="30" stroke-linecap="round"/>
-   <path d="M128 110l22 24" stroke="#fff" stroke-width="18" stroke-linecap="round"/>
-   <path d="M92 100c-2-22 12-36 34-38 2 22-12 38-34 38z" fill="#ffd7a8"/>
-   <path d="M92 100c6-10 13-18 22-24" fill="none" stroke="#e0875f" stroke-width="3" stroke-linecap="round"/>
-   <text x="108" y="192" text-anchor="middle" font-family="${FONT}" font-size="34" font-weight="700" fill="#fff" letter-spacing="6">优选</text>`,
-)
 
 // --- tab bar: grey outlines unselected, solid green selected ---
 const tab = {

@@ -12,5 +12,7 @@ export const baseURL: string = (import.meta.env.VITE_BASE_URL as string | undefi
 export const siteRoot: string = withSlash((import.meta.env.VITE_SITE_ROOT as string | undefined) || origin + '/')
 /** The installed app's version name as the web platform reports it. */
 export const appVersion: string = (import.meta.env.VITE_APP_VERSION as string | undefined) || __APP_VERSION__
+/** The app's App Store page, opened by the iOS shell when a new version is out. */
+export const appStoreUrl: string = (import.meta.env.VITE_APP_STORE_URL as string | undefined) || ''
 /** Every request and upload gives up after this long. */
 export const requestTimeout = 10000

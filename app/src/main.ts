@@ -11,8 +11,13 @@ import { installLiveStream } from './startup/live'
 import { installDeliveryQueue } from './startup/delivery-queue'
 import LayoutDefault from './layouts/layout-default-uni.vue'
 import LayoutTabbar from './layouts/layout-tabbar-uni.vue'
+import { isNativeShell, preparePlatform } from './platform/native-shell'
 import './styles/theme.css'
 import '@/assets/icons'
+
+// Inside the phone shell the native facilities (secure session storage first) come before the
+// stores. Only the native build (`vite build --mode native`) carries them; the browser's does not.
+if (import.meta.env.MODE === 'native' && isNativeShell()) await preparePlatform()
 
 const app = createApp(App)
 

@@ -6,6 +6,8 @@ import { useServer } from '../harness/server'
 import { artifactsDir, newPhoneContext, usePhone, waitForRoute } from '../harness/browser'
 import { answered, dialog, toast, topPage } from '../harness/locators'
 import { useSession } from '../harness/session'
+import type { DriverOrderRow } from '@qelmora/contract/delivery'
+import type { Order } from '@qelmora/contract/order'
 
 const CENTRE = '/pages/driver-me/index'
 const LIST = '/pages/driver/order/my-order/index'
@@ -25,21 +27,8 @@ const server = useServer()
 const phone = usePhone()
 const { signIn, openRoute, api } = useSession(server)
 
-interface DriverRow {
-  id: number
-  orderId: number
-  orderNo: string
-  driverState: string
-}
-interface OrderAnswer {
-  id: number
-  orderNo: string
-  orderState: number
-  supState: string
-  driverState: string
-  driverName: string
-  fileUrl: string[]
-}
+type DriverRow = DriverOrderRow
+type OrderAnswer = Order
 
 const screensDir = path.join(artifactsDir, 'screens')
 async function screenshot(page: Page, name: string): Promise<void> {

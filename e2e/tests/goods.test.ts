@@ -6,6 +6,7 @@ import { useServer } from '../harness/server'
 import { artifactsDir, usePhone, waitForRoute } from '../harness/browser'
 import { answered, dialog, toast, topPage } from '../harness/locators'
 import { useSession } from '../harness/session'
+import type { GoodsAdminRow } from '@qelmora/contract/goods-admin'
 
 const SUPPLIER = '13800000003'
 const PURCHASER = '13800000004'
@@ -18,15 +19,7 @@ const server = useServer()
 const phone = usePhone()
 const { signIn, openRoute, api } = useSession(server)
 
-interface GoodsRow {
-  id: number
-  goodsName: string
-  costPrice: string | null
-  salePrice: string | null
-  auditStatus: number
-  isSale: number
-  auditMessage: string | null
-}
+type GoodsRow = GoodsAdminRow
 
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
 

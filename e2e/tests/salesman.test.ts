@@ -5,6 +5,9 @@ import { usePhone, waitForRoute } from '../harness/browser'
 import { LOGIN_ROUTE, loginAs, requestSmsCode } from '../harness/login'
 import { answered, dialog, toast, topPage } from '../harness/locators'
 import { callApi, useSession } from '../harness/session'
+import type { RegionNode } from '@qelmora/contract/region'
+import type { InviteUserRow } from '@qelmora/contract/salesman'
+import type { StoreRow } from '@qelmora/contract/store'
 
 const CENTRE = '/pages/salesman-me/index'
 const MY_BUSINESS = '/pages/salesman/my-business/index'
@@ -21,35 +24,14 @@ const NEWCOMER_NAME = `用户${NEWCOMER.slice(-4)}`
 // The smallest PNG there is: the server takes only real pictures.
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
 
-interface RegionNode {
-  name: string
-  code: string
-  children?: RegionNode[] | null
-}
 
-interface Store {
-  id: number
-  userId: number | null
-  userName: string
-  legalName: string
-  tel: string
-  goodsNum: number
-  storeAddress: string
-  storeAddressName: string
-  detailAddress: string
-  businessLicense: string
-  auditState: number
-}
+type Store = StoreRow
 
 const server = useServer()
 const phone = usePhone()
 const { signIn, openRoute, api } = useSession(server)
 
-interface Merchant {
-  userId: number
-  userName: string
-  registerState: number
-}
+type Merchant = InviteUserRow
 
 const merchantCard = (page: Page, name: string): Locator => topPage(page).locator('.business-card', { hasText: name })
 
@@ -309,5 +291,57 @@ describe("the salesman's suppliers", () => {
       auditState: 0,
     })
     expect(stores[0].businessLicense).toMatch(/\/upload/)
+  })
+})
+
+describe('user order list', () => {
+  it('keeps the search, the filter icon and the tabs in view while a long list scrolls', async () => {
+    const { page } = phone
+    await signIn(page, SALESMAN)
+    await openRoute(page, '/pages/salesman/order/user-order/index')
+    const screen = topPage(page)
+    await expect.poll(() => screen.locator('.goods-card').count()).toBeGreaterThan(3)
+    const firstCard = screen.locator('.goods-card').first()
+    await page.mouse.move(195, 600)
+    await page.mouse.wheel(0, 2000)
+    await expect.poll(async () => (await firstCard.boundingBox())?.y ?? 0).toBeLessThan(-500)
+    for (const part of [screen.getByPlaceholder('请输入订单编号'), screen.getByRole('button', { name: '订单筛选' }), screen.getByText('待收货', { exact: true }).first()]) {
+      const box = await part.boundingBox()
+      expect(box && box.y >= 0 && box.y + box.height <= 200).toBe(true)
+    }
+  })
+})
+
+describe('a decision on the merchant detail page', () => {
+  it('shows on the merchant list on return, without "同意" and "拒绝"', async () => {
+    const { page } = phone
+    const applicant = '13912340041'
+    const sent = await callApi<{ id: string }>(page.request, server.api, '', '/v1/common/send-validate', { key: applicant })
+    const registered = await callApi(page.request, server.api, '', '/v1/register', {
+      phone: applicant,
+      captchaCode: await server.smsCode(applicant),
+      captchaId: sent.data.id,
+      inviteCode: SALESMAN_CODE,
+    })
+    expect(registered.code, registered.msg).toBe(200)
+    const name = `用户${applicant.slice(-4)}`
+
+    await openMyBusiness(page)
+    const card = merchantCard(page, name)
+    await expect.poll(() => card.innerText()).toContain('申请中')
+    await card.locator('.business-card__name').tap()
+    await waitForRoute(page, BUSINESS_DETAIL)
+    await topPage(page).getByRole('button', { name: '同意' }).tap()
+    const decided = answered(page, '/blade-user/updateRegisterState')
+    await expect.poll(() => dialog(page).innerText()).toContain('是否同意当前申请')
+    await dialog(page).getByRole('button', { name: '确定' }).tap()
+    await decided
+    await expect.poll(() => topPage(page).locator('.business-card').innerText()).toContain('已通过')
+
+    await page.goBack()
+    await waitForRoute(page, MY_BUSINESS)
+    await expect.poll(() => merchantCard(page, name).innerText()).toContain('已通过')
+    expect(await merchantCard(page, name).getByRole('button', { name: '同意' }).count()).toBe(0)
+    expect(await merchantCard(page, name).getByRole('button', { name: '拒绝' }).count()).toBe(0)
   })
 })

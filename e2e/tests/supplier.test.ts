@@ -4,6 +4,7 @@ import { useServer } from '../harness/server'
 import { usePhone, waitForRoute } from '../harness/browser'
 import { toast, topPage } from '../harness/locators'
 import { useSession } from '../harness/session'
+import type { SupOrderRow } from '@qelmora/contract/supplier-orders'
 
 const DETAIL = '/pages/goods/goods-detail/index'
 const CHECKOUT = '/pages/order/firm-order/index'
@@ -24,12 +25,7 @@ const server = useServer()
 const phone = usePhone()
 const { signIn, openRoute, api } = useSession(server)
 
-interface Line {
-  id: number
-  orderId: number
-  orderNo: string
-  supState: string
-}
+type Line = SupOrderRow
 
 const cashier = (page: Page) => page.locator('.sandbox-cashier__body')
 

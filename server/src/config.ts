@@ -1,10 +1,11 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { alipaySettings, wxpaySettings, type AlipaySettings, type WxpaySettings } from './modules/payment/settings'
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
 
 export type SmsProviderName = 'outbox'
-export type PaymentProviderName = 'sandbox'
+export type PaymentProviderName = 'sandbox' | 'alipay' | 'wxpay'
 
 export interface ReleaseOverride {
   versionName: string
@@ -42,7 +43,10 @@ export interface Config {
   loginPerAddressPerHour: number
   release: ReleaseOverride | undefined
   logLevel: string
-  paymentProvider: PaymentProviderName
+  /** 'sandbox' alone, or the real providers taking the channels they name. */
+  paymentProviders: PaymentProviderName[]
+  alipay: AlipaySettings | undefined
+  wxpay: WxpaySettings | undefined
   /** Signs sandbox payment orders; undefined: generated once and kept in the database. */
   paymentSandboxSecret: string | undefined
 }
@@ -75,15 +79,34 @@ function smsProvider(env: Env, production: boolean): SmsProviderName {
   return name
 }
 
-function paymentProvider(env: Env, production: boolean): PaymentProviderName {
-  const name = text(env, 'PAYMENT_PROVIDER')
-  if (name === undefined) {
+const PAYMENT_PROVIDERS: PaymentProviderName[] = ['sandbox', 'alipay', 'wxpay']
+
+function paymentProviders(env: Env, production: boolean): PaymentProviderName[] {
+  const setting = text(env, 'PAYMENT_PROVIDER')
+  if (setting === undefined) {
     // The sandbox takes payments without money; a live system must choose it knowingly.
-    if (production) throw new ConfigError('PAYMENT_PROVIDER must be set in production (available: sandbox)')
-    return 'sandbox'
+    if (production) throw new ConfigError('PAYMENT_PROVIDER must be set in production (available: sandbox, alipay, wxpay)')
+    return ['sandbox']
   }
-  if (name !== 'sandbox') throw new ConfigError(`PAYMENT_PROVIDER "${name}" is unknown (available: sandbox)`)
-  return name
+  const names = [...new Set(setting.split(',').map((name) => name.trim()))]
+  for (const name of names) {
+    if (!PAYMENT_PROVIDERS.includes(name as PaymentProviderName)) throw new ConfigError(`PAYMENT_PROVIDER "${name}" is unknown (available: sandbox, alipay, wxpay)`)
+  }
+  if (names.includes('sandbox') && names.length > 1) throw new ConfigError('PAYMENT_PROVIDER: the sandbox cannot be combined with real providers')
+  return names as PaymentProviderName[]
+}
+
+const fail = (message: string): never => {
+  throw new ConfigError(message)
+}
+
+function payment(env: Env, production: boolean): Pick<Config, 'paymentProviders' | 'alipay' | 'wxpay'> {
+  const providers = paymentProviders(env, production)
+  return {
+    paymentProviders: providers,
+    alipay: providers.includes('alipay') ? alipaySettings(env, production, fail) : undefined,
+    wxpay: providers.includes('wxpay') ? wxpaySettings(env, production, fail) : undefined,
+  }
 }
 
 function flag(env: Env, name: string): boolean {
@@ -116,7 +139,7 @@ export function loadConfig(env: Env = process.env): Config {
   const production = env.NODE_ENV === 'production'
   const staging = flag(env, 'STAGING')
   // In the sandbox customers confirm their own payments.
-  if (production && !staging && text(env, 'PAYMENT_PROVIDER') === 'sandbox') {
+  if (production && !staging && text(env, 'PAYMENT_PROVIDER')?.split(',').some((name) => name.trim() === 'sandbox')) {
     throw new ConfigError('PAYMENT_PROVIDER=sandbox is refused in production; set STAGING=true if this is a staging system')
   }
   const clientAuthorization = text(env, 'CLIENT_AUTHORIZATION')
@@ -146,7 +169,7 @@ export function loadConfig(env: Env = process.env): Config {
       ? { versionName: releaseVersion, apkUrl: text(env, 'RELEASE_APK_URL') ?? '', notes: text(env, 'RELEASE_NOTES') ?? '' }
       : undefined,
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
-    paymentProvider: paymentProvider(env, production),
+    ...payment(env, production),
     paymentSandboxSecret: text(env, 'PAYMENT_SANDBOX_SECRET'),
   }
 }

@@ -70,7 +70,6 @@ try {
   await app.close().catch(() => undefined)
   fail(fault.message)
 }
-printWelcome(config, address)
 
 // On SIGTERM the server stops taking connections, finishes the requests in flight (the
 // readiness route answers 503 meanwhile) and closes the database; a stuck request cannot hold it.
@@ -92,3 +91,6 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     )
   })
 }
+
+// Announced only once the handlers are in place: a SIGTERM right after it must close cleanly.
+printWelcome(config, address)

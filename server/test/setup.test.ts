@@ -29,7 +29,7 @@ describe('settings', () => {
 
   it('accepts the sandbox payment provider in production only on a system set as staging', () => {
     const env = { NODE_ENV: 'production', CLIENT_AUTHORIZATION: 'Basic abc', SMS_PROVIDER: 'outbox', PAYMENT_PROVIDER: 'sandbox', STAGING: 'true' }
-    expect(loadConfig(env)).toMatchObject({ production: true, staging: true, paymentProvider: 'sandbox' })
+    expect(loadConfig(env)).toMatchObject({ production: true, staging: true, paymentProviders: ['sandbox'] })
   })
 
   it('takes the release from the settings when given', () => {

@@ -1,10 +1,5 @@
-/** Delivery address record; fields as the address screens give them. */
-export interface AddressRecord {
-  id?: string | number
-  realName?: string
-  phone?: string
-  addressAllName?: string
-  detail?: string
-  isDefault?: number | string
-  [field: string]: unknown
-}
+import type { Address } from '@qelmora/contract/address'
+import type { Received } from './lenient'
+
+/** A delivery address as the screens keep it: the contract's fields, all optional, ids and codes also as text. */
+export type AddressRecord = Received<Address>

@@ -1,44 +1,35 @@
+import type { CartLine as ServerCartLine } from '@qelmora/contract/cart'
+import type { ReceivedCoupon } from '@qelmora/contract/coupon'
+import type { GoodsDetail } from '@qelmora/contract/goods'
+import type { SubmitBody } from '@qelmora/contract/order'
+import type { Received } from './lenient'
+
 // The checkout draft: what checkout shows and what it sends to order submission.
 
-export interface PayGoodsRow {
-  goodsId: string | number
-  num: number
-}
+export type PayGoodsRow = Omit<Received<SubmitBody['goodsInfos'][number]>, 'num'> & Pick<SubmitBody['goodsInfos'][number], 'num'>
 
-/** The order request that checkout sends; checkout may set further fields by name. */
-export interface PayInfo {
+/** The order request that checkout sends. */
+export type PayInfo = Omit<Received<SubmitBody>, 'goodsInfos' | 'isCat' | 'orderSource' | 'orderType'> & {
   goodsInfos: PayGoodsRow[]
   isCat: number
   orderSource: number
   orderType: number
-  userAddressId?: string | number
-  couponUserId?: string | number
+  /** Checkout may set further fields by name. */
   [field: string]: unknown
 }
 
-/** A line as the checkout screen shows it. */
-export interface CheckoutLine {
-  goodsCover?: string
+/** A line as the checkout screen shows it: a goods detail bought at once, or a cart line. */
+export type CheckoutLine = Received<Pick<GoodsDetail, 'goodsCover' | 'goodsName' | 'goodsSpec' | 'totalStock'> & Pick<ServerCartLine, 'shoppingCartId'>> & {
   id: string | number
-  goodsName?: string
-  goodsSpec?: string
+  /** Yuan, as text or number. */
   salePrice?: string | number | null
-  shoppingCartId?: string | number
-  [field: string]: unknown
+  freePrice?: string | number | null
 }
 
-export interface CartLine {
+export type CartLine = Received<Omit<ServerCartLine, 'salePrice'>> & Pick<ServerCartLine, 'goodsNum'> & {
   goodsId: string | number
-  goodsNum: number
-  cover?: string
-  goodsName?: string
-  goodsSpec?: string
   salePrice?: string | number
-  shoppingCartId?: string | number
-  [field: string]: unknown
 }
 
-export interface CouponRecord {
-  id?: string | number
-  [field: string]: unknown
-}
+/** The coupon chosen at checkout; empty when none. */
+export type CouponRecord = Received<ReceivedCoupon>

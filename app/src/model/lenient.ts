@@ -5,3 +5,6 @@ type OtherForm<V> = V extends number ? string : V extends string ? number : neve
  * form (codes and amounts travel both ways). Field names still come from the contract.
  */
 export type Lenient<T> = { [K in keyof T]?: T[K] | OtherForm<T[K]> | null }
+
+/** A record as any workspace's answer may carry it: every field optional, numbers (ids, codes) also as digit text. */
+export type Received<T> = { [K in keyof T]?: NonNullable<T[K]> extends number ? T[K] | string : T[K] }

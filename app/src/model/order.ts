@@ -2,6 +2,8 @@
 // texts; the comparisons below are the only place that decides how each kind is compared.
 
 import { ORDER_STATE, REGISTER_STATE, REGISTER_STATE_LABELS } from '@qelmora/contract/codes'
+import type { GoodsEntry as OrderGoods, Order, OrderAddress as ContractOrderAddress } from '@qelmora/contract/order'
+import type { Received } from './lenient'
 
 export * from '@qelmora/contract/codes'
 
@@ -10,15 +12,11 @@ export type Id = string | number
 export type StateCode = string | number
 export type Decimal = string | number
 
-/** One goods line of an order (element of `orderGrouponGoods`). */
-export interface GoodsEntry {
-  id?: Id
-  goodsId?: Id
-  goodsImage?: string
-  goodsName?: string
-  goodsSpec?: string
+/** One goods line of an order (element of `orderGrouponGoods`), as the display rules read it. */
+export type GoodsEntry = Omit<Received<OrderGoods>, 'supState' | 'driverState' | 'goodsPrice'> & {
+  supState?: StateCode
+  driverState?: StateCode
   goodsPrice?: Decimal
-  goodsNum?: number | string
   /** Buyer fields, present on the lines of a completed driver row. */
   consignee?: string
   consigneePhoneNumber?: string
@@ -30,32 +28,16 @@ export interface GoodsEntry {
 }
 
 /** Delivery address of an order. */
-export interface OrderAddress {
-  province?: string
-  city?: string
-  district?: string
-  address?: string
-}
+export type OrderAddress = Received<ContractOrderAddress>
 
-export interface OrderRecord {
-  id?: Id
-  orderNo?: string
-  createTime?: string
-  paymentMode?: string
-  orderState?: StateCode
+type OrderAmounts = 'goodsAmount' | 'paymentAmount' | 'discountAmount' | 'free' | 'returnPostage'
+/** An order as the screens read it: the contract's fields, all optional, codes and amounts as number or text; staff rows add their own. */
+export type OrderRecord = Omit<Received<Order>, 'orderDetail' | 'orderGrouponGoods' | 'supState' | 'driverState' | OrderAmounts> & {
   supState?: StateCode
   driverState?: StateCode
-  remainingTime?: number
-  paymentAmount?: Decimal
-  discountAmount?: Decimal
-  free?: Decimal
-  consignee?: string
-  consigneePhoneNumber?: string
+} & Partial<Record<OrderAmounts, Decimal>> & {
   orderDetail?: OrderAddress
   orderGrouponGoods?: GoodsEntry[]
-  driverName?: string
-  fileUrl?: string[]
-  [field: string]: unknown
 }
 
 /** One row of the supplier or driver order lists: a single goods line of an order. */

@@ -1,22 +1,17 @@
-import type { TabItem } from '@qelmora/contract/auth'
+import type { LoginAnswer, TabItem } from '@qelmora/contract/auth'
+import type { Profile } from '@qelmora/contract/users'
+import type { Received } from './lenient'
 
 export type { TabItem }
 
-/** The login answer plus what the app adds; later screens merge more profile fields in. */
-export interface UserInfo {
-  nickname?: string
+/** The login answer plus what the app adds; later screens merge profile fields in. */
+export type UserInfo = Omit<Received<LoginAnswer & Profile>, 'avatar' | 'indexPage' | 'registerState' | 'registerResult'> & {
   avatar: string
   indexPage: string
-  user_id?: string | number
-  role_name?: string
+  nickname?: string
+  /** Absent or null on an account that counts as approved. */
   registerState?: string | number | null
-  nick_name?: string
-  account?: string
-  phone?: string
-  name?: string
-  access_token?: string
-  tabbar?: TabItem[]
-  [field: string]: unknown
+  registerResult?: string | null
 }
 
 export interface Auth {

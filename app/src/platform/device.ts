@@ -71,6 +71,8 @@ export interface DevicePlatform {
   onPackageAdded(callback: () => void): () => void
   /** Resolves once the provider has taken the payment; rejects when it fails or the user cancels. */
   requestPayment(request: PaymentRequest): Promise<void>
+  /** Opens the app's page in the App Store; only the iOS shell has one. */
+  openStorePage?(): Promise<void>
 }
 
 let device: DevicePlatform = webDevice
@@ -128,6 +130,11 @@ export function installPackage(filePath: string): Promise<void> {
 
 export function onPackageAdded(callback: () => void): () => void {
   return device.onPackageAdded(callback)
+}
+
+/** Rejects where the platform has no store page to open. */
+export function openStorePage(): Promise<void> {
+  return device.openStorePage?.() ?? Promise.reject(new Error('no store page'))
 }
 
 const PROVIDERS: readonly PaymentProvider[] = ['alipay', 'wxpay']

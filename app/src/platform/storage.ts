@@ -17,7 +17,7 @@ function memoryStorage(): StorageBackend {
   }
 }
 
-function browserStorage(): StorageBackend {
+export function browserStorage(): StorageBackend {
   try {
     const probe = '__qelmora_probe__'
     localStorage.setItem(probe, probe)

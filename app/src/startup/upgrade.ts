@@ -1,4 +1,4 @@
-import { getMenuButtonBoundingClientRect, getSystemInfoSync } from '@/platform/device'
+import { getMenuButtonBoundingClientRect, getSystemInfoSync, openStorePage } from '@/platform/device'
 import { getCurrentPages, navigateTo } from '@/platform/navigation'
 import { setStorageSync } from '@/platform/storage'
 import { showModal } from '@/platform/ui'
@@ -54,6 +54,8 @@ export async function checkVersion(upgrade: UpgradeRequest): Promise<void> {
     return
   }
   await showModal({ title: '发现新版本 ' + upgrade.name, content: '请到App store进行升级', showCancel: false })
+  // The iOS shell can take the user there (only the native build carries it); elsewhere the words are all there is.
+  if (import.meta.env.MODE === 'native' && info.platform === 'ios') await openStorePage().catch(() => undefined)
 }
 
 /** Asks the server for the released version and runs the check when there is one. */

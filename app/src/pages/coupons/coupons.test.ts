@@ -5,7 +5,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { installPlatformDouble, mountPage, type PlatformDouble } from '@/platform/testing'
 import { installPages } from '@/platform/navigation'
 import { pages } from '@/pages'
-import { request, type RequestOptions } from '@/platform/http'
+import { fakeApi, type FakeApi } from '@/platform/fake-api'
 import { useOrderStore } from '@/store/order'
 import { useCouponStore } from '@/store/coupon'
 import type { ReceivedCoupon } from '@/service/coupon-received'
@@ -31,6 +31,7 @@ const coupon = (id: number, extra: Partial<Lenient<ReceivedCoupon>> = {}): Lenie
 })
 
 let double: PlatformDouble
+let api: FakeApi
 let rows: Record<string, Lenient<ReceivedCoupon>[]>
 
 beforeEach(() => {
@@ -39,15 +40,16 @@ beforeEach(() => {
   double = installPlatformDouble()
   installPages(pages)
   rows = { '0': [coupon(1), coupon(2, { minSpend: '' })], '1': [coupon(3, { useStatus: '1' })], '-1': [coupon(4, { useStatus: '-1' })] }
-  vi.mocked(request).mockImplementation(async (options: RequestOptions) => {
-    if (options.url !== '/coupon/couponreceive/list') throw new Error(`unexpected ${options.url}`)
-    const { current, useStatus } = options.data as { current: number; useStatus: string }
-    const all = rows[useStatus] ?? []
-    return { code: 200, msg: '', data: { records: all.slice((current - 1) * 10, current * 10), total: all.length } } as never
+  api = fakeApi({
+    '/coupon/couponreceive/list': (sent) => {
+      const { current, useStatus } = sent.data as { current: number; useStatus: string }
+      const all = rows[useStatus] ?? []
+      return { records: all.slice((current - 1) * 10, current * 10), total: all.length }
+    },
   })
 })
 
-const listCalls = () => vi.mocked(request).mock.calls.map(([o]) => o.data)
+const listCalls = () => api.sent.map((o) => o.data)
 
 describe('coupon rules', () => {
   it.each([

@@ -19,6 +19,8 @@ export interface PaymentNotice {
   /** The payment order's own number; a second notice with it is a replay. */
   nonce: string
   expiresAt: string
+  /** When the provider took the money; a notice may arrive later than that. */
+  paidAt?: string
 }
 
 /**
@@ -26,7 +28,22 @@ export interface PaymentNotice {
  * notice that a payment was made. Real Alipay and WeChat Pay providers plug in here.
  */
 export interface PaymentProvider {
-  createPaymentOrder(request: PaymentRequest, now: string): Record<string, unknown>
-  /** The notice's content, or null when it was not signed by this provider. */
-  verifyNotice(notice: unknown): PaymentNotice | null
+  createPaymentOrder(request: PaymentRequest, now: string): Record<string, unknown> | Promise<Record<string, unknown>>
+  /**
+   * The notice's content, or null when it was not signed by this provider; 'ignored' when it is
+   * genuine but reports no completed payment (a trade waiting or closed).
+   */
+  verifyNotice(notice: unknown, now: Date): PaymentNotice | 'ignored' | null
+}
+
+/** A provider's notice as it came over HTTP: the signatures cover the body's exact text. */
+export interface RawNotice {
+  headers: Record<string, string | string[] | undefined>
+  body: string
+}
+
+/** A moment in China Standard Time, as both providers write it: [date, time]. */
+export function chinaTime(iso: string): [string, string] {
+  const shifted = new Date(new Date(iso).getTime() + 8 * 3600_000).toISOString()
+  return [shifted.slice(0, 10), shifted.slice(11, 19)]
 }

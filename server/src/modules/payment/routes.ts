@@ -1,12 +1,15 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Envelope } from '@qelmora/contract/common'
 import { OrderNoQuery, PaymentApplied, PaymentOrder } from '@qelmora/contract/payment'
-import { badRequest } from '../../errors'
+import { ApiError, badRequest } from '../../errors'
 import { callerOf } from '../../plugins/session'
 import { ok } from '../../schemas'
+import { alipayProvider } from './alipay'
+import { noticeRoutes } from './notify'
 import type { PayChannel, PaymentProvider } from './provider'
 import { sandboxProvider, sandboxSecret } from './sandbox'
 import { applyPayment, initiatePayment } from './service'
+import { wxpayProvider, WxpayError } from './wxpay'
 
 // The cart variants pay the same way; the order itself knows it came from the cart.
 const INITIATE_ROUTES: [string, PayChannel][] = [
@@ -16,45 +19,64 @@ const INITIATE_ROUTES: [string, PayChannel][] = [
   ['/v1/wxPay/appPay/cart', 'wxpay'],
 ]
 
-async function providerFor(app: Parameters<FastifyPluginAsyncTypebox>[0]): Promise<PaymentProvider> {
-  // 'sandbox' is the only provider so far; the setting names it knowingly in production.
-  return sandboxProvider(await sandboxSecret(app.db, app.config))
+type App = Parameters<FastifyPluginAsyncTypebox>[0]
+
+/** The provider taking each channel: the sandbox takes both, a real provider its own. */
+async function providersOf(app: App): Promise<Partial<Record<PayChannel, PaymentProvider>>> {
+  if (app.config.paymentProviders.includes('sandbox')) {
+    const sandbox = sandboxProvider(await sandboxSecret(app.db, app.config))
+    return { alipay: sandbox, wxpay: sandbox }
+  }
+  return {
+    alipay: app.config.alipay && alipayProvider(app.config.alipay),
+    wxpay: app.config.wxpay && wxpayProvider(app.config.wxpay, app.clock),
+  }
 }
 
 const paymentRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const provider = await providerFor(app)
+  const providers = await providersOf(app)
   const own = { roles: ['user'] } as const
 
+  const changed = async (orderNo: string) => {
+    // Goods cards show sales counts, which a payment raised.
+    app.catalogue.changed()
+    app.orderLines.changed()
+    const paid = await app.db.selectFrom('customer_order').select('id').where('order_no', '=', orderNo).executeTakeFirst()
+    if (paid) await app.live.order(paid.id)
+  }
+
   for (const [url, channel] of INITIATE_ROUTES) {
-    app.post(url, { config: own, schema: { querystring: OrderNoQuery, response: { 200: Envelope(PaymentOrder) } } }, async (request) =>
-      ok(await initiatePayment(app.db, app.clock, provider, callerOf(request).userId, request.query.orderNo, channel)),
+    app.post(url, { config: own, schema: { querystring: OrderNoQuery, response: { 200: Envelope(PaymentOrder) } } }, async (request) => {
+      const provider = providers[channel]
+      if (!provider) throw badRequest('暂不支持该支付方式')
+      try {
+        return ok(await initiatePayment(app.db, app.clock, provider, callerOf(request).userId, request.query.orderNo, channel))
+      } catch (error) {
+        if (!(error instanceof WxpayError) && !(error instanceof TypeError) && (error as Error).name !== 'TimeoutError') throw error
+        // The provider could not be reached or refused: the order stays unpaid and may be paid later.
+        request.log.warn({ reason: (error as Error).message, channel }, 'payment provider unavailable')
+        throw new ApiError(502, '支付服务暂时不可用，请稍后再试')
+      }
+    })
+  }
+
+  const sandbox = app.config.paymentProviders.includes('sandbox') ? providers.alipay : undefined
+  if (sandbox) {
+    // What the sandbox cashier sends on "pay", standing in for a provider's payment notice.
+    app.post(
+      '/v1/pay/sandbox/confirm',
+      { config: own, schema: { body: PaymentOrder, response: { 200: Envelope(PaymentApplied) } } },
+      async (request) => {
+        const notice = sandbox.verifyNotice(request.body, app.clock())
+        if (!notice || notice === 'ignored') throw badRequest('支付凭证无效')
+        const result = await applyPayment(app.db, app.clock, callerOf(request).userId, notice)
+        if (result.applied) await changed(result.orderNo)
+        return { ...ok(result), msg: '支付成功' }
+      },
     )
   }
 
-  // What the sandbox cashier sends on "pay", standing in for a provider's payment notice.
-  app.post(
-    '/v1/pay/sandbox/confirm',
-    {
-      config: own,
-      schema: {
-        body: PaymentOrder,
-        response: { 200: Envelope(PaymentApplied) },
-      },
-    },
-    async (request) => {
-      const notice = provider.verifyNotice(request.body)
-      if (!notice) throw badRequest('支付凭证无效')
-      const result = await applyPayment(app.db, app.clock, callerOf(request).userId, notice)
-      // Goods cards show sales counts, which this payment raised.
-      if (result.applied) {
-        app.catalogue.changed()
-        app.orderLines.changed()
-        const paid = await app.db.selectFrom('customer_order').select('id').where('order_no', '=', result.orderNo).executeTakeFirst()
-        if (paid) await app.live.order(paid.id)
-      }
-      return { ...ok(result), msg: '支付成功' }
-    },
-  )
+  await app.register(noticeRoutes, { alipay: app.config.alipay && providers.alipay, wxpay: app.config.wxpay && providers.wxpay, changed })
 }
 
 export default paymentRoutes

@@ -52,7 +52,9 @@ export async function applyPayment(db: Db, clock: Clock, userId: number, notice:
   if (await alreadyApplied(db, notice.nonce)) return { orderNo: order.order_no, applied: false }
   if (notice.amountCents !== order.payment_cents) throw badRequest('支付金额与订单金额不符')
   const now = isoNow(clock)
-  if (notice.expiresAt <= now || (order.order_state === ORDER_STATE.unpaid && order.pay_deadline <= now)) {
+  // A provider's notice may come late; what counts is when the money was taken.
+  const at = notice.paidAt !== undefined && notice.paidAt < now ? notice.paidAt : now
+  if (notice.expiresAt <= at || (order.order_state === ORDER_STATE.unpaid && order.pay_deadline <= at)) {
     await db.transaction().execute((trx) => cancelUnpaid(trx, order.id, now))
     throw badRequest('订单已超时取消')
   }
@@ -96,4 +98,11 @@ export async function applyPayment(db: Db, clock: Clock, userId: number, notice:
     throw error
   }
   return { orderNo: order.order_no, applied: true }
+}
+
+/** Applies a provider's notice, which names the order but not the customer. */
+export async function applyProviderNotice(db: Db, clock: Clock, notice: PaymentNotice): Promise<Applied> {
+  const order = await db.selectFrom('customer_order').select('user_id').where('order_no', '=', notice.orderNo).executeTakeFirst()
+  if (!order) throw notFound('订单不存在')
+  return applyPayment(db, clock, order.user_id, notice)
 }

@@ -6,7 +6,7 @@ import { installPlatformDouble, mountPage, type PlatformDouble } from '@/platfor
 import { installPages } from '@/platform/navigation'
 import { $emit } from '@/platform/events'
 import { pages } from '@/pages'
-import { request, type RequestOptions } from '@/platform/http'
+import { fakeApi, type FakeApi } from '@/platform/fake-api'
 import { installGlobals } from '@/composables/account-gates'
 import { useUserStore } from '@/store/user'
 import { useGoodsStore } from '@/store/goods'
@@ -19,6 +19,7 @@ vi.mock('@/platform/http', async (importOriginal) => ({ ...(await importOriginal
 
 let double: PlatformDouble
 let detail: Lenient<GoodsDetail>
+let api: FakeApi
 let defaultAddress: Record<string, unknown> | null
 
 const baseDetail = (): Lenient<GoodsDetail> => ({
@@ -46,25 +47,16 @@ beforeEach(() => {
   useUserStore().setUserInfo({ user_id: 'u1', registerState: 20 })
   detail = baseDetail()
   defaultAddress = { id: 'a1', addressAllName: '浙江省杭州市西湖区', detail: '文三路 100 号' }
-  vi.mocked(request).mockImplementation(async (options: RequestOptions) => {
-    switch (options.url) {
-      case '/mall/goodsinfo/detail':
-        return { code: 200, msg: '', data: structuredClone(detail) }
-      case '/v1/userAddress-detailByUserId':
-        return { code: 200, msg: '', data: defaultAddress }
-      case '/v1/after-sales/user/serviceTel':
-        return { code: 200, msg: '', data: [{ dictKey: '400-800-1234', dictValue: '客服' }] }
-      case '/v1/cart/add':
-        return { code: 200, msg: '', success: true, data: null }
-      case '/v1/cart/list':
-        return { code: 200, msg: '', data: [] }
-      default:
-        throw new Error(`unexpected ${options.url}`)
-    }
+  api = fakeApi({
+    '/mall/goodsinfo/detail': () => structuredClone(detail),
+    '/v1/userAddress-detailByUserId': () => defaultAddress,
+    '/v1/after-sales/user/serviceTel': () => [{ dictKey: '400-800-1234', dictValue: '客服' }],
+    '/v1/cart/add': () => null,
+    '/v1/cart/list': () => [],
   })
 })
 
-const sent = (url: string) => vi.mocked(request).mock.calls.map(([o]) => o).filter((o) => o.url === url)
+const sent = (url: string) => api.to(url)
 
 async function open(url = '/pages/goods/goods-detail/index?id=g9') {
   const wrapper = mountPage(GoodsDetailPage, url, { global: { plugins: [{ install: installGlobals }] } })
@@ -107,7 +99,7 @@ describe('goods detail', () => {
   it('loads nothing without an id and keeps the earlier choice', async () => {
     useGoodsStore().resetPurchaseInformationAction('g1')
     useGoodsStore().purchaseInformation.num = 3
-    vi.mocked(request).mockClear()
+    api.sent.length = 0
     await open('/pages/goods/goods-detail/index')
     expect(sent('/mall/goodsinfo/detail')).toHaveLength(0)
     expect(useGoodsStore().purchaseInformation).toEqual({ goodsId: 'g1', num: 3 })

@@ -1,0 +1,87 @@
+import type { KeyObject } from 'node:crypto'
+import { privateKeyOf, publicKeyOf } from './keys'
+
+type Env = Record<string, string | undefined>
+type Fail = (message: string) => never
+
+export interface AlipaySettings {
+  appId: string
+  /** The app's private key, signing order strings (RSA2). */
+  privateKey: KeyObject
+  /** Alipay's public key, checking its notices. */
+  alipayPublicKey: KeyObject
+  notifyUrl: string
+  /** When set, notices must name this seller. */
+  sellerId: string | undefined
+}
+
+export interface WxpaySettings {
+  appId: string
+  mchId: string
+  /** Serial number of the merchant API certificate, named in every request signature. */
+  mchSerialNo: string
+  mchPrivateKey: KeyObject
+  /** The APIv3 key (32 characters), decrypting notice resources. */
+  apiV3Key: Buffer
+  /** WeChat Pay's platform certificate or public key, checking its answers and notices. */
+  platformKey: KeyObject
+  platformSerial: string
+  platformValidTo: Date | undefined
+  notifyUrl: string
+  apiBase: string
+}
+
+function text(env: Env, name: string): string | undefined {
+  const value = env[name]?.trim()
+  return value ? value : undefined
+}
+
+function required(env: Env, name: string, fail: Fail): string {
+  return text(env, name) ?? fail(`${name} must be set for this payment provider`)
+}
+
+function key<T>(name: string, read: () => T, fail: Fail): T {
+  try {
+    return read()
+  } catch (error) {
+    return fail(`${name} is not a readable key (${(error as Error).message})`)
+  }
+}
+
+function httpsUrl(env: Env, name: string, production: boolean, fail: Fail, fallback?: string): string {
+  const value = text(env, name) ?? fallback ?? fail(`${name} must be set for this payment provider`)
+  let url: URL
+  try {
+    url = new URL(value)
+  } catch {
+    return fail(`${name} must be a URL, got "${value}"`)
+  }
+  if (production && url.protocol !== 'https:') fail(`${name} must be an https URL in production`)
+  return value.replace(/\/$/, '')
+}
+
+export function alipaySettings(env: Env, production: boolean, fail: Fail): AlipaySettings {
+  const appId = required(env, 'ALIPAY_APP_ID', fail)
+  const privateKey = key('ALIPAY_PRIVATE_KEY', () => privateKeyOf(required(env, 'ALIPAY_PRIVATE_KEY', fail)), fail)
+  const alipayPublicKey = key('ALIPAY_PUBLIC_KEY', () => publicKeyOf(required(env, 'ALIPAY_PUBLIC_KEY', fail)).key, fail)
+  return { appId, privateKey, alipayPublicKey, notifyUrl: httpsUrl(env, 'ALIPAY_NOTIFY_URL', production, fail), sellerId: text(env, 'ALIPAY_SELLER_ID') }
+}
+
+export function wxpaySettings(env: Env, production: boolean, fail: Fail): WxpaySettings {
+  const apiV3Key = Buffer.from(required(env, 'WXPAY_API_V3_KEY', fail), 'utf8')
+  if (apiV3Key.length !== 32) fail('WXPAY_API_V3_KEY must be the 32-character APIv3 key')
+  const platform = key('WXPAY_PLATFORM_CERT', () => publicKeyOf(required(env, 'WXPAY_PLATFORM_CERT', fail)), fail)
+  const platformSerial = text(env, 'WXPAY_PLATFORM_SERIAL') ?? platform.serial ?? fail('WXPAY_PLATFORM_SERIAL must be set when WXPAY_PLATFORM_CERT is a public key')
+  return {
+    appId: required(env, 'WXPAY_APP_ID', fail),
+    mchId: required(env, 'WXPAY_MCH_ID', fail),
+    mchSerialNo: required(env, 'WXPAY_MCH_SERIAL_NO', fail),
+    mchPrivateKey: key('WXPAY_MCH_PRIVATE_KEY', () => privateKeyOf(required(env, 'WXPAY_MCH_PRIVATE_KEY', fail)), fail),
+    apiV3Key,
+    platformKey: platform.key,
+    platformSerial,
+    platformValidTo: platform.validTo,
+    notifyUrl: httpsUrl(env, 'WXPAY_NOTIFY_URL', production, fail),
+    apiBase: httpsUrl(env, 'WXPAY_API_BASE', production, fail, 'https://api.mch.weixin.qq.com'),
+  }
+}

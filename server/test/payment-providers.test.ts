@@ -1,0 +1,402 @@
+import { execFileSync } from 'node:child_process'
+import { createCipheriv, createSign, createVerify, generateKeyPairSync, randomBytes, type KeyObject } from 'node:crypto'
+import fs from 'node:fs'
+import http from 'node:http'
+import type { AddressInfo } from 'node:net'
+import os from 'node:os'
+import path from 'node:path'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { ConfigError, loadConfig } from '../src/config'
+import { signingText } from '../src/modules/payment/alipay'
+import { startServer, type TestServer } from './helpers'
+import { addGoods, buyer, initiate, lineStates, orderRow, placeOrder, type Buyer } from './order-fixtures'
+
+// Local stand-ins speaking the providers' documented protocols, with keys made here.
+
+const pem = () => generateKeyPairSync('rsa', { modulusLength: 2048, publicKeyEncoding: { type: 'spki', format: 'pem' }, privateKeyEncoding: { type: 'pkcs8', format: 'pem' } })
+const appKeys = pem()
+const alipayKeys = pem()
+const mchKeys = pem()
+const platformKeys = pem()
+const API_V3_KEY = 'k'.repeat(16) + 'Q'.repeat(16)
+const ALIPAY_APP_ID = '2021000000000001'
+const MCH_ID = '1900000001'
+const WX_APP_ID = 'wx0000000000000001'
+const MCH_SERIAL = '5157F09EFDC096DE15EBE81A47057A7232F1B8E1'
+
+const keyDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qelmora-keys-'))
+fs.writeFileSync(path.join(keyDir, 'platform_key.pem'), platformKeys.privateKey)
+fs.writeFileSync(path.join(keyDir, 'apiclient_key.pem'), mchKeys.privateKey)
+// The platform certificate, as WeChat Pay hands it out: an X.509 certificate with a serial.
+execFileSync('openssl', ['req', '-x509', '-new', '-key', path.join(keyDir, 'platform_key.pem'), '-subj', '/CN=Tenpay.com Root CA', '-days', '4000', '-set_serial', '0x3775B6A45ACD588826A8A5BE2E8EEF4C', '-out', path.join(keyDir, 'platform_cert.pem')])
+const PLATFORM_SERIAL = '3775B6A45ACD588826A8A5BE2E8EEF4C'
+
+const sign = (key: string | KeyObject, text: string) => createSign('RSA-SHA256').update(text, 'utf8').sign(key, 'base64')
+const verify = (key: string, text: string, signature: string) => createVerify('RSA-SHA256').update(text, 'utf8').verify(key, signature, 'base64')
+
+/** The keys' bare base64 body, as Alipay's key tool prints it. */
+const bare = (key: string) => key.replace(/-----[A-Z ]+-----/g, '').replace(/\s+/g, '')
+
+interface Prepay {
+  authorization: string
+  body: Record<string, unknown> & { amount?: unknown; time_expire?: string }
+}
+
+/** WeChat Pay's prepay API: checks the merchant's signature, answers a prepay id signed by the platform. */
+function wechatStandIn(nowSeconds: () => number) {
+  const seen: Prepay[] = []
+  let refuse = false
+  const server = http.createServer((request, response) => {
+    let body = ''
+    request.on('data', (chunk) => (body += chunk))
+    request.on('end', () => {
+      const authorization = String(request.headers.authorization ?? '')
+      const fields = Object.fromEntries([...authorization.matchAll(/(\w+)="([^"]*)"/g)].map((m) => [m[1], m[2]]))
+      const signed =
+        authorization.startsWith('WECHATPAY2-SHA256-RSA2048 ') &&
+        fields.mchid === MCH_ID &&
+        fields.serial_no === MCH_SERIAL &&
+        verify(mchKeys.publicKey, `${request.method}\n${request.url}\n${fields.timestamp}\n${fields.nonce_str}\n${body}\n`, fields.signature ?? '')
+      const answer = !signed
+        ? { status: 401, json: { code: 'SIGN_ERROR', message: '签名错误' } }
+        : refuse
+          ? { status: 400, json: { code: 'PARAM_ERROR', message: '参数错误' } }
+          : { status: 200, json: { prepay_id: `wx${randomBytes(8).toString('hex')}` } }
+      if (signed) seen.push({ authorization, body: JSON.parse(body) })
+      const text = JSON.stringify(answer.json)
+      const timestamp = String(nowSeconds())
+      const nonce = randomBytes(16).toString('hex')
+      response.writeHead(answer.status, {
+        'content-type': 'application/json',
+        'wechatpay-timestamp': timestamp,
+        'wechatpay-nonce': nonce,
+        'wechatpay-serial': PLATFORM_SERIAL,
+        'wechatpay-signature': sign(platformKeys.privateKey, `${timestamp}\n${nonce}\n${text}\n`),
+      })
+      response.end(text)
+    })
+  })
+  return {
+    seen,
+    refuseNext: (value: boolean) => (refuse = value),
+    listen: () => new Promise<string>((resolve) => server.listen(0, '127.0.0.1', () => resolve(`http://127.0.0.1:${(server.address() as AddressInfo).port}`))),
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  }
+}
+
+let server: TestServer
+let customer: Buyer
+let standIn: ReturnType<typeof wechatStandIn>
+let apiBase: string
+
+beforeAll(async () => {
+  standIn = wechatStandIn(() => Math.floor(server.clock().getTime() / 1000))
+  apiBase = await standIn.listen()
+})
+afterAll(async () => {
+  await standIn.close()
+  fs.rmSync(keyDir, { recursive: true, force: true })
+})
+
+function providerEnv(): Record<string, string> {
+  return {
+    PAYMENT_PROVIDER: 'alipay,wxpay',
+    ALIPAY_APP_ID,
+    ALIPAY_PRIVATE_KEY: bare(appKeys.privateKey),
+    ALIPAY_PUBLIC_KEY: alipayKeys.publicKey,
+    ALIPAY_NOTIFY_URL: 'https://shop.example/api/v1/pay/alipay/notify',
+    WXPAY_APP_ID: WX_APP_ID,
+    WXPAY_MCH_ID: MCH_ID,
+    WXPAY_MCH_SERIAL_NO: MCH_SERIAL,
+    WXPAY_MCH_PRIVATE_KEY: path.join(keyDir, 'apiclient_key.pem'),
+    WXPAY_API_V3_KEY: API_V3_KEY,
+    WXPAY_PLATFORM_CERT: path.join(keyDir, 'platform_cert.pem'),
+    WXPAY_NOTIFY_URL: 'https://shop.example/api/v1/pay/wxpay/notify',
+    WXPAY_API_BASE: apiBase,
+  }
+}
+
+beforeEach(async () => {
+  server = await startServer(providerEnv())
+  customer = await buyer(server)
+})
+afterEach(() => server.close())
+
+async function unpaidOrder() {
+  const goods = await addGoods(server, { priceCents: 1250, stock: 10 })
+  return { goods, ...(await placeOrder(server, customer, [[goods, 2]])) }
+}
+
+async function salesOf(goodsId: number) {
+  return (await server.db.selectFrom('goods').select('total_sales').where('id', '=', goodsId).executeTakeFirstOrThrow()).total_sales
+}
+
+async function paymentsOf(orderId: number) {
+  return server.db.selectFrom('payment').selectAll().where('order_id', '=', orderId).execute()
+}
+
+function alipayTime(date: Date): string {
+  return new Date(date.getTime() + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ')
+}
+
+describe('Alipay app payment', () => {
+  /** What the Alipay SDK receives: checks it the way Alipay does, with the app's public key. */
+  async function orderString(orderNo: string) {
+    const answer = await initiate(server, customer.token, orderNo, '/v1/alipay/initiate')
+    expect(answer.status).toBe(200)
+    const params = Object.fromEntries(new URLSearchParams(answer.body.data.orderString))
+    expect(verify(appKeys.publicKey, signingText(params, ['sign']), params.sign!)).toBe(true)
+    return params
+  }
+
+  function notice(params: Record<string, string>, fields: Record<string, string> = {}, key = alipayKeys.privateKey) {
+    const biz = JSON.parse(params.biz_content!)
+    const form: Record<string, string> = {
+      notify_time: alipayTime(server.clock()),
+      notify_type: 'trade_status_sync',
+      notify_id: randomBytes(8).toString('hex'),
+      app_id: params.app_id!,
+      charset: 'utf-8',
+      version: '1.0',
+      sign_type: 'RSA2',
+      trade_no: '2030010122001400000000000001',
+      out_trade_no: biz.out_trade_no,
+      total_amount: biz.total_amount,
+      receipt_amount: biz.total_amount,
+      trade_status: 'TRADE_SUCCESS',
+      gmt_payment: alipayTime(server.clock()),
+      passback_params: biz.passback_params,
+      ...fields,
+    }
+    form.sign = sign(key, signingText(form, ['sign', 'sign_type']))
+    return form
+  }
+
+  async function post(form: Record<string, string>) {
+    const response = await server.app.inject({
+      method: 'POST',
+      url: '/api/v1/pay/alipay/notify',
+      headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
+      payload: new URLSearchParams(form).toString(),
+    })
+    return response.body
+  }
+
+  it('signs an order string for the server’s amount, deadline and notify address', async () => {
+    const order = await unpaidOrder()
+    const params = await orderString(order.orderNo)
+    expect(params).toMatchObject({ app_id: ALIPAY_APP_ID, method: 'alipay.trade.app.pay', sign_type: 'RSA2', charset: 'utf-8', notify_url: 'https://shop.example/api/v1/pay/alipay/notify' })
+    const biz = JSON.parse(params.biz_content!)
+    const row = await orderRow(server, order.id)
+    expect(biz).toMatchObject({ out_trade_no: order.orderNo, total_amount: '25.00', product_code: 'QUICK_MSECURITY_PAY', time_expire: alipayTime(new Date(row.pay_deadline)) })
+  })
+
+  it('applies a good notice once, answering "success"; a replay changes nothing', async () => {
+    const order = await unpaidOrder()
+    const params = await orderString(order.orderNo)
+    const form = notice(params)
+    expect(await post(form)).toBe('success')
+    expect(await orderRow(server, order.id)).toMatchObject({ order_state: 2, payment_mode: '支付宝支付' })
+    expect(await lineStates(server, order.id)).toEqual([{ sup_state: 1, driver_state: 1 }])
+    expect(await salesOf(order.goods)).toBe(2)
+    // Alipay resends until it reads "success"; the same trade again and its later TRADE_FINISHED.
+    expect(await post(form)).toBe('success')
+    expect(await post(notice(params, { trade_status: 'TRADE_FINISHED' }))).toBe('success')
+    expect(await paymentsOf(order.id)).toHaveLength(1)
+    expect(await salesOf(order.goods)).toBe(2)
+  })
+
+  it.each([
+    ['a forged signature', (form: Record<string, string>) => ({ ...form, sign: notice({ app_id: ALIPAY_APP_ID, biz_content: '{}' }, {}, appKeys.privateKey).sign! })],
+    ['a tampered amount', (form: Record<string, string>) => ({ ...form, total_amount: '0.01' })],
+    ['a signed wrong amount', (form: Record<string, string>) => form, { total_amount: '0.01' }],
+    ['another app id', (form: Record<string, string>) => form, { app_id: '2021000000000999' }],
+  ])('answers "failure" to %s and leaves the order unpaid', async (_name, change, fields: Record<string, string> = {}) => {
+    const order = await unpaidOrder()
+    const form = change(notice(await orderString(order.orderNo), fields))
+    expect(await post(form)).toBe('failure')
+    expect((await orderRow(server, order.id)).order_state).toBe(1)
+    expect(await paymentsOf(order.id)).toHaveLength(0)
+  })
+
+  it('acknowledges notices out of order without paying or unpaying', async () => {
+    const order = await unpaidOrder()
+    const params = await orderString(order.orderNo)
+    expect(await post(notice(params, { trade_status: 'WAIT_BUYER_PAY', gmt_payment: '' }))).toBe('success')
+    expect((await orderRow(server, order.id)).order_state).toBe(1)
+    expect(await post(notice(params))).toBe('success')
+    expect(await post(notice(params, { trade_status: 'TRADE_CLOSED' }))).toBe('success')
+    expect((await orderRow(server, order.id)).order_state).toBe(2)
+    // A second, different trade of the same order is not taken as paid twice.
+    expect(await post(notice(params, { trade_no: '2030010122001400000000000002' }))).toBe('failure')
+    expect(await paymentsOf(order.id)).toHaveLength(1)
+  })
+
+  it('applies a late notice of a payment made in time, refuses one made after the deadline', async () => {
+    const inTime = await unpaidOrder()
+    const params = await orderString(inTime.orderNo)
+    const form = notice(params)
+    server.clock.advance(31 * 60_000)
+    expect(await post(form)).toBe('success')
+    expect((await orderRow(server, inTime.id)).order_state).toBe(2)
+
+    const late = await unpaidOrder()
+    const lateParams = await orderString(late.orderNo)
+    server.clock.advance(31 * 60_000)
+    expect(await post(notice(lateParams, { trade_no: '2030010122001400000000000003' }))).toBe('failure')
+    expect((await orderRow(server, late.id)).order_state).toBe(5)
+  })
+})
+
+describe('WeChat Pay APIv3 app payment', () => {
+  async function appParams(orderNo: string) {
+    const answer = await initiate(server, customer.token, orderNo, '/v1/wxPay/appPay')
+    expect(answer.status).toBe(200)
+    return answer.body.data as Record<string, string>
+  }
+
+  function encrypt(transaction: Record<string, unknown>, key = API_V3_KEY) {
+    const nonce = randomBytes(6).toString('hex')
+    const cipher = createCipheriv('aes-256-gcm', Buffer.from(key), Buffer.from(nonce))
+    cipher.setAAD(Buffer.from('transaction'))
+    const data = Buffer.concat([cipher.update(JSON.stringify(transaction), 'utf8'), cipher.final(), cipher.getAuthTag()])
+    return { algorithm: 'AEAD_AES_256_GCM', ciphertext: data.toString('base64'), associated_data: 'transaction', original_type: 'transaction', nonce }
+  }
+
+  function notice(orderNo: string, options: { amount?: number; state?: string; mchid?: string; key?: string; signer?: string; secondsAgo?: number; transactionId?: string; attach?: string; successTime?: Date } = {}) {
+    const body = JSON.stringify({
+      id: randomBytes(8).toString('hex'),
+      create_time: server.clock().toISOString(),
+      resource_type: 'encrypt-resource',
+      event_type: (options.state ?? 'SUCCESS') === 'SUCCESS' ? 'TRANSACTION.SUCCESS' : 'TRANSACTION.CLOSED',
+      summary: '支付成功',
+      resource: encrypt(
+        {
+          appid: WX_APP_ID,
+          mchid: options.mchid ?? MCH_ID,
+          out_trade_no: orderNo,
+          transaction_id: options.transactionId ?? '4200000000203001010000000001',
+          trade_type: 'APP',
+          trade_state: options.state ?? 'SUCCESS',
+          success_time: (options.successTime ?? server.clock()).toISOString().replace('Z', '+00:00'),
+          attach: options.attach,
+          amount: { total: options.amount ?? 2500, payer_total: options.amount ?? 2500, currency: 'CNY', payer_currency: 'CNY' },
+        },
+        options.key,
+      ),
+    })
+    const timestamp = String(Math.floor(server.clock().getTime() / 1000) - (options.secondsAgo ?? 0))
+    const nonce = randomBytes(16).toString('hex')
+    return {
+      body,
+      headers: {
+        'content-type': 'application/json',
+        'wechatpay-timestamp': timestamp,
+        'wechatpay-nonce': nonce,
+        'wechatpay-serial': PLATFORM_SERIAL,
+        'wechatpay-signature-type': 'WECHATPAY2-SHA256-RSA2048',
+        'wechatpay-signature': sign(options.signer ?? platformKeys.privateKey, `${timestamp}\n${nonce}\n${body}\n`),
+      },
+    }
+  }
+
+  async function post(request: { body: string; headers: Record<string, string> }) {
+    const response = await server.app.inject({ method: 'POST', url: '/api/v1/pay/wxpay/notify', headers: request.headers, payload: request.body })
+    return response.statusCode
+  }
+
+  async function deadlineOf(orderId: number) {
+    return (await orderRow(server, orderId)).pay_deadline
+  }
+
+  it('prepays with the merchant signature and hands the app parameters signed again', async () => {
+    const order = await unpaidOrder()
+    const params = await appParams(order.orderNo)
+    const prepay = standIn.seen.at(-1)!
+    expect(prepay.body).toMatchObject({ appid: WX_APP_ID, mchid: MCH_ID, out_trade_no: order.orderNo, amount: { total: 2500, currency: 'CNY' }, notify_url: 'https://shop.example/api/v1/pay/wxpay/notify' })
+    expect(prepay.body.time_expire).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\+08:00$/)
+    expect(params).toMatchObject({ appid: WX_APP_ID, partnerid: MCH_ID, package: 'Sign=WXPay', prepayid: expect.stringMatching(/^wx/) })
+    expect(verify(mchKeys.publicKey, `${params.appid}\n${params.timestamp}\n${params.noncestr}\n${params.prepayid}\n`, params.sign!)).toBe(true)
+  })
+
+  it('reports a refused prepay as a provider failure and leaves the order payable', async () => {
+    const order = await unpaidOrder()
+    standIn.refuseNext(true)
+    const answer = await initiate(server, customer.token, order.orderNo, '/v1/wxPay/appPay')
+    standIn.refuseNext(false)
+    expect(answer.status).toBe(502)
+    expect(answer.body.msg).toBe('支付服务暂时不可用，请稍后再试')
+    expect((await orderRow(server, order.id)).order_state).toBe(1)
+  })
+
+  it('applies a good notice once with 204; a replay within the window changes nothing', async () => {
+    const order = await unpaidOrder()
+    await appParams(order.orderNo)
+    const good = notice(order.orderNo, { attach: await deadlineOf(order.id) })
+    expect(await post(good)).toBe(204)
+    expect(await orderRow(server, order.id)).toMatchObject({ order_state: 2, payment_mode: '微信支付' })
+    expect(await post(good)).toBe(204)
+    expect(await paymentsOf(order.id)).toHaveLength(1)
+    expect(await salesOf(order.goods)).toBe(2)
+  })
+
+  it.each([
+    ['signed by another key', { signer: mchKeys.privateKey }, 401],
+    ['encrypted with another APIv3 key', { key: 'z'.repeat(32) }, 401],
+    ['for another merchant', { mchid: '1900000999' }, 401],
+    ['with a stale signature timestamp', { secondsAgo: 600 }, 401],
+    ['with a wrong amount', { amount: 1 }, 500],
+  ])('refuses a notice %s and leaves the order unpaid', async (_name, options, status) => {
+    const order = await unpaidOrder()
+    expect(await post(notice(order.orderNo, { attach: await deadlineOf(order.id), ...options }))).toBe(status)
+    expect((await orderRow(server, order.id)).order_state).toBe(1)
+    expect(await paymentsOf(order.id)).toHaveLength(0)
+  })
+
+  it('acknowledges a closed trade without paying, then applies the payment', async () => {
+    const order = await unpaidOrder()
+    const attach = await deadlineOf(order.id)
+    expect(await post(notice(order.orderNo, { attach, state: 'CLOSED' }))).toBe(204)
+    expect((await orderRow(server, order.id)).order_state).toBe(1)
+    expect(await post(notice(order.orderNo, { attach }))).toBe(204)
+    expect((await orderRow(server, order.id)).order_state).toBe(2)
+  })
+
+  it('refuses a payment made after the deadline and cancels the order', async () => {
+    const order = await unpaidOrder()
+    const attach = await deadlineOf(order.id)
+    server.clock.advance(31 * 60_000)
+    expect(await post(notice(order.orderNo, { attach }))).toBe(500)
+    expect((await orderRow(server, order.id)).order_state).toBe(5)
+  })
+})
+
+describe('provider settings', () => {
+  it.each([
+    ['a missing app id', { ALIPAY_APP_ID: '' }, /ALIPAY_APP_ID/],
+    ['an unreadable private key', { ALIPAY_PRIVATE_KEY: '/nonexistent/key.pem' }, /ALIPAY_PRIVATE_KEY/],
+    ['a short APIv3 key', { WXPAY_API_V3_KEY: 'short' }, /WXPAY_API_V3_KEY/],
+    ['the sandbox beside real providers', { PAYMENT_PROVIDER: 'sandbox,alipay' }, /sandbox/],
+    ['the sandbox listed twice in production', { NODE_ENV: 'production', CLIENT_AUTHORIZATION: 'Basic abc', SMS_PROVIDER: 'outbox', PAYMENT_PROVIDER: 'sandbox, sandbox' }, /refused in production/],
+    ['an http notify address in production', { NODE_ENV: 'production', CLIENT_AUTHORIZATION: 'Basic abc', SMS_PROVIDER: 'outbox', ALIPAY_NOTIFY_URL: 'http://shop.example/notify' }, /https/],
+  ])('refuses to start with %s', (_name, change, message) => {
+    expect(() => loadConfig({ ...providerEnv(), ...change })).toThrow(ConfigError)
+    expect(() => loadConfig({ ...providerEnv(), ...change })).toThrow(message)
+  })
+
+  it('offers only the channels of the configured providers', async () => {
+    const alipayOnly = await startServer({ ...providerEnv(), PAYMENT_PROVIDER: 'alipay' })
+    try {
+      const who = await buyer(alipayOnly)
+      const goods = await addGoods(alipayOnly, { priceCents: 100, stock: 5 })
+      const order = await placeOrder(alipayOnly, who, [[goods, 1]])
+      const answer = await initiate(alipayOnly, who.token, order.orderNo, '/v1/wxPay/appPay')
+      expect(answer.status).toBe(400)
+      expect(answer.body.msg).toBe('暂不支持该支付方式')
+      const sandbox = await alipayOnly.app.inject({ method: 'POST', url: '/api/v1/pay/sandbox/confirm', headers: { 'blade-auth': `Bearer ${who.token}` }, payload: {} })
+      expect(sandbox.statusCode).toBe(404)
+    } finally {
+      await alipayOnly.close()
+    }
+  })
+})
