@@ -27,6 +27,8 @@ export const LoginAnswer = Type.Object({
   registerState: Type.Integer(),
   /** Why the application was refused (state 30). */
   registerResult: Nullable(Type.String()),
+  /** The invitation code of the bound salesman; null while none is bound. */
+  inviteCode: Nullable(Type.String()),
   avatar: Type.String(),
 })
 export type LoginAnswer = Static<typeof LoginAnswer>

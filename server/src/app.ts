@@ -43,6 +43,7 @@ import { acceptEmptyJsonBodies } from './plugins/json-body'
 import { installSessionGuard } from './plugins/session'
 import { installSite } from './plugins/site'
 import { installUploads } from './plugins/uploads'
+import { useTimeZone } from './shared/local-time'
 import './types'
 
 export interface AppOptions {
@@ -74,6 +75,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     frameworkErrors: frameworkRefusal,
   }).withTypeProvider<TypeBoxTypeProvider>()
 
+  useTimeZone(config.timeZone)
   app.decorate('config', config)
   app.decorate('db', db)
   app.decorate('clock', clock)

@@ -1,5 +1,6 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { DEFAULT_TIME_ZONE, checkTimeZone } from './shared/local-time'
 import { alipaySettings, wxpaySettings, type AlipaySettings, type WxpaySettings } from './modules/payment/settings'
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
@@ -26,6 +27,8 @@ export interface Config {
   dataDir: string
   /** PostgreSQL instead of the SQLite file under dataDir. */
   databaseUrl: string | undefined
+  /** SQLite's synchronous setting: NORMAL keeps every commit through a crash of the process; FULL also through a power cut. */
+  sqliteSynchronous: 'FULL' | 'NORMAL'
   uploadMaxBytes: number
   sessionTtlHours: number
   appDist: string
@@ -49,6 +52,8 @@ export interface Config {
   wxpay: WxpaySettings | undefined
   /** Signs sandbox payment orders; undefined: generated once and kept in the database. */
   paymentSandboxSecret: string | undefined
+  /** IANA zone of the business: order numbers and shown times follow it. */
+  timeZone: string
 }
 
 export class ConfigError extends Error {}
@@ -109,6 +114,16 @@ function payment(env: Env, production: boolean): Pick<Config, 'paymentProviders'
   }
 }
 
+function timeZone(env: Env): string {
+  const zone = text(env, 'TIME_ZONE') ?? DEFAULT_TIME_ZONE
+  try {
+    checkTimeZone(zone)
+  } catch {
+    throw new ConfigError(`TIME_ZONE "${zone}" is not a known time zone (for example Asia/Shanghai)`)
+  }
+  return zone
+}
+
 function flag(env: Env, name: string): boolean {
   const raw = text(env, name)?.toLowerCase()
   if (raw === undefined || raw === 'false' || raw === '0') return false
@@ -134,6 +149,12 @@ function siteRoot(env: Env): string | undefined {
   }
 }
 
+function sqliteSynchronous(env: Env): 'FULL' | 'NORMAL' {
+  const raw = text(env, 'SQLITE_SYNCHRONOUS')?.toUpperCase() ?? 'FULL'
+  if (raw !== 'FULL' && raw !== 'NORMAL') throw new ConfigError(`SQLITE_SYNCHRONOUS must be FULL or NORMAL, got "${raw}"`)
+  return raw
+}
+
 /** Every setting of the server, read once at start. */
 export function loadConfig(env: Env = process.env): Config {
   const production = env.NODE_ENV === 'production'
@@ -154,6 +175,7 @@ export function loadConfig(env: Env = process.env): Config {
     port: positiveInt(env, 'PORT', 8080),
     dataDir: path.resolve(text(env, 'DATA_DIR') ?? path.join(repoRoot, 'data')),
     databaseUrl: text(env, 'DATABASE_URL'),
+    sqliteSynchronous: sqliteSynchronous(env),
     uploadMaxBytes: positiveInt(env, 'UPLOAD_MAX_BYTES', 10 * 1024 * 1024),
     sessionTtlHours: positiveInt(env, 'SESSION_TTL_HOURS', 720),
     appDist: path.resolve(text(env, 'APP_DIST') ?? path.join(repoRoot, 'app/dist')),
@@ -171,5 +193,6 @@ export function loadConfig(env: Env = process.env): Config {
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
     ...payment(env, production),
     paymentSandboxSecret: text(env, 'PAYMENT_SANDBOX_SECRET'),
+    timeZone: timeZone(env),
   }
 }

@@ -78,17 +78,18 @@ describe('sending a code', () => {
 
 describe('logging in', () => {
   it.each([
-    ['customer', PHONES.customer, '/pages/index/index', 4, 20],
-    ['applying customer', PHONES.applying, '/pages/index/index', 4, 10],
-    ['supplier', PHONES.supplier, '/pages/vendor-me/index', 0, 20],
-    ['purchaser', PHONES.purchaser, '/pages/buyer-me/index', 0, 20],
-    ['salesman', PHONES.salesman, '/pages/salesman-me/index', 0, 20],
-    ['driver', PHONES.driver, '/pages/driver-me/index', 0, 20],
-  ])('with the right code a %s gets a session and the home page of the role', async (_role, phone, indexPage, tabs, registerState) => {
+    ['customer', PHONES.customer, '/pages/index/index', 4, 20, 'QM8888'],
+    ['applying customer', PHONES.applying, '/pages/index/index', 4, 10, null],
+    ['applying customer with a bound code', '13800000021', '/pages/index/index', 4, 10, 'QM8888'],
+    ['supplier', PHONES.supplier, '/pages/vendor-me/index', 0, 20, null],
+    ['purchaser', PHONES.purchaser, '/pages/buyer-me/index', 0, 20, null],
+    ['salesman', PHONES.salesman, '/pages/salesman-me/index', 0, 20, null],
+    ['driver', PHONES.driver, '/pages/driver-me/index', 0, 20, null],
+  ])('with the right code a %s gets a session and the home page of the role', async (_role, phone, indexPage, tabs, registerState, inviteCode) => {
     const { captchaId, code } = await requestCode(server, phone)
     const answer = await login(server, { phone, captchaCode: code, captchaId })
     expect(answer.status).toBe(200)
-    expect(answer.body.data).toMatchObject({ account: phone, indexPage, registerState, user_id: await userIdOf(server.db, phone) })
+    expect(answer.body.data).toMatchObject({ account: phone, indexPage, registerState, inviteCode, user_id: await userIdOf(server.db, phone) })
     expect(answer.body.data.tabbar).toHaveLength(tabs)
     const profile = await call(server, 'GET', '/v1/userInfo/get', { token: answer.body.data.access_token })
     expect(profile.body.data.phone).toBe(phone)

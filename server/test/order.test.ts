@@ -56,6 +56,21 @@ describe('submitting an order', () => {
     expect(await couponUseStatus(server, coupon)).toBe(1)
   })
 
+  it.each([
+    // 20:30 UTC is already the next morning in Beijing.
+    ['Beijing by default', {}, '2030-01-01T20:30:05.000Z', 'QM20300102043005', '2030-01-02 04:30:05'],
+    ['the zone set', { TIME_ZONE: 'UTC' }, '2030-01-01T20:30:05.000Z', 'QM20300101203005', '2030-01-01 20:30:05'],
+  ])('numbers and times an order on the business date, %s', async (_case, env, at, prefix, createTime) => {
+    await server.close()
+    server = await startServer(env)
+    customer = await buyer(server)
+    server.clock.advance(Date.parse(at) - server.clock().getTime())
+    const order = await placeOrder(server, customer, [[await addGoods(server, { priceCents: 100 }), 1]])
+    expect(order.orderNo.slice(0, prefix.length)).toBe(prefix)
+    expect(order.orderNo).toMatch(/^QM\d{20}$/)
+    expect(order.createTime).toBe(createTime)
+  })
+
   it('puts each goods on a line of its own supplier, waiting for payment', async () => {
     const stores = await server.db.selectFrom('store').select('id').orderBy('id').limit(2).execute()
     const first = await addGoods(server, { priceCents: 1000 })

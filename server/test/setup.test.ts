@@ -22,6 +22,7 @@ describe('settings', () => {
     ['with a negative upload limit', { UPLOAD_MAX_BYTES: '-1' }, /UPLOAD_MAX_BYTES/],
     ['with the sandbox payment provider in production', { NODE_ENV: 'production', CLIENT_AUTHORIZATION: 'Basic abc', SMS_PROVIDER: 'outbox', PAYMENT_PROVIDER: 'sandbox' }, /PAYMENT_PROVIDER=sandbox.*STAGING/],
     ['with a staging flag that is not true or false', { STAGING: 'maybe' }, /STAGING/],
+    ['with an unknown time zone', { TIME_ZONE: 'Mars/Olympus' }, /TIME_ZONE/],
   ])('refuses to start %s', (_case, env, message) => {
     expect(() => loadConfig(env)).toThrow(ConfigError)
     expect(() => loadConfig(env)).toThrow(message)

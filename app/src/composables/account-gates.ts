@@ -11,16 +11,44 @@ export function handleHidePrice(): boolean {
   return !isUnapprovedAccount(useUserStore().userInfo)
 }
 
+export const UNDER_REVIEW_TEXT = '账号审核中，审核通过后即可查看价格和下单'
+
+function textOf(value: unknown): string {
+  return typeof value === 'string' ? value.trim() : ''
+}
+
+/** A customer still applying whose code is bound: only the salesman's approval is missing. */
+export function isAwaitingApproval(user: { registerState?: unknown; inviteCode?: unknown }): boolean {
+  return isApplyingAccount(user as { registerState?: string | number | null }) && textOf(user.inviteCode) !== ''
+}
+
+function refusalText(user: { registerResult?: unknown }): string {
+  const reason = textOf(user.registerResult)
+  return `您的入驻申请已被拒绝${reason ? `，原因：${reason}` : ''}`
+}
+
+/** What stands where prices are hidden: under review, or refused with its reason; "" otherwise. */
+export function accountWaitNote(): string {
+  const user = useUserStore().userInfo
+  if (!isUnapprovedAccount(user)) return ''
+  if (!isApplyingAccount(user)) return refusalText(user)
+  return isAwaitingApproval(user) ? UNDER_REVIEW_TEXT : ''
+}
+
 /**
- * The invitation-code gate. Stops a customer still applying and offers the binding page, and
- * tells a refused one why; it answers false at once, so the stopped action is not resumed after binding.
+ * The invitation-code gate. Stops a customer still applying and offers the binding page (or, with
+ * the code bound, says the account is under review), and tells a refused one why; it answers false
+ * at once, so the stopped action is not resumed after binding.
  */
 export function checkInviteCode(): boolean {
   const user = useUserStore().userInfo
   if (!isUnapprovedAccount(user)) return true
   if (!isApplyingAccount(user)) {
-    const reason = typeof user.registerResult === 'string' ? user.registerResult.trim() : ''
-    void showModal({ title: '提示', content: `您的入驻申请已被拒绝${reason ? `，原因：${reason}` : ''}`, showCancel: false })
+    void showModal({ title: '提示', content: refusalText(user), showCancel: false })
+    return false
+  }
+  if (isAwaitingApproval(user)) {
+    void showModal({ title: '提示', content: UNDER_REVIEW_TEXT, showCancel: false })
     return false
   }
   void showModal({ title: '提示', content: '请先绑定邀请码，才能进行其余操作', showCancel: true }).then(({ confirm }) => {

@@ -19,6 +19,14 @@ describe('orderStateView', () => {
     expect(detailActionsOf({ orderState })).toEqual(['buyAgain'])
   })
 
+  it.each([
+    ['an open application', { aftersalesStatus: 0, canApplyRefund: false }, '退款中', ['buyAgain'], ['complain', 'buyAgain']],
+    ['a refused application', { aftersalesStatus: 2, canApplyRefund: true }, '已完成', ['refund', 'buyAgain'], ['complain', 'refund', 'buyAgain']],
+    ['no application', { aftersalesStatus: null, canApplyRefund: true }, '已完成', ['refund', 'buyAgain'], ['complain', 'refund', 'buyAgain']],
+  ])('a completed order with %s reads %s', (_case, marks, label, listActions, detailActions) => {
+    expect(orderStateView({ orderState: 4, ...marks })).toMatchObject({ label, listActions, detailActions })
+  })
+
   it('adds "投诉" to a completed order on the detail page only, with the green headline', () => {
     const view = orderStateView({ orderState: 4 })!
     expect(view.detailActions).toEqual(['complain', 'refund', 'buyAgain'])

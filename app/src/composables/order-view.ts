@@ -53,14 +53,38 @@ const VIEWS: Record<number, OrderStateView> = {
   },
 }
 
+type RefundMarks = { aftersalesStatus?: unknown; canApplyRefund?: unknown }
+type ViewedOrder = Pick<OrderRecord, 'orderState'> & RefundMarks
+
+const REFUND_OPEN = 0
+const UNDER_REFUND = { label: '退款中', color: '#e6a23c' }
+
+// An order the server says takes no further application offers no "申请退款".
+function withoutRefund(actions: OrderAction[], order: RefundMarks): OrderAction[] {
+  return order.canApplyRefund === false ? actions.filter((action) => action !== 'refund') : actions
+}
+
+/** An open refund application of the order. */
+export function isUnderRefund(order: RefundMarks | null | undefined): boolean {
+  const status = order?.aftersalesStatus
+  return status !== null && status !== undefined && status !== '' && Number(status) === REFUND_OPEN
+}
+
 /** How the customer's pages show an order's state; null for states they do not draw (refund rows, unknown codes). */
-export function orderStateView(order: Pick<OrderRecord, 'orderState'> | null | undefined): OrderStateView | null {
+export function orderStateView(order: ViewedOrder | null | undefined): OrderStateView | null {
   const state = Object.keys(VIEWS).map(Number).find((code) => isOrderState(order, code))
-  return state === undefined ? null : VIEWS[state]
+  if (state === undefined || !order) return null
+  const view = VIEWS[state]
+  return {
+    ...view,
+    ...(isUnderRefund(order) ? UNDER_REFUND : {}),
+    listActions: withoutRefund(view.listActions, order),
+    detailActions: withoutRefund(view.detailActions, order),
+  }
 }
 
 /** The detail page's actions: every state not drawn still offers "再次购买". */
-export function detailActionsOf(order: Pick<OrderRecord, 'orderState'> | null | undefined): OrderAction[] {
+export function detailActionsOf(order: ViewedOrder | null | undefined): OrderAction[] {
   return orderStateView(order)?.detailActions ?? ['buyAgain']
 }
 

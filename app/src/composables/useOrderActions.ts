@@ -34,8 +34,15 @@ export function useOrderActions() {
     }
   }
 
+  // A slip on a crowded card must not cancel an order or confirm goods not yet there.
+  async function asked(content: string): Promise<boolean> {
+    const { confirm } = await showModal({ title: '提示', content, showCancel: true })
+    return confirm
+  }
+
   function cancel(order: OrderRecord): Promise<boolean> {
     return exclusive(async () => {
+      if (!(await asked('确定取消该订单吗？'))) return false
       const res = await cancelOrder(order.id!)
       if (!isOk(res.code)) return false
       showToast({ title: '取消订单成功！', icon: 'none' })
@@ -45,6 +52,7 @@ export function useOrderActions() {
 
   function confirm(order: OrderRecord): Promise<boolean> {
     return exclusive(async () => {
+      if (!(await asked('确认已收到货品吗？'))) return false
       const res = await confirmReceipt(order.id!)
       if (!isOk(res.code)) return false
       showToast({ title: res.msg, icon: 'none' })

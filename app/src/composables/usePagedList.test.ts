@@ -161,6 +161,50 @@ describe('usePagedList', () => {
     expect(stopPullDownRefresh).toHaveBeenCalledTimes(2)
   })
 
+  it('a refresh keeps the list until page 1 answers, then replaces it', async () => {
+    const fetchPage = catalogue(25)
+    const paged = usePagedList(fetchPage)
+    await paged.reload()
+    await paged.loadMore()
+    const next = deferred<PageAnswer<number>>()
+    fetchPage.mockReturnValueOnce(next.promise)
+    const refreshed = paged.refresh()
+    expect(paged.list.value).toHaveLength(20)
+    next.resolve({ records: [7], total: 1 })
+    await refreshed
+    expect(paged.list.value).toEqual([7])
+    expect(paged.refreshFailed.value).toBe(false)
+    expect(paged.finished.value).toBe(true)
+  })
+
+  it('a failed refresh keeps the list and its paging and says so; the next refresh clears the mark', async () => {
+    const fetchPage = catalogue(25)
+    const paged = usePagedList(fetchPage)
+    await paged.reload()
+    fetchPage.mockRejectedValueOnce(new Error('offline'))
+    await paged.refresh()
+    expect(paged.list.value).toHaveLength(10)
+    expect(paged.refreshFailed.value).toBe(true)
+    expect(paged.failed.value).toBe(false)
+    await paged.loadMore()
+    expect(asked(fetchPage)).toEqual([1, 1, 2])
+    expect(paged.list.value).toHaveLength(20)
+    await paged.refresh()
+    expect(paged.refreshFailed.value).toBe(false)
+    expect(paged.list.value).toHaveLength(10)
+  })
+
+  it('a failed first load with nothing to show is marked failed, and a retry clears it', async () => {
+    const fetchPage = vi.fn(catalogue(5)).mockRejectedValueOnce(new Error('offline'))
+    const paged = usePagedList(fetchPage)
+    await paged.refresh()
+    expect(paged.failed.value).toBe(true)
+    expect(paged.loaded.value).toBe(false)
+    await paged.reload()
+    expect(paged.failed.value).toBe(false)
+    expect(paged.list.value).toEqual([1, 2, 3, 4, 5])
+  })
+
   it('clear empties the list without asking and a late answer does not bring it back', async () => {
     const late = deferred<PageAnswer<number>>()
     const fetchPage = vi.fn<(q: PageQuery) => Promise<PageAnswer<number>>>().mockReturnValueOnce(late.promise)

@@ -16,6 +16,13 @@ export interface PageAnswer<T> {
   total?: number | string | null
 }
 
+/** The paging of the list a refresh keeps on screen until its answer arrives. */
+interface Kept {
+  current: number
+  pageCount: number
+  total: number
+}
+
 export interface PagedListOptions {
   size?: number
   /** Toast on reaching the bottom with no page left; "" for none (the list shows its own end line). */
@@ -36,6 +43,10 @@ export function usePagedList<T>(
   const total = ref(0)
   /** Page 1 of the current load has arrived. */
   const loaded = ref(false)
+  /** Page 1 failed with nothing to show: the page offers "重新加载". */
+  const failed = ref(false)
+  /** A refresh failed; the list shown is the one from before. */
+  const refreshFailed = ref(false)
   let current = 0
   let pageCount = 0
   // A reload or clear makes the answers still on their way belong to an old list.
@@ -44,7 +55,7 @@ export function usePagedList<T>(
   const pagesLeft = () => !loaded.value || current < pageCount
   const finished = computed(() => loaded.value && !loading.value && current >= pageCount)
 
-  async function fetchNext(): Promise<void> {
+  async function fetchNext(kept?: Kept): Promise<void> {
     const run = generation
     current += 1
     const page = current
@@ -57,11 +68,22 @@ export function usePagedList<T>(
         total.value = Number(answer.total) || 0
         pageCount = Math.ceil(total.value / size)
         loaded.value = true
+        failed.value = false
+        refreshFailed.value = false
+        if (kept) list.value = []
       }
       list.value = list.value.concat(answer.records)
     } catch {
       // The pipeline has shown why; the same page is asked for again next time.
-      if (run === generation) current -= 1
+      if (run !== generation) return
+      current -= 1
+      if (kept) {
+        // The list from before stays, with its own paging, and says it is not current.
+        ;({ current, pageCount } = kept)
+        total.value = kept.total
+        loaded.value = true
+        refreshFailed.value = true
+      } else if (page === 1) failed.value = true
     } finally {
       if (run === generation) {
         loading.value = false
@@ -79,12 +101,27 @@ export function usePagedList<T>(
     total.value = 0
     loaded.value = false
     loading.value = false
+    failed.value = false
+    refreshFailed.value = false
   }
 
   /** Starts again from page 1. */
   function reload(): Promise<void> {
     clear()
     return fetchNext()
+  }
+
+  /**
+   * Page 1 again of the same list: what is shown stays until the answer replaces it, and stays
+   * (marked by `refreshFailed`) when the refresh fails. Without content it is a reload.
+   */
+  function refresh(): Promise<void> {
+    if (!list.value.length) return reload()
+    const kept: Kept = { current, pageCount, total: total.value }
+    generation += 1
+    current = 0
+    pageCount = 0
+    return fetchNext(kept)
   }
 
   /** The reach-bottom step: the next page, or the end toast when none is left. */
@@ -97,5 +134,5 @@ export function usePagedList<T>(
     return fetchNext()
   }
 
-  return { list, loading, finished, total, loaded, reload, loadMore, clear }
+  return { list, loading, finished, total, loaded, failed, refreshFailed, reload, refresh, loadMore, clear }
 }

@@ -6,7 +6,7 @@ import { useUserStore } from '@/store/user'
 import { openArticle, useHtmlStore } from '@/store/html'
 import { pages, ENTRY_PAGE } from '@/pages'
 import { goHomeAfterLogin, installRouteGuard, requireLogin } from './route'
-import { checkInviteCode, handleHidePrice } from '@/composables/account-gates'
+import { accountWaitNote, checkInviteCode, handleHidePrice } from '@/composables/account-gates'
 
 let double: PlatformDouble
 
@@ -114,6 +114,27 @@ describe('invitation-code gate and price predicate', () => {
     await Promise.resolve()
     await Promise.resolve()
     expect(double.navigations).toEqual([])
+  })
+
+  it('tells a customer whose code is bound that the account is under review, without the binding page', async () => {
+    useUserStore().setUserInfo({ registerState: 10, inviteCode: 'QM8888' })
+    expect(checkInviteCode()).toBe(false)
+    expect(handleHidePrice()).toBe(false)
+    expect(double.modals[0]).toMatchObject({ title: '提示', content: '账号审核中，审核通过后即可查看价格和下单', showCancel: false })
+    expect(accountWaitNote()).toBe('账号审核中，审核通过后即可查看价格和下单')
+    await Promise.resolve()
+    await Promise.resolve()
+    expect(double.navigations).toEqual([])
+  })
+
+  it.each([
+    [{ registerState: 10 }, ''],
+    [{ registerState: 10, inviteCode: '' }, ''],
+    [{ registerState: 20, inviteCode: 'QM8888' }, ''],
+    [{ registerState: 30, registerResult: '营业执照与店名不符', inviteCode: 'QM8888' }, '您的入驻申请已被拒绝，原因：营业执照与店名不符'],
+  ])('the note where prices are hidden for %j is %j', (user, note) => {
+    useUserStore().setUserInfo(user)
+    expect(accountWaitNote()).toBe(note)
   })
 
   it('stays put when the customer cancels', async () => {

@@ -235,6 +235,29 @@ describe('page stack view', () => {
     expect(frameOf('broken').text()).toContain('页面加载失败')
     expect(double.toasts.map((t) => t.title)).toContain('页面加载失败')
   })
+
+  it('keeps the title bar over a skeleton while the screen loads, and "重新加载" tries again', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    let attempts = 0
+    let arrive: (module: { default: Component }) => void = () => {}
+    const flaky = row('flaky', 'white', {
+      component: () => (++attempts === 1 ? Promise.reject(new Error('offline')) : new Promise((resolve) => (arrive = resolve))),
+    })
+    history.replaceState(null, '', '/')
+    installPages([...TABLE, flaky], { entry: 'pages/start/index' })
+    app = mount(App, { attachTo: document.body })
+    await navigateTo({ url: '/pages/flaky/index' })
+    await settle()
+    await frameOf('flaky').find('.page-failed button').trigger('click')
+    await settle()
+    expect(attempts).toBe(2)
+    expect(frameOf('flaky').find('.title-bar').exists()).toBe(true)
+    expect(frameOf('flaky').find('[data-testid="page-skeleton"]').exists()).toBe(true)
+    arrive({ default: defineComponent({ render: () => h('p', { class: 'flaky-screen' }, 'ok') }) })
+    await settle()
+    expect(frameOf('flaky').find('.flaky-screen').exists()).toBe(true)
+    expect(frameOf('flaky').find('[data-testid="page-skeleton"]').exists()).toBe(false)
+  })
 })
 
 describe('browser history', () => {

@@ -11,6 +11,10 @@ export const useCarStore = defineStore('car', {
     carList: [] as CartRecord[],
     // Reused when the list is reloaded after an add, so a staff view keeps showing the same cart.
     lastFilter: {} as CartFilter,
+    /** A list has arrived since the start. */
+    listLoaded: false,
+    /** The last load failed: what is shown (if anything) is not the server's cart now. */
+    listFailed: false,
   }),
   getters: {
     /** Pieces in the cart, not lines. */
@@ -23,8 +27,11 @@ export const useCarStore = defineStore('car', {
       try {
         const res = await getCartList(filter, share)
         this.carList = Array.isArray(res.data) ? res.data : []
+        this.listLoaded = true
+        this.listFailed = false
       } catch {
         // shown by the pipeline
+        this.listFailed = true
       }
     },
     /** Answers whether the backend took the goods. */

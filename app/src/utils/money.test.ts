@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { add, divide, formatMoney, multiply, round, subtract, toNumber } from './money'
+import { add, divide, formatMoney, multiply, round, subtract, toNumber, yuan } from './money'
 
 describe('exact money arithmetic', () => {
   it.each([
@@ -66,5 +66,16 @@ describe('formatMoney', () => {
     ['', { symbol: '￥', fixed: true }, '￥0.00'],
   ])('%j with %j reads %s', (value, options, expected) => {
     expect(formatMoney(value, options)).toBe(expected)
+  })
+})
+
+describe('yuan', () => {
+  it.each([
+    [90.3, '¥90.30'],
+    ['10.2', '¥10.20'],
+    [0, '¥0.00'],
+    [0.1 + 0.2, '¥0.30'],
+  ])('%j reads %s', (value, expected) => {
+    expect(yuan(value)).toBe(expected)
   })
 })

@@ -69,3 +69,8 @@ export function formatMoney(value: MoneyValue, { dp = 2, fixed = false, symbol =
 function trimZeros(text: string): string {
   return text.includes('.') ? text.replace(/\.?0+$/, '') : text
 }
+
+/** The app's money text where no screen rule fixes another: "¥12.50". */
+export function yuan(value: MoneyValue): string {
+  return formatMoney(value, { fixed: true, symbol: '¥' })
+}

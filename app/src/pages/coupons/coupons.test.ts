@@ -117,6 +117,28 @@ describe('coupon choice', () => {
     expect(double.navigations).toEqual(chosen ? [{ op: 'navigateBack', delta: 1 }] : [])
   })
 
+  it('greys the coupons the amount does not reach, with their threshold', async () => {
+    const w = mountPage(ChooseList, '/pages/coupons/choose-list/index?price=299')
+    await flushPromises()
+    expect(w.findAll('[data-testid="coupon-unmet"]')).toHaveLength(1)
+    expect(w.find('[data-testid="coupon-unmet"]').text()).toContain('未满足使用条件：满300可用')
+    expect(w.findAll('[data-testid="coupon-met"]')).toHaveLength(1)
+  })
+
+  it('offers "不使用优惠券" only with a coupon chosen, and drops it', async () => {
+    const first = mountPage(ChooseList, '/pages/coupons/choose-list/index?price=300')
+    await flushPromises()
+    expect(first.find('[data-testid="no-coupon"]').exists()).toBe(false)
+    first.unmount()
+    useOrderStore().changeCurrentCouponAction({ id: 1, couponType: '1', val: 5 })
+    const w = mountPage(ChooseList, '/pages/coupons/choose-list/index?price=300')
+    await flushPromises()
+    await w.find('[data-testid="no-coupon"]').trigger('click')
+    expect(useOrderStore().currentCoupon).toEqual({})
+    expect(useOrderStore().payInfo.couponUserId).toBeUndefined()
+    expect(double.navigations.at(-1)).toEqual({ op: 'navigateBack', delta: 1 })
+  })
+
   it('takes a coupon without a threshold even without an amount', async () => {
     const w = mountPage(ChooseList, '/pages/coupons/choose-list/index')
     await flushPromises()

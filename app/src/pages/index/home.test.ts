@@ -32,7 +32,9 @@ describe('couponFace', () => {
     ['a fixed amount with decimals', { couponType: 1, val: 12.5 }, true, { kind: 'amount', figure: '12.5' }],
     ['a discount', { couponType: '2', val: 85 }, true, { kind: 'discount', figure: '8.5' }],
     ['a discount in exact tenths', { couponType: '2', val: '8.8' }, true, { kind: 'discount', figure: '0.88' }],
-    ['a fixed amount while prices are hidden', { couponType: '1', val: 20 }, false, { kind: 'discount', figure: '2' }],
+    ['a fixed amount while prices are hidden', { couponType: '1', val: 20 }, false, { kind: 'hidden', figure: '' }],
+    ['a ¥5 coupon while prices are hidden, never as 0.5折', { couponType: 1, val: '5' }, false, { kind: 'hidden', figure: '' }],
+    ['a discount while prices are hidden', { couponType: '2', val: 85 }, false, { kind: 'discount', figure: '8.5' }],
   ])('shows %s', (_, coupon, mayShowPrices, face) => {
     expect(couponFace(coupon, mayShowPrices)).toEqual(face)
   })

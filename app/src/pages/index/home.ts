@@ -29,13 +29,13 @@ export function adTarget(ad: Lenient<Pick<AdRecord, 'advertisementType' | 'busin
 
 /** The large figure of a coupon tile. */
 export interface CouponFace {
-  /** "￥" before the figure, or "折" after it. */
-  kind: 'amount' | 'discount'
+  /** "￥" before the figure, "折" after it, or no figure: an amount hidden like the prices. */
+  kind: 'amount' | 'discount' | 'hidden'
   figure: string
 }
 
-/** A fixed-amount coupon shows its value only where prices may be shown; otherwise the value in tenths, as a discount. */
+/** A fixed-amount coupon shows its value only where prices may be shown; it is never read as a discount. */
 export function couponFace(coupon: Lenient<Pick<CouponOffer, 'couponType' | 'val'>>, mayShowPrices: boolean): CouponFace {
-  if (String(coupon.couponType) === '1' && mayShowPrices) return { kind: 'amount', figure: String(toNumber(coupon.val)) }
+  if (String(coupon.couponType) === '1') return mayShowPrices ? { kind: 'amount', figure: String(toNumber(coupon.val)) } : { kind: 'hidden', figure: '' }
   return { kind: 'discount', figure: String(divide(coupon.val, 10)) }
 }

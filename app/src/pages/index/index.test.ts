@@ -107,10 +107,10 @@ describe('home page', () => {
     }
   })
 
-  it('shows a customer still applying no prices and the fixed coupon as a discount', async () => {
+  it('shows a customer still applying no prices and the fixed coupon without its amount, never as a discount', async () => {
     const wrapper = await open(false)
     expect(wrapper.findAll('.list-com__price')).toHaveLength(0)
-    expect(wrapper.find('[data-testid="coupon-tile"] .coupon-strip__face').text()).toBe('2折')
+    expect(wrapper.find('[data-testid="coupon-tile"] .coupon-strip__face').text()).toBe('满减券')
   })
 
   it('asks for the cart with identical requests from all the cards, which the pipeline shares', async () => {

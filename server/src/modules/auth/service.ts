@@ -58,7 +58,7 @@ export const CUSTOMER_TABBAR = [
   tab('/pages/me/index', '我的', 'me'),
 ]
 
-export function loginAnswer(user: User, accessToken: string) {
+export function loginAnswer(user: User, accessToken: string, inviteCode: string | null = null) {
   return {
     access_token: accessToken,
     account: user.phone,
@@ -69,6 +69,7 @@ export function loginAnswer(user: User, accessToken: string) {
     role_name: user.role,
     registerState: user.register_state,
     registerResult: user.register_result,
+    inviteCode,
     avatar: user.avatar,
   }
 }
@@ -88,7 +89,12 @@ export async function phoneLogin(deps: AuthDeps, input: { phone: string; captcha
     await consumeCode(trx, clock, captchaId)
     return createSession(trx, clock, user.id, deps.sessionTtlHours)
   })
-  return loginAnswer(user, token)
+  // The bound code tells a waiting customer's screens that only the approval is missing.
+  const salesman =
+    user.salesman_id === null
+      ? undefined
+      : await db.selectFrom('user').select('invite_code').where('id', '=', user.salesman_id).where('deleted_at', 'is', null).executeTakeFirst()
+  return loginAnswer(user, token, salesman?.invite_code ?? null)
 }
 
 export interface Registration {

@@ -1,15 +1,14 @@
 import { isoNow, type Clock } from '../../clock'
+import { localDateTime } from '../../shared/local-time'
 import { yuanText } from '../../shared/money'
 import { type CustomerOrderTable } from './tables'
 import type { LineWithDriver, OrderView } from './service'
 import { ORDER_STATE, REFUND_STATUS } from '@qelmora/contract/codes'
 import type { Order } from '@qelmora/contract/order'
 
-const CHINA_OFFSET_MS = 8 * 3_600_000
-
-/** A moment as people in China read it: "2030-01-01 16:00:00". */
+/** A stored moment as the business reads it: "2030-01-01 16:00:00". */
 export function chinaDateTime(iso: string): string {
-  return new Date(Date.parse(iso) + CHINA_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ')
+  return localDateTime(new Date(iso))
 }
 
 /** Freight stays with the platform once the goods have left the supplier. */

@@ -3,6 +3,7 @@ import type { Selectable } from 'kysely'
 import { isoAfter, isoNow, type Clock } from '../../clock'
 import { isUniqueViolation, type Db } from '../../db/connection'
 import { ApiError, badRequest, forbidden, notFound } from '../../errors'
+import { localStamp } from '../../shared/local-time'
 import { ownAddress, regionNamesOf, type AddressRow } from '../address/service'
 import { onSale } from '../catalogue/service'
 import { cancelUnpaid, expireOverdueOrders, PAY_WINDOW_MS } from './expiry'
@@ -28,7 +29,7 @@ function mergeQuantities(goods: Submission['goods']): Map<number, number> {
 }
 
 function newOrderNo(clock: Clock): string {
-  const stamp = clock().toISOString().replace(/\D/g, '').slice(0, 14)
+  const stamp = localStamp(clock())
   return `QM${stamp}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
 }
 

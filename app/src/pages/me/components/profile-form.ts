@@ -1,6 +1,29 @@
 import type { UserProfile } from '@/service/user'
 import type { UserInfo } from '@/store/user'
-import { isApplyingAccount } from '@/model/order'
+import { isApplyingAccount, isRefusedAccount } from '@/model/order'
+
+export const ALREADY_BOUND_TEXT = '该邀请码已绑定，账号审核中'
+
+/** Codes are the same without regard to blanks and letter case, as the server compares them. */
+export function sameCode(typed: string | null | undefined, bound: string): boolean {
+  return !!bound && (typed ?? '').trim().toUpperCase() === bound.trim().toUpperCase()
+}
+
+export interface ReviewView {
+  label: string
+  color: string
+  /** The reason of a refusal, or what the wait is for. */
+  note: string
+}
+
+/** The review row of a customer's profile: under review once a code is bound, or refused with its reason. */
+export function reviewView(role: unknown, registerState: unknown, registerResult: unknown, boundCode: string): ReviewView | null {
+  if (role !== 'user') return null
+  const account = { registerState: registerState as string | number | null }
+  if (isRefusedAccount(account)) return { label: '已拒绝', color: '#f56c6c', note: typeof registerResult === 'string' ? registerResult : '' }
+  if (isApplyingAccount(account) && boundCode) return { label: '审核中', color: '#e6a23c', note: '审核通过后即可查看价格和下单' }
+  return null
+}
 
 /** The invitation-code field is for a customer still applying. */
 export function showsInviteCode(user: Pick<UserInfo, 'role_name' | 'registerState'>): boolean {

@@ -211,6 +211,39 @@ describe('binding mode', () => {
     expect(checkInviteCode()).toBe(true)
   })
 
+  it('binding the code already bound claims no success and stays', async () => {
+    answers['/v1/userInfo/get'] = () => ({ code: 200, msg: '', data: { ...RECORD, inviteCode: 'QM8888' } })
+    const wrapper = await open(BINDING_URL)
+    expect(inputValue(wrapper, '请输入邀请码')).toBe('QM8888')
+    await input(wrapper, '请输入邀请码').setValue(' qm8888 ')
+    await save(wrapper)
+    expect(double.toasts.map((t) => t.title)).toEqual(['该邀请码已绑定，账号审核中'])
+    expect(double.navigations).toEqual([])
+  })
+
+  it('shows the bound code under review', async () => {
+    answers['/v1/userInfo/get'] = () => ({ code: 200, msg: '', data: { ...RECORD, inviteCode: 'QM8888' } })
+    const wrapper = await open()
+    expect(inputValue(wrapper, '请输入邀请码')).toBe('QM8888')
+    expect(wrapper.find('[data-testid="review-state"]').text()).toContain('审核中')
+  })
+
+  it('shows a refused account its reason and its code, without the field', async () => {
+    useUserStore().setUserInfo({ registerState: 30 })
+    answers['/v1/userInfo/get'] = () => ({ code: 200, msg: '', data: { ...RECORD, registerState: 30, registerResult: '营业执照与店名不符', inviteCode: 'QM8888' } })
+    const wrapper = await open()
+    expect(input(wrapper, '请输入邀请码').exists()).toBe(false)
+    const row = wrapper.find('[data-testid="review-state"]').text()
+    expect(row).toContain('已拒绝')
+    expect(row).toContain('营业执照与店名不符')
+    expect(wrapper.text()).toContain('QM8888')
+  })
+
+  it('shows no review row before a code is bound', async () => {
+    const wrapper = await open()
+    expect(wrapper.find('[data-testid="review-state"]').exists()).toBe(false)
+  })
+
   it('keeps the stored state when the profile answer carries none', async () => {
     const wrapper = await open(BINDING_URL)
     await input(wrapper, '请输入邀请码').setValue('QM8888')

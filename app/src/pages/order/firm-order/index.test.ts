@@ -64,12 +64,13 @@ describe('checkout screen', () => {
   it('shows the buy-now breakdown in exact decimals and follows the counter', async () => {
     buyNow()
     const w = await open()
-    expect(w.text()).toContain('¥ 0.3')
+    expect(w.text()).toContain('商品金额¥0.30')
+    expect(w.text()).toContain('运费¥5.00')
     expect(w.text()).toContain('未选择优惠卷')
-    expect(total(w)).toBe('¥5.3')
+    expect(total(w)).toBe('¥5.30')
     await w.find('[aria-label="增加"]').trigger('click')
     expect(useOrderStore().payInfo.goodsInfos).toEqual([{ goodsId: 'g1', num: 4 }])
-    expect(total(w)).toBe('¥5.4')
+    expect(total(w)).toBe('¥5.40')
   })
 
   it('shows quantities without a counter for a cart checkout and loads the default address', async () => {
@@ -79,7 +80,7 @@ describe('checkout screen', () => {
     expect(sent('/v1/userAddress-detailByUserId')).toHaveLength(1)
     expect(w.find('.quantity-counter').exists()).toBe(false)
     expect(w.text()).toContain('x2')
-    expect(total(w)).toBe('¥3')
+    expect(total(w)).toBe('¥3.00')
     expect(w.text()).toContain(ADDRESS.realName)
   })
 
@@ -90,8 +91,8 @@ describe('checkout screen', () => {
     expect(double.navigations.at(-1)).toEqual({ op: 'navigateTo', url: '/pages/coupons/choose-list/index?price=150' })
     useOrderStore().changeCurrentCouponAction({ id: 'c9', couponType: '2', val: 90, maxDiscount: 20 })
     await flushPromises()
-    expect(w.text()).toContain('优惠金额：15')
-    expect(total(w)).toBe('¥135')
+    expect(w.text()).toContain('优惠金额：¥15.00')
+    expect(total(w)).toBe('¥135.00')
   })
 
   it('takes the address chosen on the address list', async () => {

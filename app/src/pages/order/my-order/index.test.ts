@@ -175,14 +175,26 @@ describe('order list', () => {
     expect(cards(w)[0].find('.common-card__right').text()).toBe('已取消')
   })
 
-  it('cancels an unpaid order without asking, says so and reloads', async () => {
+  it('cancels an unpaid order once asked, says so and reloads', async () => {
     const w = await open()
     await tap(button(cards(w)[0], '取消订单'))
+    expect(double.modals).toEqual([expect.objectContaining({ title: '提示', content: '确定取消该订单吗？', showCancel: true })])
     expect(sent('/v1/order/cancel')[0]).toMatchObject({ method: 'POST', query: { orderId: 1 } })
     expect(sent('/v1/order/cancel')[0].data).toBeUndefined()
-    expect(double.modals).toHaveLength(0)
     expect(double.toasts.map((t) => t.title)).toContain('取消订单成功！')
     expect(pageRequests()).toHaveLength(2)
+  })
+
+  it.each([
+    ['取消订单', 0, '/v1/order/cancel', '确定取消该订单吗？'],
+    ['确认收货', 1, '/v1/order/custmorConfirm', '确认已收到货品吗？'],
+  ])('a %s answered with cancel sends nothing', async (label, card, path, question) => {
+    const w = await open()
+    double.answerModal({ cancel: true })
+    await tap(button(cards(w)[card], label))
+    expect(double.modals.at(-1)).toMatchObject({ content: question })
+    expect(sent(path)).toHaveLength(0)
+    expect(pageRequests()).toHaveLength(1)
   })
 
   it('changes nothing when the server refuses the cancellation', async () => {
@@ -237,11 +249,16 @@ describe('order list', () => {
     expect(w.findAll('.bottom-drawer__title').map((t) => t.text())).toContain('退款申请')
     expect(refundDrawerShown(w)).toBe(true)
     const readOnly = sheet.findAll('input[readonly]').map((i) => (i.element as HTMLInputElement).value)
-    expect(readOnly.slice(0, 2)).toEqual(['10.2', '90.3'])
+    expect(readOnly.slice(0, 2)).toEqual(['¥10.20', '¥90.30'])
+    // The server now holds an open application for it.
+    orders = [order(4, 4, { orderId: 4, paymentAmount: 100.5, returnPostage: 10.2, aftersalesStatus: 0, canApplyRefund: false })]
     await tap(sheet.findAll('button').find((b) => b.text() === '确定')!)
     expect(sent('/order/orderaftersales/save').map((o) => o.data)).toEqual([{ orderId: 4, reason: '', images: '', type: '' }])
+    expect(double.toasts.map((t) => t.title)).toContain('退货申请成功')
     expect(pageRequests()).toHaveLength(2)
     expect(refundDrawerShown(w)).toBe(false)
+    expect(cards(w)[0].text()).toContain('退款中')
+    expect(buttonsOf(cards(w)[0])).toEqual(['再次购买'])
   })
 
   it('opens the detail on a card tap, but not on a button tap; "再次购买" opens the first goods', async () => {

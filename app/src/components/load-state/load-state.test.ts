@@ -1,0 +1,29 @@
+import { describe, expect, it } from 'vitest'
+import { h } from 'vue'
+import { mount } from '@vue/test-utils'
+import LoadState from '.'
+
+const content = { default: () => h('p', { class: 'content' }, '订单') }
+
+describe('load-state', () => {
+  it.each([
+    ['waiting for the first answer', { loading: true }, 'load-skeleton', false],
+    ['a failed first load', { failed: true, loading: true }, 'load-failed', false],
+    ['a failed refresh', { stale: true }, 'load-stale', true],
+    ['content', {}, null, true],
+  ])('shows %s', (_case, props, shown, withContent) => {
+    const wrapper = mount(LoadState, { props, slots: content })
+    for (const id of ['load-skeleton', 'load-failed', 'load-stale']) expect(wrapper.find(`[data-testid="${id}"]`).exists(), id).toBe(id === shown)
+    expect(wrapper.find('.content').exists()).toBe(withContent)
+  })
+
+  it.each<[{ failed?: boolean; stale?: boolean }, string]>([
+    [{ failed: true }, '[data-testid="load-failed"] button'],
+    [{ stale: true }, '[data-testid="load-stale"] button'],
+  ])('retries from %j', async (props, button) => {
+    const wrapper = mount(LoadState, { props, slots: content })
+    expect(wrapper.find(button).text()).toBe('重新加载')
+    await wrapper.find(button).trigger('click')
+    expect(wrapper.emitted('retry')).toHaveLength(1)
+  })
+})
