@@ -7,6 +7,8 @@ import { installRequestInterceptor } from './interceptors/request'
 import { installLayouts, installPages } from './platform/navigation'
 import { pages, ENTRY_PAGE } from './pages'
 import { onAppLaunch } from './startup/upgrade'
+import { installLiveStream } from './startup/live'
+import { installDeliveryQueue } from './startup/delivery-queue'
 import LayoutDefault from './layouts/layout-default-uni.vue'
 import LayoutTabbar from './layouts/layout-tabbar-uni.vue'
 import { isNativeShell, preparePlatform } from './platform/native-shell'
@@ -31,3 +33,5 @@ installPages(pages, { entry: ENTRY_PAGE })
 
 app.mount('#app')
 onAppLaunch()
+installLiveStream()
+installDeliveryQueue()

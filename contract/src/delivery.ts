@@ -46,6 +46,8 @@ export const DriverSendBody = Type.Object({
   /** "2" starts the delivery (the default), "3" completes it with `files`. */
   supState: Type.Optional(Type.Union([Type.Literal('2'), Type.Literal('3'), Type.Literal(2), Type.Literal(3)], { title: '配送状态' })),
   files: Type.Optional(Type.Array(PictureLink, { maxItems: MAX_DELIVERY_PHOTOS, errorMessage: `最多上传${MAX_DELIVERY_PHOTOS}张图片` })),
+  /** Chosen by the phone for one batch; the same key sent again changes nothing and answers success. */
+  batchKey: Type.Optional(Type.String({ title: '批次标识', pattern: '^[A-Za-z0-9-]{8,64}$' })),
 })
 export type DriverSendBody = Static<typeof DriverSendBody>
 

@@ -54,6 +54,8 @@ describe('an approved customer on the storefront', () => {
   it('asks for the cart once for the whole home page, however many cards it shows', async () => {
     const { page } = phone
     const cartLists = countRequests(page, '/v1/cart/list')
+    // The live event stream stays open for good, so the network would never be idle with it.
+    await page.route('**/api/v1/events', (route) => route.abort())
     await openHomeAs(page, APPROVED)
     // Every section has arrived and every card's button has been created.
     await page.waitForLoadState('networkidle')

@@ -33,6 +33,9 @@ import { outboxProvider, type SmsProvider } from './modules/sms/provider'
 import deliveryRoutes from './modules/delivery/routes'
 import devSmsRoutes from './modules/sms/routes'
 import userRoutes from './modules/users/routes'
+import eventRoutes from './modules/events/routes'
+import { eventHub } from './modules/events/hub'
+import { localBus, postgresBus, type Bus } from './shared/bus'
 import { frameworkRefusal, installEnvelope } from './plugins/envelope'
 import { installHttp } from './plugins/http'
 import { installInstanceRelay } from './plugins/instances'
@@ -52,6 +55,8 @@ export interface AppOptions {
   sms?: SmsProvider
   /** Owned by the app from here on, like db. */
   goodsReaders?: GoodsReaders
+  /** Owned by the app from here on; on several instances a PostgreSQL bus. */
+  bus?: Bus
   /** The PostgreSQL link over which instances sharing the database tell each other their changes. */
   relayUrl?: string
 }
@@ -81,7 +86,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('catalogue', versionCounter())
   app.decorate('orderLines', versionCounter())
   app.decorate('goodsReaders', options.goodsReaders ?? null)
+  // Instances sharing one PostgreSQL hear each other's events through it.
+  const bus = options.bus ?? (options.relayUrl ? await postgresBus(options.relayUrl, app.log) : localBus())
+  app.decorate('bus', bus)
+  app.decorate('live', eventHub(db, bus, app.log))
   app.addHook('onClose', async () => {
+    await bus.close()
     await options.goodsReaders?.close()
     await db.destroy()
   })
@@ -120,6 +130,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(goodsAdminRoutes)
       await api.register(salesmanRoutes)
       await api.register(deliveryRoutes)
+      await api.register(eventRoutes)
       if (!config.production) await api.register(devSmsRoutes)
     },
     { prefix: '/api' },

@@ -5,6 +5,8 @@ import type { Role } from './db/schema'
 import type { SessionCache } from './modules/auth/sessions'
 import type { Version } from './shared/version'
 import type { SmsProvider } from './modules/sms/provider'
+import type { Bus } from './shared/bus'
+import type { EventHub } from './modules/events/hub'
 
 /** Who may call a route: everyone, any logged-in user, or the listed roles. */
 export type Access = 'public' | 'logged-in' | readonly Role[]
@@ -33,6 +35,9 @@ declare module 'fastify' {
     catalogue: Version
     /** Raised after every committed write that moves an order line into or between supplier states. */
     orderLines: Version
+    bus: Bus
+    /** Open event streams of this instance, and how sources announce their changes. */
+    live: EventHub
   }
   interface FastifyRequest {
     caller: Caller | null

@@ -20,6 +20,7 @@ export const ACCESS: Record<string, Expected> = {
   'GET /api/blade-auth/oauth/logout': 'logged-in',
   'GET /api/ready': 'public',
   'GET /api/v1/userInfo/get': 'logged-in',
+  'GET /api/v1/events': 'logged-in',
   'POST /api/v1/userInfo/save': 'logged-in',
   'POST /api/blade-user/updateRegisterState': ['salesman', 'purchaser'],
   'GET /api/v1/after-sales/user/salesmanTel': ['user'],

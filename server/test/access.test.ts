@@ -24,6 +24,8 @@ const CALLERS: [name: string, phone: string | null, role: Role | null][] = [
 
 // Ending sessions and deleting the account come last, so that the other rows still have callers.
 const ENDS_A_SESSION = new Set(['GET /api/blade-auth/oauth/logout', 'POST /api/v1/logOut'])
+// A stream answers without end: its refusals are checked here, its admitted callers in the events suite.
+const STREAMS = new Set(['GET /api/v1/events'])
 
 let server: TestServer
 let routes: RouteEntry[]
@@ -65,6 +67,7 @@ describe('the access table', () => {
       const row = ACCESS[keyOf(route)]
       if (row === undefined) continue
       for (const [name, phone, role] of CALLERS) {
+        if (STREAMS.has(keyOf(route)) && expectedFor(row, role) === 'reached') continue
         const headers: Record<string, string> = { platform: 'mp-weixin' }
         if (phone) headers['blade-auth'] = `Bearer ${await tokenFor(server, phone)}`
         const url = route.url.replace('*', 'x.png')

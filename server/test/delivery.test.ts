@@ -245,3 +245,42 @@ describe("the driver's review result", () => {
     expect(answer.body.data).toEqual({ auditState: 1, auditMessage: '' })
   })
 })
+
+describe('a batch sent again under its key', () => {
+  it('completes once: the copy answers success and changes nothing, another key is refused as usual', async () => {
+    const a = await paidOrder()
+    expect((await send(driver, [a.id], '2')).status).toBe(200)
+    const photos = [await uploadAs(driver), await uploadAs(driver)]
+    const body = { ids: [a.id], supState: '3', files: photos, batchKey: 'b7f3c2a1-0000-4000-8000-000000000001' }
+    const first = await call(server, 'POST', '/v1/order/driverSend', { token: driver, body })
+    expect(first.status, first.body.msg).toBe(200)
+    const after = await snapshot([a.id])
+
+    const copy = await call(server, 'POST', '/v1/order/driverSend', { token: driver, body: { ...body, files: [await uploadAs(driver)] } })
+    expect(copy.status, copy.body.msg).toBe(200)
+    expect(copy.body.msg).toBe('配送完成')
+    expect(await snapshot([a.id])).toEqual(after)
+    expect(JSON.parse(after[0]!.lines[0]!.file_urls)).toHaveLength(2)
+
+    const fresh = await call(server, 'POST', '/v1/order/driverSend', { token: driver, body: { ...body, batchKey: 'b7f3c2a1-0000-4000-8000-000000000002' } })
+    expect(fresh.status).toBe(400)
+  })
+
+  it('keeps the key free when the batch is refused, and keys are per driver', async () => {
+    const a = await paidOrder()
+    const key = 'c0ffee00-0000-4000-8000-000000000003'
+    // Not started yet: completing is refused, and the key stays unused.
+    const refused = await call(server, 'POST', '/v1/order/driverSend', { token: driver, body: { ids: [a.id], supState: '3', files: [await uploadAs(driver)], batchKey: key } })
+    expect(refused.status).toBe(400)
+    expect((await call(server, 'POST', '/v1/order/driverSend', { token: driver, body: { ids: [a.id], supState: '2', batchKey: key } })).status).toBe(200)
+    expect((await lines(a.id))[0]!.driver_state).toBe(DRIVER_STATE.inDelivery)
+    // The rival's same key is his own: his start is judged on its merits (the order is taken).
+    expect((await call(server, 'POST', '/v1/order/driverSend', { token: rival, body: { ids: [a.id], supState: '2', batchKey: key } })).status).toBe(400)
+  })
+
+  it('refuses a malformed key', async () => {
+    const a = await paidOrder()
+    const answer = await call(server, 'POST', '/v1/order/driverSend', { token: driver, body: { ids: [a.id], supState: '2', batchKey: "x'; drop" } })
+    expect(answer.status).toBe(400)
+  })
+})

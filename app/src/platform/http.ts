@@ -152,6 +152,32 @@ export async function uploadFile(filePath: string): Promise<UploadAnswer> {
   throw { statusCode: response.status, data: text } satisfies HttpFailure
 }
 
+/**
+ * Opens a long-lived GET with the session headers the pipeline adds (never in the address),
+ * for a server-sent event stream; the caller reads the body and aborts through `signal`.
+ */
+export async function openStream(path: string, signal: AbortSignal): Promise<Response> {
+  const prepared = hooks.prepare({ url: path, method: 'GET' })
+  const response = await fetch(prepared.url, { method: 'GET', headers: { ...prepared.header, Accept: 'text/event-stream' }, signal, cache: 'no-store' })
+  return response
+}
+
+/** A picked picture (a local path the picker gave), compressed as uploads are, to keep for later. */
+export async function readPicture(filePath: string): Promise<Blob> {
+  return compressImage(getLocalFile(filePath) ?? (await readLocalFile(filePath, 10000)))
+}
+
+/** Posts a picture kept by `readPicture`; no toasts: the caller retries on its own schedule. */
+export async function uploadKeptPicture(picture: Blob): Promise<UploadAnswer> {
+  const prepared = hooks.prepare({ url: '/v1/file/put-file', method: 'POST' })
+  const form = new FormData()
+  form.append('file', picture, fileNameOf(picture, 'photo'))
+  const { response, text } = await fetchWithTimeout(prepared.url, { method: 'POST', headers: prepared.header, body: form }, prepared.timeout)
+  hooks.onAnswer({ statusCode: response.status, data: text, isUpload: true })
+  if (response.status >= 200 && response.status < 300) return JSON.parse(text) as UploadAnswer
+  throw { statusCode: response.status, data: text } satisfies HttpFailure
+}
+
 const PASS_THROUGH = /^(https?:\/\/|data:image\/[a-z]+;base64,)/i
 
 /** Turns a resource path of the server into a loadable URL; full URLs and data URLs stay as they are. */

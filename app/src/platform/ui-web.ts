@@ -63,3 +63,8 @@ export const webUi: UiPlatform = {
     openImagePreview(options.urls, previewStartIndex(options))
   },
 }
+
+/** Loads the dialog views ahead, so that a phone that loses its signal later can still ask and choose. */
+export function preloadDialogViews(): Promise<unknown> {
+  return Promise.all([import('./ModalView.vue'), import('./ActionSheetView.vue')]).catch(() => undefined)
+}

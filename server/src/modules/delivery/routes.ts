@@ -33,11 +33,14 @@ const deliveryRoutes: FastifyPluginAsyncTypebox = async (app) => {
   )
 
   app.post('/v1/order/driverSend', { config: driver, schema: { body: DriverSendBody, response: { 200: Done } } }, async (request) => {
-    const { ids, supState, files } = request.body
+    const { ids, supState, files, batchKey } = request.body
     const action = String(supState ?? '2') === '3' ? 'complete' : 'start'
-    await driverSend(app.db, app.clock, callerOf(request).userId, { ids, action, files })
-    // The supplier lists keep their answers until a line changes.
-    app.orderLines.changed()
+    const { applied } = await driverSend(app.db, app.clock, callerOf(request).userId, { ids, action, files, batchKey })
+    if (applied) {
+      // The supplier lists keep their answers until a line changes.
+      app.orderLines.changed()
+      await app.live.orders(ids, { leftOpen: action === 'start' })
+    }
     return { ...ok(null), msg: action === 'start' ? '开始配送成功' : '配送完成' }
   })
 }

@@ -7,6 +7,7 @@ import { chinaDateTime } from '../order/answers'
 import { linesOf } from '../order/service'
 import { AUDIT_STATUS, DRIVER_STATE, ORDER_STATE, REGISTER_STATE, SUP_STATE } from '@qelmora/contract/codes'
 import type { DriverOrderDetail, DriverOrderRow } from '@qelmora/contract/delivery'
+import './tables'
 
 // An order is delivered whole by one driver. It awaits delivery once it is paid and not yet
 // received (order state 2 or 3), while its lines await the supplier or were shipped by it
@@ -246,12 +247,23 @@ export async function driverSend(
   db: Db,
   clock: Clock,
   driverId: number,
-  input: { ids: number[]; action: DriverAction; files?: string[] },
-): Promise<void> {
+  input: { ids: number[]; action: DriverAction; files?: string[]; batchKey?: string },
+): Promise<{ applied: boolean }> {
   const ids = [...new Set(input.ids)]
   const photos = input.action === 'complete' ? JSON.stringify(await ownUploads(db, driverId, input.files ?? [])) : ''
   const now = isoNow(clock)
-  await db.transaction().execute(async (trx) => {
+  return db.transaction().execute(async (trx) => {
+    // A batch sent again under its key (its answer was lost) is already done. The key is
+    // taken first, so a second copy arriving meanwhile waits here and then finds it taken;
+    // a refused batch gives its key back with the rollback.
+    if (input.batchKey !== undefined) {
+      const taken = await trx
+        .insertInto('delivery_batch')
+        .values({ driver_id: driverId, batch_key: input.batchKey, created_at: now })
+        .onConflict((oc) => oc.columns(['driver_id', 'batch_key']).doNothing())
+        .executeTakeFirst()
+      if (Number(taken.numInsertedOrUpdatedRows ?? 0) === 0) return { applied: false }
+    }
     // Rows are taken in one order everywhere, so two batches never wait on each other in a ring.
     const failed = new Set<number>()
     for (const id of [...ids].sort((a, b) => a - b)) {
@@ -260,6 +272,7 @@ export async function driverSend(
     }
     const first = ids.find((id) => failed.has(id))
     if (first !== undefined) throw badRequest(await refusal(trx, driverId, first, input.action))
+    return { applied: true }
   })
 }
 

@@ -86,6 +86,7 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { config: own, schema: { querystring: OrderIdQuery, response: { 200: Done } } },
     async (request) => {
       await cancelOrder(app.db, app.clock, callerOf(request).userId, request.query.orderId)
+      await app.live.order(request.query.orderId)
       return ok(null)
     },
   )
@@ -102,6 +103,7 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       await confirmReceipt(app.db, app.clock, callerOf(request).userId, request.body.orderId)
       app.orderLines.changed()
+      await app.live.order(request.body.orderId)
       return { ...ok(null), msg: '确认收货成功' }
     },
   )

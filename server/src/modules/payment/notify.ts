@@ -6,7 +6,8 @@ import { applyProviderNotice } from './service'
 interface Options {
   alipay: PaymentProvider | undefined
   wxpay: PaymentProvider | undefined
-  changed: () => void
+  /** After a payment was applied; announces it to whoever lists the order. */
+  changed: (orderNo: string) => Promise<void>
 }
 
 type Outcome = 'applied' | 'refused' | 'forged'
@@ -31,7 +32,7 @@ export const noticeRoutes: FastifyPluginAsync<Options> = async (app, options) =>
     if (notice === 'ignored') return 'applied'
     try {
       const result = await applyProviderNotice(app.db, app.clock, notice)
-      if (result.applied) options.changed()
+      if (result.applied) await options.changed(result.orderNo)
       return 'applied'
     } catch (error) {
       if (error instanceof ApiError) {

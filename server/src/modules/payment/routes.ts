@@ -37,10 +37,12 @@ const paymentRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const providers = await providersOf(app)
   const own = { roles: ['user'] } as const
 
-  const changed = () => {
+  const changed = async (orderNo: string) => {
     // Goods cards show sales counts, which a payment raised.
     app.catalogue.changed()
     app.orderLines.changed()
+    const paid = await app.db.selectFrom('customer_order').select('id').where('order_no', '=', orderNo).executeTakeFirst()
+    if (paid) await app.live.order(paid.id)
   }
 
   for (const [url, channel] of INITIATE_ROUTES) {
@@ -68,7 +70,7 @@ const paymentRoutes: FastifyPluginAsyncTypebox = async (app) => {
         const notice = sandbox.verifyNotice(request.body, app.clock())
         if (!notice || notice === 'ignored') throw badRequest('支付凭证无效')
         const result = await applyPayment(app.db, app.clock, callerOf(request).userId, notice)
-        if (result.applied) changed()
+        if (result.applied) await changed(result.orderNo)
         return { ...ok(result), msg: '支付成功' }
       },
     )

@@ -51,6 +51,7 @@ const salesmanRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/ordercomplain/update', { config: salesman, schema: { body: ComplaintHandling, response: { 200: Done } } }, async (request) => {
     await handleComplaint(app.db, app.clock, callerOf(request), request.body)
+    await app.live.complaint(request.body.id)
     return { ...ok(null), msg: '处理完成' }
   })
 

@@ -42,6 +42,7 @@ const supplierOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       await shipOrder(app.db, app.clock, callerOf(request).userId, request.body.orderId)
       app.orderLines.changed()
+      await app.live.order(request.body.orderId)
       return { ...ok(null), msg: '发货成功' }
     },
   )

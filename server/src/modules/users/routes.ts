@@ -40,6 +40,7 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       await decideApplication(app.db, callerOf(request), request.body)
+      await app.live.account(request.body.id)
       return { ...ok(null), msg: request.body.registerState === 20 ? '已同意该申请' : '已拒绝该申请' }
     },
   )

@@ -153,7 +153,7 @@ describe('driver order list', () => {
     await tap(cards(w)[1]!.find('button'))
     expect(w.findComponent(CompleteDelivery).props('show')).toBe(true)
     await confirmPhotos(w, ['http://site/upload/a.jpg'])
-    expect(sends()).toEqual([{ ids: [20], files: ['http://site/upload/a.jpg'], supState: '3' }])
+    expect(sends()).toEqual([{ ids: [20], files: ['http://site/upload/a.jpg'], supState: '3', batchKey: expect.any(String) }])
     expect(double.toasts.map((t) => t.title)).toEqual(['操作成功'])
   })
 
@@ -170,7 +170,7 @@ describe('driver order list', () => {
     await tap(batchButton(w))
     await confirmPhotos(w, ['http://site/upload/b.jpg', 'http://site/upload/c.jpg'])
     expect(double.modals.at(-1)!.content).toBe('将要对订单进行一键送达，确定选中订单是否正确')
-    expect(sends()).toEqual([{ ids: [20], files: ['http://site/upload/b.jpg', 'http://site/upload/c.jpg'], supState: '3' }])
+    expect(sends()).toEqual([{ ids: [20], files: ['http://site/upload/b.jpg', 'http://site/upload/c.jpg'], supState: '3', batchKey: expect.any(String) }])
   })
 
   it.each([

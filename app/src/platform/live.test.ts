@@ -1,0 +1,106 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { installPlatformDouble } from '@/platform/testing'
+import { installRequestInterceptor } from '@/interceptors/request'
+import { useUserStore } from '@/store/user'
+import { onLiveSignal, startLiveStream, stopLiveStream, type LiveSignal } from '@/platform/live'
+
+interface Opened {
+  url: string
+  headers: Record<string, string>
+  push(text: string): void
+  drop(): void
+  aborted: () => boolean
+}
+
+let opened: Opened[]
+let status: number
+let heard: LiveSignal[]
+let stopListening: () => void
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  setActivePinia(createPinia())
+  installPlatformDouble()
+  installRequestInterceptor()
+  useUserStore().setAuth({ accessToken: 'tok-1' })
+  opened = []
+  status = 200
+  heard = []
+  stopListening = onLiveSignal((signal) => heard.push(signal))
+  vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
+    let control!: ReadableStreamDefaultController<Uint8Array>
+    const body = new ReadableStream<Uint8Array>({ start: (c) => void (control = c) })
+    const encoder = new TextEncoder()
+    init.signal?.addEventListener('abort', () => control.error(new DOMException('aborted', 'AbortError')))
+    opened.push({
+      url,
+      headers: init.headers as Record<string, string>,
+      push: (text) => control.enqueue(encoder.encode(text)),
+      drop: () => control.close(),
+      aborted: () => init.signal?.aborted ?? false,
+    })
+    return new Response(status === 200 ? body : null, { status })
+  })
+})
+afterEach(() => {
+  stopLiveStream()
+  stopListening()
+  vi.unstubAllGlobals()
+  vi.useRealTimers()
+})
+
+const settle = () => vi.advanceTimersByTimeAsync(0)
+
+describe('the live stream', () => {
+  it('sends the session in the headers, not the address, and passes events on (split chunks too)', async () => {
+    startLiveStream()
+    await settle()
+    expect(opened).toHaveLength(1)
+    expect(opened[0].url).not.toContain('tok-1')
+    expect(Object.values(opened[0].headers).join(' ')).toContain('tok-1')
+    opened[0].push('retry: 3000\n\ndata: {"type":"ready"}\n\n: ping\n\ndata: {"type":"order","orderId":7,')
+    opened[0].push('"orderState":3}\n\n')
+    await settle()
+    expect(heard).toEqual([{ type: 'order', orderId: 7, orderState: 3 }])
+  })
+
+  it('reconnects with growing waits and tells of the gap once it is back', async () => {
+    startLiveStream()
+    await settle()
+    opened[0].push('data: {"type":"ready"}\n\n')
+    opened[0].drop()
+    await settle()
+    expect(opened).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(1_000)
+    expect(opened).toHaveLength(2)
+    // Refused again: the next wait is longer.
+    opened[1].drop()
+    await settle()
+    await vi.advanceTimersByTimeAsync(1_000)
+    expect(opened).toHaveLength(2)
+    await vi.advanceTimersByTimeAsync(1_000)
+    expect(opened).toHaveLength(3)
+    opened[2].push('data: {"type":"ready"}\n\n')
+    await settle()
+    expect(heard).toEqual([{ type: 'gap' }])
+  })
+
+  it('stops for good when the session is refused or ended', async () => {
+    status = 401
+    startLiveStream()
+    await settle()
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(opened).toHaveLength(1)
+
+    status = 200
+    startLiveStream()
+    await settle()
+    expect(opened).toHaveLength(2)
+    stopLiveStream()
+    await settle()
+    expect(opened[1].aborted()).toBe(true)
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(opened).toHaveLength(2)
+  })
+})

@@ -1,0 +1,49 @@
+// Records kept on the phone across closing the app (IndexedDB: it holds pictures as they are).
+
+const DB_NAME = 'qelmora-offline'
+const VERSION = 1
+export const DELIVERY_QUEUE = 'delivery-queue'
+
+let opening: Promise<IDBDatabase> | null = null
+
+function open(): Promise<IDBDatabase> {
+  opening ??= new Promise<IDBDatabase>((resolve, reject) => {
+    const request = indexedDB.open(DB_NAME, VERSION)
+    request.onupgradeneeded = () => {
+      if (!request.result.objectStoreNames.contains(DELIVERY_QUEUE)) request.result.createObjectStore(DELIVERY_QUEUE, { keyPath: 'key' })
+    }
+    request.onsuccess = () => resolve(request.result)
+    request.onerror = () => reject(request.error ?? new Error('offline store unavailable'))
+  }).catch((error: unknown) => {
+    opening = null
+    throw error
+  })
+  return opening
+}
+
+function run<T>(store: string, mode: IDBTransactionMode, work: (objects: IDBObjectStore) => IDBRequest<T>): Promise<T> {
+  return open().then(
+    (db) =>
+      new Promise<T>((resolve, reject) => {
+        const tx = db.transaction(store, mode)
+        const request = work(tx.objectStore(store))
+        // Resolved once written for good, not merely accepted.
+        tx.oncomplete = () => resolve(request.result)
+        tx.onerror = () => reject(tx.error ?? new Error('offline store failed'))
+        tx.onabort = () => reject(tx.error ?? new Error('offline store aborted'))
+      }),
+  )
+}
+
+/** Every record of the store, in key order. */
+export function readAll<T>(store: string): Promise<T[]> {
+  return run<T[]>(store, 'readonly', (objects) => objects.getAll() as IDBRequest<T[]>)
+}
+
+export function put<T extends { key: string }>(store: string, record: T): Promise<void> {
+  return run(store, 'readwrite', (objects) => objects.put(record)).then(() => undefined)
+}
+
+export function remove(store: string, key: string): Promise<void> {
+  return run(store, 'readwrite', (objects) => objects.delete(key)).then(() => undefined)
+}

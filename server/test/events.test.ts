@@ -1,0 +1,222 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { LiveEvent } from '@qelmora/contract/events'
+import { call, multipart, PHONES, PNG_1X1, startServer, tokenFor, userIdOf, type TestServer } from './helpers'
+import { HEARTBEAT_MS } from '../src/modules/events/routes'
+import { addGoods, buyer, pay, placeOrder, type Buyer } from './order-fixtures'
+
+// Each account listens on a real stream; a change reaches exactly those whose list calls show it.
+
+const ACCOUNTS = {
+  customer: PHONES.customer,
+  otherCustomer: '13900000101',
+  supplier: PHONES.supplier,
+  otherSupplier: '13800000007',
+  salesman: PHONES.salesman,
+  otherSalesman: '13800000009',
+  driver: PHONES.driver,
+  otherDriver: '13800000008',
+  applying: '13800000021',
+} as const
+type Who = keyof typeof ACCOUNTS
+
+interface Listener {
+  events: LiveEvent[]
+  stop(): void
+}
+
+let server: TestServer
+let base: string
+let customer: Buyer
+const tokens = {} as Record<Who, string>
+const listeners = {} as Record<Who, Listener>
+
+async function listen(token: string): Promise<Listener> {
+  const stop = new AbortController()
+  const response = await fetch(`${base}/api/v1/events`, { headers: { 'blade-auth': `Bearer ${token}` }, signal: stop.signal })
+  expect(response.status).toBe(200)
+  expect(response.headers.get('content-type')).toMatch(/^text\/event-stream/)
+  const events: LiveEvent[] = []
+  const reader = response.body!.pipeThrough(new TextDecoderStream()).getReader()
+  let buffer = ''
+  void (async () => {
+    try {
+      for (;;) {
+        const { value, done } = await reader.read()
+        if (done) return
+        buffer += value
+        let end: number
+        while ((end = buffer.indexOf('\n\n')) >= 0) {
+          const block = buffer.slice(0, end)
+          buffer = buffer.slice(end + 2)
+          for (const line of block.split('\n')) if (line.startsWith('data: ')) events.push(JSON.parse(line.slice(6)) as LiveEvent)
+        }
+      }
+    } catch {
+      // aborted
+    }
+  })()
+  await until(() => events.some((event) => event.type === 'ready'))
+  events.length = 0
+  return { events, stop: () => stop.abort() }
+}
+
+async function until(check: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !check(); i++) await new Promise((resolve) => setTimeout(resolve, 10))
+}
+
+/** Lets the streams settle, then answers and forgets what each heard. */
+async function heard(expected: readonly Who[]): Promise<Record<Who, LiveEvent[]>> {
+  await until(() => expected.every((who) => listeners[who].events.length > 0))
+  await new Promise((resolve) => setTimeout(resolve, 100))
+  const out = {} as Record<Who, LiveEvent[]>
+  for (const who of Object.keys(ACCOUNTS) as Who[]) out[who] = listeners[who].events.splice(0)
+  return out
+}
+
+beforeEach(async () => {
+  server = await startServer()
+  base = await server.app.listen({ host: '127.0.0.1', port: 0 })
+  customer = await buyer(server)
+  for (const who of Object.keys(ACCOUNTS) as Who[]) {
+    tokens[who] = who === 'customer' ? customer.token : await tokenFor(server, ACCOUNTS[who])
+    listeners[who] = await listen(tokens[who])
+  }
+})
+afterEach(async () => {
+  for (const listener of Object.values(listeners)) listener.stop()
+  await server.close()
+})
+
+/** An order of two lines: one of the demo supplier's goods, one of the second supplier's. */
+async function twoSupplierOrder() {
+  const own = await addGoods(server, { priceCents: 1000 })
+  const other = await addGoods(server, { priceCents: 900 })
+  const otherStore = await server.db
+    .selectFrom('store')
+    .select('store.id')
+    .where('user_id', '=', await userIdOf(server.db, ACCOUNTS.otherSupplier))
+    .executeTakeFirstOrThrow()
+  await server.db.updateTable('goods').set({ store_id: otherStore.id }).where('id', '=', other).execute()
+  const order = await placeOrder(server, customer, [
+    [own, 1],
+    [other, 1],
+  ])
+  const lines = await server.db.selectFrom('order_line').select(['id', 'store_id']).where('order_id', '=', order.id).orderBy('id').execute()
+  return { ...order, ownLine: lines.find((line) => line.store_id !== otherStore.id)!.id, otherLine: lines.find((line) => line.store_id === otherStore.id)!.id }
+}
+
+const ok = (answer: { status: number; body: { msg: string } }) => expect(answer.status, answer.body.msg).toBe(200)
+async function send(ids: number[], supState: string) {
+  const files = supState === '3' ? [await uploadAs(tokens.driver)] : undefined
+  return call(server, 'POST', '/v1/order/driverSend', { token: tokens.driver, body: { ids, supState, files } })
+}
+
+async function uploadAs(token: string): Promise<string> {
+  const form = multipart('file', 'proof.png', PNG_1X1, 'image/png')
+  const response = await server.app.inject({ method: 'POST', url: '/api/v1/file/put-file', payload: form.payload, headers: { ...form.headers, 'blade-auth': `Bearer ${token}` } })
+  expect(response.statusCode).toBe(200)
+  return response.json().data.link as string
+}
+
+type Order = Awaited<ReturnType<typeof twoSupplierOrder>>
+const SOURCES: [string, (order: Order) => Promise<unknown>, (order: Order) => Promise<void>, Who[]][] = [
+  ['payment applied', async () => undefined, async (o) => ok(await pay(server, customer.token, o.orderNo)), ['customer', 'salesman', 'supplier', 'otherSupplier', 'driver', 'otherDriver']],
+  [
+    'supplier shipped',
+    (o) => pay(server, customer.token, o.orderNo),
+    async (o) => ok(await call(server, 'POST', '/v1/order/supUpdateOrderStatus', { token: tokens.supplier, body: { orderId: o.id, supState: 2 } })),
+    ['customer', 'salesman', 'supplier', 'otherSupplier', 'driver', 'otherDriver'],
+  ],
+  [
+    'driver started',
+    (o) => pay(server, customer.token, o.orderNo),
+    async (o) => ok(await send([o.id], '2')),
+    ['customer', 'salesman', 'supplier', 'otherSupplier', 'driver', 'otherDriver'],
+  ],
+  [
+    'driver completed',
+    async (o) => {
+      await pay(server, customer.token, o.orderNo)
+      await send([o.id], '2')
+    },
+    async (o) => ok(await send([o.id], '3')),
+    ['customer', 'salesman', 'supplier', 'otherSupplier', 'driver'],
+  ],
+  [
+    'receipt confirmed',
+    async (o) => {
+      await pay(server, customer.token, o.orderNo)
+      await send([o.id], '2')
+      await send([o.id], '3')
+    },
+    async (o) => ok(await call(server, 'POST', '/v1/order/custmorConfirm', { token: customer.token, body: { orderId: o.id } })),
+    ['customer', 'salesman', 'supplier', 'otherSupplier', 'driver'],
+  ],
+  ['order cancelled', async () => undefined, async (o) => ok(await call(server, 'POST', '/v1/order/cancel', { token: customer.token, query: { orderId: String(o.id) } })), ['customer', 'salesman']],
+]
+
+describe('the event stream', () => {
+  it.each(SOURCES)('tells of "%s" only those who may see the order', async (_name, before, action, expected) => {
+    const order = await twoSupplierOrder()
+    await before(order)
+    await heard([])
+    await action(order)
+    const got = await heard(expected)
+    for (const who of Object.keys(ACCOUNTS) as Who[]) {
+      const about = got[who].filter((event) => event.type === 'order' && event.orderId === order.id)
+      expect(about.length > 0, `${who} heard of the order`).toBe(expected.includes(who))
+      expect(got[who].length, `${who} heard nothing else`).toBe(about.length)
+    }
+    // Ids and states only, and each supplier only its own line.
+    const lineIds = (who: Who) => got[who].flatMap((event) => (event.type === 'order' ? (event.lines ?? []).map((line) => line.id) : []))
+    if (expected.includes('supplier')) {
+      expect(lineIds('supplier')).toEqual([order.ownLine])
+      expect(lineIds('otherSupplier')).toEqual([order.otherLine])
+    }
+    for (const event of got.customer) expect(Object.keys(event).sort()).toEqual(['orderId', 'orderState', 'type'])
+    for (const event of got.supplier) expect(event).toEqual({ type: 'order', orderId: order.id, lines: [{ id: order.ownLine, supState: expect.any(Number) }] })
+  })
+
+  it('gives the drivers the new open order, then only its driver its moves', async () => {
+    const order = await twoSupplierOrder()
+    await pay(server, customer.token, order.orderNo)
+    const paid = await heard(['driver', 'otherDriver'])
+    expect(paid.otherDriver).toEqual([{ type: 'order', orderId: order.id, lines: [expect.objectContaining({ driverState: 1 }), expect.objectContaining({ driverState: 1 })] }])
+    await send([order.id], '2')
+    // The other driver learns only that the row left its open list.
+    expect((await heard(['otherDriver'])).otherDriver).toEqual([{ type: 'order', orderId: order.id, lines: [] }])
+  })
+
+  it("tells a handled complaint to its customer and his salesman only", async () => {
+    const id = (await server.db.selectFrom('order_complaint').select('id').where('user_id', '=', await userIdOf(server.db, PHONES.customer)).executeTakeFirstOrThrow()).id
+    await server.db.updateTable('order_complaint').set({ hand_status: '0', hand_result: null, handled_at: null, handled_by: null }).where('id', '=', id).execute()
+    ok(await call(server, 'POST', '/ordercomplain/update', { token: tokens.salesman, body: { id, handStatus: 1, handResult: '已联系' } }))
+    const got = await heard(['customer', 'salesman'])
+    expect(got.customer).toEqual([expect.objectContaining({ type: 'complaint', id, handStatus: 1 })])
+    expect(got.salesman).toHaveLength(1)
+    for (const who of ['otherCustomer', 'supplier', 'otherSalesman', 'driver', 'applying'] as const) expect(got[who]).toEqual([])
+  })
+
+  it('tells an approved merchant its new account state, and no one else', async () => {
+    ok(await call(server, 'POST', '/blade-user/updateRegisterState', { token: tokens.salesman, body: { id: await userIdOf(server.db, ACCOUNTS.applying), registerState: 20 } }))
+    const got = await heard(['applying'])
+    expect(got.applying).toEqual([{ type: 'account', registerState: 20 }])
+    for (const who of Object.keys(ACCOUNTS) as Who[]) if (who !== 'applying') expect(got[who]).toEqual([])
+  })
+
+  it('needs the session in the header, never in the address', async () => {
+    expect((await fetch(`${base}/api/v1/events`)).status).toBe(401)
+    expect((await fetch(`${base}/api/v1/events?token=${tokens.customer}&blade-auth=Bearer%20${tokens.customer}`)).status).toBe(401)
+  })
+
+  it('ends the stream when the session ends', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval'] })
+    const response = await fetch(`${base}/api/v1/events`, { headers: { 'blade-auth': `Bearer ${tokens.otherCustomer}` } })
+    const done = response.text()
+    ok(await call(server, 'GET', '/blade-auth/oauth/logout', { token: tokens.otherCustomer }))
+    // The heartbeat finds the ended session.
+    vi.advanceTimersByTime(HEARTBEAT_MS)
+    vi.useRealTimers()
+    await expect(done).resolves.toContain('"type":"ready"')
+  })
+})
