@@ -12,13 +12,19 @@ const APP = join(dirname(fileURLToPath(import.meta.url)), '..', 'app')
 const ANDROID_RES = join(APP, 'android/app/src/main/res')
 const IOS_ASSETS = join(APP, 'ios/App/App/Assets.xcassets')
 
-const svg = (width, height, body) => `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${body}</svg>`
+const svg = (width, height, body) =>
+  `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${body}</svg>`
 const placed = (x, y, size, body) => `<g transform="translate(${x} ${y}) scale(${size / 216})">${body}</g>`
 
 const drawings = {
   // Legacy square icon: the logo as the site shows it.
   icon: (w) => svg(w, w, placed(0, 0, w, tile() + mark)),
-  round: (w) => svg(w, w, `<clipPath id="c"><circle cx="${w / 2}" cy="${w / 2}" r="${w / 2}"/></clipPath><g clip-path="url(#c)">${placed(0, 0, w, tile(0) + mark)}</g>`),
+  round: (w) =>
+    svg(
+      w,
+      w,
+      `<clipPath id="c"><circle cx="${w / 2}" cy="${w / 2}" r="${w / 2}"/></clipPath><g clip-path="url(#c)">${placed(0, 0, w, tile(0) + mark)}</g>`,
+    ),
   // Adaptive icon foreground: the mark inside the 66/108 safe zone, over the red background colour.
   foreground: (w) => svg(w, w, placed(w * 0.2, w * 0.2, w * 0.6, mark)),
   // App Store icon: full bleed and opaque; iOS rounds the corners.
@@ -64,7 +70,12 @@ function opaquePng(rgba, width, height) {
   header.writeUInt32BE(width, 0)
   header.writeUInt32BE(height, 4)
   header.set([8, 2, 0, 0, 0], 8)
-  return Buffer.concat([Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]), chunk('IHDR', header), chunk('IDAT', deflateSync(rows)), chunk('IEND', Buffer.alloc(0))])
+  return Buffer.concat([
+    Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(rows)),
+    chunk('IEND', Buffer.alloc(0)),
+  ])
 }
 
 function sizeOf(file) {
@@ -74,7 +85,10 @@ function sizeOf(file) {
 
 function render(file, kind, opaque) {
   const [width, height] = sizeOf(file)
-  const image = new Resvg(drawings[kind](width, height), { fitTo: { mode: 'original' }, font: { loadSystemFonts: true, defaultFontFamily: FONT } }).render()
+  const image = new Resvg(drawings[kind](width, height), {
+    fitTo: { mode: 'original' },
+    font: { loadSystemFonts: true, defaultFontFamily: FONT },
+  }).render()
   if (image.width !== width || image.height !== height) throw new Error(`${file}: drawn ${image.width}x${image.height}, expected ${width}x${height}`)
   writeFileSync(file, opaque ? opaquePng(image.pixels, width, height) : image.asPng())
   console.log(`${file.slice(APP.length + 1)} ${width}x${height}`)

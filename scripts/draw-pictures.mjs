@@ -17,8 +17,7 @@ const GREY = '#999999'
 const FONT = 'Noto Sans CJK SC'
 
 const svg = (viewBox, body) => `<svg xmlns="http://www.w3.org/2000/svg" viewBox="${viewBox}">${body}</svg>`
-const line = (color, width = 1.7) =>
-  `fill="none" stroke="${color}" stroke-width="${width}" stroke-linecap="round" stroke-linejoin="round"`
+const line = (color, width = 1.7) => `fill="none" stroke="${color}" stroke-width="${width}" stroke-linecap="round" stroke-linejoin="round"`
 // Two-tone pictures of the centre pages: a light pink body under a red outline.
 const duo = `fill="${PINK}" stroke="${RED}" stroke-width="1.6" stroke-linejoin="round" stroke-linecap="round"`
 const redLine = line(RED, 1.6)
@@ -52,8 +51,7 @@ const tab = {
     `<path d="M2.8 4h2.4l.8 3.2" ${line(c, 1.9)}/><path d="M6 6.6h15.2l-2.3 9.2H7.8z" fill="${c}" stroke="${c}" stroke-width="1.2" stroke-linejoin="round"/>
      <circle cx="9.2" cy="19.2" r="1.9" fill="${c}"/><circle cx="16.8" cy="19.2" r="1.9" fill="${c}"/>`,
   me: (c) => `<g ${line(c)}><circle cx="12" cy="8" r="3.9"/><path d="M4.5 20.5c.8-4 3.8-6.4 7.5-6.4s6.7 2.4 7.5 6.4"/></g>`,
-  'me-active': (c) =>
-    `<g fill="${c}"><circle cx="12" cy="7.8" r="4.4"/><path d="M3.8 21c.6-4.6 4-7.6 8.2-7.6s7.6 3 8.2 7.6z"/></g>`,
+  'me-active': (c) => `<g fill="${c}"><circle cx="12" cy="7.8" r="4.4"/><path d="M3.8 21c.6-4.6 4-7.6 8.2-7.6s7.6 3 8.2 7.6z"/></g>`,
 }
 
 // --- order shortcuts of the centre pages (shown 25 x 25) ---
@@ -129,9 +127,7 @@ const banner = svg(
 
 const pictures = [
   ['icon/108.png', 216, 216, logo],
-  ...Object.entries(tab).map(([name, draw]) => [
-    `tabbar/${name}.png`, 81, 81, svg('0 0 24 24', draw(name.endsWith('-active') ? GREEN : GREY)),
-  ]),
+  ...Object.entries(tab).map(([name, draw]) => [`tabbar/${name}.png`, 81, 81, svg('0 0 24 24', draw(name.endsWith('-active') ? GREEN : GREY))]),
   ['images/personalCenter/pendingPay.png', 75, 75, svg('0 0 24 24', wallet)],
   ['images/personalCenter/pendingReceivy.png', 75, 75, svg('0 0 24 24', truck)],
   ['images/personalCenter/Done.png', 75, 75, svg('0 0 24 24', done)],

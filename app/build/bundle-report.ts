@@ -6,8 +6,21 @@ import { gzipSync } from 'node:zlib'
 const LIMIT_JS = 120 * 1024
 const LIMIT_CSS = 30 * 1024
 
-interface Chunk { type: 'chunk'; fileName: string; code: string; imports: string[]; isEntry: boolean; facadeModuleId: string | null; moduleIds: string[]; viteMetadata?: { importedCss: Set<string> } }
-interface Asset { type: 'asset'; fileName: string; source: string | Uint8Array }
+interface Chunk {
+  type: 'chunk'
+  fileName: string
+  code: string
+  imports: string[]
+  isEntry: boolean
+  facadeModuleId: string | null
+  moduleIds: string[]
+  viteMetadata?: { importedCss: Set<string> }
+}
+interface Asset {
+  type: 'asset'
+  fileName: string
+  source: string | Uint8Array
+}
 
 export function bundleReport(): Plugin {
   return {

@@ -8,9 +8,17 @@ import { dirname, join } from 'node:path'
 const vantRoot = dirname(createRequire(import.meta.url).resolve('vant/package.json'))
 const IMPORT = /import\s*\{([^}]+)\}\s*from\s*['"]vant['"]/g
 const FUNCTION_WIDGET: Record<string, string> = {
-  showToast: 'toast', showLoadingToast: 'toast', showSuccessToast: 'toast', showFailToast: 'toast', closeToast: 'toast',
-  showDialog: 'dialog', showConfirmDialog: 'dialog', closeDialog: 'dialog',
-  showImagePreview: 'image-preview', showNotify: 'notify', closeNotify: 'notify',
+  showToast: 'toast',
+  showLoadingToast: 'toast',
+  showSuccessToast: 'toast',
+  showFailToast: 'toast',
+  closeToast: 'toast',
+  showDialog: 'dialog',
+  showConfirmDialog: 'dialog',
+  closeDialog: 'dialog',
+  showImagePreview: 'image-preview',
+  showNotify: 'notify',
+  closeNotify: 'notify',
 }
 
 const kebab = (name: string) => name.replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase()
@@ -29,7 +37,10 @@ export function vantStyles(): Plugin {
       const styles = new Set<string>()
       for (const match of code.matchAll(IMPORT)) {
         for (const part of match[1].split(',')) {
-          const name = part.trim().split(/\s+as\s+/)[0].replace(/^type\s+/, '')
+          const name = part
+            .trim()
+            .split(/\s+as\s+/)[0]
+            .replace(/^type\s+/, '')
           const style = name && styleModuleOf(name)
           if (style) styles.add(style)
         }

@@ -35,8 +35,7 @@ export const PageQuery = {
 export const Page = <T extends TSchema>(record: T) => Type.Object({ records: Type.Array(record), total: Type.Integer() })
 
 /** Every answer: `code`, `msg`, `success` and the call's `data`. */
-export const Envelope = <T extends TSchema>(data: T) =>
-  Type.Object({ code: Type.Integer(), msg: Type.String(), success: Type.Boolean(), data })
+export const Envelope = <T extends TSchema>(data: T) => Type.Object({ code: Type.Integer(), msg: Type.String(), success: Type.Boolean(), data })
 
 /** The answer of a call whose success carries nothing. */
 export const Done = Envelope(Type.Null())

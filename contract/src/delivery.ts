@@ -10,7 +10,9 @@ export const MAX_DELIVERY_PHOTOS = 99
 export const DriverOrderQuery = Type.Object({ ...PageQuery })
 
 export const DriverOrderFilter = Type.Object({
-  driverState: Type.Optional(Type.Union([Type.Literal(1), Type.Literal(2), Type.Literal(3), Type.Literal('1'), Type.Literal('2'), Type.Literal('3')], { title: '配送状态' })),
+  driverState: Type.Optional(
+    Type.Union([Type.Literal(1), Type.Literal(2), Type.Literal(3), Type.Literal('1'), Type.Literal('2'), Type.Literal('3')], { title: '配送状态' }),
+  ),
   /** Searched over the order number, goods name, consignee and consignee phone. */
   goodsName: Type.Optional(Text({ title: '搜索内容', maxLength: 50 })),
 })

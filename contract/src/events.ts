@@ -22,7 +22,12 @@ export const OrderEvent = Type.Object({
 export const AccountEvent = Type.Object({ type: Type.Literal('account'), registerState: Type.Integer() })
 
 /** A complaint was handled. */
-export const ComplaintEvent = Type.Object({ type: Type.Literal('complaint'), id: Type.Integer(), orderId: Type.Integer(), handStatus: Type.Integer() })
+export const ComplaintEvent = Type.Object({
+  type: Type.Literal('complaint'),
+  id: Type.Integer(),
+  orderId: Type.Integer(),
+  handStatus: Type.Integer(),
+})
 
 /** Sent first on every connection: after a gap, what is shown is reloaded once. */
 export const ReadyEvent = Type.Object({ type: Type.Literal('ready') })

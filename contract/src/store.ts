@@ -56,5 +56,3 @@ export const StoreDraft = Type.Object({
   businessLicense: Type.Optional(PictureLink),
 })
 export type StoreDraft = Static<typeof StoreDraft>
-
-

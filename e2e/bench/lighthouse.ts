@@ -93,7 +93,8 @@ try {
   ]
   for (const [name, url] of loggedIn) rows.push([name, await audit(url, false), await audit(url, true)])
 
-  const cell = (f: Figures) => `${String(f.score).padStart(3)}  ${String(f.fcp).padStart(5)} ${String(f.lcp).padStart(5)} ${String(f.tbt).padStart(4)} ${String(f.kb).padStart(5)}  ${f.cachePolicy ?? '-'}`
+  const cell = (f: Figures) =>
+    `${String(f.score).padStart(3)}  ${String(f.fcp).padStart(5)} ${String(f.lcp).padStart(5)} ${String(f.tbt).padStart(4)} ${String(f.kb).padStart(5)}  ${f.cachePolicy ?? '-'}`
   console.log('\nLighthouse performance, mobile, simulated slow 4G (score, FCP ms, LCP ms, TBT ms, KB, cache-policy audit)')
   console.log('screen        uncompressed                        compressed and cached')
   for (const [name, before, after] of rows) console.log(`${name.padEnd(12)}  ${cell(before)}      ${cell(after)}`)

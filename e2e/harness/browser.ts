@@ -113,9 +113,12 @@ export async function drawn(page: Page): Promise<void> {
 
 /** Goes back in the tab's history and waits until the app has handled it. */
 export async function goBackHandled(page: Page): Promise<void> {
-  await page.evaluate(() => new Promise<void>((resolve) => {
-    addEventListener('popstate', () => resolve(), { once: true })
-    history.back()
-  }))
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        addEventListener('popstate', () => resolve(), { once: true })
+        history.back()
+      }),
+  )
   await drawn(page)
 }

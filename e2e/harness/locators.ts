@@ -6,5 +6,4 @@ export const dialog = (page: Page): Locator => page.locator('.van-dialog:visible
 export const toast = (page: Page, text: string): Locator => page.locator('.van-toast', { hasText: text })
 
 /** Resolves once the app has had a successful answer from the backend path, e.g. "/v1/cart/add". */
-export const answered = (page: Page, path: string) =>
-  page.waitForResponse((r) => new URL(r.url()).pathname === '/api' + path && r.ok())
+export const answered = (page: Page, path: string) => page.waitForResponse((r) => new URL(r.url()).pathname === '/api' + path && r.ok())

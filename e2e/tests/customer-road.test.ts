@@ -19,7 +19,12 @@ const phone = usePhone()
 const { signIn, openRoute, api } = useSession(server)
 
 const ordersIn = async (page: Page, orderState: number | '') =>
-  (await api<{ records: Order[]; total: number }>(page, `/v1/order/getOrderPage?current=1&size=100${orderState === '' ? '' : `&orderState=${orderState}`}`)).data
+  (
+    await api<{ records: Order[]; total: number }>(
+      page,
+      `/v1/order/getOrderPage?current=1&size=100${orderState === '' ? '' : `&orderState=${orderState}`}`,
+    )
+  ).data
 const addresses = async (page: Page) => (await api<{ records: Address[] }>(page, '/v1/address/list', { current: 1, size: 100 })).data.records
 
 async function placeUnpaidOrder(page: Page): Promise<string> {
@@ -171,7 +176,7 @@ describe('a weak network', () => {
     await page.goto(`${server.url}/#${LIST}`)
     const screen = topPage(page)
     await screen.locator('.title-bar__title', { hasText: '我的订单' }).waitFor({ timeout: 20_000 })
-    expect(await screen.getByRole('button', { name: '返回' }).count() + (await screen.locator('.title-bar').count())).toBeGreaterThan(0)
+    expect((await screen.getByRole('button', { name: '返回' }).count()) + (await screen.locator('.title-bar').count())).toBeGreaterThan(0)
     // Before the first answer: a skeleton, not a white page.
     await screen.locator('[data-testid="load-skeleton"], [data-testid="page-skeleton"]').first().waitFor({ timeout: 20_000 })
     await screen.locator('.goods-card').first().waitFor({ timeout: 60_000 })
@@ -343,13 +348,18 @@ describe('slips that cost money', () => {
     const { page } = phone
     await signIn(page, CUSTOMER)
     // Enough pieces of the dearest goods for the lowest threshold among the held coupons, less one piece.
-    const held = (await api<{ records: { minSpend: number | string }[] }>(page, '/coupon/couponreceive/list?current=1&size=50&useStatus=0')).data.records
+    const held = (await api<{ records: { minSpend: number | string }[] }>(page, '/coupon/couponreceive/list?current=1&size=50&useStatus=0')).data
+      .records
     const threshold = Math.min(...held.map((c) => Number(c.minSpend)).filter((m) => m > 0))
     expect(Number.isFinite(threshold), 'the demo customer holds a coupon with a threshold').toBe(true)
     const rows = (await api<{ records: { id: number }[] }>(page, '/v1/goods/page?current=1&size=50')).data.records
-    const details = await Promise.all(rows.map(async (g) => (await api<{ id: number; salePrice: string; totalStock: number }>(page, `/mall/goodsinfo/detail?id=${g.id}`)).data))
+    const details = await Promise.all(
+      rows.map(async (g) => (await api<{ id: number; salePrice: string; totalStock: number }>(page, `/mall/goodsinfo/detail?id=${g.id}`)).data),
+    )
     // One piece stays below the threshold; a few reach it.
-    const goods = details.filter((g) => g.totalStock > 20 && Number(g.salePrice) < threshold).sort((x, y) => Number(y.salePrice) - Number(x.salePrice))[0]
+    const goods = details
+      .filter((g) => g.totalStock > 20 && Number(g.salePrice) < threshold)
+      .sort((x, y) => Number(y.salePrice) - Number(x.salePrice))[0]
     expect(goods).toBeDefined()
     const pieces = Math.ceil(threshold / Number(goods.salePrice))
     expect(pieces).toBeLessThanOrEqual(20)
@@ -391,7 +401,9 @@ describe('slips that cost money', () => {
     const { page } = phone
     await signIn(page, CUSTOMER)
     const orderNo = await placeUnpaidOrder(page)
-    const beijing = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai', year: 'numeric', month: '2-digit', day: '2-digit' }).format(new Date()).replace(/-/g, '')
+    const beijing = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai', year: 'numeric', month: '2-digit', day: '2-digit' })
+      .format(new Date())
+      .replace(/-/g, '')
     expect(orderNo.slice(2, 10)).toBe(beijing)
     const screen = topPage(page)
     await openRoute(page, `${LIST}?type=1`)

@@ -49,7 +49,13 @@ async function paidOrderOfTwoLines(customer: Page): Promise<OrderAnswer> {
   const store = (await api<{ storeName: string }>(customer, `/mall/goodsinfo/detail?id=${goods[0]!.id}`)).data.storeName
   expect(store).toBe(SUPPLIER_STORE)
   const addresses = (await api<{ records: { id: number }[] }>(customer, '/v1/address/list', { current: 1, size: 10 })).data.records
-  const body = { goodsInfos: goods.slice(0, 2).map((g) => ({ goodsId: g.id, num: 1 })), isCat: 0, orderSource: 2, orderType: 2, userAddressId: addresses[0]!.id }
+  const body = {
+    goodsInfos: goods.slice(0, 2).map((g) => ({ goodsId: g.id, num: 1 })),
+    isCat: 0,
+    orderSource: 2,
+    orderType: 2,
+    userAddressId: addresses[0]!.id,
+  }
   const submitted = await api<{ orderNo: string }>(customer, '/v1/order/submit', body)
   expect(submitted.code, submitted.msg).toBe(200)
   const { orderNo } = submitted.data
@@ -71,7 +77,10 @@ async function addPhotos(page: Page, dialogPanel: Locator, names: string[]): Pro
   await page.locator('.van-action-sheet:visible').getByText('从相册选择').tap()
   await (await chooser).setFiles(names.map((name) => ({ name, mimeType: 'image/png', buffer: PNG })))
   await Promise.all(uploads)
-  await dialogPanel.locator('.van-uploader__preview').nth(names.length - 1).waitFor()
+  await dialogPanel
+    .locator('.van-uploader__preview')
+    .nth(names.length - 1)
+    .waitFor()
 }
 
 describe('the driver workspace', () => {
@@ -252,7 +261,7 @@ describe('the driver workspace', () => {
         g.fillStyle = sky
         g.fillRect(0, 0, 4032, 3024)
         let seed = 7
-        const rand = () => ((seed = (seed * 16807) % 2147483647) / 2147483647)
+        const rand = () => (seed = (seed * 16807) % 2147483647) / 2147483647
         for (let i = 0; i < 6000; i += 1) {
           g.fillStyle = `hsla(${rand() * 360},${30 + rand() * 40}%,${30 + rand() * 40}%,${0.2 + rand() * 0.5})`
           g.beginPath()
@@ -288,7 +297,9 @@ describe('the driver workspace', () => {
       const bitmap = await createImageBitmap(blob)
       return { bytes: blob.size, type: blob.type, width: bitmap.width, height: bitmap.height }
     }, answer.data.link)
-    console.log(`photo before upload: 4032 × 3024, ${original.length} bytes; uploaded: ${sent.width} × ${sent.height}, ${sent.bytes} bytes (${sent.type})`)
+    console.log(
+      `photo before upload: 4032 × 3024, ${original.length} bytes; uploaded: ${sent.width} × ${sent.height}, ${sent.bytes} bytes (${sent.type})`,
+    )
     expect({ width: sent.width, height: sent.height, type: sent.type }).toEqual({ width: 1600, height: 1200, type: 'image/jpeg' })
     expect(sent.bytes).toBeLessThan(original.length / 4)
     await panel.getByRole('button', { name: '取消' }).tap()

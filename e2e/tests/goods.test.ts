@@ -254,7 +254,12 @@ describe("the purchaser's review", () => {
 
   it('adds goods for a cooperation supplier at its fixed margin', async () => {
     const page = await pageAs(PURCHASER)
-    const stores = (await api<{ records: { id: number; userName: string; isCooperation: string; cooperationRate: number }[] }>(page, '/mall/store/list?current=1&size=50')).data.records
+    const stores = (
+      await api<{ records: { id: number; userName: string; isCooperation: string; cooperationRate: number }[] }>(
+        page,
+        '/mall/store/list?current=1&size=50',
+      )
+    ).data.records
     const cooperative = stores.find((store) => store.isCooperation === '1')
     expect(cooperative).toBeDefined()
     await openRoute(page, `/pages/purchase/goods-add/index?supplierId=${cooperative!.id}`)

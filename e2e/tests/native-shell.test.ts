@@ -11,7 +11,9 @@ import { repoRoot, useServer } from '../harness/server'
 // the registered plugins answer with their web fallbacks, and the app must still start.
 const nativeDist = path.join(tmpdir(), `qelmora-native-dist-${process.pid}`)
 beforeAll(() => {
-  execFileSync('npx', ['vite', 'build', '--mode', 'native', '--outDir', nativeDist, '--emptyOutDir', '--logLevel', 'error'], { cwd: path.join(repoRoot, 'app') })
+  execFileSync('npx', ['vite', 'build', '--mode', 'native', '--outDir', nativeDist, '--emptyOutDir', '--logLevel', 'error'], {
+    cwd: path.join(repoRoot, 'app'),
+  })
 }, 120_000)
 afterAll(() => rmSync(nativeDist, { recursive: true, force: true }))
 

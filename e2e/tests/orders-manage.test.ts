@@ -21,7 +21,8 @@ type OrderRow = Order
 type AddressRow = Address
 
 const ordersIn = async (page: Page, orderState: number | '') =>
-  (await api<{ records: OrderRow[] }>(page, `/v1/order/getOrderPage?current=1&size=100${orderState === '' ? '' : `&orderState=${orderState}`}`)).data.records
+  (await api<{ records: OrderRow[] }>(page, `/v1/order/getOrderPage?current=1&size=100${orderState === '' ? '' : `&orderState=${orderState}`}`)).data
+    .records
 const orderById = async (page: Page, id: number) => (await api<OrderRow>(page, `/v1/order/getOrderDetail?id=${id}`)).data
 const addresses = async (page: Page) => (await api<{ records: AddressRow[] }>(page, '/v1/address/list', { current: 1, size: 100 })).data.records
 

@@ -16,7 +16,11 @@ const { signIn, openRoute, api } = useSession(server)
 /** alt, fetchpriority and loading of every picture of the screen, in document order. */
 function pictures(screen: Locator) {
   return screen.locator('img').evaluateAll((imgs) =>
-    (imgs as HTMLImageElement[]).map((img) => ({ alt: img.getAttribute('alt'), priority: img.getAttribute('fetchpriority'), loading: img.getAttribute('loading') })),
+    (imgs as HTMLImageElement[]).map((img) => ({
+      alt: img.getAttribute('alt'),
+      priority: img.getAttribute('fetchpriority'),
+      loading: img.getAttribute('loading'),
+    })),
   )
 }
 

@@ -7,7 +7,6 @@ import type { RegionNode } from '@qelmora/contract/region'
 
 const SALESMAN_INVITE_CODE = DEMO_ACCOUNTS.find((a) => a.role === 'salesman')!.inviteCode!
 
-
 const server = useServer()
 const phone = usePhone()
 

@@ -24,7 +24,6 @@ const NEWCOMER_NAME = `用户${NEWCOMER.slice(-4)}`
 // The smallest PNG there is: the server takes only real pictures.
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
 
-
 type Store = StoreRow
 
 const server = useServer()
@@ -41,7 +40,8 @@ async function merchantsOfSalesman(page: Page): Promise<Merchant[]> {
 
 /** Logs a phone in through the backend alone, with the code from the dev outbox. */
 async function apiLogin(page: Page, phoneNumber: string): Promise<string> {
-  const apiAs = <T>(token: string, path: string, body?: unknown, headers?: Record<string, string>) => callApi<T>(page.request, server.api, token, path, body, headers)
+  const apiAs = <T>(token: string, path: string, body?: unknown, headers?: Record<string, string>) =>
+    callApi<T>(page.request, server.api, token, path, body, headers)
   const sent = await apiAs<{ id: string }>('', '/v1/common/send-validate', { key: phoneNumber })
   const client = await apiAs<{ Authorization: string; Tenant_Id: string }>('', '/v1/getAuthorization')
   const login = await apiAs<{ access_token: string }>(
@@ -119,11 +119,15 @@ describe("a restaurant invited by the salesman's code", () => {
       detail: '漕溪北路2号',
       defaultState: '1',
     })
-    const submitted = await api<{ orderNo: string }>(page, '/v1/order/submit', { goodsInfos: [{ goodsId, num: 1 }], isCat: 0, userAddressId: address.data.id })
+    const submitted = await api<{ orderNo: string }>(page, '/v1/order/submit', {
+      goodsInfos: [{ goodsId, num: 1 }],
+      isCat: 0,
+      userAddressId: address.data.id,
+    })
     expect(submitted.code, submitted.msg).toBe(200)
   })
 
-  it("is read by the salesman: its order, its cart and what it browsed", async () => {
+  it('is read by the salesman: its order, its cart and what it browsed', async () => {
     const { page } = phone
     await openMyBusiness(page)
     const merchant = (await merchantsOfSalesman(page)).find((m) => m.userName === NEWCOMER_NAME)!
@@ -171,7 +175,12 @@ describe('complaint handling', () => {
     const { page } = phone
     const content = '周二的蔬菜有烂叶，请尽快处理'
     const customerToken = await apiLogin(page, CUSTOMER)
-    const completed = await callApi<{ records: { id: number }[] }>(page.request, server.api, customerToken, '/v1/order/getOrderPage?orderState=4&size=1')
+    const completed = await callApi<{ records: { id: number }[] }>(
+      page.request,
+      server.api,
+      customerToken,
+      '/v1/order/getOrderPage?orderState=4&size=1',
+    )
     const filed = await callApi(page.request, server.api, customerToken, '/ordercomplain/save', {
       orderId: completed.data.records[0].id,
       content,
@@ -305,7 +314,11 @@ describe('user order list', () => {
     await page.mouse.move(195, 600)
     await page.mouse.wheel(0, 2000)
     await expect.poll(async () => (await firstCard.boundingBox())?.y ?? 0).toBeLessThan(-500)
-    for (const part of [screen.getByPlaceholder('请输入订单编号'), screen.getByRole('button', { name: '订单筛选' }), screen.getByText('待收货', { exact: true }).first()]) {
+    for (const part of [
+      screen.getByPlaceholder('请输入订单编号'),
+      screen.getByRole('button', { name: '订单筛选' }),
+      screen.getByText('待收货', { exact: true }).first(),
+    ]) {
       const box = await part.boundingBox()
       expect(box && box.y >= 0 && box.y + box.height <= 200).toBe(true)
     }

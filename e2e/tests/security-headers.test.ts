@@ -71,7 +71,8 @@ describe('the page policy in the browser', () => {
     const { page } = phone
     const scripts: { encoding?: string; cache?: string }[] = []
     page.on('response', (response) => {
-      if (/\/assets\/.*\.js$/.test(response.url())) scripts.push({ encoding: response.headers()['content-encoding'], cache: response.headers()['cache-control'] })
+      if (/\/assets\/.*\.js$/.test(response.url()))
+        scripts.push({ encoding: response.headers()['content-encoding'], cache: response.headers()['cache-control'] })
     })
     await page.goto(server.url + '/')
     await page.waitForURL((url) => url.hash.length > 1)

@@ -98,7 +98,12 @@ describe('an approved customer on the storefront', () => {
     await page.getByRole('button', { name: '加入购物车' }).tap()
     await toast(page, '添加购物车成功').waitFor()
     await expect
-      .poll(async () => (await api<Array<{ goodsId: number; goodsNum: number }>>(page, '/v1/cart/list', {})).data.find((l) => String(l.goodsId) === String(addBody.goodsInfoId))?.goodsNum)
+      .poll(
+        async () =>
+          (await api<Array<{ goodsId: number; goodsNum: number }>>(page, '/v1/cart/list', {})).data.find(
+            (l) => String(l.goodsId) === String(addBody.goodsInfoId),
+          )?.goodsNum,
+      )
       .toBe(2)
   })
 
@@ -123,7 +128,8 @@ describe('an approved customer on the storefront', () => {
     const asked: number[] = []
     page.on('request', (r) => {
       const url = new URL(r.url())
-      if (url.pathname === '/api/v1/goods/page' && url.searchParams.get('goodsCategoryId') === String(sub.id)) asked.push(Number(url.searchParams.get('current')))
+      if (url.pathname === '/api/v1/goods/page' && url.searchParams.get('goodsCategoryId') === String(sub.id))
+        asked.push(Number(url.searchParams.get('current')))
     })
     await page.locator('[data-testid="category-entry"]', { hasText: top.title }).first().tap()
     await waitForRoute(page, `${TYPE}?id=${top.id}`)
@@ -135,7 +141,7 @@ describe('an approved customer on the storefront', () => {
 
     const area = page.locator('[data-testid="type-goods"]')
     const end = page.getByText('没有了', { exact: true })
-    for (let shown = 10; shown < total; ) {
+    for (let shown = 10; shown < total;) {
       expect(await end.isVisible()).toBe(false)
       await scrollArea(area, 'end')
       shown = Math.min(shown + 10, total)

@@ -45,8 +45,11 @@ describe('a supplier’s orders', () => {
   it('a customer pays an order of the demo supplier’s goods', async () => {
     const { page } = phone
     await signIn(page, CUSTOMER)
-    const rows = (await api<{ records: { id: number }[] }>(page, `/v1/goods/page?current=1&size=20&goodsName=${encodeURIComponent('猪')}`)).data.records
-    const details = await Promise.all(rows.map(async (g) => (await api<{ id: number; storeName: string; totalStock: number }>(page, `/mall/goodsinfo/detail?id=${g.id}`)).data))
+    const rows = (await api<{ records: { id: number }[] }>(page, `/v1/goods/page?current=1&size=20&goodsName=${encodeURIComponent('猪')}`)).data
+      .records
+    const details = await Promise.all(
+      rows.map(async (g) => (await api<{ id: number; storeName: string; totalStock: number }>(page, `/mall/goodsinfo/detail?id=${g.id}`)).data),
+    )
     const goods = details.find((g) => g.storeName === SUPPLIER_STORE && g.totalStock > 0)
     expect(goods, 'the demo supplier has goods on sale').toBeDefined()
 
@@ -129,7 +132,9 @@ describe('a purchaser and the suppliers', () => {
     await topPage(page).locator('.my-orders__row', { hasText: '供应商列表' }).tap()
     await waitForRoute(page, SUPPLIERS)
     const list = topPage(page)
-    const stores = (await api<{ records: { id: number; userId: number; userName: string }[]; total: number }>(page, '/mall/store/list?current=1&size=10')).data
+    const stores = (
+      await api<{ records: { id: number; userId: number; userName: string }[]; total: number }>(page, '/mall/store/list?current=1&size=10')
+    ).data
     await expect.poll(() => list.locator('.my-supplier__count').innerText()).toBe(`共${stores.total}个商家`)
 
     await list.getByPlaceholder('请输入商家名称').fill('鲜达')

@@ -38,9 +38,18 @@ beforeAll(() => {
   // Written before any request, so no answer cache holds the old texts.
   const db = new SQLite(path.join(server.dataDir, 'qelmora.db'))
   try {
-    const goods = db.prepare("select id from goods where audit_status = 1 and is_sale = 1 and sale_price_cents is not null and deleted_at is null order by id limit 1").get() as { id: number }
+    const goods = db
+      .prepare(
+        'select id from goods where audit_status = 1 and is_sale = 1 and sale_price_cents is not null and deleted_at is null order by id limit 1',
+      )
+      .get() as { id: number }
     goodsId = goods.id
-    db.prepare('update goods set detail_content = ?, goods_name = ?, goods_spec = ? where id = ?').run(RICH, `商品${PAYLOADS[5]}`.slice(0, 50), SHORT.slice(0, 50), goodsId)
+    db.prepare('update goods set detail_content = ?, goods_name = ?, goods_spec = ? where id = ?').run(
+      RICH,
+      `商品${PAYLOADS[5]}`.slice(0, 50),
+      SHORT.slice(0, 50),
+      goodsId,
+    )
     db.prepare('update store set name = ? where id = (select store_id from goods where id = ?)').run(`店铺${PAYLOADS[6]}`, goodsId)
     db.prepare('update notice set title = ?, content = ?').run(`公告${PAYLOADS[5]}`, RICH)
     db.prepare('update article set content = ?').run(RICH)
@@ -65,10 +74,14 @@ function dangerousMarkup(page: Page): Promise<string[]> {
     for (const element of Array.from(document.body.querySelectorAll('*'))) {
       for (const attribute of Array.from(element.attributes)) {
         if (/^on/i.test(attribute.name)) found.push(`${element.tagName} ${attribute.name}`)
-        if (/^(href|src|action|formaction|xlink:href|srcdoc)$/i.test(attribute.name) && /^\s*javascript:|<script/i.test(attribute.value)) found.push(`${element.tagName} ${attribute.name}`)
+        if (/^(href|src|action|formaction|xlink:href|srcdoc)$/i.test(attribute.name) && /^\s*javascript:|<script/i.test(attribute.value))
+          found.push(`${element.tagName} ${attribute.name}`)
       }
     }
-    for (const element of Array.from(document.body.querySelectorAll('script, iframe, object, embed, .rich-text style, .rich-text form, .rich-text input'))) found.push(element.tagName)
+    for (const element of Array.from(
+      document.body.querySelectorAll('script, iframe, object, embed, .rich-text style, .rich-text form, .rich-text input'),
+    ))
+      found.push(element.tagName)
     return found
   })
 }
@@ -96,7 +109,14 @@ describe('markup in server text', () => {
     const detail = await api<{ goodsName: string }>(page, `/mall/goodsinfo/detail?id=${goodsId}`)
     expect(detail.data.goodsName).toContain('onerror')
 
-    for (const route of ['/pages/index/index', `/pages/goods/goods-detail/index?id=${goodsId}`, '/pages/me/index', '/pages/me/pages/Address', '/pages/set/AboutUs', '/pages/car/index']) {
+    for (const route of [
+      '/pages/index/index',
+      `/pages/goods/goods-detail/index?id=${goodsId}`,
+      '/pages/me/index',
+      '/pages/me/pages/Address',
+      '/pages/set/AboutUs',
+      '/pages/car/index',
+    ]) {
       await openRoute(page, route)
       await page.waitForTimeout(300)
       for (const item of await dangerousMarkup(page)) found.push(`${route}: ${item}`)
@@ -106,7 +126,11 @@ describe('markup in server text', () => {
     await expect.poll(() => page.locator('.rich-text').first().innerText()).toContain('正文')
     for (const id of ['#xss-link', '#xss-button']) {
       const target = page.locator(id)
-      if (await target.count()) await target.first().click({ force: true, timeout: 2000 }).catch(() => undefined)
+      if (await target.count())
+        await target
+          .first()
+          .click({ force: true, timeout: 2000 })
+          .catch(() => undefined)
     }
     await page.waitForTimeout(300)
     expect(await ran(page)).toBeNull()

@@ -34,24 +34,54 @@ async function prepare(dataDir: string): Promise<Prepared> {
   const db = openDatabase({ dialect: 'sqlite', filename: path.join(dataDir, 'qelmora.db') })
   await migrateToLatest(db)
   await seedIfEmpty(db, systemClock, { demoAccounts: true })
-  const goods = await db.selectFrom('goods').select('id').where('audit_status', '=', 1).where('is_sale', '=', 1).where('sale_price_cents', 'is not', null).orderBy('id').executeTakeFirstOrThrow()
+  const goods = await db
+    .selectFrom('goods')
+    .select('id')
+    .where('audit_status', '=', 1)
+    .where('is_sale', '=', 1)
+    .where('sale_price_cents', 'is not', null)
+    .orderBy('id')
+    .executeTakeFirstOrThrow()
   await db.updateTable('goods').set({ total_stock: STOCK }).where('id', '=', goods.id).execute()
   const now = new Date().toISOString()
   const buyers = []
   for (let i = 0; i < customers; i++) {
     const { id: userId } = await db
       .insertInto('user')
-      .values({ phone: `1360000${String(i).padStart(4, '0')}`, role: 'user', name: `断电餐厅${i}`, avatar: '', business_license: '', register_state: 20, created_at: now })
+      .values({
+        phone: `1360000${String(i).padStart(4, '0')}`,
+        role: 'user',
+        name: `断电餐厅${i}`,
+        avatar: '',
+        business_license: '',
+        register_state: 20,
+        created_at: now,
+      })
       .returning('id')
       .executeTakeFirstOrThrow()
     const { id: addressId } = await db
       .insertInto('user_address')
-      .values({ user_id: userId, real_name: '测试', phone: '13912345678', province: '310000', city: '310100', district: '310104', address_all_name: '上海市上海市徐汇区', detail: '1号', is_default: 1, created_at: now })
+      .values({
+        user_id: userId,
+        real_name: '测试',
+        phone: '13912345678',
+        province: '310000',
+        city: '310100',
+        district: '310104',
+        address_all_name: '上海市上海市徐汇区',
+        detail: '1号',
+        is_default: 1,
+        created_at: now,
+      })
       .returning('id')
       .executeTakeFirstOrThrow()
     buyers.push({ token: await createSession(db, systemClock, userId, 24), addressId })
   }
-  const seeded = await db.selectFrom('order_line').select((eb) => eb.fn.coalesce(eb.fn.sum<number>('goods_num'), eb.lit(0)).as('pieces')).where('goods_id', '=', goods.id).executeTakeFirstOrThrow()
+  const seeded = await db
+    .selectFrom('order_line')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('goods_num'), eb.lit(0)).as('pieces'))
+    .where('goods_id', '=', goods.id)
+    .executeTakeFirstOrThrow()
   await db.destroy()
   return { buyers, goodsId: goods.id, seededPieces: Number(seeded.pieces) }
 }
@@ -67,7 +97,15 @@ async function freePort(): Promise<number> {
 async function startServer(dataDir: string, synchronous: string): Promise<{ child: ChildProcess; url: string }> {
   const port = await freePort()
   const child = spawn(process.execPath, ['--import', 'tsx', main], {
-    env: { ...process.env, NODE_ENV: 'test', DATA_DIR: dataDir, PORT: String(port), LOG_LEVEL: 'error', DATABASE_URL: '', SQLITE_SYNCHRONOUS: synchronous },
+    env: {
+      ...process.env,
+      NODE_ENV: 'test',
+      DATA_DIR: dataDir,
+      PORT: String(port),
+      LOG_LEVEL: 'error',
+      DATABASE_URL: '',
+      SQLITE_SYNCHRONOUS: synchronous,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let errors = ''
@@ -98,7 +136,13 @@ async function orderUntilKilled(url: string, child: ChildProcess, prepared: Prep
         const res = await fetch(`${url}/v1/order/submit`, {
           method: 'POST',
           headers: { 'content-type': 'application/json', 'blade-auth': `Bearer ${buyer.token}`, platform: 'mp-weixin' },
-          body: JSON.stringify({ goodsInfos: [{ goodsId: prepared.goodsId, num: 1 }], isCat: 0, orderSource: 2, orderType: 2, userAddressId: buyer.addressId }),
+          body: JSON.stringify({
+            goodsInfos: [{ goodsId: prepared.goodsId, num: 1 }],
+            isCat: 0,
+            orderSource: 2,
+            orderType: 2,
+            userAddressId: buyer.addressId,
+          }),
         })
         const body = (await res.json()) as { code: number; data?: { orderNo?: string } }
         // Only a complete answer is an acknowledgement the customer saw.
@@ -131,9 +175,12 @@ function check(file: string, prepared: Prepared, acknowledged: Set<string>): str
     const lost = [...acknowledged].filter((orderNo) => !stored.has(orderNo))
     if (lost.length) faults.push(`${lost.length} acknowledged orders lost`)
     const { total_stock: stock } = db.prepare('select total_stock from goods where id = ?').get(goodsId) as { total_stock: number }
-    const { pieces } = db.prepare('select coalesce(sum(goods_num), 0) as pieces from order_line where goods_id = ?').get(goodsId) as { pieces: number }
+    const { pieces } = db.prepare('select coalesce(sum(goods_num), 0) as pieces from order_line where goods_id = ?').get(goodsId) as {
+      pieces: number
+    }
     if (stock < 0) faults.push(`stock ${stock} below zero`)
-    if (stock + pieces !== STOCK + prepared.seededPieces) faults.push(`stock ${stock} and ordered ${pieces} do not add up to ${STOCK + prepared.seededPieces}`)
+    if (stock + pieces !== STOCK + prepared.seededPieces)
+      faults.push(`stock ${stock} and ordered ${pieces} do not add up to ${STOCK + prepared.seededPieces}`)
     return faults
   } finally {
     db.close()
@@ -167,5 +214,8 @@ async function run(synchronous: 'FULL' | 'NORMAL') {
 const results = [await run('FULL'), await run('NORMAL')]
 console.log(`\nSIGKILL while ${customers} customers order, ${rounds + 1} kills per setting (SQLite, WAL); orders/s over ${STEADY_S} s:`)
 console.log('synchronous  acknowledged  orders/s  lost or broken')
-for (const r of results) console.log(`${r.synchronous.padEnd(11)}  ${String(r.acknowledged).padStart(12)}  ${String(r.ordersPerSecond).padStart(8)}  ${r.faults.length ? r.faults.join(', ') : 'none'}`)
+for (const r of results)
+  console.log(
+    `${r.synchronous.padEnd(11)}  ${String(r.acknowledged).padStart(12)}  ${String(r.ordersPerSecond).padStart(8)}  ${r.faults.length ? r.faults.join(', ') : 'none'}`,
+  )
 if (results.some((r) => r.faults.length)) process.exitCode = 1

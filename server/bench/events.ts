@@ -68,7 +68,9 @@ await Promise.all(
   ),
 )
 const opened = process.memoryUsage()
-console.log(`${streams} streams open (${app.live.open} on the hub): heap +${mb(opened.heapUsed - before.heapUsed)}, rss +${mb(opened.rss - before.rss)}`)
+console.log(
+  `${streams} streams open (${app.live.open} on the hub): heap +${mb(opened.heapUsed - before.heapUsed)}, rss +${mb(opened.rss - before.rss)}`,
+)
 
 waiting = streams
 const started = performance.now()
@@ -81,7 +83,9 @@ const shipped = await app.inject({
 const answered = performance.now()
 await allHeard
 const done = performance.now()
-console.log(`ship answered ${shipped.statusCode} in ${(answered - started).toFixed(1)} ms; all ${streams} streams had the event after ${(done - started).toFixed(1)} ms`)
+console.log(
+  `ship answered ${shipped.statusCode} in ${(answered - started).toFixed(1)} ms; all ${streams} streams had the event after ${(done - started).toFixed(1)} ms`,
+)
 
 for (const socket of sockets) socket.destroy()
 agent.destroy()

@@ -74,7 +74,9 @@ try {
   const api = `${served.address}/api`
   const auth = { 'blade-auth': `Bearer ${served.token}` }
   const goodsPage = (query: string) => `${api}/v1/goods/page?${query}`
-  console.log(`autocannon: ${connections} connections, ${duration} s per row after ${WARM_UP_SECONDS} s warm-up; ${served.goods} extra goods; default logging to ${logFile}\n`)
+  console.log(
+    `autocannon: ${connections} connections, ${duration} s per row after ${WARM_UP_SECONDS} s warm-up; ${served.goods} extra goods; default logging to ${logFile}\n`,
+  )
 
   const bare = await measure(served.bare, {})
   const trivial = await measure(`${api}/__bench/ping`, {})
@@ -100,12 +102,15 @@ try {
 
   console.log(`${'route'.padEnd(40)}${cell('req/s', 9)}${cell('p99 ms', 8)}${cell('of trivial', 12)}${cell('cached p99 meanwhile', 22)}`)
   const row = (label: string, figures: Figures, meanwhile = '') =>
-    console.log(`${label.padEnd(40)}${cell(figures.requestsPerSecond.toFixed(0), 9)}${cell(figures.p99, 8)}${cell(ratio(figures.requestsPerSecond, trivial.requestsPerSecond), 12)}${cell(meanwhile, 22)}`)
+    console.log(
+      `${label.padEnd(40)}${cell(figures.requestsPerSecond.toFixed(0), 9)}${cell(figures.p99, 8)}${cell(ratio(figures.requestsPerSecond, trivial.requestsPerSecond), 12)}${cell(meanwhile, 22)}`,
+    )
   row('bare node:http, same JSON', bare)
   row('trivial route', trivial)
   row('cheapest logged-in route', loggedIn)
   for (const [label, figures] of supplierRows) row(label, figures)
-  for (const page of pages) row(`goods page uncached, ${page.label}`, page.uncached, `${page.cached.p99} ms (${page.cached.requestsPerSecond.toFixed(0)}/s)`)
+  for (const page of pages)
+    row(`goods page uncached, ${page.label}`, page.uncached, `${page.cached.p99} ms (${page.cached.requestsPerSecond.toFixed(0)}/s)`)
 
   const appDist = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../app/dist')
   const screens = lighthouseRuns > 0 ? await measureLighthouse(served.address, appDist, served.goodsId, lighthouseRuns) : []
@@ -113,7 +118,10 @@ try {
     const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
     console.log(`\nLighthouse 12.2.3, mobile, median of ${lighthouseRuns}; first-load JavaScript min+gzip:`)
     console.log(`  ${'screen'.padEnd(28)}${cell('performance', 12)}${cell('accessibility', 15)}${cell('LCP ms', 9)}${cell('JS', 10)}`)
-    for (const s of screens) console.log(`  ${s.screen.padEnd(28)}${cell(s.performance, 12)}${cell(s.accessibility, 15)}${cell(s.largestPaintMs.toFixed(0), 9)}${cell(kb(s.scriptBytes), 10)}`)
+    for (const s of screens)
+      console.log(
+        `  ${s.screen.padEnd(28)}${cell(s.performance, 12)}${cell(s.accessibility, 15)}${cell(s.largestPaintMs.toFixed(0), 9)}${cell(kb(s.scriptBytes), 10)}`,
+      )
     console.log(`  ${'bare Vue app, same tools'.padEnd(64)}${cell(kb(await bareVueAppBytes()), 10)}`)
   }
 
@@ -124,7 +132,10 @@ try {
   const built = starts[starts.length - 1]?.ms ?? Infinity
   const checks: [string, boolean][] = [
     [`trivial route at least ${GOALS.trivialOfBare} of bare node:http`, trivial.requestsPerSecond >= GOALS.trivialOfBare * bare.requestsPerSecond],
-    [`cheapest logged-in route at least ${GOALS.loggedInRatio} of trivial`, loggedIn.requestsPerSecond >= GOALS.loggedInRatio * trivial.requestsPerSecond],
+    [
+      `cheapest logged-in route at least ${GOALS.loggedInRatio} of trivial`,
+      loggedIn.requestsPerSecond >= GOALS.loggedInRatio * trivial.requestsPerSecond,
+    ],
     ...pages.map((page): [string, boolean] => [
       `uncached ${page.label} at least ${GOALS.uncachedRatio} of trivial, p99 under ${GOALS.p99Ms} ms`,
       page.uncached.requestsPerSecond >= GOALS.uncachedRatio * trivial.requestsPerSecond && page.uncached.p99 < GOALS.p99Ms,

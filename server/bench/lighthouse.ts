@@ -77,17 +77,29 @@ export async function measureLighthouse(site: string, appDist: string, goodsId: 
     const largestPaint: number[] = []
     let scriptBytes = 0
     for (let i = 0; i < runs; i++) {
-      const result = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility'], disableStorageReset: true })
+      const result = await lighthouse(url, {
+        port,
+        output: 'json',
+        logLevel: 'error',
+        onlyCategories: ['performance', 'accessibility'],
+        disableStorageReset: true,
+      })
       const lhr = result?.lhr
       if (!lhr) throw new Error(`Lighthouse gave no result for ${url}`)
       performance.push(Math.round(100 * (lhr.categories.performance?.score ?? 0)))
       accessibility.push(Math.round(100 * (lhr.categories.accessibility?.score ?? 0)))
       largestPaint.push(Number(lhr.audits['largest-contentful-paint']?.numericValue ?? NaN))
       const requests = (lhr.audits['network-requests']?.details as { items?: { url: string; resourceType?: string }[] } | undefined)?.items ?? []
-      scriptBytes = loadedScriptBytes(requests.filter((r) => r.resourceType === 'Script').map((r) => r.url), site, appDist)
+      scriptBytes = loadedScriptBytes(
+        requests.filter((r) => r.resourceType === 'Script').map((r) => r.url),
+        site,
+        appDist,
+      )
       // BENCH_LIGHTHOUSE_FAILS=1 names what costs points, screen by screen.
       if (process.env.BENCH_LIGHTHOUSE_FAILS) {
-        const failing = Object.values(lhr.audits).filter((a) => a.score !== null && a.score < 0.9 && a.scoreDisplayMode !== 'informative' && a.scoreDisplayMode !== 'manual')
+        const failing = Object.values(lhr.audits).filter(
+          (a) => a.score !== null && a.score < 0.9 && a.scoreDisplayMode !== 'informative' && a.scoreDisplayMode !== 'manual',
+        )
         console.log(`  ${screen}: ${failing.map((a) => `${a.id} ${a.score}`).join(', ')}`)
       }
     }

@@ -36,18 +36,45 @@ async function serve(): Promise<void> {
   await seedIfEmpty(db, systemClock, { demoAccounts: true })
   // Plenty of stock, so every submission is a full one that reserves it.
   await db.updateTable('goods').set({ total_stock: 10_000_000 }).execute()
-  const goods = await db.selectFrom('goods').select('id').where('audit_status', '=', 1).where('is_sale', '=', 1).where('sale_price_cents', 'is not', null).orderBy('id').limit(30).execute()
+  const goods = await db
+    .selectFrom('goods')
+    .select('id')
+    .where('audit_status', '=', 1)
+    .where('is_sale', '=', 1)
+    .where('sale_price_cents', 'is not', null)
+    .orderBy('id')
+    .limit(30)
+    .execute()
 
   const buyers = []
   for (let i = 0; i < customers; i++) {
     const { id: userId } = await db
       .insertInto('user')
-      .values({ phone: `1370000${String(i).padStart(4, '0')}`, role: 'user', name: `压测餐厅${i}`, avatar: '', business_license: '', register_state: 20, created_at: now })
+      .values({
+        phone: `1370000${String(i).padStart(4, '0')}`,
+        role: 'user',
+        name: `压测餐厅${i}`,
+        avatar: '',
+        business_license: '',
+        register_state: 20,
+        created_at: now,
+      })
       .returning('id')
       .executeTakeFirstOrThrow()
     const { id: addressId } = await db
       .insertInto('user_address')
-      .values({ user_id: userId, real_name: '压测', phone: '13912345678', province: '310000', city: '310100', district: '310104', address_all_name: '上海市上海市徐汇区', detail: '1号', is_default: 1, created_at: now })
+      .values({
+        user_id: userId,
+        real_name: '压测',
+        phone: '13912345678',
+        province: '310000',
+        city: '310100',
+        district: '310104',
+        address_all_name: '上海市上海市徐汇区',
+        detail: '1号',
+        is_default: 1,
+        created_at: now,
+      })
       .returning('id')
       .executeTakeFirstOrThrow()
     buyers.push({ token: await createSession(db, systemClock, userId, 1), addressId })

@@ -68,7 +68,16 @@ const bareServer = http.createServer((_request, response) => {
 await new Promise<void>((resolve) => bareServer.listen(0, '127.0.0.1', resolve))
 const bare = `http://127.0.0.1:${(bareServer.address() as { port: number }).port}`
 
-const served: Served = { address, bare, token, goods, supplierToken, goodsId: shown.id, topCategoryId: second.parent_id, secondLevelCategoryId: second.id }
+const served: Served = {
+  address,
+  bare,
+  token,
+  goods,
+  supplierToken,
+  goodsId: shown.id,
+  topCategoryId: second.parent_id,
+  secondLevelCategoryId: second.id,
+}
 process.send?.(served)
 
 const stop = () => {

@@ -14,10 +14,22 @@ export async function seedSupplierLines(db: Db, { suppliers, lines }: { supplier
   for (let i = 0; i < suppliers; i++) {
     const { id: userId } = await db
       .insertInto('user')
-      .values({ phone: `1360000${String(i).padStart(4, '0')}`, role: 'supplier', name: `压测供应商${i}`, avatar: '', business_license: '', register_state: 20, created_at: now })
+      .values({
+        phone: `1360000${String(i).padStart(4, '0')}`,
+        role: 'supplier',
+        name: `压测供应商${i}`,
+        avatar: '',
+        business_license: '',
+        register_state: 20,
+        created_at: now,
+      })
       .returning('id')
       .executeTakeFirstOrThrow()
-    const { id: storeId } = await db.insertInto('store').values({ user_id: userId, name: `压测供应商${i}`, detail_address: null, cooperation_rate: null, created_at: now }).returning('id').executeTakeFirstOrThrow()
+    const { id: storeId } = await db
+      .insertInto('store')
+      .values({ user_id: userId, name: `压测供应商${i}`, detail_address: null, cooperation_rate: null, created_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow()
     const { id: _id, ...goods } = template
     const { id: goodsId } = await db
       .insertInto('goods')
@@ -54,25 +66,27 @@ export async function seedSupplierLines(db: Db, { suppliers, lines }: { supplier
       )
       .returning('id')
       .execute()
-    const rows = inserted.flatMap(({ id: orderId }, k) =>
-      Array.from({ length: perOrder }, (_, j) => {
-        const store = stores[((start + k) * perOrder + j) % suppliers]!
-        line += 1
-        return {
-          order_id: orderId,
-          goods_id: store.goodsId,
-          store_id: store.storeId,
-          goods_name: template.goods_name,
-          goods_spec: template.goods_spec,
-          goods_cover: template.goods_cover,
-          goods_num: 1 + (line % 5),
-          sale_price_cents: 1000,
-          cost_price_cents: 800,
-          freight_cents: 0,
-          sup_state: 1 + (line % 3),
-        }
-      }),
-    ).slice(0, Math.max(0, lines - start * perOrder))
+    const rows = inserted
+      .flatMap(({ id: orderId }, k) =>
+        Array.from({ length: perOrder }, (_, j) => {
+          const store = stores[((start + k) * perOrder + j) % suppliers]!
+          line += 1
+          return {
+            order_id: orderId,
+            goods_id: store.goodsId,
+            store_id: store.storeId,
+            goods_name: template.goods_name,
+            goods_spec: template.goods_spec,
+            goods_cover: template.goods_cover,
+            goods_num: 1 + (line % 5),
+            sale_price_cents: 1000,
+            cost_price_cents: 800,
+            freight_cents: 0,
+            sup_state: 1 + (line % 3),
+          }
+        }),
+      )
+      .slice(0, Math.max(0, lines - start * perOrder))
     await db.insertInto('order_line').values(rows).execute()
   }
   const supplierToken = await createSession(db, systemClock, stores[0]!.userId, 1)

@@ -95,7 +95,8 @@ function paymentProviders(env: Env, production: boolean): PaymentProviderName[] 
   }
   const names = [...new Set(setting.split(',').map((name) => name.trim()))]
   for (const name of names) {
-    if (!PAYMENT_PROVIDERS.includes(name as PaymentProviderName)) throw new ConfigError(`PAYMENT_PROVIDER "${name}" is unknown (available: sandbox, alipay, wxpay)`)
+    if (!PAYMENT_PROVIDERS.includes(name as PaymentProviderName))
+      throw new ConfigError(`PAYMENT_PROVIDER "${name}" is unknown (available: sandbox, alipay, wxpay)`)
   }
   if (names.includes('sandbox') && names.length > 1) throw new ConfigError('PAYMENT_PROVIDER: the sandbox cannot be combined with real providers')
   return names as PaymentProviderName[]
@@ -160,7 +161,13 @@ export function loadConfig(env: Env = process.env): Config {
   const production = env.NODE_ENV === 'production'
   const staging = flag(env, 'STAGING')
   // In the sandbox customers confirm their own payments.
-  if (production && !staging && text(env, 'PAYMENT_PROVIDER')?.split(',').some((name) => name.trim() === 'sandbox')) {
+  if (
+    production &&
+    !staging &&
+    text(env, 'PAYMENT_PROVIDER')
+      ?.split(',')
+      .some((name) => name.trim() === 'sandbox')
+  ) {
     throw new ConfigError('PAYMENT_PROVIDER=sandbox is refused in production; set STAGING=true if this is a staging system')
   }
   const clientAuthorization = text(env, 'CLIENT_AUTHORIZATION')

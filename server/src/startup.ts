@@ -46,7 +46,9 @@ export function checkSqliteFile(filename: string): void {
     const rows = db.pragma('quick_check') as { quick_check: string }[]
     const findings = rows.map((row) => row.quick_check)
     if (findings.length !== 1 || findings[0] !== 'ok') {
-      throw new StartupError(`DATA_DIR: the database ${filename} is damaged (quick_check: ${findings.slice(0, 3).join('; ')}); restore it from a backup`)
+      throw new StartupError(
+        `DATA_DIR: the database ${filename} is damaged (quick_check: ${findings.slice(0, 3).join('; ')}); restore it from a backup`,
+      )
     }
   } catch (error) {
     if (error instanceof StartupError) throw error

@@ -26,7 +26,8 @@ export function forgetThings(): void {
   made = undefined
 }
 
-const orderState = (server: TestServer, id: number) => server.db.selectFrom('customer_order').select('order_state').where('id', '=', id).executeTakeFirstOrThrow()
+const orderState = (server: TestServer, id: number) =>
+  server.db.selectFrom('customer_order').select('order_state').where('id', '=', id).executeTakeFirstOrThrow()
 
 /** Nothing of one owner is readable or changeable by another of the same role. */
 export const OWNED: OwnedRow[] = [
@@ -54,21 +55,35 @@ export const OWNED: OwnedRow[] = [
     owner: PHONES.supplier,
     intruder: SUPPLIER_2,
     request: async (server) => ({ query: { id: String((await things(server)).goodsId) } }),
-    state: async (server) => server.db.selectFrom('goods').select(['is_sale', 'deleted_at']).where('id', '=', (await things(server)).goodsId).executeTakeFirstOrThrow(),
+    state: async (server) =>
+      server.db
+        .selectFrom('goods')
+        .select(['is_sale', 'deleted_at'])
+        .where('id', '=', (await things(server)).goodsId)
+        .executeTakeFirstOrThrow(),
   },
   {
     route: 'POST /api/v1/order/supUpdateOrderStatus',
     owner: PHONES.supplier,
     intruder: SUPPLIER_2,
     request: async (server) => ({ body: { orderId: (await things(server)).paidSupplierOrder, supState: 2 } }),
-    state: async (server) => server.db.selectFrom('order_line').select('sup_state').where('order_id', '=', (await things(server)).paidSupplierOrder).execute(),
+    state: async (server) =>
+      server.db
+        .selectFrom('order_line')
+        .select('sup_state')
+        .where('order_id', '=', (await things(server)).paidSupplierOrder)
+        .execute(),
   },
   {
     route: 'GET /api/v1/order/getOrderDetail',
     owner: DRIVER_2,
     intruder: PHONES.driver,
     request: async (server, ids) => {
-      const line = await server.db.selectFrom('order_line').select('order_id').where('driver_id', '=', await ids(DRIVER_2)).executeTakeFirstOrThrow()
+      const line = await server.db
+        .selectFrom('order_line')
+        .select('order_id')
+        .where('driver_id', '=', await ids(DRIVER_2))
+        .executeTakeFirstOrThrow()
       return { query: { id: String(line.order_id) } }
     },
   },
@@ -77,6 +92,7 @@ export const OWNED: OwnedRow[] = [
     owner: SALESMAN_2,
     intruder: PHONES.salesman,
     request: async (_server, ids) => ({ body: { id: await ids('13800000031'), registerState: 30, registerResult: '资料不全' } }),
-    state: async (server) => server.db.selectFrom('user').select(['register_state', 'register_result']).where('phone', '=', '13800000031').executeTakeFirstOrThrow(),
+    state: async (server) =>
+      server.db.selectFrom('user').select(['register_state', 'register_result']).where('phone', '=', '13800000031').executeTakeFirstOrThrow(),
   },
 ]

@@ -99,7 +99,8 @@ export const ACCESS: Record<string, Expected> = {
   'POST /api/v1/order/getDriverOrder': ['driver'],
   'POST /api/v1/order/getDriverOrderNumGroupByDriverStatus': ['driver'],
   'POST /api/v1/order/driverSend': ['driver'],
-  'GET /api/__dev/sms': 'public',}
+  'GET /api/__dev/sms': 'public',
+}
 
 /** A request for something one caller owns, tried first by another caller of the same role. */
 export interface OwnedRow {

@@ -31,7 +31,9 @@ let server: TestServer
 let routes: RouteEntry[]
 beforeAll(async () => {
   server = await startServer()
-  routes = [...server.app.routeTable].sort((a, b) => Number(ENDS_A_SESSION.has(`${a.method} ${a.url}`)) - Number(ENDS_A_SESSION.has(`${b.method} ${b.url}`)))
+  routes = [...server.app.routeTable].sort(
+    (a, b) => Number(ENDS_A_SESSION.has(`${a.method} ${a.url}`)) - Number(ENDS_A_SESSION.has(`${b.method} ${b.url}`)),
+  )
 })
 afterAll(async () => {
   forgetThings()
@@ -96,26 +98,29 @@ describe('one owner and another of the same role', () => {
   })
   afterAll(() => server.close())
 
-  it.each(OWNED.map((row) => [`${row.route} (${row.intruder} on ${row.owner}'s)`, row] as const))('%s: refused, nothing changed; the owner is answered', async (_name, row) => {
-    const [method, path] = row.route.split(' ') as ['GET' | 'POST', string]
-    const input = await row.request(server, (phone) => userIdOf(server.db, phone))
-    const ask = async (phone: string) => {
-      const answer = await server.app.inject({
-        method,
-        url: path,
-        query: input.query,
-        headers: { platform: 'mp-weixin', 'blade-auth': `Bearer ${await tokenFor(server, phone)}` },
-        ...(input.body === undefined ? {} : { payload: input.body as Record<string, unknown> }),
-      })
-      return { status: answer.statusCode, body: answer.json() as { code: number; data: unknown } }
-    }
-    const before = await row.state?.(server)
-    const intruded = await ask(row.intruder)
-    expect(intruded.status).toBeGreaterThanOrEqual(400)
-    expect(intruded.status).toBeLessThan(500)
-    expect(intruded.body.data ?? null).toBeNull()
-    expect(await row.state?.(server)).toEqual(before)
-    const owned = await ask(row.owner)
-    expect(owned.status).toBe(200)
-  })
+  it.each(OWNED.map((row) => [`${row.route} (${row.intruder} on ${row.owner}'s)`, row] as const))(
+    '%s: refused, nothing changed; the owner is answered',
+    async (_name, row) => {
+      const [method, path] = row.route.split(' ') as ['GET' | 'POST', string]
+      const input = await row.request(server, (phone) => userIdOf(server.db, phone))
+      const ask = async (phone: string) => {
+        const answer = await server.app.inject({
+          method,
+          url: path,
+          query: input.query,
+          headers: { platform: 'mp-weixin', 'blade-auth': `Bearer ${await tokenFor(server, phone)}` },
+          ...(input.body === undefined ? {} : { payload: input.body as Record<string, unknown> }),
+        })
+        return { status: answer.statusCode, body: answer.json() as { code: number; data: unknown } }
+      }
+      const before = await row.state?.(server)
+      const intruded = await ask(row.intruder)
+      expect(intruded.status).toBeGreaterThanOrEqual(400)
+      expect(intruded.status).toBeLessThan(500)
+      expect(intruded.body.data ?? null).toBeNull()
+      expect(await row.state?.(server)).toEqual(before)
+      const owned = await ask(row.owner)
+      expect(owned.status).toBe(200)
+    },
+  )
 })

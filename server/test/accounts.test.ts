@@ -60,7 +60,10 @@ describe('profile', () => {
 
   it('leaves a field as it was when it is left out or empty', async () => {
     await server.db.updateTable('user').set({ business_license: '/upload/old.png' }).where('phone', '=', PHONES.customer).execute()
-    await call(server, 'POST', '/v1/userInfo/save', { token: await tokenFor(server, PHONES.customer), body: { businessLicense: '', avatar: '/upload/new.png' } })
+    await call(server, 'POST', '/v1/userInfo/save', {
+      token: await tokenFor(server, PHONES.customer),
+      body: { businessLicense: '', avatar: '/upload/new.png' },
+    })
     expect(await userRow(PHONES.customer)).toMatchObject({ business_license: '/upload/old.png', avatar: '/upload/new.png', name: '好味餐厅' })
   })
 
@@ -104,7 +107,16 @@ describe('binding an invitation code', () => {
   it("refuses moving an approved customer to another salesman's code", async () => {
     const { id } = await server.db
       .insertInto('user')
-      .values({ phone: '13700000009', role: 'salesman', name: '业务员二', avatar: '', business_license: '', register_state: 20, invite_code: 'QM9999', created_at: server.clock().toISOString() })
+      .values({
+        phone: '13700000009',
+        role: 'salesman',
+        name: '业务员二',
+        avatar: '',
+        business_license: '',
+        register_state: 20,
+        invite_code: 'QM9999',
+        created_at: server.clock().toISOString(),
+      })
       .returning('id')
       .executeTakeFirstOrThrow()
     const answer = await call(server, 'POST', '/v1/userInfo/save', { token: await tokenFor(server, PHONES.customer), body: { inviteCode: 'QM9999' } })
@@ -140,7 +152,10 @@ describe('salesman decisions', () => {
 
   it('accepts the state as digit text', async () => {
     const id = await bindApplyingCustomer()
-    const answer = await call(server, 'POST', '/blade-user/updateRegisterState', { token: await tokenFor(server, PHONES.salesman), body: { id: String(id), registerState: '20' } })
+    const answer = await call(server, 'POST', '/blade-user/updateRegisterState', {
+      token: await tokenFor(server, PHONES.salesman),
+      body: { id: String(id), registerState: '20' },
+    })
     expect(answer.status).toBe(200)
   })
 
@@ -157,22 +172,40 @@ describe('salesman decisions', () => {
     const id = await bindApplyingCustomer()
     await server.db
       .insertInto('user')
-      .values({ phone: '13700000009', role: 'salesman', name: '业务员二', avatar: '', business_license: '', register_state: 20, invite_code: 'QM9999', created_at: server.clock().toISOString() })
+      .values({
+        phone: '13700000009',
+        role: 'salesman',
+        name: '业务员二',
+        avatar: '',
+        business_license: '',
+        register_state: 20,
+        invite_code: 'QM9999',
+        created_at: server.clock().toISOString(),
+      })
       .execute()
-    const answer = await call(server, 'POST', '/blade-user/updateRegisterState', { token: await tokenFor(server, '13700000009'), body: { id, registerState: 20 } })
+    const answer = await call(server, 'POST', '/blade-user/updateRegisterState', {
+      token: await tokenFor(server, '13700000009'),
+      body: { id, registerState: 20 },
+    })
     expect(answer.status).toBe(403)
   })
 
   it('refuses a state other than approve or refuse', async () => {
     const id = await bindApplyingCustomer()
-    const answer = await call(server, 'POST', '/blade-user/updateRegisterState', { token: await tokenFor(server, PHONES.salesman), body: { id, registerState: 10 } })
+    const answer = await call(server, 'POST', '/blade-user/updateRegisterState', {
+      token: await tokenFor(server, PHONES.salesman),
+      body: { id, registerState: 10 },
+    })
     expect(answer.status).toBe(400)
     expect(answer.body.msg).toBe('请填写正确的审核结果')
   })
 
   it('refuses changing a decided application', async () => {
     const customerId = await userIdOf(server.db, PHONES.customer)
-    const answer = await call(server, 'POST', '/blade-user/updateRegisterState', { token: await tokenFor(server, PHONES.salesman), body: { id: customerId, registerState: 30 } })
+    const answer = await call(server, 'POST', '/blade-user/updateRegisterState', {
+      token: await tokenFor(server, PHONES.salesman),
+      body: { id: customerId, registerState: 30 },
+    })
     expect(answer.status).toBe(400)
     expect((await userRow(PHONES.customer)).register_state).toBe(20)
   })
@@ -217,7 +250,9 @@ describe('customer contacts and account deletion', () => {
       headers: { 'content-type': 'application/json', 'blade-auth': `Bearer ${token}` },
     })
     expect(response.statusCode).toBe(200)
-    expect((await server.db.selectFrom('user').select('deleted_at').where('phone', '=', PHONES.applying).executeTakeFirstOrThrow()).deleted_at).not.toBeNull()
+    expect(
+      (await server.db.selectFrom('user').select('deleted_at').where('phone', '=', PHONES.applying).executeTakeFirstOrThrow()).deleted_at,
+    ).not.toBeNull()
   })
 
   it('deleting the account ends every session and the phone can no longer log in', async () => {

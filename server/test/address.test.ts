@@ -40,7 +40,10 @@ describe('delivery addresses', () => {
     expect((await call(server, 'GET', '/v1/address/defaultSet', { token, query: { id: String(first) } })).status).toBe(200)
     expect(await defaults()).toEqual([first])
     expect((await defaultOf()).id).toBe(first)
-    const edited = await call(server, 'POST', '/v1/userAddress-update', { token, body: { id: second, realName: '李四', phone: '13912345678', defaultState: 2 } })
+    const edited = await call(server, 'POST', '/v1/userAddress-update', {
+      token,
+      body: { id: second, realName: '李四', phone: '13912345678', defaultState: 2 },
+    })
     expect(edited.status).toBe(200)
     expect(await defaults()).toEqual([second])
     await call(server, 'GET', '/v1/address/removeById', { token, query: { id: String(second) } })
@@ -58,7 +61,16 @@ describe('delivery addresses', () => {
   ])('refuses %s', async (_case, fields, message) => {
     const answer = await call(server, 'POST', '/v1/userAddress-save', {
       token,
-      body: { realName: '张三', phone: '13912345678', province: '310000', city: '310100', district: '310104', detail: '1号', defaultState: '1', ...fields },
+      body: {
+        realName: '张三',
+        phone: '13912345678',
+        province: '310000',
+        city: '310100',
+        district: '310104',
+        detail: '1号',
+        defaultState: '1',
+        ...fields,
+      },
     })
     expect(answer.status).toBe(400)
     expect(answer.body.msg).toBe(message)

@@ -47,7 +47,13 @@ describe('complaints', () => {
     const order = await orderIn('completed')
     const answer = await complain(order.id, { fileIds: ['/upload/a.png', '/upload/b.png'] })
     const row = await server.db.selectFrom('order_complaint').selectAll().where('id', '=', answer.body.data.id).executeTakeFirstOrThrow()
-    expect(row).toMatchObject({ order_id: order.id, content: '送晚了', phone: '13912345678', hand_status: '0', file_urls: '["/upload/a.png","/upload/b.png"]' })
+    expect(row).toMatchObject({
+      order_id: order.id,
+      content: '送晚了',
+      phone: '13912345678',
+      hand_status: '0',
+      file_urls: '["/upload/a.png","/upload/b.png"]',
+    })
   })
 
   it.each([

@@ -8,7 +8,7 @@ afterEach(async () => {
   await Promise.all(servers.splice(0).map((s) => s.close()))
 })
 
-it("a session one app has checked is unknown to another app with another database", async () => {
+it('a session one app has checked is unknown to another app with another database', async () => {
   const [a, b] = [await startServer(), await startServer()]
   servers.push(a, b)
   const token = await tokenFor(a, PHONES.customer)

@@ -134,9 +134,7 @@ describe('logging in', () => {
 
   it('refuses parallel guesses beyond the try limit', async () => {
     const { captchaId, code } = await requestCode(server, PHONES.customer)
-    await Promise.all(
-      Array.from({ length: 8 }, () => login(server, { phone: PHONES.customer, captchaCode: wrongCode(code), captchaId })),
-    )
+    await Promise.all(Array.from({ length: 8 }, () => login(server, { phone: PHONES.customer, captchaCode: wrongCode(code), captchaId })))
     const row = await server.db.selectFrom('sms_code').select('tries').where('id', '=', captchaId).executeTakeFirstOrThrow()
     expect(row.tries).toBe(MAX_TRIES)
   })

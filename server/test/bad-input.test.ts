@@ -97,40 +97,55 @@ describe('quantities and prices out of range', () => {
     expect(row.total_stock).toBe(5)
   })
 
-  it.each(['-1', '-0.01', '1e20', '99999999999', 'abc', '0x10', '1.234', 'NaN', 'Infinity'])('refuses the price %s on a purchaser goods save', async (price) => {
-    const goods = await addGoods(server, { priceCents: 1000, stock: 5 })
-    const store = await server.db.selectFrom('goods').innerJoin('store', 'store.id', 'goods.store_id').select('store.user_id').where('goods.id', '=', goods).executeTakeFirstOrThrow()
-    const unit = await server.db.selectFrom('unit').select('id').executeTakeFirst()
-    const category = await server.db.selectFrom('category').select(['id', 'parent_id']).where('parent_id', '!=', 0).executeTakeFirstOrThrow()
-    const body = {
-      id: goods,
-      supplierId: store.user_id,
-      goodsName: '测试商品',
-      goodsCategoryId: `${category.parent_id}-${category.id}`,
-      unit: unit?.id ?? 1,
-      goodsSpec: '1kg',
-      costPrice: price,
-      salePrice: price,
-      totalStock: 5,
-      alertStock: 1,
-      goodsCover: '/static/demo/goods/QM0001.svg',
-      slideshowList: ['/static/demo/goods/QM0001.svg'],
-      detailImgUrlList: ['/static/demo/goods/QM0001.svg'],
-      isReturn: '0',
-      returnGoodsPrice: '0',
-    }
-    const answer = await call(server, 'POST', '/mall/goodsinfo/update', { token: await tokenFor(server, PHONES.purchaser), body })
-    expect(answer.status).toBeGreaterThanOrEqual(400)
-    expect(answer.status).toBeLessThan(500)
-    expect(answer.body.msg).toMatch(CHINESE)
-    const row = await server.db.selectFrom('goods').select(['sale_price_cents', 'cost_price_cents']).where('id', '=', goods).executeTakeFirstOrThrow()
-    expect(row).toEqual({ sale_price_cents: 1000, cost_price_cents: 800 })
-  })
+  it.each(['-1', '-0.01', '1e20', '99999999999', 'abc', '0x10', '1.234', 'NaN', 'Infinity'])(
+    'refuses the price %s on a purchaser goods save',
+    async (price) => {
+      const goods = await addGoods(server, { priceCents: 1000, stock: 5 })
+      const store = await server.db
+        .selectFrom('goods')
+        .innerJoin('store', 'store.id', 'goods.store_id')
+        .select('store.user_id')
+        .where('goods.id', '=', goods)
+        .executeTakeFirstOrThrow()
+      const unit = await server.db.selectFrom('unit').select('id').executeTakeFirst()
+      const category = await server.db.selectFrom('category').select(['id', 'parent_id']).where('parent_id', '!=', 0).executeTakeFirstOrThrow()
+      const body = {
+        id: goods,
+        supplierId: store.user_id,
+        goodsName: '测试商品',
+        goodsCategoryId: `${category.parent_id}-${category.id}`,
+        unit: unit?.id ?? 1,
+        goodsSpec: '1kg',
+        costPrice: price,
+        salePrice: price,
+        totalStock: 5,
+        alertStock: 1,
+        goodsCover: '/static/demo/goods/QM0001.svg',
+        slideshowList: ['/static/demo/goods/QM0001.svg'],
+        detailImgUrlList: ['/static/demo/goods/QM0001.svg'],
+        isReturn: '0',
+        returnGoodsPrice: '0',
+      }
+      const answer = await call(server, 'POST', '/mall/goodsinfo/update', { token: await tokenFor(server, PHONES.purchaser), body })
+      expect(answer.status).toBeGreaterThanOrEqual(400)
+      expect(answer.status).toBeLessThan(500)
+      expect(answer.body.msg).toMatch(CHINESE)
+      const row = await server.db
+        .selectFrom('goods')
+        .select(['sale_price_cents', 'cost_price_cents'])
+        .where('id', '=', goods)
+        .executeTakeFirstOrThrow()
+      expect(row).toEqual({ sale_price_cents: 1000, cost_price_cents: 800 })
+    },
+  )
 })
 
 describe('upload abuse', () => {
   function filesUnder(dir: string): string[] {
-    return fs.readdirSync(dir, { recursive: true, withFileTypes: true }).filter((entry) => entry.isFile()).map((entry) => path.join(entry.parentPath, entry.name))
+    return fs
+      .readdirSync(dir, { recursive: true, withFileTypes: true })
+      .filter((entry) => entry.isFile())
+      .map((entry) => path.join(entry.parentPath, entry.name))
   }
 
   const html = Buffer.from('<!doctype html><html><body><script>alert(document.cookie)</script></body></html>')
@@ -144,7 +159,12 @@ describe('upload abuse', () => {
 
   it.each(cases)('refuses %s with a clear message and writes nothing', async (_name, form) => {
     const before = filesUnder(server.config.dataDir)
-    const answer = await server.app.inject({ method: 'POST', url: '/api/v1/file/put-file', ...form, headers: { ...form.headers, 'blade-auth': `Bearer ${customer.token}` } })
+    const answer = await server.app.inject({
+      method: 'POST',
+      url: '/api/v1/file/put-file',
+      ...form,
+      headers: { ...form.headers, 'blade-auth': `Bearer ${customer.token}` },
+    })
     expect(answer.statusCode).toBeGreaterThanOrEqual(400)
     expect(answer.statusCode).toBeLessThan(500)
     expect(answer.json().msg).toMatch(CHINESE)
@@ -157,7 +177,12 @@ describe('upload abuse', () => {
       const uploads = path.join(server.config.dataDir, 'uploads')
       const outside = filesUnder(server.config.dataDir).filter((file) => !file.startsWith(uploads + path.sep))
       const form = multipart('file', name, PNG_1X1, 'image/png')
-      const answer = await server.app.inject({ method: 'POST', url: '/api/v1/file/put-file', ...form, headers: { ...form.headers, 'blade-auth': `Bearer ${customer.token}` } })
+      const answer = await server.app.inject({
+        method: 'POST',
+        url: '/api/v1/file/put-file',
+        ...form,
+        headers: { ...form.headers, 'blade-auth': `Bearer ${customer.token}` },
+      })
       expect(answer.statusCode).toBe(200)
       expect(new URL(answer.json().data.link as string).pathname).toMatch(/^\/upload\/[0-9a-f]{32}\.png$/)
       expect(filesUnder(server.config.dataDir).filter((file) => !file.startsWith(uploads + path.sep))).toEqual(outside)

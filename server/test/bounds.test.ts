@@ -37,7 +37,15 @@ const invoice = { headerType: '0', headerName: '张三' }
 const signIn = { phone: '13800000009', captchaCode: '123456', captchaId: 'x' }
 const submit = { goodsInfos: [{ goodsId: 1, num: 1 }], userAddressId: 1 }
 
-const text = (method: Case['method'], url: string, where: Where, base: Record<string, unknown>, field: string, label: string, as: Case['as'] = 'customer'): Case => ({
+const text = (
+  method: Case['method'],
+  url: string,
+  where: Where,
+  base: Record<string, unknown>,
+  field: string,
+  label: string,
+  as: Case['as'] = 'customer',
+): Case => ({
   as,
   method,
   url,
@@ -77,7 +85,15 @@ const textCases: Case[] = [
   text('POST', '/blade-user/updateRegisterState', 'body', { id: 1, registerState: 30 }, 'registerResult', '拒绝原因', 'salesman'),
 ]
 
-const id = (method: Case['method'], url: string, where: Where, base: Record<string, unknown>, field: string, label: string, as: Case['as'] = 'customer'): Case => ({
+const id = (
+  method: Case['method'],
+  url: string,
+  where: Where,
+  base: Record<string, unknown>,
+  field: string,
+  label: string,
+  as: Case['as'] = 'customer',
+): Case => ({
   as,
   method,
   url,

@@ -134,7 +134,10 @@ describe('changing quantities', () => {
     await customer.add(b, 1)
     const lines = Object.fromEntries((await customer.list()).body.data.map((l: { goodsId: number; id: number }) => [l.goodsId, l.id]))
 
-    const fromBoth = await customer.updateNum({ query: { shoppingCartId: String(lines[a]), goodsNum: '5' }, body: { shoppingCartId: lines[a], goodsNum: 5 } })
+    const fromBoth = await customer.updateNum({
+      query: { shoppingCartId: String(lines[a]), goodsNum: '5' },
+      body: { shoppingCartId: lines[a], goodsNum: 5 },
+    })
     expect(fromBoth.status).toBe(200)
     await customer.updateNum({ query: { shoppingCartId: String(lines[b]), goodsNum: '7' } })
     expect(quantities(await customer.list())).toEqual({ [a]: 5, [b]: 7 })
@@ -222,7 +225,7 @@ describe('whose cart may be listed', () => {
     return { merchantId: await userIdOf(server.db, PHONES.customer), a }
   }
 
-  it("lets a salesman read the cart of a merchant who bound his code", async () => {
+  it('lets a salesman read the cart of a merchant who bound his code', async () => {
     const { merchantId, a } = await merchantWithCart()
     const answer = await (await as(PHONES.salesman)).list({ userId: merchantId })
     expect(answer.status).toBe(200)
@@ -240,7 +243,16 @@ describe('whose cart may be listed', () => {
     if (whose === 'other-salesman') {
       const other = await server.db
         .insertInto('user')
-        .values({ phone: '13900000009', role: 'salesman', name: '另一位业务员', avatar: '', business_license: '', register_state: 20, invite_code: 'OTHER1', created_at: '2030-01-01T00:00:00.000Z' })
+        .values({
+          phone: '13900000009',
+          role: 'salesman',
+          name: '另一位业务员',
+          avatar: '',
+          business_license: '',
+          register_state: 20,
+          invite_code: 'OTHER1',
+          created_at: '2030-01-01T00:00:00.000Z',
+        })
         .returning('id')
         .executeTakeFirstOrThrow()
       await server.db.updateTable('user').set({ salesman_id: other.id }).where('id', '=', merchantId).execute()

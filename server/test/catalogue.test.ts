@@ -22,8 +22,12 @@ async function ownShelf() {
   const left = await category(top, '测试二级甲')
   const right = await category(top, '测试二级乙')
   const emptyTop = await category(0, '空分类')
-  const store = (await db.insertInto('store').values({ name: '测试商家', created_at: '2030-01-01T00:00:00.000Z' }).returning('id').executeTakeFirstOrThrow()).id
-  const otherStore = (await db.insertInto('store').values({ name: '别家', created_at: '2030-01-01T00:00:00.000Z' }).returning('id').executeTakeFirstOrThrow()).id
+  const store = (
+    await db.insertInto('store').values({ name: '测试商家', created_at: '2030-01-01T00:00:00.000Z' }).returning('id').executeTakeFirstOrThrow()
+  ).id
+  const otherStore = (
+    await db.insertInto('store').values({ name: '别家', created_at: '2030-01-01T00:00:00.000Z' }).returning('id').executeTakeFirstOrThrow()
+  ).id
   return { top, left, right, emptyTop, store, otherStore }
 }
 

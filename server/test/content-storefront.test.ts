@@ -23,7 +23,9 @@ describe('advertisements', () => {
       ])
       .execute()
     const answer = await get('/v1/ads-list', { type: '2' })
-    expect(answer.body.data.map(({ imageUrl, advertisementType, businessId }: Record<string, string>) => ({ imageUrl, advertisementType, businessId }))).toEqual([
+    expect(
+      answer.body.data.map(({ imageUrl, advertisementType, businessId }: Record<string, string>) => ({ imageUrl, advertisementType, businessId })),
+    ).toEqual([
       { imageUrl: 'https://cdn.example.com/a.png', advertisementType: '0', businessId: '7' },
       { imageUrl: 'http://localhost:80/static/demo/ads/b.svg', advertisementType: '2', businessId: '3' },
       { imageUrl: 'http://localhost:80/static/demo/ads/c.svg', advertisementType: '1', businessId: '12' },
@@ -47,7 +49,18 @@ describe('notices', () => {
     await notices(12)
     const first = (await get('/blade-desk/notice/list', { category: '1' })).body.data
     expect(first.total).toBe(12)
-    expect(first.records.map((n: { title: string }) => n.title)).toEqual(['公告12', '公告11', '公告10', '公告9', '公告8', '公告7', '公告6', '公告5', '公告4', '公告3'])
+    expect(first.records.map((n: { title: string }) => n.title)).toEqual([
+      '公告12',
+      '公告11',
+      '公告10',
+      '公告9',
+      '公告8',
+      '公告7',
+      '公告6',
+      '公告5',
+      '公告4',
+      '公告3',
+    ])
     const second = (await get('/blade-desk/notice/list', { category: '1', current: '2', size: '10' })).body.data
     expect(second.records.map((n: { title: string }) => n.title)).toEqual(['公告2', '公告1'])
   })

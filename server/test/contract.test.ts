@@ -64,7 +64,10 @@ describe('failures', () => {
     expect((await call(server, 'POST', '/v1/common/send-validate', { body: { key: PHONES.customer } })).status).toBe(200)
   })
 
-  it.each([['GET', '/api/v1/nothing-here'], ['POST', '/api/v1/user/unknown']])('%s %s answers 404 in the envelope', async (method, url) => {
+  it.each([
+    ['GET', '/api/v1/nothing-here'],
+    ['POST', '/api/v1/user/unknown'],
+  ])('%s %s answers 404 in the envelope', async (method, url) => {
     const response = await server.app.inject({ method: method as 'GET' | 'POST', url })
     expect(response.statusCode).toBe(404)
     expect(response.json()).toEqual({ code: 404, msg: '接口不存在', success: false, data: null })
@@ -83,7 +86,7 @@ describe('public content', () => {
     expect(answer.body.data.content).toMatch(/^<h3>/)
   })
 
-  it.each([[{ title: '关于我们' }], [{}], [{ '关于我们': '' }]])('the agreement call answers the about-us HTML for %j', async (query) => {
+  it.each([[{ title: '关于我们' }], [{}], [{ 关于我们: '' }]])('the agreement call answers the about-us HTML for %j', async (query) => {
     const about = await call(server, 'GET', '/v1/article/detail', { query: { type: '3' } })
     const answer = await call(server, 'GET', '/getAgreement', { query })
     expect(answer.body.data).toBe(about.body.data.content)
@@ -112,12 +115,18 @@ describe('dictionaries', () => {
     ['return_reason_type', ['仅退款', '退货退款']],
     ['no_such_dictionary', []],
   ])('%s lists its rows in order', async (code, values) => {
-    const answer = await call(server, 'GET', '/blade-system/dict-biz/dictionary', { token: await tokenFor(server, PHONES.purchaser), query: { code } })
+    const answer = await call(server, 'GET', '/blade-system/dict-biz/dictionary', {
+      token: await tokenFor(server, PHONES.purchaser),
+      query: { code },
+    })
     expect(answer.body.data.map((r: { dictValue: string }) => r.dictValue)).toEqual(values)
   })
 
   it('starts the return ratios with the default, as whole-number percentages', async () => {
-    const answer = await call(server, 'GET', '/blade-system/dict-biz/dictionary', { token: await tokenFor(server, PHONES.purchaser), query: { code: 'return_goods_rate' } })
+    const answer = await call(server, 'GET', '/blade-system/dict-biz/dictionary', {
+      token: await tokenFor(server, PHONES.purchaser),
+      query: { code: 'return_goods_rate' },
+    })
     expect(answer.body.data[0]).toEqual({ dictKey: '100', dictValue: '100%' })
     for (const row of answer.body.data) expect(row.dictKey).toMatch(/^\d+$/)
   })

@@ -32,7 +32,13 @@ describe('the customer’s received coupons', () => {
   })
 
   it('answers the figures checkout computes with, under the received coupon’s id', async () => {
-    const id = await giveCoupon(server, PHONES.customer, { couponType: '2', amountCents: null, discountPercent: 85, maxDiscountCents: 12000, minSpendCents: 50000 })
+    const id = await giveCoupon(server, PHONES.customer, {
+      couponType: '2',
+      amountCents: null,
+      discountPercent: 85,
+      maxDiscountCents: 12000,
+      minSpendCents: 50000,
+    })
     const [coupon] = (await listed('0')).records
     expect(coupon).toMatchObject({ id, couponType: '2', val: 85, maxDiscount: 120, minSpend: 500, useStatus: '0', couponId: expect.any(Number) })
     expect(coupon.couponId).not.toBe(id)

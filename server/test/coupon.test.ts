@@ -38,7 +38,11 @@ const offered = async (phone: string) =>
 const receive = async (phone: string, key: unknown) =>
   call(server, 'POST', '/coupon/couponreceive/receive', { token: await tokenFor(server, phone), body: { key } })
 const receivedBy = async (phone: string) =>
-  server.db.selectFrom('coupon_receive').select(['coupon_id', 'use_status']).where('user_id', '=', await userIdOf(server.db, phone)).execute()
+  server.db
+    .selectFrom('coupon_receive')
+    .select(['coupon_id', 'use_status'])
+    .where('user_id', '=', await userIdOf(server.db, phone))
+    .execute()
 
 describe('coupons on the home page', () => {
   it('offers coupons of both kinds with the figures the tiles show', async () => {

@@ -31,24 +31,40 @@ async function paidOrder(): Promise<{ id: number; orderNo: string }> {
 }
 
 const rows = async (token: string, driverState: number | string, goodsName?: string) => {
-  const answer = await call(server, 'POST', '/v1/order/getDriverOrder', { token, query: { current: '1', size: '100' }, body: { driverState, goodsName } })
+  const answer = await call(server, 'POST', '/v1/order/getDriverOrder', {
+    token,
+    query: { current: '1', size: '100' },
+    body: { driverState, goodsName },
+  })
   expect(answer.status, answer.body.msg).toBe(200)
   return answer.body.data.records as Record<string, unknown>[]
 }
-const orderIdsIn = async (token: string, driverState: number | string, goodsName?: string) => [...new Set((await rows(token, driverState, goodsName)).map((r) => r.orderId))]
+const orderIdsIn = async (token: string, driverState: number | string, goodsName?: string) => [
+  ...new Set((await rows(token, driverState, goodsName)).map((r) => r.orderId)),
+]
 
 const send = (token: string, ids: number[], supState: string, files?: string[]) =>
   call(server, 'POST', '/v1/order/driverSend', { token, body: { ids, supState, ...(files ? { files } : {}) } })
 
 async function uploadAs(token: string): Promise<string> {
   const form = multipart('file', 'proof.png', PNG_1X1, 'image/png')
-  const response = await server.app.inject({ method: 'POST', url: '/api/v1/file/put-file', payload: form.payload, headers: { ...form.headers, 'blade-auth': `Bearer ${token}` } })
+  const response = await server.app.inject({
+    method: 'POST',
+    url: '/api/v1/file/put-file',
+    payload: form.payload,
+    headers: { ...form.headers, 'blade-auth': `Bearer ${token}` },
+  })
   expect(response.statusCode).toBe(200)
   return response.json().data.link as string
 }
 
 async function lines(orderId: number) {
-  return server.db.selectFrom('order_line').select(['sup_state', 'driver_state', 'driver_id', 'file_urls']).where('order_id', '=', orderId).orderBy('id').execute()
+  return server.db
+    .selectFrom('order_line')
+    .select(['sup_state', 'driver_state', 'driver_id', 'file_urls'])
+    .where('order_id', '=', orderId)
+    .orderBy('id')
+    .execute()
 }
 
 /** Everything a batch could change, to prove a refused batch changed nothing. */
@@ -74,7 +90,15 @@ describe('the driver order list', () => {
     const order = await paidOrder()
     const mine = (await rows(driver, '1')).filter((r) => r.orderId === order.id)
     expect(mine).toHaveLength(2)
-    expect(mine[0]).toMatchObject({ orderNo: order.orderNo, driverState: '1', consignee: '张三', consigneePhoneNumber: '13912345678', district: '徐汇区', street: '漕溪北路1号', goodsNum: 2 })
+    expect(mine[0]).toMatchObject({
+      orderNo: order.orderNo,
+      driverState: '1',
+      consignee: '张三',
+      consigneePhoneNumber: '13912345678',
+      district: '徐汇区',
+      street: '漕溪北路1号',
+      goodsNum: 2,
+    })
     for (const row of mine) expect(Object.keys(row).filter((key) => /price|amount|cents/i.test(key))).toEqual([])
   })
 
@@ -90,15 +114,20 @@ describe('the driver order list', () => {
   })
 
   it('counts rows per state for the caller, with "0" as the work still to do', async () => {
-    const before = (await call(server, 'POST', '/v1/order/getDriverOrderNumGroupByDriverStatus', { token: driver, body: {} })).body.data as { supState: string; num: number }[]
+    const before = (await call(server, 'POST', '/v1/order/getDriverOrderNumGroupByDriverStatus', { token: driver, body: {} })).body.data as {
+      supState: string
+      num: number
+    }[]
     const num = (counts: typeof before, state: string) => counts.find((c) => c.supState === state)?.num
     const order = await paidOrder()
     await send(driver, [order.id], '2')
-    const after = (await call(server, 'POST', '/v1/order/getDriverOrderNumGroupByDriverStatus', { token: driver, body: {} })).body.data as typeof before
+    const after = (await call(server, 'POST', '/v1/order/getDriverOrderNumGroupByDriverStatus', { token: driver, body: {} })).body
+      .data as typeof before
     expect(num(after, '2')).toBe(num(before, '2')! + 2)
     expect(num(after, '1')).toBe(num(before, '1'))
     expect(num(after, '0')).toBe(num(after, '1')! + num(after, '2')!)
-    const rivalCounts = (await call(server, 'POST', '/v1/order/getDriverOrderNumGroupByDriverStatus', { token: rival, body: {} })).body.data as typeof before
+    const rivalCounts = (await call(server, 'POST', '/v1/order/getDriverOrderNumGroupByDriverStatus', { token: rival, body: {} })).body
+      .data as typeof before
     expect(num(rivalCounts, '2')).toBe(1) // the seeded order the second driver holds
   })
 
@@ -115,7 +144,11 @@ describe('starting and completing deliveries', () => {
     const started = await send(driver, [a.id, b.id], '2')
     expect(started.status, started.body.msg).toBe(200)
     expect(await lines(a.id)).toEqual([
-      expect.objectContaining({ sup_state: SUP_STATE.inDelivery, driver_state: DRIVER_STATE.inDelivery, driver_id: await userIdOf(server.db, PHONES.driver) }),
+      expect.objectContaining({
+        sup_state: SUP_STATE.inDelivery,
+        driver_state: DRIVER_STATE.inDelivery,
+        driver_id: await userIdOf(server.db, PHONES.driver),
+      }),
       expect.objectContaining({ sup_state: SUP_STATE.inDelivery, driver_state: DRIVER_STATE.inDelivery }),
     ])
     expect((await orderRow(server, a.id)).order_state).toBe(ORDER_STATE.awaitingReceipt)
@@ -141,7 +174,10 @@ describe('starting and completing deliveries', () => {
     const supplier = await tokenFor(server, PHONES.supplier)
     const order = await paidOrder()
     const supStates = async () => {
-      const answer = await call(server, 'GET', '/v1/order/getSupOrder', { token: supplier, query: { current: '1', size: '100', goodsName: order.orderNo } })
+      const answer = await call(server, 'GET', '/v1/order/getSupOrder', {
+        token: supplier,
+        query: { current: '1', size: '100', goodsName: order.orderNo },
+      })
       return (answer.body.data.records as { supState: string }[]).map((line) => line.supState)
     }
     expect(await supStates()).toEqual(['1', '1'])
@@ -224,7 +260,13 @@ describe("the driver's order detail", () => {
     const order = await paidOrder()
     const detail = await call(server, 'GET', '/v1/order/getOrderDetail', { token: driver, query: { id: String(order.id) } })
     expect(detail.status).toBe(200)
-    expect(detail.body.data).toMatchObject({ id: order.id, orderNo: order.orderNo, driverState: '1', consignee: '张三', orderDetail: { district: '徐汇区' } })
+    expect(detail.body.data).toMatchObject({
+      id: order.id,
+      orderNo: order.orderNo,
+      driverState: '1',
+      consignee: '张三',
+      orderDetail: { district: '徐汇区' },
+    })
     expect(detail.body.data.orderGrouponGoods.map((g: { goodsNum: number }) => g.goodsNum)).toEqual([2, 1])
     expect(JSON.stringify(detail.body.data)).not.toMatch(/[Pp]rice|[Aa]mount|"free"/)
     const own = await call(server, 'GET', '/v1/order/getOrderDetail', { token: customer.token, query: { id: String(order.id) } })
@@ -262,7 +304,10 @@ describe('a batch sent again under its key', () => {
     expect(await snapshot([a.id])).toEqual(after)
     expect(JSON.parse(after[0]!.lines[0]!.file_urls)).toHaveLength(2)
 
-    const fresh = await call(server, 'POST', '/v1/order/driverSend', { token: driver, body: { ...body, batchKey: 'b7f3c2a1-0000-4000-8000-000000000002' } })
+    const fresh = await call(server, 'POST', '/v1/order/driverSend', {
+      token: driver,
+      body: { ...body, batchKey: 'b7f3c2a1-0000-4000-8000-000000000002' },
+    })
     expect(fresh.status).toBe(400)
   })
 
@@ -270,12 +315,19 @@ describe('a batch sent again under its key', () => {
     const a = await paidOrder()
     const key = 'c0ffee00-0000-4000-8000-000000000003'
     // Not started yet: completing is refused, and the key stays unused.
-    const refused = await call(server, 'POST', '/v1/order/driverSend', { token: driver, body: { ids: [a.id], supState: '3', files: [await uploadAs(driver)], batchKey: key } })
+    const refused = await call(server, 'POST', '/v1/order/driverSend', {
+      token: driver,
+      body: { ids: [a.id], supState: '3', files: [await uploadAs(driver)], batchKey: key },
+    })
     expect(refused.status).toBe(400)
-    expect((await call(server, 'POST', '/v1/order/driverSend', { token: driver, body: { ids: [a.id], supState: '2', batchKey: key } })).status).toBe(200)
+    expect((await call(server, 'POST', '/v1/order/driverSend', { token: driver, body: { ids: [a.id], supState: '2', batchKey: key } })).status).toBe(
+      200,
+    )
     expect((await lines(a.id))[0]!.driver_state).toBe(DRIVER_STATE.inDelivery)
     // The rival's same key is his own: his start is judged on its merits (the order is taken).
-    expect((await call(server, 'POST', '/v1/order/driverSend', { token: rival, body: { ids: [a.id], supState: '2', batchKey: key } })).status).toBe(400)
+    expect((await call(server, 'POST', '/v1/order/driverSend', { token: rival, body: { ids: [a.id], supState: '2', batchKey: key } })).status).toBe(
+      400,
+    )
   })
 
   it('refuses a malformed key', async () => {

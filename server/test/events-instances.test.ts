@@ -67,7 +67,9 @@ describe.skipIf(!onPostgres)('events across instances', () => {
     const order = await placeOrder(b, customer, [[await addGoods(b, { priceCents: 1000 }), 1]])
     expect((await pay(b, customer.token, order.orderNo)).status).toBe(200)
     for (let i = 0; i < 100 && !supplier.events.some((e) => e.type === 'order'); i++) await new Promise((r) => setTimeout(r, 20))
-    expect(supplier.events.filter((e) => e.type === 'order')).toEqual([{ type: 'order', orderId: order.id, lines: [expect.objectContaining({ supState: 1 })] }])
+    expect(supplier.events.filter((e) => e.type === 'order')).toEqual([
+      { type: 'order', orderId: order.id, lines: [expect.objectContaining({ supState: 1 })] },
+    ])
     expect(other.events.filter((e) => e.type === 'order')).toEqual([])
     supplier.stop()
     other.stop()

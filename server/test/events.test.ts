@@ -102,7 +102,11 @@ async function twoSupplierOrder() {
     [other, 1],
   ])
   const lines = await server.db.selectFrom('order_line').select(['id', 'store_id']).where('order_id', '=', order.id).orderBy('id').execute()
-  return { ...order, ownLine: lines.find((line) => line.store_id !== otherStore.id)!.id, otherLine: lines.find((line) => line.store_id === otherStore.id)!.id }
+  return {
+    ...order,
+    ownLine: lines.find((line) => line.store_id !== otherStore.id)!.id,
+    otherLine: lines.find((line) => line.store_id === otherStore.id)!.id,
+  }
 }
 
 const ok = (answer: { status: number; body: { msg: string } }) => expect(answer.status, answer.body.msg).toBe(200)
@@ -113,14 +117,24 @@ async function send(ids: number[], supState: string) {
 
 async function uploadAs(token: string): Promise<string> {
   const form = multipart('file', 'proof.png', PNG_1X1, 'image/png')
-  const response = await server.app.inject({ method: 'POST', url: '/api/v1/file/put-file', payload: form.payload, headers: { ...form.headers, 'blade-auth': `Bearer ${token}` } })
+  const response = await server.app.inject({
+    method: 'POST',
+    url: '/api/v1/file/put-file',
+    payload: form.payload,
+    headers: { ...form.headers, 'blade-auth': `Bearer ${token}` },
+  })
   expect(response.statusCode).toBe(200)
   return response.json().data.link as string
 }
 
 type Order = Awaited<ReturnType<typeof twoSupplierOrder>>
 const SOURCES: [string, (order: Order) => Promise<unknown>, (order: Order) => Promise<void>, Who[]][] = [
-  ['payment applied', async () => undefined, async (o) => ok(await pay(server, customer.token, o.orderNo)), ['customer', 'salesman', 'supplier', 'otherSupplier', 'driver', 'otherDriver']],
+  [
+    'payment applied',
+    async () => undefined,
+    async (o) => ok(await pay(server, customer.token, o.orderNo)),
+    ['customer', 'salesman', 'supplier', 'otherSupplier', 'driver', 'otherDriver'],
+  ],
   [
     'supplier shipped',
     (o) => pay(server, customer.token, o.orderNo),
@@ -152,7 +166,12 @@ const SOURCES: [string, (order: Order) => Promise<unknown>, (order: Order) => Pr
     async (o) => ok(await call(server, 'POST', '/v1/order/custmorConfirm', { token: customer.token, body: { orderId: o.id } })),
     ['customer', 'salesman', 'supplier', 'otherSupplier', 'driver'],
   ],
-  ['order cancelled', async () => undefined, async (o) => ok(await call(server, 'POST', '/v1/order/cancel', { token: customer.token, query: { orderId: String(o.id) } })), ['customer', 'salesman']],
+  [
+    'order cancelled',
+    async () => undefined,
+    async (o) => ok(await call(server, 'POST', '/v1/order/cancel', { token: customer.token, query: { orderId: String(o.id) } })),
+    ['customer', 'salesman'],
+  ],
 ]
 
 describe('the event stream', () => {
@@ -174,22 +193,35 @@ describe('the event stream', () => {
       expect(lineIds('otherSupplier')).toEqual([order.otherLine])
     }
     for (const event of got.customer) expect(Object.keys(event).sort()).toEqual(['orderId', 'orderState', 'type'])
-    for (const event of got.supplier) expect(event).toEqual({ type: 'order', orderId: order.id, lines: [{ id: order.ownLine, supState: expect.any(Number) }] })
+    for (const event of got.supplier)
+      expect(event).toEqual({ type: 'order', orderId: order.id, lines: [{ id: order.ownLine, supState: expect.any(Number) }] })
   })
 
   it('gives the drivers the new open order, then only its driver its moves', async () => {
     const order = await twoSupplierOrder()
     await pay(server, customer.token, order.orderNo)
     const paid = await heard(['driver', 'otherDriver'])
-    expect(paid.otherDriver).toEqual([{ type: 'order', orderId: order.id, lines: [expect.objectContaining({ driverState: 1 }), expect.objectContaining({ driverState: 1 })] }])
+    expect(paid.otherDriver).toEqual([
+      { type: 'order', orderId: order.id, lines: [expect.objectContaining({ driverState: 1 }), expect.objectContaining({ driverState: 1 })] },
+    ])
     await send([order.id], '2')
     // The other driver learns only that the row left its open list.
     expect((await heard(['otherDriver'])).otherDriver).toEqual([{ type: 'order', orderId: order.id, lines: [] }])
   })
 
-  it("tells a handled complaint to its customer and his salesman only", async () => {
-    const id = (await server.db.selectFrom('order_complaint').select('id').where('user_id', '=', await userIdOf(server.db, PHONES.customer)).executeTakeFirstOrThrow()).id
-    await server.db.updateTable('order_complaint').set({ hand_status: '0', hand_result: null, handled_at: null, handled_by: null }).where('id', '=', id).execute()
+  it('tells a handled complaint to its customer and his salesman only', async () => {
+    const id = (
+      await server.db
+        .selectFrom('order_complaint')
+        .select('id')
+        .where('user_id', '=', await userIdOf(server.db, PHONES.customer))
+        .executeTakeFirstOrThrow()
+    ).id
+    await server.db
+      .updateTable('order_complaint')
+      .set({ hand_status: '0', hand_result: null, handled_at: null, handled_by: null })
+      .where('id', '=', id)
+      .execute()
     ok(await call(server, 'POST', '/ordercomplain/update', { token: tokens.salesman, body: { id, handStatus: 1, handResult: '已联系' } }))
     const got = await heard(['customer', 'salesman'])
     expect(got.customer).toEqual([expect.objectContaining({ type: 'complaint', id, handStatus: 1 })])
@@ -198,7 +230,12 @@ describe('the event stream', () => {
   })
 
   it('tells an approved merchant its new account state, and no one else', async () => {
-    ok(await call(server, 'POST', '/blade-user/updateRegisterState', { token: tokens.salesman, body: { id: await userIdOf(server.db, ACCOUNTS.applying), registerState: 20 } }))
+    ok(
+      await call(server, 'POST', '/blade-user/updateRegisterState', {
+        token: tokens.salesman,
+        body: { id: await userIdOf(server.db, ACCOUNTS.applying), registerState: 20 },
+      }),
+    )
     const got = await heard(['applying'])
     expect(got.applying).toEqual([{ type: 'account', registerState: 20 }])
     for (const who of Object.keys(ACCOUNTS) as Who[]) if (who !== 'applying') expect(got[who]).toEqual([])

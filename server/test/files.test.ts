@@ -44,7 +44,12 @@ describe('picture upload', () => {
 
   it.each([
     ['a text file named .png', multipart('file', 'fake.png', Buffer.from('just some text, not a picture'), 'image/png'), 400, '只能上传'],
-    ['an SVG picture', multipart('file', 'a.svg', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'), 'image/svg+xml'), 400, '只能上传'],
+    [
+      'an SVG picture',
+      multipart('file', 'a.svg', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'), 'image/svg+xml'),
+      400,
+      '只能上传',
+    ],
     ['a file above the size limit', multipart('file', 'big.png', Buffer.concat([PNG_1X1, Buffer.alloc(4096)]), 'image/png'), 413, '文件过大'],
     ['a file in another part', multipart('picture', 'a.png', PNG_1X1, 'image/png'), 400, '请选择要上传的文件'],
   ])('refuses %s and keeps no file', async (_case, form, status, message) => {

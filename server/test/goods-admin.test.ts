@@ -37,7 +37,11 @@ async function otherSupplier() {
     .values({ phone, role: 'supplier', name: '别家供应', avatar: '', business_license: '', register_state: 20, created_at: NOW })
     .returning('id')
     .executeTakeFirstOrThrow()
-  const store = await server.db.insertInto('store').values({ user_id: user.id, name: '别家供应', created_at: NOW }).returning('id').executeTakeFirstOrThrow()
+  const store = await server.db
+    .insertInto('store')
+    .values({ user_id: user.id, name: '别家供应', created_at: NOW })
+    .returning('id')
+    .executeTakeFirstOrThrow()
   const category = await server.db.selectFrom('category').select('id').where('parent_id', '!=', 0).orderBy('id').executeTakeFirstOrThrow()
   const goods = await server.db
     .insertInto('goods')
@@ -63,7 +67,12 @@ async function otherSupplier() {
 }
 
 async function formBasics() {
-  const category = await server.db.selectFrom('category').select(['id', 'parent_id']).where('parent_id', '!=', 0).orderBy('id').executeTakeFirstOrThrow()
+  const category = await server.db
+    .selectFrom('category')
+    .select(['id', 'parent_id'])
+    .where('parent_id', '!=', 0)
+    .orderBy('id')
+    .executeTakeFirstOrThrow()
   const unit = await server.db.selectFrom('unit').select('id').orderBy('id').executeTakeFirstOrThrow()
   return { goodsCategoryId: `${category.parent_id}-${category.id}`, unit: unit.id }
 }
@@ -181,7 +190,10 @@ describe('a supplier and another supplier', () => {
 
   it('never edits the other supplier’s goods', async () => {
     const other = await otherSupplier()
-    const answer = await call(server, 'POST', '/v1/goods/saveOrUpdateGoods', { token: await token(PHONES.supplier), body: await supplierBody({ id: other.goodsId }) })
+    const answer = await call(server, 'POST', '/v1/goods/saveOrUpdateGoods', {
+      token: await token(PHONES.supplier),
+      body: await supplierBody({ id: other.goodsId }),
+    })
     expect(answer.status).toBe(403)
     expect((await goodsRow(other.goodsId)).goods_name).toBe('别家商品')
   })
@@ -189,18 +201,26 @@ describe('a supplier and another supplier', () => {
   it('lists only its own goods, and staff list the supplier they name', async () => {
     const other = await otherSupplier()
     const salesman = await userIdOf(server.db, PHONES.salesman)
-    const notHis = await call(server, 'GET', '/v1/goods/supplierPage', { token: await token(PHONES.salesman), query: { userId: String(other.userId) } })
+    const notHis = await call(server, 'GET', '/v1/goods/supplierPage', {
+      token: await token(PHONES.salesman),
+      query: { userId: String(other.userId) },
+    })
     expect(notHis.status).toBe(403)
     await server.db.updateTable('store').set({ salesman_id: salesman }).where('id', '=', other.storeId).execute()
     const own = await call(server, 'GET', '/v1/goods/supplierPage', { token: await token(PHONES.supplier), query: { status: '-1', size: '100' } })
     const store = await supplierStore()
-    const ids = (await server.db.selectFrom('goods').select('id').where('store_id', '=', store.id).where('deleted_at', 'is', null).execute()).map((r) => r.id)
+    const ids = (await server.db.selectFrom('goods').select('id').where('store_id', '=', store.id).where('deleted_at', 'is', null).execute()).map(
+      (r) => r.id,
+    )
     expect(own.body.data.records.map((r: { id: number }) => r.id).sort()).toEqual(ids.sort())
     expect(own.body.data.total).toBe(ids.length)
     const count = await call(server, 'GET', '/v1/goods/supplierCount', { token: await token(PHONES.supplier) })
     expect(count.body.data).toBe(ids.length)
     for (const phone of [PHONES.purchaser, PHONES.salesman]) {
-      const staff = await call(server, 'GET', '/v1/goods/supplierPage', { token: await token(phone), query: { userId: String(other.userId), goodsName: '别家' } })
+      const staff = await call(server, 'GET', '/v1/goods/supplierPage', {
+        token: await token(phone),
+        query: { userId: String(other.userId), goodsName: '别家' },
+      })
       expect(staff.body.data.records.map((r: { goodsName: string }) => r.goodsName)).toEqual(['别家商品'])
     }
   })
@@ -217,9 +237,15 @@ describe('the supplier goods list filter', () => {
   ] as const)('status %i lists the goods of its state', async (status, keep) => {
     const store = await supplierStore()
     const all = await server.db.selectFrom('goods').selectAll().where('store_id', '=', store.id).where('deleted_at', 'is', null).execute()
-    const expected = all.filter(keep).map((g) => g.id).sort()
+    const expected = all
+      .filter(keep)
+      .map((g) => g.id)
+      .sort()
     expect(expected.length).toBeGreaterThan(0)
-    const answer = await call(server, 'GET', '/v1/goods/supplierPage', { token: await token(PHONES.supplier), query: { status: String(status), size: '100' } })
+    const answer = await call(server, 'GET', '/v1/goods/supplierPage', {
+      token: await token(PHONES.supplier),
+      query: { status: String(status), size: '100' },
+    })
     expect(answer.body.data.records.map((r: { id: number }) => r.id).sort()).toEqual(expected)
   })
 
@@ -231,7 +257,15 @@ describe('the supplier goods list filter', () => {
 
 describe('a supplier saves its goods', () => {
   it('creates goods under review with only its own fields, whatever the body holds', async () => {
-    const body = await supplierBody({ salePrice: '1.00', marketPrice: '2', promotionRate: '90', auditStatus: 1, isReturn: '0', returnGoodsRate: 5, detailContent: '<script>x</script>' })
+    const body = await supplierBody({
+      salePrice: '1.00',
+      marketPrice: '2',
+      promotionRate: '90',
+      auditStatus: 1,
+      isReturn: '0',
+      returnGoodsRate: 5,
+      detailContent: '<script>x</script>',
+    })
     const answer = await call(server, 'POST', '/v1/goods/saveOrUpdateGoods', { token: await token(PHONES.supplier), body })
     expect(answer.status).toBe(200)
     const goods = await goodsRow(answer.body.data)
@@ -270,7 +304,12 @@ describe('a supplier saves its goods', () => {
     const saved = await call(server, 'POST', '/v1/goods/saveOrUpdateGoods', { token: t, body })
     expect(saved.status).toBe(200)
     const after = await goodsRow(onSale.id)
-    expect(after).toMatchObject({ goods_name: '改过的名字', audit_status: 0, sale_price_cents: onSale.sale_price_cents, goods_cover: onSale.goods_cover })
+    expect(after).toMatchObject({
+      goods_name: '改过的名字',
+      audit_status: 0,
+      sale_price_cents: onSale.sale_price_cents,
+      goods_cover: onSale.goods_cover,
+    })
     // A new cost moves the sale price along the stored margin.
     await call(server, 'POST', '/v1/goods/saveOrUpdateGoods', { token: t, body: { ...body, costPrice: '10' } })
     const margin = after.promotion_rate ?? 0
@@ -285,7 +324,10 @@ describe('a supplier saves its goods', () => {
     ['a site path that is no upload', '/static/../config.json'],
     ['an upload that does not exist', '/upload/0123456789abcdef0123456789abcdef.png'],
   ])('refuses %s as a picture', async (_label, link) => {
-    const answer = await call(server, 'POST', '/v1/goods/saveOrUpdateGoods', { token: await token(PHONES.supplier), body: await supplierBody({ slideshowList: [link] }) })
+    const answer = await call(server, 'POST', '/v1/goods/saveOrUpdateGoods', {
+      token: await token(PHONES.supplier),
+      body: await supplierBody({ slideshowList: [link] }),
+    })
     expect(answer.status).toBe(400)
     expect(answer.body.msg).toMatch(/图片/)
   })
@@ -298,7 +340,10 @@ describe('a supplier saves its goods', () => {
     ['costPrice', '1.999', '请填写正确的成本价'],
     ['slideshowList', [], '请上传商品主图'],
   ])('refuses %s %j with “%s”', async (field, value, msg) => {
-    const answer = await call(server, 'POST', '/v1/goods/saveOrUpdateGoods', { token: await token(PHONES.supplier), body: await supplierBody({ [field]: value }) })
+    const answer = await call(server, 'POST', '/v1/goods/saveOrUpdateGoods', {
+      token: await token(PHONES.supplier),
+      body: await supplierBody({ [field]: value }),
+    })
     expect(answer.status).toBe(400)
     expect(answer.body.msg).toBe(msg)
   })
@@ -349,7 +394,12 @@ describe('review', () => {
     const decisions = await server.db.selectFrom('goods_audit').selectAll().where('goods_id', '=', id).execute()
     if (status === 200) {
       expect(decisions).toEqual([
-        expect.objectContaining({ auditor_id: await userIdOf(server.db, PHONES.purchaser), audit_status: auditStatus, audit_message: remark || null, created_at: server.clock().toISOString() }),
+        expect.objectContaining({
+          auditor_id: await userIdOf(server.db, PHONES.purchaser),
+          audit_status: auditStatus,
+          audit_message: remark || null,
+          created_at: server.clock().toISOString(),
+        }),
       ])
       expect(goods.audit_message).toBe(remark || null)
     } else {
@@ -360,7 +410,10 @@ describe('review', () => {
   it('puts approved goods on the storefront at the sale price', async () => {
     const id = await reviewingGoods()
     expect(await onStorefront(id)).toBe(false)
-    await call(server, 'POST', '/mall/goodsinfo/audit', { token: await token(PHONES.purchaser), query: { id: String(id), auditStatus: '1', remark: '' } })
+    await call(server, 'POST', '/mall/goodsinfo/audit', {
+      token: await token(PHONES.purchaser),
+      query: { id: String(id), auditStatus: '1', remark: '' },
+    })
     expect(await onStorefront(id)).toBe(true)
     const detail = await call(server, 'GET', '/mall/goodsinfo/detail', { token: await token(PHONES.customer), query: { id: String(id) } })
     expect(detail.body.data.salePrice).toBe('12.00')
@@ -376,14 +429,19 @@ describe('a purchaser saves goods', () => {
       body: await purchaserBody(store.id, { costPrice: '4.35', promotionRate: '50', salePrice: '99', marketPrice: '100' }),
     })
     expect(answer.status).toBe(200)
-    expect(await goodsRow(answer.body.data)).toMatchObject({ cost_price_cents: 435, promotion_rate: 50, sale_price_cents: 653, market_price_cents: 10000 })
+    expect(await goodsRow(answer.body.data)).toMatchObject({
+      cost_price_cents: 435,
+      promotion_rate: 50,
+      sale_price_cents: 653,
+      market_price_cents: 10000,
+    })
   })
 
   it('keeps a typed sale price whose margin is the one given', async () => {
     const store = await supplierStore()
     const answer = await call(server, 'POST', '/mall/goodsinfo/submit', {
       token: await token(PHONES.purchaser),
-      body: await purchaserBody(store.id, { costPrice: '10', promotionRate: '54', salePrice: '15.37', marketPrice: '' , returnGoodsPrice: '0' }),
+      body: await purchaserBody(store.id, { costPrice: '10', promotionRate: '54', salePrice: '15.37', marketPrice: '', returnGoodsPrice: '0' }),
     })
     // An empty list price reads as 0, below the sale price.
     expect(answer.body.msg).toBe('划线价必须大于或等于销售价')
@@ -402,7 +460,10 @@ describe('a purchaser saves goods', () => {
     ['no sale price', { salePrice: '' }, '请输入销售价'],
   ])('refuses %s', async (_label, overrides, msg) => {
     const store = await supplierStore()
-    const answer = await call(server, 'POST', '/mall/goodsinfo/submit', { token: await token(PHONES.purchaser), body: await purchaserBody(store.id, overrides) })
+    const answer = await call(server, 'POST', '/mall/goodsinfo/submit', {
+      token: await token(PHONES.purchaser),
+      body: await purchaserBody(store.id, overrides),
+    })
     expect(answer.status).toBe(400)
     expect(answer.body.msg).toBe(msg)
   })
@@ -411,10 +472,16 @@ describe('a purchaser saves goods', () => {
     const store = await server.db.selectFrom('store').selectAll().where('is_cooperation', '=', '1').executeTakeFirstOrThrow()
     const rate = store.cooperation_rate ?? 0
     const t = await token(PHONES.purchaser)
-    const refused = await call(server, 'POST', '/mall/goodsinfo/submit', { token: t, body: await purchaserBody(store.id, { promotionRate: String(rate + 10), salePrice: '13.00' }) })
+    const refused = await call(server, 'POST', '/mall/goodsinfo/submit', {
+      token: t,
+      body: await purchaserBody(store.id, { promotionRate: String(rate + 10), salePrice: '13.00' }),
+    })
     expect(refused.status).toBe(400)
     expect(refused.body.msg).toContain(`${rate}%`)
-    const kept = await call(server, 'POST', '/mall/goodsinfo/submit', { token: t, body: await purchaserBody(store.id, { promotionRate: '', salePrice: '99', marketPrice: '100' }) })
+    const kept = await call(server, 'POST', '/mall/goodsinfo/submit', {
+      token: t,
+      body: await purchaserBody(store.id, { promotionRate: '', salePrice: '99', marketPrice: '100' }),
+    })
     expect(kept.status).toBe(200)
     const goods = await goodsRow(kept.body.data)
     expect(goods.promotion_rate).toBe(rate)
@@ -502,7 +569,10 @@ describe('shelving and deleting', () => {
     ['on sale', { audit_status: 1, is_sale: 1 }, 400],
   ] as const)('the purchaser removes goods %s: %s', async (_label, fields, status) => {
     const id = await reviewingGoods(fields)
-    const answer = await call(server, 'POST', '/mall/goodsinfo/remove', { token: await token(PHONES.purchaser), query: { ids: String(id), id: String(id) } })
+    const answer = await call(server, 'POST', '/mall/goodsinfo/remove', {
+      token: await token(PHONES.purchaser),
+      query: { ids: String(id), id: String(id) },
+    })
     expect(answer.status).toBe(status)
     expect((await goodsRow(id)).deleted_at === null).toBe(status !== 200)
   })
@@ -521,7 +591,11 @@ describe('shelving and deleting', () => {
     if (status === 400) expect(supplier.body.msg).toBe('商品“待审商品”还有未完成的订单，不能删除')
     const purchaser = await call(server, 'POST', '/mall/goodsinfo/remove', { token: await token(PHONES.purchaser), query: { ids: String(id) } })
     expect(purchaser.status).toBe(status === 200 ? 404 : 400)
-    const line = await server.db.selectFrom('order_line').select(['goods_name', 'sale_price_cents']).where('goods_id', '=', id).executeTakeFirstOrThrow()
+    const line = await server.db
+      .selectFrom('order_line')
+      .select(['goods_name', 'sale_price_cents'])
+      .where('goods_id', '=', id)
+      .executeTakeFirstOrThrow()
     expect(line).toEqual({ goods_name: '待审商品', sale_price_cents: 1200 })
   })
 })

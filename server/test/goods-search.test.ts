@@ -12,7 +12,9 @@ beforeEach(async () => {
   const db = server.db
   const top = (await db.insertInto('category').values({ parent_id: 0, title: '检索一级' }).returning('id').executeTakeFirstOrThrow()).id
   category = (await db.insertInto('category').values({ parent_id: top, title: '检索二级' }).returning('id').executeTakeFirstOrThrow()).id
-  store = (await db.insertInto('store').values({ name: '检索商家', created_at: '2030-01-01T00:00:00.000Z' }).returning('id').executeTakeFirstOrThrow()).id
+  store = (
+    await db.insertInto('store').values({ name: '检索商家', created_at: '2030-01-01T00:00:00.000Z' }).returning('id').executeTakeFirstOrThrow()
+  ).id
 })
 afterEach(() => server.close())
 
@@ -35,13 +37,18 @@ async function addGoods(names: string[]): Promise<number[]> {
   const ids: number[] = []
   // In slices: PostgreSQL and SQLite both limit the parameters of one statement.
   for (let i = 0; i < names.length; i += 500) {
-    const rows = await server.db.insertInto('goods').values(goodsRows(names.slice(i, i + 500))).returning('id').execute()
+    const rows = await server.db
+      .insertInto('goods')
+      .values(goodsRows(names.slice(i, i + 500)))
+      .returning('id')
+      .execute()
     ids.push(...rows.map((row) => row.id))
   }
   return ids
 }
 
-const search = (name: string, extra: Partial<GoodsFilter> = {}) => goodsPage(server.db, { current: 1, size: 10, categoryId: category, name, ...extra })
+const search = (name: string, extra: Partial<GoodsFilter> = {}) =>
+  goodsPage(server.db, { current: 1, size: 10, categoryId: category, name, ...extra })
 const namesOf = (page: Awaited<ReturnType<typeof goodsPage>>) => page.records.map((record) => record.goodsName).sort()
 
 describe('name search', () => {
@@ -71,7 +78,10 @@ describe('name search', () => {
     const [oldest] = await addGoods(['旧茶杯'])
     await addGoods(Array.from({ length: SHORT_SEARCH_SCOPE }, (_, i) => `新款碗${i}`))
     // Goods off sale do not take room in the scope.
-    await server.db.insertInto('goods').values(goodsRows(['下架茶杯']).map((row) => ({ ...row, is_sale: 0 }))).execute()
+    await server.db
+      .insertInto('goods')
+      .values(goodsRows(['下架茶杯']).map((row) => ({ ...row, is_sale: 0 })))
+      .execute()
     expect((await search('茶杯', { categoryId: undefined })).records.map((record) => record.id)).not.toContain(oldest)
     // Three characters and more go through the index and find every goods.
     expect((await search('旧茶杯')).records.map((record) => record.id)).toEqual([oldest])

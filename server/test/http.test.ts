@@ -134,11 +134,18 @@ describe('uploads', () => {
 describe('client address', () => {
   it('takes X-Forwarded-For only when told to trust the proxy', async () => {
     const limits = { SMS_PER_ADDRESS_PER_HOUR: '1' }
-    for (const [trust, secondStatus] of [['false', 429], ['true', 200]] as const) {
+    for (const [trust, secondStatus] of [
+      ['false', 429],
+      ['true', 200],
+    ] as const) {
       const own = await startServer({ ...limits, TRUST_PROXY: trust })
       try {
         const send = (phone: string, forwarded: string) =>
-          call(own, 'POST', '/v1/common/send-validate', { body: { key: phone }, headers: { 'x-forwarded-for': forwarded }, remoteAddress: '10.0.0.1' })
+          call(own, 'POST', '/v1/common/send-validate', {
+            body: { key: phone },
+            headers: { 'x-forwarded-for': forwarded },
+            remoteAddress: '10.0.0.1',
+          })
         expect((await send('13900000301', '203.0.113.1')).status).toBe(200)
         // Another client behind the same balancer: counted apart only when the header is trusted.
         expect((await send('13900000302', '203.0.113.2')).status).toBe(secondStatus)

@@ -71,7 +71,8 @@ describe.skipIf(!onPostgres)('two instances on one PostgreSQL', () => {
   })
 
   it('count the send limit of one address over both', async () => {
-    const send = (server: TestServer, phone: string) => call(server, 'POST', '/v1/common/send-validate', { body: { key: phone }, remoteAddress: '10.2.0.2' })
+    const send = (server: TestServer, phone: string) =>
+      call(server, 'POST', '/v1/common/send-validate', { body: { key: phone }, remoteAddress: '10.2.0.2' })
     expect((await send(a, '13900000501')).status).toBe(200)
     expect((await send(b, '13900000502')).status).toBe(200)
     expect((await send(a, '13900000503')).status).toBe(200)
@@ -108,7 +109,10 @@ describe.skipIf(!onPostgres)('two instances on one PostgreSQL', () => {
     expect(await priceOnB()).toBe('10.00')
     // ... while the supplier's new price waits for review (written as the supplier's edit leaves it).
     await a.db.updateTable('goods').set({ audit_status: 0, sale_price_cents: 1250 }).where('id', '=', goods).execute()
-    const approved = await call(a, 'POST', '/mall/goodsinfo/audit', { token: await tokenFor(a, PHONES.purchaser), query: { id: String(goods), auditStatus: '1', remark: '' } })
+    const approved = await call(a, 'POST', '/mall/goodsinfo/audit', {
+      token: await tokenFor(a, PHONES.purchaser),
+      query: { id: String(goods), auditStatus: '1', remark: '' },
+    })
     expect(approved.status).toBe(200)
     await within(1000, async () => (await pageOnB()) === '12.50' && (await priceOnB()) === '12.50')
   })

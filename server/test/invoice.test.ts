@@ -12,7 +12,16 @@ afterEach(() => server.close())
 const detail = async (who = token) => (await call(server, 'GET', '/invoice/invoiceheader/detail', { token: who })).body.data
 const save = (body: Record<string, unknown>, who = token) => call(server, 'POST', '/invoice/invoiceheader/save', { token: who, body })
 
-const COMPANY = { headerType: '1', headerName: '杭州某某餐饮有限公司', unit: '91330100MA2TEST01X', registerAddress: '杭州市西湖区1号', registerPhone: '0571-8888888', bank: '工商银行西湖支行', bankNumber: '6222000000000000', remark: 'fp@example.com' }
+const COMPANY = {
+  headerType: '1',
+  headerName: '杭州某某餐饮有限公司',
+  unit: '91330100MA2TEST01X',
+  registerAddress: '杭州市西湖区1号',
+  registerPhone: '0571-8888888',
+  bank: '工商银行西湖支行',
+  bankNumber: '6222000000000000',
+  remark: 'fp@example.com',
+}
 
 describe('the invoice title', () => {
   it('is nothing until saved, then one title saved over the previous one', async () => {

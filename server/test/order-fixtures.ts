@@ -45,7 +45,16 @@ export async function stockOf(server: TestServer, goodsId: number): Promise<numb
 export async function addAddress(server: TestServer, token: string, fields: Record<string, unknown> = {}): Promise<number> {
   const saved = await call(server, 'POST', '/v1/userAddress-save', {
     token,
-    body: { realName: '张三', phone: '13912345678', province: '310000', city: '310100', district: '310104', detail: '漕溪北路1号', defaultState: '1', ...fields },
+    body: {
+      realName: '张三',
+      phone: '13912345678',
+      province: '310000',
+      city: '310100',
+      district: '310104',
+      detail: '漕溪北路1号',
+      defaultState: '1',
+      ...fields,
+    },
   })
   if (saved.status !== 200) throw new Error(`address not saved: ${saved.body.msg}`)
   return saved.body.data.id
@@ -111,7 +120,14 @@ export function submit(
 ): Promise<Answer> {
   return call(server, 'POST', '/v1/order/submit', {
     token: who.token,
-    body: { goodsInfos: goods.map(([goodsId, num]) => ({ goodsId, num })), isCat: 0, orderSource: 2, orderType: 2, userAddressId: who.addressId, ...extra },
+    body: {
+      goodsInfos: goods.map(([goodsId, num]) => ({ goodsId, num })),
+      isCat: 0,
+      orderSource: 2,
+      orderType: 2,
+      userAddressId: who.addressId,
+      ...extra,
+    },
   })
 }
 

@@ -1,11 +1,37 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { couponDiscount, priceOrder } from '../src/modules/order/pricing'
 import { call, PHONES, tokenFor, type TestServer, startServer } from './helpers'
-import { addAddress, addGoods, buyer, couponUseStatus, giveCoupon, lineStates, moveOrder, orderRow, pay, placeOrder, stockOf, submit, type Buyer } from './order-fixtures'
+import {
+  addAddress,
+  addGoods,
+  buyer,
+  couponUseStatus,
+  giveCoupon,
+  lineStates,
+  moveOrder,
+  orderRow,
+  pay,
+  placeOrder,
+  stockOf,
+  submit,
+  type Buyer,
+} from './order-fixtures'
 
 describe('order pricing', () => {
-  const fixed = (amountCents: number, minSpendCents = 0) => ({ couponType: '1', amountCents, discountPercent: null, maxDiscountCents: null, minSpendCents })
-  const percent = (paid: number, maxDiscountCents: number | null) => ({ couponType: '2', amountCents: null, discountPercent: paid, maxDiscountCents, minSpendCents: 0 })
+  const fixed = (amountCents: number, minSpendCents = 0) => ({
+    couponType: '1',
+    amountCents,
+    discountPercent: null,
+    maxDiscountCents: null,
+    minSpendCents,
+  })
+  const percent = (paid: number, maxDiscountCents: number | null) => ({
+    couponType: '2',
+    amountCents: null,
+    discountPercent: paid,
+    maxDiscountCents,
+    minSpendCents: 0,
+  })
 
   it.each([
     ['a fixed coupon takes its amount', 5000, fixed(1000), 1000],
@@ -42,16 +68,41 @@ describe('submitting an order', () => {
   it('prices the order itself and ignores figures the client sends', async () => {
     const rice = await addGoods(server, { priceCents: 2550, freightCents: 800, stock: 10 })
     const oil = await addGoods(server, { priceCents: 10, freightCents: 0, stock: 10 })
-    const coupon = await giveCoupon(server, PHONES.customer, { couponType: '2', amountCents: null, discountPercent: 90, maxDiscountCents: 300, minSpendCents: 5000 })
-    const order = await placeOrder(server, customer, [[rice, 2], [oil, 3]], { couponUserId: coupon, paymentAmount: 0.01, salePrice: 1 })
+    const coupon = await giveCoupon(server, PHONES.customer, {
+      couponType: '2',
+      amountCents: null,
+      discountPercent: 90,
+      maxDiscountCents: 300,
+      minSpendCents: 5000,
+    })
+    const order = await placeOrder(
+      server,
+      customer,
+      [
+        [rice, 2],
+        [oil, 3],
+      ],
+      { couponUserId: coupon, paymentAmount: 0.01, salePrice: 1 },
+    )
     // goods 51.30, freight 8, 10% off 51.30 = 5.13 capped at 3.
-    expect(order).toMatchObject({ orderState: 1, goodsAmount: '51.30', free: '8.00', discountAmount: '3.00', paymentAmount: '56.30', couponUserId: coupon })
+    expect(order).toMatchObject({
+      orderState: 1,
+      goodsAmount: '51.30',
+      free: '8.00',
+      discountAmount: '3.00',
+      paymentAmount: '56.30',
+      couponUserId: coupon,
+    })
     expect(order.orderGrouponGoods).toEqual([
       expect.objectContaining({ goodsId: rice, goodsNum: 2, goodsPrice: '25.50' }),
       expect.objectContaining({ goodsId: oil, goodsNum: 3, goodsPrice: '0.10' }),
     ])
     expect(order.remainingTime).toBe(30 * MINUTE)
-    expect(order).toMatchObject({ consignee: '张三', consigneePhoneNumber: '13912345678', orderDetail: { province: '上海市', city: '上海市', district: '徐汇区', address: '漕溪北路1号' } })
+    expect(order).toMatchObject({
+      consignee: '张三',
+      consigneePhoneNumber: '13912345678',
+      orderDetail: { province: '上海市', city: '上海市', district: '徐汇区', address: '漕溪北路1号' },
+    })
     expect(await stockOf(server, rice)).toBe(8)
     expect(await couponUseStatus(server, coupon)).toBe(1)
   })
@@ -76,8 +127,16 @@ describe('submitting an order', () => {
     const first = await addGoods(server, { priceCents: 1000 })
     const second = await addGoods(server, { priceCents: 2000 })
     await server.db.updateTable('goods').set({ store_id: stores[1]!.id }).where('id', '=', second).execute()
-    const order = await placeOrder(server, customer, [[first, 1], [second, 1]])
-    const lines = await server.db.selectFrom('order_line').select(['goods_id', 'store_id', 'sup_state', 'cost_price_cents']).where('order_id', '=', order.id).orderBy('goods_id').execute()
+    const order = await placeOrder(server, customer, [
+      [first, 1],
+      [second, 1],
+    ])
+    const lines = await server.db
+      .selectFrom('order_line')
+      .select(['goods_id', 'store_id', 'sup_state', 'cost_price_cents'])
+      .where('order_id', '=', order.id)
+      .orderBy('goods_id')
+      .execute()
     expect(lines).toEqual([
       { goods_id: first, store_id: stores[0]!.id, sup_state: 0, cost_price_cents: 800 },
       { goods_id: second, store_id: stores[1]!.id, sup_state: 0, cost_price_cents: 1600 },
@@ -104,11 +163,16 @@ describe('submitting an order', () => {
 
   it.each([
     ['another customer’s coupon', () => giveCoupon(server, PHONES.applying), 403, '只能使用自己的优惠券'],
-    ['a used coupon', async () => {
-      const id = await giveCoupon(server, PHONES.customer)
-      await server.db.updateTable('coupon_receive').set({ use_status: 1 }).where('id', '=', id).execute()
-      return id
-    }, 400, '已使用'],
+    [
+      'a used coupon',
+      async () => {
+        const id = await giveCoupon(server, PHONES.customer)
+        await server.db.updateTable('coupon_receive').set({ use_status: 1 }).where('id', '=', id).execute()
+        return id
+      },
+      400,
+      '已使用',
+    ],
     ['an expired coupon', () => giveCoupon(server, PHONES.customer, { validUntilMs: -1 }), 400, '已过期'],
     ['a threshold not met', () => giveCoupon(server, PHONES.customer, { minSpendCents: 2001 }), 400, '不满足'],
   ])('refuses %s', async (_case, coupon, status, message) => {
@@ -193,7 +257,8 @@ describe('the customer’s order actions', () => {
   }
 
   const cancel = (id: number, token = customer.token) => call(server, 'POST', '/v1/order/cancel', { token, query: { orderId: String(id) } })
-  const confirm = (id: number, token = customer.token) => call(server, 'POST', '/v1/order/custmorConfirm', { token, body: { orderId: id, supState: '4' } })
+  const confirm = (id: number, token = customer.token) =>
+    call(server, 'POST', '/v1/order/custmorConfirm', { token, body: { orderId: id, supState: '4' } })
   const moveTo = async (id: number, token = customer.token) => {
     const address = await addAddress(server, customer.token, { realName: '李四', detail: '新地址9号' })
     return call(server, 'POST', '/v1/order/updateOrderAddress', { token, query: { orderId: String(id), addressId: String(address) } })
@@ -254,14 +319,25 @@ describe('the customer’s order actions', () => {
   it('refuses moving an order to another customer’s address', async () => {
     const order = await orderIn('unpaid')
     const foreign = await addAddress(server, await tokenFor(server, PHONES.applying))
-    const answer = await call(server, 'POST', '/v1/order/updateOrderAddress', { token: customer.token, query: { orderId: String(order.id), addressId: String(foreign) } })
+    const answer = await call(server, 'POST', '/v1/order/updateOrderAddress', {
+      token: customer.token,
+      query: { orderId: String(order.id), addressId: String(foreign) },
+    })
     expect(answer.status).toBe(403)
   })
 })
 
 describe('the order list', () => {
   it('lists the caller’s orders newest first, by state, in pages', async () => {
-    const own = await server.db.selectFrom('customer_order').select('id').where('user_id', '=', (await orderRow(server, (await placeOrder(server, customer, [[await addGoods(server, { priceCents: 100 }), 1]])).id)).user_id).execute()
+    const own = await server.db
+      .selectFrom('customer_order')
+      .select('id')
+      .where(
+        'user_id',
+        '=',
+        (await orderRow(server, (await placeOrder(server, customer, [[await addGoods(server, { priceCents: 100 }), 1]])).id)).user_id,
+      )
+      .execute()
     const token = customer.token
     const all = await call(server, 'GET', '/v1/order/getOrderPage', { token, query: { current: '1', size: '3' } })
     expect(all.body.data.total).toBe(own.length)
@@ -276,11 +352,21 @@ describe('the order list', () => {
     const goods = await addGoods(server, { priceCents: 1000 })
     const order = await placeOrder(server, customer, [[goods, 1]])
     await pay(server, customer.token, order.orderNo)
-    const before = await call(server, 'GET', '/v1/order/getOrderPage', { token: customer.token, query: { current: '1', size: '100', orderState: '6' } })
+    const before = await call(server, 'GET', '/v1/order/getOrderPage', {
+      token: customer.token,
+      query: { current: '1', size: '100', orderState: '6' },
+    })
     expect(before.body.data.records.map((o: { id: number }) => o.id)).not.toContain(order.id)
     await call(server, 'POST', '/order/orderaftersales/save', { token: customer.token, body: { orderId: order.id, type: '1' } })
-    const after = await call(server, 'GET', '/v1/order/getOrderPage', { token: customer.token, query: { current: '1', size: '100', orderState: '6' } })
+    const after = await call(server, 'GET', '/v1/order/getOrderPage', {
+      token: customer.token,
+      query: { current: '1', size: '100', orderState: '6' },
+    })
     expect(after.body.data.records.map((o: { id: number }) => o.id)).toContain(order.id)
-    expect(after.body.data.records.find((o: { id: number }) => o.id === order.id)).toMatchObject({ orderState: 2, aftersalesStatus: 0, canApplyRefund: false })
+    expect(after.body.data.records.find((o: { id: number }) => o.id === order.id)).toMatchObject({
+      orderState: 2,
+      aftersalesStatus: 0,
+      canApplyRefund: false,
+    })
   })
 })

@@ -13,7 +13,12 @@ import { addGoods, buyer, initiate, lineStates, orderRow, placeOrder, type Buyer
 
 // Local stand-ins speaking the providers' documented protocols, with keys made here.
 
-const pem = () => generateKeyPairSync('rsa', { modulusLength: 2048, publicKeyEncoding: { type: 'spki', format: 'pem' }, privateKeyEncoding: { type: 'pkcs8', format: 'pem' } })
+const pem = () =>
+  generateKeyPairSync('rsa', {
+    modulusLength: 2048,
+    publicKeyEncoding: { type: 'spki', format: 'pem' },
+    privateKeyEncoding: { type: 'pkcs8', format: 'pem' },
+  })
 const appKeys = pem()
 const alipayKeys = pem()
 const mchKeys = pem()
@@ -28,7 +33,21 @@ const keyDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qelmora-keys-'))
 fs.writeFileSync(path.join(keyDir, 'platform_key.pem'), platformKeys.privateKey)
 fs.writeFileSync(path.join(keyDir, 'apiclient_key.pem'), mchKeys.privateKey)
 // The platform certificate, as WeChat Pay hands it out: an X.509 certificate with a serial.
-execFileSync('openssl', ['req', '-x509', '-new', '-key', path.join(keyDir, 'platform_key.pem'), '-subj', '/CN=Tenpay.com Root CA', '-days', '4000', '-set_serial', '0x3775B6A45ACD588826A8A5BE2E8EEF4C', '-out', path.join(keyDir, 'platform_cert.pem')])
+execFileSync('openssl', [
+  'req',
+  '-x509',
+  '-new',
+  '-key',
+  path.join(keyDir, 'platform_key.pem'),
+  '-subj',
+  '/CN=Tenpay.com Root CA',
+  '-days',
+  '4000',
+  '-set_serial',
+  '0x3775B6A45ACD588826A8A5BE2E8EEF4C',
+  '-out',
+  path.join(keyDir, 'platform_cert.pem'),
+])
 const PLATFORM_SERIAL = '3775B6A45ACD588826A8A5BE2E8EEF4C'
 
 const sign = (key: string | KeyObject, text: string) => createSign('RSA-SHA256').update(text, 'utf8').sign(key, 'base64')
@@ -79,7 +98,8 @@ function wechatStandIn(nowSeconds: () => number) {
   return {
     seen,
     refuseNext: (value: boolean) => (refuse = value),
-    listen: () => new Promise<string>((resolve) => server.listen(0, '127.0.0.1', () => resolve(`http://127.0.0.1:${(server.address() as AddressInfo).port}`))),
+    listen: () =>
+      new Promise<string>((resolve) => server.listen(0, '127.0.0.1', () => resolve(`http://127.0.0.1:${(server.address() as AddressInfo).port}`))),
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
   }
 }
@@ -185,10 +205,21 @@ describe('Alipay app payment', () => {
   it('signs an order string for the server’s amount, deadline and notify address', async () => {
     const order = await unpaidOrder()
     const params = await orderString(order.orderNo)
-    expect(params).toMatchObject({ app_id: ALIPAY_APP_ID, method: 'alipay.trade.app.pay', sign_type: 'RSA2', charset: 'utf-8', notify_url: 'https://shop.example/api/v1/pay/alipay/notify' })
+    expect(params).toMatchObject({
+      app_id: ALIPAY_APP_ID,
+      method: 'alipay.trade.app.pay',
+      sign_type: 'RSA2',
+      charset: 'utf-8',
+      notify_url: 'https://shop.example/api/v1/pay/alipay/notify',
+    })
     const biz = JSON.parse(params.biz_content!)
     const row = await orderRow(server, order.id)
-    expect(biz).toMatchObject({ out_trade_no: order.orderNo, total_amount: '25.00', product_code: 'QUICK_MSECURITY_PAY', time_expire: alipayTime(new Date(row.pay_deadline)) })
+    expect(biz).toMatchObject({
+      out_trade_no: order.orderNo,
+      total_amount: '25.00',
+      product_code: 'QUICK_MSECURITY_PAY',
+      time_expire: alipayTime(new Date(row.pay_deadline)),
+    })
   })
 
   it('applies a good notice once, answering "success"; a replay changes nothing', async () => {
@@ -207,7 +238,10 @@ describe('Alipay app payment', () => {
   })
 
   it.each([
-    ['a forged signature', (form: Record<string, string>) => ({ ...form, sign: notice({ app_id: ALIPAY_APP_ID, biz_content: '{}' }, {}, appKeys.privateKey).sign! })],
+    [
+      'a forged signature',
+      (form: Record<string, string>) => ({ ...form, sign: notice({ app_id: ALIPAY_APP_ID, biz_content: '{}' }, {}, appKeys.privateKey).sign! }),
+    ],
     ['a tampered amount', (form: Record<string, string>) => ({ ...form, total_amount: '0.01' })],
     ['a signed wrong amount', (form: Record<string, string>) => form, { total_amount: '0.01' }],
     ['another app id', (form: Record<string, string>) => form, { app_id: '2021000000000999' }],
@@ -263,7 +297,20 @@ describe('WeChat Pay APIv3 app payment', () => {
     return { algorithm: 'AEAD_AES_256_GCM', ciphertext: data.toString('base64'), associated_data: 'transaction', original_type: 'transaction', nonce }
   }
 
-  function notice(orderNo: string, options: { amount?: number; state?: string; mchid?: string; key?: string; signer?: string; secondsAgo?: number; transactionId?: string; attach?: string; successTime?: Date } = {}) {
+  function notice(
+    orderNo: string,
+    options: {
+      amount?: number
+      state?: string
+      mchid?: string
+      key?: string
+      signer?: string
+      secondsAgo?: number
+      transactionId?: string
+      attach?: string
+      successTime?: Date
+    } = {},
+  ) {
     const body = JSON.stringify({
       id: randomBytes(8).toString('hex'),
       create_time: server.clock().toISOString(),
@@ -313,7 +360,13 @@ describe('WeChat Pay APIv3 app payment', () => {
     const order = await unpaidOrder()
     const params = await appParams(order.orderNo)
     const prepay = standIn.seen.at(-1)!
-    expect(prepay.body).toMatchObject({ appid: WX_APP_ID, mchid: MCH_ID, out_trade_no: order.orderNo, amount: { total: 2500, currency: 'CNY' }, notify_url: 'https://shop.example/api/v1/pay/wxpay/notify' })
+    expect(prepay.body).toMatchObject({
+      appid: WX_APP_ID,
+      mchid: MCH_ID,
+      out_trade_no: order.orderNo,
+      amount: { total: 2500, currency: 'CNY' },
+      notify_url: 'https://shop.example/api/v1/pay/wxpay/notify',
+    })
     expect(prepay.body.time_expire).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\+08:00$/)
     expect(params).toMatchObject({ appid: WX_APP_ID, partnerid: MCH_ID, package: 'Sign=WXPay', prepayid: expect.stringMatching(/^wx/) })
     expect(verify(mchKeys.publicKey, `${params.appid}\n${params.timestamp}\n${params.noncestr}\n${params.prepayid}\n`, params.sign!)).toBe(true)
@@ -377,8 +430,16 @@ describe('provider settings', () => {
     ['an unreadable private key', { ALIPAY_PRIVATE_KEY: '/nonexistent/key.pem' }, /ALIPAY_PRIVATE_KEY/],
     ['a short APIv3 key', { WXPAY_API_V3_KEY: 'short' }, /WXPAY_API_V3_KEY/],
     ['the sandbox beside real providers', { PAYMENT_PROVIDER: 'sandbox,alipay' }, /sandbox/],
-    ['the sandbox listed twice in production', { NODE_ENV: 'production', CLIENT_AUTHORIZATION: 'Basic abc', SMS_PROVIDER: 'outbox', PAYMENT_PROVIDER: 'sandbox, sandbox' }, /refused in production/],
-    ['an http notify address in production', { NODE_ENV: 'production', CLIENT_AUTHORIZATION: 'Basic abc', SMS_PROVIDER: 'outbox', ALIPAY_NOTIFY_URL: 'http://shop.example/notify' }, /https/],
+    [
+      'the sandbox listed twice in production',
+      { NODE_ENV: 'production', CLIENT_AUTHORIZATION: 'Basic abc', SMS_PROVIDER: 'outbox', PAYMENT_PROVIDER: 'sandbox, sandbox' },
+      /refused in production/,
+    ],
+    [
+      'an http notify address in production',
+      { NODE_ENV: 'production', CLIENT_AUTHORIZATION: 'Basic abc', SMS_PROVIDER: 'outbox', ALIPAY_NOTIFY_URL: 'http://shop.example/notify' },
+      /https/,
+    ],
   ])('refuses to start with %s', (_name, change, message) => {
     expect(() => loadConfig({ ...providerEnv(), ...change })).toThrow(ConfigError)
     expect(() => loadConfig({ ...providerEnv(), ...change })).toThrow(message)
@@ -393,7 +454,12 @@ describe('provider settings', () => {
       const answer = await initiate(alipayOnly, who.token, order.orderNo, '/v1/wxPay/appPay')
       expect(answer.status).toBe(400)
       expect(answer.body.msg).toBe('暂不支持该支付方式')
-      const sandbox = await alipayOnly.app.inject({ method: 'POST', url: '/api/v1/pay/sandbox/confirm', headers: { 'blade-auth': `Bearer ${who.token}` }, payload: {} })
+      const sandbox = await alipayOnly.app.inject({
+        method: 'POST',
+        url: '/api/v1/pay/sandbox/confirm',
+        headers: { 'blade-auth': `Bearer ${who.token}` },
+        payload: {},
+      })
       expect(sandbox.statusCode).toBe(404)
     } finally {
       await alipayOnly.close()

@@ -110,7 +110,8 @@ describe('confirming a sandbox payment', () => {
     const kept = await addGoods(server, { priceCents: 1000 })
     for (const goodsInfoId of [ordered, kept]) await call(server, 'POST', '/v1/cart/add', { token: customer.token, body: { goodsInfoId, num: 1 } })
     const order = await placeOrder(server, customer, [[ordered, 1]], { isCat: 1 })
-    const inCart = () => server.db.selectFrom('cart_item').select('goods_id').where('user_id', '=', userId).where('goods_id', 'in', [ordered, kept]).execute()
+    const inCart = () =>
+      server.db.selectFrom('cart_item').select('goods_id').where('user_id', '=', userId).where('goods_id', 'in', [ordered, kept]).execute()
     expect(await inCart()).toHaveLength(2)
     await pay(server, customer.token, order.orderNo)
     expect(await inCart()).toEqual([{ goods_id: kept }])

@@ -36,14 +36,50 @@ async function refundedOrderOf(phone: string): Promise<number> {
 describe("one salesman never reaches another's merchants", () => {
   // Each case reads or changes something of the demo salesman's merchant as the second salesman.
   const cases: [string, () => Promise<{ method: 'GET' | 'POST'; url: string; query?: Record<string, string>; body?: unknown }>][] = [
-    ['approving', async () => ({ method: 'POST', url: '/blade-user/updateRegisterState', body: { id: await userIdOf(server.db, MERCHANT.applying), registerState: 20 } })],
-    ['refusing', async () => ({ method: 'POST', url: '/blade-user/updateRegisterState', body: { id: await userIdOf(server.db, MERCHANT.applying), registerState: 30, registerResult: '不符' } })],
-    ['listing orders', async () => ({ method: 'GET', url: '/v1/order/getOrderPage', query: { userId: String(await userIdOf(server.db, MERCHANT.approved)) } })],
-    ['reading an order', async () => ({ method: 'GET', url: '/v1/order/getOrderDetail', query: { id: String(await firstOrderOf(MERCHANT.approved)) } })],
-    ['listing refunds', async () => ({ method: 'GET', url: '/order/orderaftersales/list', query: { userId: String(await userIdOf(server.db, PHONES.customer)) } })],
-    ['reading a refund', async () => ({ method: 'GET', url: '/order/orderaftersales/detail', query: { id: String(await refundedOrderOf(PHONES.customer)) } })],
-    ['handling a complaint', async () => ({ method: 'POST', url: '/ordercomplain/update', body: { id: await complaintOf(PHONES.customer), handStatus: 1, handResult: '好' } })],
-    ['reading browsing', async () => ({ method: 'GET', url: '/platform/userbrowse/list', query: { userId: String(await userIdOf(server.db, MERCHANT.approved)) } })],
+    [
+      'approving',
+      async () => ({
+        method: 'POST',
+        url: '/blade-user/updateRegisterState',
+        body: { id: await userIdOf(server.db, MERCHANT.applying), registerState: 20 },
+      }),
+    ],
+    [
+      'refusing',
+      async () => ({
+        method: 'POST',
+        url: '/blade-user/updateRegisterState',
+        body: { id: await userIdOf(server.db, MERCHANT.applying), registerState: 30, registerResult: '不符' },
+      }),
+    ],
+    [
+      'listing orders',
+      async () => ({ method: 'GET', url: '/v1/order/getOrderPage', query: { userId: String(await userIdOf(server.db, MERCHANT.approved)) } }),
+    ],
+    [
+      'reading an order',
+      async () => ({ method: 'GET', url: '/v1/order/getOrderDetail', query: { id: String(await firstOrderOf(MERCHANT.approved)) } }),
+    ],
+    [
+      'listing refunds',
+      async () => ({ method: 'GET', url: '/order/orderaftersales/list', query: { userId: String(await userIdOf(server.db, PHONES.customer)) } }),
+    ],
+    [
+      'reading a refund',
+      async () => ({ method: 'GET', url: '/order/orderaftersales/detail', query: { id: String(await refundedOrderOf(PHONES.customer)) } }),
+    ],
+    [
+      'handling a complaint',
+      async () => ({
+        method: 'POST',
+        url: '/ordercomplain/update',
+        body: { id: await complaintOf(PHONES.customer), handStatus: 1, handResult: '好' },
+      }),
+    ],
+    [
+      'reading browsing',
+      async () => ({ method: 'GET', url: '/platform/userbrowse/list', query: { userId: String(await userIdOf(server.db, MERCHANT.approved)) } }),
+    ],
     ['reading the cart', async () => ({ method: 'POST', url: '/v1/cart/list', body: { userId: await userIdOf(server.db, MERCHANT.approved) } })],
   ]
 
@@ -61,7 +97,8 @@ describe("one salesman never reaches another's merchants", () => {
     ['/order/orderaftersales/list', (row: { id: number }) => row.id],
     ['/ordercomplain/list', (row: { userId: number }) => row.userId],
   ] as const)('%s lists only his own', async (url, key) => {
-    const list = async (phone: string) => (await call(server, 'GET', url, { token: await tokenFor(server, phone), query: { size: '100' } })).body.data.records.map(key)
+    const list = async (phone: string) =>
+      (await call(server, 'GET', url, { token: await tokenFor(server, phone), query: { size: '100' } })).body.data.records.map(key)
     const mine: number[] = await list(PHONES.salesman)
     const theirs: number[] = await list(OTHER_SALESMAN)
     expect(mine.length).toBeGreaterThan(0)
@@ -86,7 +123,10 @@ describe("one salesman never reaches another's merchants", () => {
     const token = await tokenFor(server, PHONES.purchaser)
     const list = await call(server, 'GET', '/invite/invite/myInviteUserList', { token })
     expect(list.body.data).toEqual({ records: [], total: 0 })
-    const decided = await call(server, 'POST', '/blade-user/updateRegisterState', { token, body: { id: await userIdOf(server.db, MERCHANT.applying), registerState: 20 } })
+    const decided = await call(server, 'POST', '/blade-user/updateRegisterState', {
+      token,
+      body: { id: await userIdOf(server.db, MERCHANT.applying), registerState: 20 },
+    })
     expect(decided.status).toBe(403)
   })
 
@@ -101,9 +141,12 @@ describe("one salesman never reaches another's merchants", () => {
 
 describe('approval', () => {
   const decide = async (phone: string, registerState: number, registerResult?: string) =>
-    call(server, 'POST', '/blade-user/updateRegisterState', { token: await salesmanToken(), body: { id: await userIdOf(server.db, phone), registerState, registerResult } })
+    call(server, 'POST', '/blade-user/updateRegisterState', {
+      token: await salesmanToken(),
+      body: { id: await userIdOf(server.db, phone), registerState, registerResult },
+    })
   const stateOf = async (phone: string) =>
-    (await server.db.selectFrom('user').select(['register_state', 'register_result']).where('phone', '=', phone).executeTakeFirstOrThrow())
+    await server.db.selectFrom('user').select(['register_state', 'register_result']).where('phone', '=', phone).executeTakeFirstOrThrow()
 
   it.each([
     [MERCHANT.applying, 20, undefined, 200, 20],
@@ -130,7 +173,15 @@ describe('approval', () => {
 
 describe('invitation code', () => {
   async function newSalesman(phone: string): Promise<number> {
-    const row = { phone, role: 'salesman' as const, name: '新业务员', avatar: '', business_license: '', register_state: 20, created_at: server.clock().toISOString() }
+    const row = {
+      phone,
+      role: 'salesman' as const,
+      name: '新业务员',
+      avatar: '',
+      business_license: '',
+      register_state: 20,
+      created_at: server.clock().toISOString(),
+    }
     return (await server.db.insertInto('user').values(row).returning('id').executeTakeFirstOrThrow()).id
   }
 
@@ -154,11 +205,18 @@ describe('invitation code', () => {
     const salesmanId = await newSalesman('13700000003')
     const code: string = (await call(server, 'POST', '/invite/invite/save', { token: await tokenFor(server, '13700000003') })).body.data
     const { captchaId, code: sms } = await requestCode(server, '13912340000')
-    expect((await call(server, 'POST', '/v1/register', { body: { phone: '13912340000', captchaCode: sms, captchaId, inviteCode: code.toLowerCase() } })).status).toBe(200)
+    expect(
+      (await call(server, 'POST', '/v1/register', { body: { phone: '13912340000', captchaCode: sms, captchaId, inviteCode: code.toLowerCase() } }))
+        .status,
+    ).toBe(200)
     const newcomer = await userIdOf(server.db, '13912340000')
-    expect((await server.db.selectFrom('user').select('salesman_id').where('id', '=', newcomer).executeTakeFirstOrThrow()).salesman_id).toBe(salesmanId)
+    expect((await server.db.selectFrom('user').select('salesman_id').where('id', '=', newcomer).executeTakeFirstOrThrow()).salesman_id).toBe(
+      salesmanId,
+    )
     const listed = async (phone: string) =>
-      (await call(server, 'GET', '/invite/invite/myInviteUserList', { token: await tokenFor(server, phone) })).body.data.records.map((r: { userId: number }) => r.userId)
+      (await call(server, 'GET', '/invite/invite/myInviteUserList', { token: await tokenFor(server, phone) })).body.data.records.map(
+        (r: { userId: number }) => r.userId,
+      )
     expect(await listed('13700000003')).toEqual([newcomer])
     expect(await listed(PHONES.salesman)).not.toContain(newcomer)
   })
@@ -187,7 +245,10 @@ describe('orders, refunds and browsing of his merchants', () => {
   })
 
   it('reads what a merchant browsed, the most recent first', async () => {
-    const answer = await call(server, 'GET', '/platform/userbrowse/list', { token: await salesmanToken(), query: { userId: String(await userIdOf(server.db, MERCHANT.approved)) } })
+    const answer = await call(server, 'GET', '/platform/userbrowse/list', {
+      token: await salesmanToken(),
+      query: { userId: String(await userIdOf(server.db, MERCHANT.approved)) },
+    })
     expect(answer.body.data.total).toBe(3)
     expect(answer.body.data.records[0].goodsInfo).toMatchObject({ totalViews: 5 })
     expect(answer.body.data.records[0].goodsInfo.goodsCover).toMatch(/^http/)
@@ -202,11 +263,20 @@ describe('complaints', () => {
     expect(unhandled.body.data.records.map((r: { id: number }) => r.id)).toEqual([id])
     expect((await call(server, 'POST', '/ordercomplain/update', { token, body: { id, handStatus: 1, handResult: '已补发' } })).status).toBe(200)
     const row = await server.db.selectFrom('order_complaint').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
-    expect(row).toMatchObject({ hand_status: '1', hand_result: '已补发', handled_by: await userIdOf(server.db, PHONES.salesman), handled_at: server.clock().toISOString() })
+    expect(row).toMatchObject({
+      hand_status: '1',
+      hand_result: '已补发',
+      handled_by: await userIdOf(server.db, PHONES.salesman),
+      handled_at: server.clock().toISOString(),
+    })
     const again = await call(server, 'POST', '/ordercomplain/update', { token, body: { id, handStatus: 1, handResult: '改一下' } })
     expect(again).toMatchObject({ status: 400, body: { msg: '该投诉已处理' } })
     const handled = await call(server, 'GET', '/ordercomplain/list', { token, query: { handStatus: '1' } })
-    expect(handled.body.data.records.find((r: { id: number }) => r.id === id)).toMatchObject({ handStatus: '1', handResult: '已补发', handlerName: '业务员李强' })
+    expect(handled.body.data.records.find((r: { id: number }) => r.id === id)).toMatchObject({
+      handStatus: '1',
+      handResult: '已补发',
+      handlerName: '业务员李强',
+    })
   })
 
   it('may be handled without a record', async () => {
@@ -227,6 +297,12 @@ describe('a refused account', () => {
     const addressId = await addAddress(server, token)
     const submitted = await call(server, 'POST', '/v1/order/submit', { token, body: { goodsInfos: [{ goodsId, num: 1 }], userAddressId: addressId } })
     expect(submitted.status).toBe(400)
-    expect(await server.db.selectFrom('customer_order').select('id').where('user_id', '=', await userIdOf(server.db, phone)).execute()).toEqual([])
+    expect(
+      await server.db
+        .selectFrom('customer_order')
+        .select('id')
+        .where('user_id', '=', await userIdOf(server.db, phone))
+        .execute(),
+    ).toEqual([])
   })
 })

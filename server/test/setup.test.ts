@@ -9,7 +9,14 @@ import { freshDatabase, startServer, testClock, type TestServer } from './helper
 describe('settings', () => {
   it('has safe defaults outside production', () => {
     const config = loadConfig({})
-    expect(config).toMatchObject({ production: false, host: '127.0.0.1', port: 8080, uploadMaxBytes: 10 * 1024 * 1024, tenantId: '000000', smsProvider: 'outbox' })
+    expect(config).toMatchObject({
+      production: false,
+      host: '127.0.0.1',
+      port: 8080,
+      uploadMaxBytes: 10 * 1024 * 1024,
+      tenantId: '000000',
+      smsProvider: 'outbox',
+    })
     expect(config.clientAuthorization).toBeUndefined()
   })
 
@@ -17,11 +24,19 @@ describe('settings', () => {
     ['without a client credential', { NODE_ENV: 'production', SMS_PROVIDER: 'outbox' }, /CLIENT_AUTHORIZATION/],
     ['without an explicit SMS provider', { NODE_ENV: 'production', CLIENT_AUTHORIZATION: 'Basic abc' }, /SMS_PROVIDER/],
     ['with an unknown SMS provider', { SMS_PROVIDER: 'carrier-pigeon' }, /SMS_PROVIDER/],
-    ['without an explicit payment provider', { NODE_ENV: 'production', CLIENT_AUTHORIZATION: 'Basic abc', SMS_PROVIDER: 'outbox' }, /PAYMENT_PROVIDER/],
+    [
+      'without an explicit payment provider',
+      { NODE_ENV: 'production', CLIENT_AUTHORIZATION: 'Basic abc', SMS_PROVIDER: 'outbox' },
+      /PAYMENT_PROVIDER/,
+    ],
     ['with a port that is not a number', { PORT: 'eighty' }, /PORT/],
     ['with a negative upload limit', { UPLOAD_MAX_BYTES: '-1' }, /UPLOAD_MAX_BYTES/],
     ['with an unknown time zone', { TIME_ZONE: 'Mars/Olympus' }, /TIME_ZONE/],
-    ['with the sandbox payment provider in production', { NODE_ENV: 'production', CLIENT_AUTHORIZATION: 'Basic abc', SMS_PROVIDER: 'outbox', PAYMENT_PROVIDER: 'sandbox' }, /PAYMENT_PROVIDER=sandbox.*STAGING/],
+    [
+      'with the sandbox payment provider in production',
+      { NODE_ENV: 'production', CLIENT_AUTHORIZATION: 'Basic abc', SMS_PROVIDER: 'outbox', PAYMENT_PROVIDER: 'sandbox' },
+      /PAYMENT_PROVIDER=sandbox.*STAGING/,
+    ],
     ['with a staging flag that is not true or false', { STAGING: 'maybe' }, /STAGING/],
   ])('refuses to start %s', (_case, env, message) => {
     expect(() => loadConfig(env)).toThrow(ConfigError)
@@ -47,7 +62,13 @@ describe('production mode', () => {
   afterEach(() => server.close())
 
   it('has no development SMS route and uses the configured client credential', async () => {
-    server = await startServer({ NODE_ENV: 'production', CLIENT_AUTHORIZATION: 'Basic cHJvZDpzZWNyZXQ=', SMS_PROVIDER: 'outbox', PAYMENT_PROVIDER: 'sandbox', STAGING: 'true' })
+    server = await startServer({
+      NODE_ENV: 'production',
+      CLIENT_AUTHORIZATION: 'Basic cHJvZDpzZWNyZXQ=',
+      SMS_PROVIDER: 'outbox',
+      PAYMENT_PROVIDER: 'sandbox',
+      STAGING: 'true',
+    })
     const dev = await server.app.inject({ method: 'GET', url: '/api/__dev/sms?phone=13800000001' })
     expect(dev.statusCode).toBe(404)
     const credential = await server.app.inject({ method: 'GET', url: '/api/v1/getAuthorization' })
@@ -118,7 +139,15 @@ describe('database', () => {
     const { db, drop } = await freshDatabase()
     try {
       await migrateToLatest(db)
-      const account = { phone: '13900000000', role: 'user' as const, name: 'a', avatar: '', business_license: '', register_state: 10, created_at: '2030-01-01T00:00:00.000Z' }
+      const account = {
+        phone: '13900000000',
+        role: 'user' as const,
+        name: 'a',
+        avatar: '',
+        business_license: '',
+        register_state: 10,
+        created_at: '2030-01-01T00:00:00.000Z',
+      }
       await db.insertInto('user').values(account).execute()
       await expect(db.insertInto('user').values(account).execute()).rejects.toThrow()
       await db.updateTable('user').set({ deleted_at: '2030-01-02T00:00:00.000Z' }).execute()

@@ -71,39 +71,67 @@ function damagedPages(content: Buffer): Buffer {
 // The server processes here run on SQLite files; the PostgreSQL run has nothing to add.
 describe.skipIf(process.env.TEST_DIALECT === 'postgres')('start-up faults', () => {
   const cases: [string, () => Record<string, string> | Promise<Record<string, string>>, RegExp][] = [
-    ['a data folder that is a file', () => {
-      const file = path.join(root, 'a-file')
-      fs.writeFileSync(file, 'x')
-      return { DATA_DIR: file }
-    }, /^Cannot start: DATA_DIR .*a-file is a file, not a folder$/],
-    ['a database of random bytes', () => ({ DATA_DIR: withDatabase('random', Buffer.alloc(64 * 1024, 0x37)) }), /^Cannot start: DATA_DIR: .*random\/qelmora\.db is not a readable SQLite database/],
-    ['a truncated database', () => ({ DATA_DIR: withDatabase('truncated', seeded.subarray(0, Math.floor(seeded.length / 2))) }), /^Cannot start: DATA_DIR: .*truncated\/qelmora\.db (is damaged|is not a readable)/],
-    ['a database with damaged pages', () => ({ DATA_DIR: withDatabase('damaged', damagedPages(seeded)) }), /^Cannot start: DATA_DIR: .*damaged\/qelmora\.db (is damaged \(quick_check|is not a readable)/],
-    ['a port in use', async () => {
-      const holder = net.createServer()
-      await new Promise<void>((resolve) => holder.listen(0, '127.0.0.1', resolve))
-      const port = (holder.address() as net.AddressInfo).port
-      setTimeout(() => holder.close(), 20_000).unref()
-      return { DATA_DIR: dir('port'), PORT: String(port) }
-    }, /^Cannot start: HOST 127\.0\.0\.1 PORT \d+: the port is already in use/],
+    [
+      'a data folder that is a file',
+      () => {
+        const file = path.join(root, 'a-file')
+        fs.writeFileSync(file, 'x')
+        return { DATA_DIR: file }
+      },
+      /^Cannot start: DATA_DIR .*a-file is a file, not a folder$/,
+    ],
+    [
+      'a database of random bytes',
+      () => ({ DATA_DIR: withDatabase('random', Buffer.alloc(64 * 1024, 0x37)) }),
+      /^Cannot start: DATA_DIR: .*random\/qelmora\.db is not a readable SQLite database/,
+    ],
+    [
+      'a truncated database',
+      () => ({ DATA_DIR: withDatabase('truncated', seeded.subarray(0, Math.floor(seeded.length / 2))) }),
+      /^Cannot start: DATA_DIR: .*truncated\/qelmora\.db (is damaged|is not a readable)/,
+    ],
+    [
+      'a database with damaged pages',
+      () => ({ DATA_DIR: withDatabase('damaged', damagedPages(seeded)) }),
+      /^Cannot start: DATA_DIR: .*damaged\/qelmora\.db (is damaged \(quick_check|is not a readable)/,
+    ],
+    [
+      'a port in use',
+      async () => {
+        const holder = net.createServer()
+        await new Promise<void>((resolve) => holder.listen(0, '127.0.0.1', resolve))
+        const port = (holder.address() as net.AddressInfo).port
+        setTimeout(() => holder.close(), 20_000).unref()
+        return { DATA_DIR: dir('port'), PORT: String(port) }
+      },
+      /^Cannot start: HOST 127\.0\.0\.1 PORT \d+: the port is already in use/,
+    ],
   ]
 
-  it.each(cases)('ends with one line naming the setting and the path: %s', async (_case, env, message) => {
-    const { code, stderr } = await start(await env())
-    expect(code).toBe(1)
-    const lines = stderr.trim().split('\n')
-    expect(lines).toHaveLength(1)
-    expect(lines[0]).toMatch(message)
-  }, 40_000)
+  it.each(cases)(
+    'ends with one line naming the setting and the path: %s',
+    async (_case, env, message) => {
+      const { code, stderr } = await start(await env())
+      expect(code).toBe(1)
+      const lines = stderr.trim().split('\n')
+      expect(lines).toHaveLength(1)
+      expect(lines[0]).toMatch(message)
+    },
+    40_000,
+  )
 
-  it.skipIf(process.getuid?.() === 0)('ends with one line for a read-only data folder', async () => {
-    const readOnly = dir('read-only')
-    fs.chmodSync(readOnly, 0o555)
-    const { code, stderr } = await start({ DATA_DIR: readOnly })
-    fs.chmodSync(readOnly, 0o755)
-    expect(code).toBe(1)
-    expect(stderr.trim()).toMatch(/^Cannot start: DATA_DIR .*read-only is not writable/)
-  }, 40_000)
+  it.skipIf(process.getuid?.() === 0)(
+    'ends with one line for a read-only data folder',
+    async () => {
+      const readOnly = dir('read-only')
+      fs.chmodSync(readOnly, 0o555)
+      const { code, stderr } = await start({ DATA_DIR: readOnly })
+      fs.chmodSync(readOnly, 0o755)
+      expect(code).toBe(1)
+      expect(stderr.trim()).toMatch(/^Cannot start: DATA_DIR .*read-only is not writable/)
+    },
+    40_000,
+  )
 
   it('starts on a sound database and stops cleanly on SIGTERM', async () => {
     const ended = await start({ DATA_DIR: withDatabase('sound', seeded) })

@@ -20,7 +20,12 @@ async function list(token: string, query: Record<string, string> = {}) {
 
 async function upload(token: string): Promise<string> {
   const { payload, headers } = multipart('file', 'licence.png', PNG_1X1, 'image/png')
-  const response = await server.app.inject({ method: 'POST', url: '/api/v1/file/put-file', payload, headers: { ...headers, 'blade-auth': `Bearer ${token}` } })
+  const response = await server.app.inject({
+    method: 'POST',
+    url: '/api/v1/file/put-file',
+    payload,
+    headers: { ...headers, 'blade-auth': `Bearer ${token}` },
+  })
   return response.json().data.link
 }
 
@@ -34,8 +39,20 @@ describe('store list and detail', () => {
     const xianda = answer.body.data.records.find((s: { userName: string }) => s.userName === '鲜达食品供应')
     const storeId = xianda.id as number
     const goods = await server.db.selectFrom('goods').select('id').where('store_id', '=', storeId).where('deleted_at', 'is', null).execute()
-    const orders = await server.db.selectFrom('order_line').select('order_id').distinct().where('store_id', '=', storeId).where('sup_state', '>=', 1).execute()
-    expect(xianda).toMatchObject({ goodsNum: goods.length, orderNum: orders.length, legalName: '周建国', auditState: 1, userId: await userIdOf(server.db, PHONES.supplier) })
+    const orders = await server.db
+      .selectFrom('order_line')
+      .select('order_id')
+      .distinct()
+      .where('store_id', '=', storeId)
+      .where('sup_state', '>=', 1)
+      .execute()
+    expect(xianda).toMatchObject({
+      goodsNum: goods.length,
+      orderNum: orders.length,
+      legalName: '周建国',
+      auditState: 1,
+      userId: await userIdOf(server.db, PHONES.supplier),
+    })
     expect(orders.length).toBeGreaterThan(0)
   })
 
@@ -50,7 +67,11 @@ describe('store list and detail', () => {
     const his = await server.db.selectFrom('store').select('id').where('salesman_id', '=', salesmanId).execute()
     const answer = await list(salesman)
     expect(answer.body.data.records.map((s: { id: number }) => s.id).sort()).toEqual(his.map((s) => s.id).sort())
-    const other = await server.db.selectFrom('store').select('id').where((eb) => eb.or([eb('salesman_id', 'is', null), eb('salesman_id', '!=', salesmanId)])).executeTakeFirstOrThrow()
+    const other = await server.db
+      .selectFrom('store')
+      .select('id')
+      .where((eb) => eb.or([eb('salesman_id', 'is', null), eb('salesman_id', '!=', salesmanId)]))
+      .executeTakeFirstOrThrow()
     expect((await call(server, 'GET', '/mall/store/detail', { token: salesman, query: { id: String(other.id) } })).status).toBe(403)
     expect((await call(server, 'GET', '/mall/store/detail', { token: salesman, query: { id: String(his[0]!.id) } })).status).toBe(200)
   })
@@ -81,7 +102,16 @@ describe('a salesman’s store application', () => {
     const link = await upload(salesman)
     const answer = await call(server, 'POST', '/mall/store/save', {
       token: salesman,
-      body: { ...DRAFT, provinceId: '310000', cityId: '310100', countyId: '310104', storeAddress: '310000,310100,310104', storeAddressName: 'x', detailAddress: '漕溪路 1 号', businessLicense: link },
+      body: {
+        ...DRAFT,
+        provinceId: '310000',
+        cityId: '310100',
+        countyId: '310104',
+        storeAddress: '310000,310100,310104',
+        storeAddressName: 'x',
+        detailAddress: '漕溪路 1 号',
+        businessLicense: link,
+      },
     })
     expect(answer.status).toBe(200)
     const stored = await server.db.selectFrom('store').selectAll().where('name', '=', DRAFT.name).executeTakeFirstOrThrow()

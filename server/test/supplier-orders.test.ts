@@ -50,7 +50,11 @@ async function storeIdOf(phone: string): Promise<number> {
 async function mixedPaidOrder() {
   const firstGoods = await addGoods(server, { priceCents: 2500, costCents: 1999 })
   const secondGoods = await addGoods(server, { priceCents: 3000, costCents: 2400 })
-  await server.db.updateTable('goods').set({ store_id: await storeIdOf(SECOND_SUPPLIER) }).where('id', '=', secondGoods).execute()
+  await server.db
+    .updateTable('goods')
+    .set({ store_id: await storeIdOf(SECOND_SUPPLIER) })
+    .where('id', '=', secondGoods)
+    .execute()
   const who = await buyer(server)
   const order = await placeOrder(server, who, [
     [firstGoods, 3],
@@ -67,7 +71,11 @@ describe('a supplier’s order lines', () => {
     const stored = await server.db
       .selectFrom('order_line')
       .select(['id', 'store_id', 'cost_price_cents', 'goods_num', 'sup_state'])
-      .where('id', 'in', page.records.map((r) => r.id))
+      .where(
+        'id',
+        'in',
+        page.records.map((r) => r.id),
+      )
       .execute()
     expect(page.records.length).toBeGreaterThan(3)
     expect(page.total).toBe(page.records.length)
@@ -139,7 +147,9 @@ describe('shipping', () => {
     expect((await lineStates(server, order.id)).map((l) => l.sup_state)).toEqual([2, 1])
 
     // The other supplier ships its own share later.
-    expect((await call(server, 'POST', '/v1/order/supUpdateOrderStatus', { token: tokens.second, body: { orderId: order.id, supState: 2 } })).status).toBe(200)
+    expect(
+      (await call(server, 'POST', '/v1/order/supUpdateOrderStatus', { token: tokens.second, body: { orderId: order.id, supState: 2 } })).status,
+    ).toBe(200)
     expect((await lineStates(server, order.id)).map((l) => l.sup_state)).toEqual([2, 2])
   })
 
@@ -156,7 +166,11 @@ describe('one supplier never reaches another’s orders', () => {
   const CASES: [string, (orderId: number, orderNo: string) => Promise<boolean>][] = [
     ['list', async (orderId) => !(await lines(tokens.second)).records.some((r) => r.orderId === orderId)],
     ['search', async (_id, orderNo) => (await lines(tokens.second, { goodsName: orderNo })).total === 0],
-    ['detail', async (orderId) => (await call(server, 'GET', '/v1/order/getOrderDetail', { token: tokens.second, query: { id: String(orderId) } })).status === 404],
+    [
+      'detail',
+      async (orderId) =>
+        (await call(server, 'GET', '/v1/order/getOrderDetail', { token: tokens.second, query: { id: String(orderId) } })).status === 404,
+    ],
     [
       'ship',
       async (orderId) =>
@@ -203,7 +217,15 @@ describe('the order detail a supplier reads', () => {
     const detail = answer.body.data
     expect(detail.orderGrouponGoods).toHaveLength(1)
     expect(detail.orderGrouponGoods[0]).toMatchObject({ goodsPrice: '19.99', goodsNum: 3, supState: '1' })
-    expect(detail).toMatchObject({ paymentAmount: '59.97', goodsAmount: '59.97', discountAmount: '0.00', free: '0.00', supState: '1', orderState: 2, couponUserId: null })
+    expect(detail).toMatchObject({
+      paymentAmount: '59.97',
+      goodsAmount: '59.97',
+      discountAmount: '0.00',
+      free: '0.00',
+      supState: '1',
+      orderState: 2,
+      couponUserId: null,
+    })
     expect(detail.consignee).not.toBe('')
 
     // The customer's own view is unchanged: both lines at the sale price.
@@ -215,7 +237,10 @@ describe('the order detail a supplier reads', () => {
 describe('the staff view of a supplier’s lines', () => {
   it('lists one supplier’s lines awaiting acceptance, without prices', async () => {
     const supplierId = await userIdOf(server.db, PHONES.supplier)
-    const answer = await call(server, 'GET', '/v1/order/getPlatSupOrder', { token: tokens.purchaser, query: { current: '1', size: '100', userId: String(supplierId) } })
+    const answer = await call(server, 'GET', '/v1/order/getPlatSupOrder', {
+      token: tokens.purchaser,
+      query: { current: '1', size: '100', userId: String(supplierId) },
+    })
     expect(answer.status).toBe(200)
     const records = answer.body.data.records as Record<string, unknown>[]
     expect(records.length).toBeGreaterThan(0)

@@ -51,7 +51,11 @@ export async function queueCompletion(ids: number[], photos: string[], key = new
 }
 
 const isRefusal = (error: unknown): error is HttpFailure =>
-  typeof error === 'object' && error !== null && 'statusCode' in error && (error as HttpFailure).statusCode >= 400 && (error as HttpFailure).statusCode < 500
+  typeof error === 'object' &&
+  error !== null &&
+  'statusCode' in error &&
+  (error as HttpFailure).statusCode >= 400 &&
+  (error as HttpFailure).statusCode < 500
 
 async function sendOne(batch: QueuedCompletion): Promise<void> {
   const links: string[] = []

@@ -59,7 +59,13 @@ describe('tabIndexOfType', () => {
 describe('goodsAmountOf', () => {
   it.each([
     [[{ goodsPrice: '0.1', goodsNum: 3 }], 0.3],
-    [[{ goodsPrice: 12.5, goodsNum: '2' }, { goodsPrice: '0.2', goodsNum: 1 }], 25.2],
+    [
+      [
+        { goodsPrice: 12.5, goodsNum: '2' },
+        { goodsPrice: '0.2', goodsNum: 1 },
+      ],
+      25.2,
+    ],
     [[{ goodsPrice: '', goodsNum: 2 }], 0],
     [[], 0],
   ])('sums price times quantity exactly: %j is %d', (orderGrouponGoods, amount) => {

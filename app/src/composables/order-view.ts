@@ -72,7 +72,9 @@ export function isUnderRefund(order: RefundMarks | null | undefined): boolean {
 
 /** How the customer's pages show an order's state; null for states they do not draw (refund rows, unknown codes). */
 export function orderStateView(order: ViewedOrder | null | undefined): OrderStateView | null {
-  const state = Object.keys(VIEWS).map(Number).find((code) => isOrderState(order, code))
+  const state = Object.keys(VIEWS)
+    .map(Number)
+    .find((code) => isOrderState(order, code))
   if (state === undefined || !order) return null
   const view = VIEWS[state]
   return {

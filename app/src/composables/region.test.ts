@@ -8,7 +8,14 @@ describe('toRegionOptions', () => {
         name: '广东省',
         code: '440000',
         children: [
-          { name: '深圳市', code: '440300', children: [{ name: '南山区', code: '440305' }, { name: '福田区', code: '440304', children: [] }] },
+          {
+            name: '深圳市',
+            code: '440300',
+            children: [
+              { name: '南山区', code: '440305' },
+              { name: '福田区', code: '440304', children: [] },
+            ],
+          },
           { name: '东莞市', code: '441900', children: null },
         ],
       },
@@ -19,7 +26,14 @@ describe('toRegionOptions', () => {
         text: '广东省',
         value: '440000',
         children: [
-          { text: '深圳市', value: '440300', children: [{ text: '南山区', value: '440305' }, { text: '福田区', value: '440304' }] },
+          {
+            text: '深圳市',
+            value: '440300',
+            children: [
+              { text: '南山区', value: '440305' },
+              { text: '福田区', value: '440304' },
+            ],
+          },
           { text: '东莞市', value: '441900' },
         ],
       },
@@ -49,7 +63,12 @@ describe('regionFieldsOf', () => {
   })
 
   it('leaves the missing level empty where the tree ends early', () => {
-    expect(regionFieldsOf([{ text: '广东省', value: '440000' }, { text: '东莞市', value: '441900' }])).toEqual({
+    expect(
+      regionFieldsOf([
+        { text: '广东省', value: '440000' },
+        { text: '东莞市', value: '441900' },
+      ]),
+    ).toEqual({
       province: '440000',
       city: '441900',
       district: '',

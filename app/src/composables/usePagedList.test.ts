@@ -76,8 +76,10 @@ describe('usePagedList', () => {
 
   it('takes the page count from page 1 only and reads a total sent as text', async () => {
     // The total grows after page 1; the list still ends where page 1 said.
-    const fetchPage = vi
-      .fn(async ({ current }: PageQuery): Promise<PageAnswer<string>> => ({ records: [`p${current}`], total: current === 1 ? '11' : 99 }))
+    const fetchPage = vi.fn(async ({ current }: PageQuery): Promise<PageAnswer<string>> => ({
+      records: [`p${current}`],
+      total: current === 1 ? '11' : 99,
+    }))
     const paged = usePagedList(fetchPage)
     await paged.reload()
     expect(paged.total.value).toBe(11)
@@ -127,7 +129,10 @@ describe('usePagedList', () => {
     ['an answer without a page', () => Promise.resolve(null)],
   ])('after %s keeps the list and asks the same page again', async (_, failure) => {
     const good = catalogue(25)
-    const fetchPage = vi.fn((q: PageQuery) => good(q)).mockImplementationOnce(good).mockImplementationOnce(failure as never)
+    const fetchPage = vi
+      .fn((q: PageQuery) => good(q))
+      .mockImplementationOnce(good)
+      .mockImplementationOnce(failure as never)
     const paged = usePagedList(fetchPage)
     await paged.reload()
     await paged.loadMore()

@@ -9,7 +9,6 @@ vi.mock('@/components/TabBarCom', async () => {
   return { default: { name: 'TabBarCom', render: () => h('nav', { class: 'stub-tab-bar' }) } }
 })
 
-
 describe('layouts', () => {
   it('the default frame holds the page and no tab bar', () => {
     const wrapper = mount(LayoutDefault, { slots: { default: '<main class="page">内容</main>' } })

@@ -19,17 +19,20 @@ export type PayInfo = Omit<Received<SubmitBody>, 'goodsInfos' | 'isCat' | 'order
 }
 
 /** A line as the checkout screen shows it: a goods detail bought at once, or a cart line. */
-export type CheckoutLine = Received<Pick<GoodsDetail, 'goodsCover' | 'goodsName' | 'goodsSpec' | 'totalStock'> & Pick<ServerCartLine, 'shoppingCartId'>> & {
+export type CheckoutLine = Received<
+  Pick<GoodsDetail, 'goodsCover' | 'goodsName' | 'goodsSpec' | 'totalStock'> & Pick<ServerCartLine, 'shoppingCartId'>
+> & {
   id: string | number
   /** Yuan, as text or number. */
   salePrice?: string | number | null
   freePrice?: string | number | null
 }
 
-export type CartLine = Received<Omit<ServerCartLine, 'salePrice'>> & Pick<ServerCartLine, 'goodsNum'> & {
-  goodsId: string | number
-  salePrice?: string | number
-}
+export type CartLine = Received<Omit<ServerCartLine, 'salePrice'>> &
+  Pick<ServerCartLine, 'goodsNum'> & {
+    goodsId: string | number
+    salePrice?: string | number
+  }
 
 /** The coupon chosen at checkout; empty when none. */
 export type CouponRecord = Received<ReceivedCoupon>

@@ -36,9 +36,9 @@ export type OrderRecord = Omit<Received<Order>, 'orderDetail' | 'orderGrouponGoo
   supState?: StateCode
   driverState?: StateCode
 } & Partial<Record<OrderAmounts, Decimal>> & {
-  orderDetail?: OrderAddress
-  orderGrouponGoods?: GoodsEntry[]
-}
+    orderDetail?: OrderAddress
+    orderGrouponGoods?: GoodsEntry[]
+  }
 
 /** One row of the supplier or driver order lists: a single goods line of an order. */
 export interface OrderLineRow {

@@ -10,7 +10,10 @@ export const LEAVE_HINT = '再按一次退出应用'
  * The Android back button: the page may keep itself (its onBackPress), else one page back; on
  * the first page the first press only warns and a second one soon after leaves the app.
  */
-export async function listenToBackButton(app: Pick<AppPlugin, 'addListener' | 'exitApp'>, now: () => number = Date.now): Promise<() => Promise<void>> {
+export async function listenToBackButton(
+  app: Pick<AppPlugin, 'addListener' | 'exitApp'>,
+  now: () => number = Date.now,
+): Promise<() => Promise<void>> {
   let warnedAt = -Infinity
   const handle = await app.addListener('backButton', () => {
     const page = topRecord()

@@ -155,7 +155,10 @@ describe('download', () => {
         controller.close()
       },
     })
-    vi.stubGlobal('fetch', vi.fn(async () => new Response(body, { status, headers })))
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response(body, { status, headers })),
+    )
   }
 
   it('reports progress against the content length and hands back the file', async () => {

@@ -127,8 +127,10 @@ describe('pre-send stage', () => {
   })
 
   it('gives up after 10 000 ms with the network toast', async () => {
-    vi.stubGlobal('fetch', (_url: string, init: RequestInit) =>
-      new Promise((_, reject) => init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))),
+    vi.stubGlobal(
+      'fetch',
+      (_url: string, init: RequestInit) =>
+        new Promise((_, reject) => init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))),
     )
     const pending = request({ url: '/slow' })
     const failed = expect(pending).rejects.toBeTruthy()

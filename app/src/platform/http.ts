@@ -158,7 +158,12 @@ export async function uploadFile(filePath: string): Promise<UploadAnswer> {
  */
 export async function openStream(path: string, signal: AbortSignal): Promise<Response> {
   const prepared = hooks.prepare({ url: path, method: 'GET' })
-  const response = await fetch(prepared.url, { method: 'GET', headers: { ...prepared.header, Accept: 'text/event-stream' }, signal, cache: 'no-store' })
+  const response = await fetch(prepared.url, {
+    method: 'GET',
+    headers: { ...prepared.header, Accept: 'text/event-stream' },
+    signal,
+    cache: 'no-store',
+  })
   return response
 }
 
@@ -185,7 +190,6 @@ export function httpurl(path = ''): string {
   if (PASS_THROUGH.test(path)) return path
   return siteRoot + path
 }
-
 
 export function appendQuery(url: string, queryText: string): string {
   if (!queryText) return url

@@ -24,7 +24,9 @@ export async function installNativePlatform(): Promise<void> {
   console.info(`[native] ${platform} ${device.osVersion}, app ${app.version} (${app.build})`)
 
   setStorageBackend(await createNativeStorage(SecureStorage, browserStorage()))
-  setDevicePlatform(createNativeDevice({ app: App, camera: Camera, clipboard: Clipboard, filesystem: Filesystem, installer: PackageInstaller, pay: Pay }, info))
+  setDevicePlatform(
+    createNativeDevice({ app: App, camera: Camera, clipboard: Clipboard, filesystem: Filesystem, installer: PackageInstaller, pay: Pay }, info),
+  )
 
   // The pages draw under a transparent status bar; the safe-area insets keep them clear of it.
   await Promise.all([

@@ -12,5 +12,7 @@ export function isNativeShell(): boolean {
 
 /** Installs the native facilities behind the platform layer; a shell whose plugins fail to start goes on with the web ones. */
 export function preparePlatform(): Promise<void> {
-  return import('./native-install').then((m) => m.installNativePlatform()).catch((error: unknown) => console.error('[native] facilities unavailable:', error))
+  return import('./native-install')
+    .then((m) => m.installNativePlatform())
+    .catch((error: unknown) => console.error('[native] facilities unavailable:', error))
 }

@@ -6,7 +6,17 @@ import type { DownloadFileOptions, FilesystemPlugin } from '@capacitor/filesyste
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent } from 'vue'
 import { LEAVE_HINT, listenToBackButton } from './back-button-native'
-import { chooseImage, downloadFile, getSystemInfoSync, installPackage, onPackageAdded, openStorePage, requestPayment, setClipboardData, setDevicePlatform } from './device'
+import {
+  chooseImage,
+  downloadFile,
+  getSystemInfoSync,
+  installPackage,
+  onPackageAdded,
+  openStorePage,
+  requestPayment,
+  setClipboardData,
+  setDevicePlatform,
+} from './device'
 import { createNativeDevice, type NativeInfo } from './device-native'
 import { getCurrentPages, installPages, navigateTo } from './navigation'
 import type { PackageInstallerPlugin } from './package-installer'
@@ -54,7 +64,8 @@ class FakeFilesystem extends WebPlugin {
   fails = false
   deleted: string[] = []
   async downloadFile(options: DownloadFileOptions) {
-    for (let bytes = 100; bytes <= this.arrives; bytes += 100) this.notifyListeners('progress', { url: options.url, bytes, contentLength: this.announced })
+    for (let bytes = 100; bytes <= this.arrives; bytes += 100)
+      this.notifyListeners('progress', { url: options.url, bytes, contentLength: this.announced })
     if (this.fails) throw new Error('Unable to resolve host')
     return { path: `/cache/${options.path}` }
   }
@@ -186,7 +197,11 @@ describe('package update', () => {
   it('downloads with progress, installs, and passes on the package-added signal', async () => {
     const progress: [number, number][] = []
     const result = await downloadFile({ url: 'https://shop.example/static/app.apk', onProgress: (r, t) => progress.push([r, t]) })
-    expect(progress).toEqual([[100, 300], [200, 300], [300, 300]])
+    expect(progress).toEqual([
+      [100, 300],
+      [200, 300],
+      [300, 300],
+    ])
     expect(result).toEqual({ statusCode: 200, tempFilePath: '/cache/update/package.apk' })
     await installPackage(result.tempFilePath)
     expect(installer.installed).toEqual(['/cache/update/package.apk'])
@@ -233,7 +248,18 @@ describe('package update', () => {
 })
 
 describe('payment', () => {
-  const wx = { provider: 'wxpay', orderNo: 'QM1', amount: '25.00', appid: 'wx1', partnerid: '1900', prepayid: 'wx201', package: 'Sign=WXPay', noncestr: 'n', timestamp: '1', sign: 's' }
+  const wx = {
+    provider: 'wxpay',
+    orderNo: 'QM1',
+    amount: '25.00',
+    appid: 'wx1',
+    partnerid: '1900',
+    prepayid: 'wx201',
+    package: 'Sign=WXPay',
+    noncestr: 'n',
+    timestamp: '1',
+    sign: 's',
+  }
 
   it.each([
     ['alipay', '9000', null],
@@ -258,7 +284,9 @@ describe('payment', () => {
     if (error) await expect(paying).rejects.toThrow(error)
     else await expect(paying).resolves.toBeUndefined()
     // Only what the SDK's PayReq takes goes over the bridge.
-    expect(pay.orders).toEqual([{ appid: 'wx1', partnerid: '1900', prepayid: 'wx201', package: 'Sign=WXPay', noncestr: 'n', timestamp: '1', sign: 's' }])
+    expect(pay.orders).toEqual([
+      { appid: 'wx1', partnerid: '1900', prepayid: 'wx201', package: 'Sign=WXPay', noncestr: 'n', timestamp: '1', sign: 's' },
+    ])
   })
 
   it('refuses an order the SDK could not take, without calling it', async () => {
@@ -285,7 +313,13 @@ describe('secure session storage', () => {
   }
   const memory = (): StorageBackend & { items: Map<string, string> } => {
     const items = new Map<string, string>()
-    return { items, getItem: (k) => items.get(k) ?? null, setItem: (k, v) => void items.set(k, v), removeItem: (k) => void items.delete(k), clear: () => items.clear() }
+    return {
+      items,
+      getItem: (k) => items.get(k) ?? null,
+      setItem: (k, v) => void items.set(k, v),
+      removeItem: (k) => void items.delete(k),
+      clear: () => items.clear(),
+    }
   }
 
   it('keeps the session in secure storage only, other values in web storage', async () => {
@@ -330,7 +364,15 @@ describe('secure session storage', () => {
 
 describe('the Android back button', () => {
   const Blank = defineComponent({ render: () => null })
-  const row = (path: string): PageRow => ({ path, title: '', layout: 'default', titleBar: 'white', pullDown: false, loginTag: false, component: async () => ({ default: Blank }) })
+  const row = (path: string): PageRow => ({
+    path,
+    title: '',
+    layout: 'default',
+    titleBar: 'white',
+    pullDown: false,
+    loginTag: false,
+    component: async () => ({ default: Blank }),
+  })
   let now = 0
 
   beforeEach(async () => {

@@ -17,7 +17,15 @@ import { installPlatformDouble, type PlatformDouble } from './testing'
 import type { NavArgs, NavOp, PageRow } from './types'
 
 const Blank = defineComponent({ render: () => null })
-const row = (path: string): PageRow => ({ path, title: path, layout: 'default', titleBar: 'white', pullDown: false, loginTag: false, component: async () => ({ default: Blank }) })
+const row = (path: string): PageRow => ({
+  path,
+  title: path,
+  layout: 'default',
+  titleBar: 'white',
+  pullDown: false,
+  loginTag: false,
+  component: async () => ({ default: Blank }),
+})
 const ROUTES = ['pages/start/index', 'pages/a/index', 'pages/a/detail', 'pages/b/index', 'pages/b/sub/list', 'pages/login/index']
 
 let double: PlatformDouble
@@ -39,14 +47,66 @@ describe('stack semantics', () => {
   }
 
   it.each<[string, Step[], string[]]>([
-    ['push adds on top', [['navigateTo', '/pages/a/index'], ['navigateTo', '/pages/b/index']], ['start/index', 'a/index', 'b/index']],
-    ['redirect replaces the top', [['navigateTo', '/pages/a/index'], ['redirectTo', '/pages/b/index']], ['start/index', 'b/index']],
-    ['reLaunch closes all and opens one', [['navigateTo', '/pages/a/index'], ['navigateTo', '/pages/b/index'], ['reLaunch', '/pages/a/detail']], ['a/detail']],
-    ['switchTab closes all and opens the tab', [['navigateTo', '/pages/a/index'], ['switchTab', '/pages/b/index']], ['b/index']],
-    ['back pops delta pages', [['navigateTo', '/pages/a/index'], ['navigateTo', '/pages/b/index'], ['navigateTo', '/pages/a/detail'], ['navigateBack', 2]], ['start/index', 'a/index']],
-    ['back never goes below one page', [['navigateTo', '/pages/a/index'], ['navigateBack', 5]], ['start/index']],
+    [
+      'push adds on top',
+      [
+        ['navigateTo', '/pages/a/index'],
+        ['navigateTo', '/pages/b/index'],
+      ],
+      ['start/index', 'a/index', 'b/index'],
+    ],
+    [
+      'redirect replaces the top',
+      [
+        ['navigateTo', '/pages/a/index'],
+        ['redirectTo', '/pages/b/index'],
+      ],
+      ['start/index', 'b/index'],
+    ],
+    [
+      'reLaunch closes all and opens one',
+      [
+        ['navigateTo', '/pages/a/index'],
+        ['navigateTo', '/pages/b/index'],
+        ['reLaunch', '/pages/a/detail'],
+      ],
+      ['a/detail'],
+    ],
+    [
+      'switchTab closes all and opens the tab',
+      [
+        ['navigateTo', '/pages/a/index'],
+        ['switchTab', '/pages/b/index'],
+      ],
+      ['b/index'],
+    ],
+    [
+      'back pops delta pages',
+      [
+        ['navigateTo', '/pages/a/index'],
+        ['navigateTo', '/pages/b/index'],
+        ['navigateTo', '/pages/a/detail'],
+        ['navigateBack', 2],
+      ],
+      ['start/index', 'a/index'],
+    ],
+    [
+      'back never goes below one page',
+      [
+        ['navigateTo', '/pages/a/index'],
+        ['navigateBack', 5],
+      ],
+      ['start/index'],
+    ],
     ['back on the only page stays', [['navigateBack', 1]], ['start/index']],
-    ['the same page can be opened twice', [['navigateTo', '/pages/a/index'], ['navigateTo', '/pages/a/index']], ['start/index', 'a/index', 'a/index']],
+    [
+      'the same page can be opened twice',
+      [
+        ['navigateTo', '/pages/a/index'],
+        ['navigateTo', '/pages/a/index'],
+      ],
+      ['start/index', 'a/index', 'a/index'],
+    ],
   ])('%s', async (_name, steps, expected) => {
     await run(steps)
     expect(routes()).toEqual(expected)

@@ -120,7 +120,11 @@ export function addInterceptor(op: NavOp, hook: NavInterceptor): void {
 /** Removes one hook, or every hook of the operation when none is named. */
 export function removeInterceptor(op: NavOp, hook?: NavInterceptor): void {
   if (!hook) interceptors.delete(op)
-  else interceptors.set(op, (interceptors.get(op) ?? []).filter((h) => h !== hook))
+  else
+    interceptors.set(
+      op,
+      (interceptors.get(op) ?? []).filter((h) => h !== hook),
+    )
 }
 
 // An interceptor may rewrite the target, never cancel: a failing one is skipped.
@@ -174,7 +178,15 @@ function decodeText(text: string): string {
 // Without a page table (a unit test that never installed one) any route opens, on a plain row.
 function rowOf(route: string): PageRow | undefined {
   if (table.size === 0 && route) {
-    return { path: route, title: '', layout: 'default', titleBar: 'white', pullDown: false, loginTag: false, component: () => Promise.reject(new Error('no page table')) }
+    return {
+      path: route,
+      title: '',
+      layout: 'default',
+      titleBar: 'white',
+      pullDown: false,
+      loginTag: false,
+      component: () => Promise.reject(new Error('no page table')),
+    }
   }
   return table.get(route)
 }
@@ -191,7 +203,15 @@ function makeRecord(url: string): PageRecord {
     row,
     title: ref(row.title),
     refreshing: ref(false),
-    hooks: { load: new Set(), show: new Set(), hide: new Set(), unload: new Set(), pullDownRefresh: new Set(), reachBottom: new Set(), backPress: new Set() },
+    hooks: {
+      load: new Set(),
+      show: new Set(),
+      hide: new Set(),
+      unload: new Set(),
+      pullDownRefresh: new Set(),
+      reachBottom: new Set(),
+      backPress: new Set(),
+    },
     loaded: false,
     shown: false,
     scrollEl: null,
@@ -300,7 +320,10 @@ function pop(delta: number | undefined, followHistory: boolean): PageRecord | un
   const wanted = Math.max(1, Math.floor(Number(delta) || 1))
   const count = Math.min(wanted, records.length - 1)
   if (count <= 0) return top()
-  records.splice(records.length - count).reverse().forEach(unload)
+  records
+    .splice(records.length - count)
+    .reverse()
+    .forEach(unload)
   const uncovered = top()!
   uncover(uncovered)
   if (followHistory) currentBackend().popped(count, uncovered.entry)

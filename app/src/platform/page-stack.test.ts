@@ -14,7 +14,18 @@ import {
   resetNavigation,
   useWebHistory,
 } from './navigation'
-import { onBackPress, onHide, onLoad, onPullDownRefresh, onReachBottom, onShow, onUnload, pageScrollTo, setNavigationBarTitle, stopPullDownRefresh } from './page'
+import {
+  onBackPress,
+  onHide,
+  onLoad,
+  onPullDownRefresh,
+  onReachBottom,
+  onShow,
+  onUnload,
+  pageScrollTo,
+  setNavigationBarTitle,
+  stopPullDownRefresh,
+} from './page'
 import { installPlatformDouble, type PlatformDouble } from './testing'
 import type { PageRow, TitleBarStyle } from './types'
 
@@ -31,7 +42,10 @@ function screen(name: string, extra: () => void = () => {}): Component {
       onHide(() => log.push(`${name}:hide`))
       onUnload(() => log.push(`${name}:unload`))
       extra()
-      return () => h('div', { class: `screen-${name}` }, [h('input', { value: text.value, onInput: (e: Event) => (text.value = (e.target as HTMLInputElement).value) })])
+      return () =>
+        h('div', { class: `screen-${name}` }, [
+          h('input', { value: text.value, onInput: (e: Event) => (text.value = (e.target as HTMLInputElement).value) }),
+        ])
     },
   })
 }
@@ -48,7 +62,16 @@ const screens: Record<string, Component> = {
 }
 
 function row(name: string, titleBar: TitleBarStyle = 'white', extra: Partial<PageRow> = {}): PageRow {
-  return { path: `pages/${name}/index`, title: `${name}标题`, layout: 'default', titleBar, pullDown: false, loginTag: false, component: async () => ({ default: screens[name] }), ...extra }
+  return {
+    path: `pages/${name}/index`,
+    title: `${name}标题`,
+    layout: 'default',
+    titleBar,
+    pullDown: false,
+    loginTag: false,
+    component: async () => ({ default: screens[name] }),
+    ...extra,
+  }
 }
 
 const TABLE = [
@@ -60,7 +83,12 @@ const TABLE = [
   row('overlay', 'own', { transparent: true }),
 ]
 screens.overlay = screen('overlay')
-const layout = (name: string) => defineComponent((_, { slots }) => () => h('div', { class: `layout-${name}` }, slots.default?.()))
+const layout = (name: string) =>
+  defineComponent(
+    (_, { slots }) =>
+      () =>
+        h('div', { class: `layout-${name}` }, slots.default?.()),
+  )
 
 let double: PlatformDouble
 let app: VueWrapper

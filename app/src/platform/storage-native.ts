@@ -8,7 +8,10 @@ export const SECURE_KEYS: readonly string[] = ['user']
  * Web storage for most values and the platform's secure storage for the session. The storage
  * layer is synchronous, so the secure values are read once at start and written through.
  */
-export async function createNativeStorage(secure: Pick<SecureStoragePlugin, 'getItem' | 'setItem' | 'removeItem'>, web: StorageBackend): Promise<StorageBackend> {
+export async function createNativeStorage(
+  secure: Pick<SecureStoragePlugin, 'getItem' | 'setItem' | 'removeItem'>,
+  web: StorageBackend,
+): Promise<StorageBackend> {
   const cache = new Map<string, string>()
   const persist = (work: Promise<unknown>, key: string) =>
     work.catch((error: unknown) => console.error(`[storage] secure storage refused "${key}":`, error))

@@ -2,7 +2,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createApp, nextTick } from 'vue'
 import { createPinia, defineStore } from 'pinia'
 import { createPersistedState } from 'pinia-plugin-persistedstate'
-import { clearStorageSync, getStorageSync, persistStorage, removeStorageSync, setStorageBackend, setStorageSync, type StorageBackend } from './storage'
+import {
+  clearStorageSync,
+  getStorageSync,
+  persistStorage,
+  removeStorageSync,
+  setStorageBackend,
+  setStorageSync,
+  type StorageBackend,
+} from './storage'
 
 beforeEach(() => localStorage.clear())
 afterEach(() => {

@@ -21,7 +21,16 @@ import type { PageRow } from './types'
 import { hideLoading, previewImage, showActionSheet, showLoading, showModal, showToast } from './ui'
 
 const Blank = defineComponent({ render: () => null })
-const row = (path: string, extra: Partial<PageRow> = {}): PageRow => ({ path, title: '', layout: 'default', titleBar: 'white', pullDown: false, loginTag: false, component: async () => ({ default: Blank }), ...extra })
+const row = (path: string, extra: Partial<PageRow> = {}): PageRow => ({
+  path,
+  title: '',
+  layout: 'default',
+  titleBar: 'white',
+  pullDown: false,
+  loginTag: false,
+  component: async () => ({ default: Blank }),
+  ...extra,
+})
 
 let double: PlatformDouble
 beforeEach(() => {

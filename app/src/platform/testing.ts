@@ -149,7 +149,17 @@ export function installPlatformDouble(): PlatformDouble {
       if (page) firePageHook(page, 'reachBottom')
     },
     reset() {
-      for (const list of [double.toasts, double.modals, double.actionSheets, double.previews, double.navigations, double.phoneCalls, double.payments, double.clipboard]) list.length = 0
+      for (const list of [
+        double.toasts,
+        double.modals,
+        double.actionSheets,
+        double.previews,
+        double.navigations,
+        double.phoneCalls,
+        double.payments,
+        double.clipboard,
+      ])
+        list.length = 0
       modalAnswers = []
       sheetAnswers = []
       packageListeners.clear()

@@ -154,7 +154,9 @@ describe('defaults', () => {
     await showModal({ content: '确定？' })
     showLoading()
     expect(double.toasts).toEqual([{ title: '已保存', icon: 'none', duration: 2000, mask: false }])
-    expect(double.modals).toEqual([{ title: '', content: '确定？', showCancel: true, confirmText: '确定', cancelText: '取消', editable: false, placeholderText: '' }])
+    expect(double.modals).toEqual([
+      { title: '', content: '确定？', showCancel: true, confirmText: '确定', cancelText: '取消', editable: false, placeholderText: '' },
+    ])
     expect(double.loading).toEqual({ title: '', mask: false })
   })
 

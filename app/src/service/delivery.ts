@@ -16,7 +16,11 @@ export function getDriverOrderCounts(): Promise<ApiBody<StateCount[]>> {
 
 /** "2" starts the deliveries of the orders (the default); "3" completes them with the photo links. */
 export function driverSend(ids: Id[], files?: string[], supState: '2' | '3' = '2', batchKey?: string): Promise<ApiBody<null>> {
-  return request({ url: '/v1/order/driverSend', method: 'POST', data: { ids, supState, ...(files ? { files } : {}), ...(batchKey ? { batchKey } : {}) } })
+  return request({
+    url: '/v1/order/driverSend',
+    method: 'POST',
+    data: { ids, supState, ...(files ? { files } : {}), ...(batchKey ? { batchKey } : {}) },
+  })
 }
 
 /** The account's review result; its answer is not read yet. */

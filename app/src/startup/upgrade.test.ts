@@ -33,7 +33,8 @@ describe('screen metrics', () => {
 })
 
 describe('version check', () => {
-  const offer = (name: string, extra: object = {}) => upgradeRequestOf({ versionName: name, content: '<p>a&b?c=d</p>', apkUrl: '/static/app/q.apk', ...extra })
+  const offer = (name: string, extra: object = {}) =>
+    upgradeRequestOf({ versionName: name, content: '<p>a&b?c=d</p>', apkUrl: '/static/app/q.apk', ...extra })
 
   it('does nothing, also after the wait, when the versions are the same text', async () => {
     double.device.systemInfo = { appVersion: '1.5.4-27', platform: 'android' }

@@ -24,11 +24,7 @@ export function recordScreenMetrics(): void {
   setStorageSync(STATUS_BAR_HEIGHT_KEY, info.statusBarHeight)
   setStorageSync(MENU_BUTTON_HEIGHT_KEY, button.height || 32)
   const navigationBarHeight =
-    button.top && button.height
-      ? 2 * (button.top - info.statusBarHeight) + button.height
-      : info.platform === 'android'
-        ? 48
-        : 44
+    button.top && button.height ? 2 * (button.top - info.statusBarHeight) + button.height : info.platform === 'android' ? 48 : 44
   setStorageSync(NAVIGATION_BAR_HEIGHT_KEY, navigationBarHeight)
 }
 

@@ -21,7 +21,11 @@ function backend(answers: Record<string, unknown>) {
   })
 }
 
-const sent = (url: string) => vi.mocked(request).mock.calls.map(([o]) => o).filter((o) => o.url === url)
+const sent = (url: string) =>
+  vi
+    .mocked(request)
+    .mock.calls.map(([o]) => o)
+    .filter((o) => o.url === url)
 const flush = () => new Promise((r) => setTimeout(r, 0))
 
 beforeEach(() => {

@@ -13,7 +13,9 @@ export const useGoodsStore = defineStore('Goods', {
     /** Called when goods detail opens: a fresh direct-purchase choice and draft. */
     resetPurchaseInformationAction(goodsId: string | number) {
       this.purchaseInformation = { goodsId, num: 1 }
-      void useAddressStore().loadDefaultAddressInfo().catch(() => {})
+      void useAddressStore()
+        .loadDefaultAddressInfo()
+        .catch(() => {})
       useOrderStore().resetState()
     },
   },

@@ -7,10 +7,13 @@ import type { Database } from './schema'
 export type Db = Kysely<Database>
 
 export type DatabaseTarget =
-  | { dialect: 'sqlite'; filename: string; synchronous?: 'FULL' | 'NORMAL' }
-  | { dialect: 'postgres'; connectionString: string }
+  { dialect: 'sqlite'; filename: string; synchronous?: 'FULL' | 'NORMAL' } | { dialect: 'postgres'; connectionString: string }
 
-export function targetFromConfig(config: { databaseUrl: string | undefined; dataDir: string; sqliteSynchronous?: 'FULL' | 'NORMAL' }): DatabaseTarget {
+export function targetFromConfig(config: {
+  databaseUrl: string | undefined
+  dataDir: string
+  sqliteSynchronous?: 'FULL' | 'NORMAL'
+}): DatabaseTarget {
   if (config.databaseUrl) return { dialect: 'postgres', connectionString: config.databaseUrl }
   return { dialect: 'sqlite', filename: path.join(config.dataDir, 'qelmora.db'), synchronous: config.sqliteSynchronous }
 }

@@ -84,7 +84,5 @@ export function installEnvelope(app: FastifyInstance): void {
     return reply.status(500).send(envelope(500, '服务器错误'))
   })
 
-  app.setNotFoundHandler((request, reply) =>
-    reply.status(404).send(envelope(404, request.url.startsWith('/api/') ? '接口不存在' : '资源不存在')),
-  )
+  app.setNotFoundHandler((request, reply) => reply.status(404).send(envelope(404, request.url.startsWith('/api/') ? '接口不存在' : '资源不存在')))
 }

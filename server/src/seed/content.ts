@@ -3,20 +3,45 @@ import type { BannerLook } from './drawings'
 // The home page's banners, notices and coupons of the demo marketplace.
 
 /** What a banner leads to, named by the demo data it points at. */
-export type BannerTarget =
-  | { kind: 'goods'; goodsName: string }
-  | { kind: 'category'; title: string }
-  | { kind: 'merchant'; storeKey: string }
+export type BannerTarget = { kind: 'goods'; goodsName: string } | { kind: 'category'; title: string } | { kind: 'merchant'; storeKey: string }
 
 export interface DemoBanner extends BannerLook {
   target: BannerTarget
 }
 
 export const DEMO_BANNERS: DemoBanner[] = [
-  { title: '五常大米 今日特价', subtitle: '当季新米 · 10kg 整袋配送', button: '立即抢购', art: 'sack', colour: '#b22338', target: { kind: 'goods', goodsName: '东北五常大米' } },
-  { title: '新鲜蔬菜 每日直供', subtitle: '基地凌晨采摘 · 上午送达', button: '去看看', art: 'leaf', colour: '#2e8b57', target: { kind: 'category', title: '新鲜蔬菜' } },
-  { title: '海之鲜 源头直发', subtitle: '鲜活水产 · 冷链到店', button: '进店逛逛', art: 'fish', colour: '#1f6fa8', target: { kind: 'merchant', storeKey: 'haizhixian' } },
-  { title: '厨房用品 开业季', subtitle: '锅具刀具 一站配齐', button: '去选购', art: 'pot', colour: '#6b4f3a', target: { kind: 'category', title: '厨房用品' } },
+  {
+    title: '五常大米 今日特价',
+    subtitle: '当季新米 · 10kg 整袋配送',
+    button: '立即抢购',
+    art: 'sack',
+    colour: '#b22338',
+    target: { kind: 'goods', goodsName: '东北五常大米' },
+  },
+  {
+    title: '新鲜蔬菜 每日直供',
+    subtitle: '基地凌晨采摘 · 上午送达',
+    button: '去看看',
+    art: 'leaf',
+    colour: '#2e8b57',
+    target: { kind: 'category', title: '新鲜蔬菜' },
+  },
+  {
+    title: '海之鲜 源头直发',
+    subtitle: '鲜活水产 · 冷链到店',
+    button: '进店逛逛',
+    art: 'fish',
+    colour: '#1f6fa8',
+    target: { kind: 'merchant', storeKey: 'haizhixian' },
+  },
+  {
+    title: '厨房用品 开业季',
+    subtitle: '锅具刀具 一站配齐',
+    button: '去选购',
+    art: 'pot',
+    colour: '#6b4f3a',
+    target: { kind: 'category', title: '厨房用品' },
+  },
 ]
 
 export interface DemoNotice {
@@ -76,5 +101,14 @@ export const DEMO_COUPONS: DemoCoupon[] = [
   { name: '满300减30', couponType: '1', val: 30, minSpend: '300', detail: '全场通用，每单限用一张', stock: 500, validDays: 60 },
   { name: '无门槛5元券', couponType: '1', val: 5, minSpend: '0', detail: '全场通用，无消费门槛', stock: 2000, validDays: 30 },
   { name: '全场9折券', couponType: '2', val: 90, minSpend: '100', maxDiscount: '50', detail: '满100元可用，最多优惠50元', stock: 300, validDays: 60 },
-  { name: '大单8.5折券', couponType: '2', val: 85, minSpend: '500', maxDiscount: '120', detail: '满500元可用，最多优惠120元', stock: 100, validDays: 30 },
+  {
+    name: '大单8.5折券',
+    couponType: '2',
+    val: 85,
+    minSpend: '500',
+    maxDiscount: '120',
+    detail: '满500元可用，最多优惠120元',
+    stock: 100,
+    validDays: 30,
+  },
 ]

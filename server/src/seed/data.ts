@@ -15,8 +15,24 @@ export interface DemoStore {
 }
 
 export const DEMO_STORES: DemoStore[] = [
-  { key: 'xianda', name: '鲜达食品供应', tel: '13800000003', region: '上海市闵行区', address: '七莘路 1888 号冷链园 3 栋', colour: '#c0392b', supplierPhone: '13800000003' },
-  { key: 'jinsui', name: '金穗粮油商行', tel: '02164581230', region: '上海市嘉定区', address: '曹安公路 2155 号粮油市场 A 区 12 号', colour: '#c98a1b', cooperationRate: 20 },
+  {
+    key: 'xianda',
+    name: '鲜达食品供应',
+    tel: '13800000003',
+    region: '上海市闵行区',
+    address: '七莘路 1888 号冷链园 3 栋',
+    colour: '#c0392b',
+    supplierPhone: '13800000003',
+  },
+  {
+    key: 'jinsui',
+    name: '金穗粮油商行',
+    tel: '02164581230',
+    region: '上海市嘉定区',
+    address: '曹安公路 2155 号粮油市场 A 区 12 号',
+    colour: '#c98a1b',
+    cooperationRate: 20,
+  },
   { key: 'haizhixian', name: '海之鲜水产批发', tel: '02165093377', region: '上海市浦东新区', address: '江浦路水产市场 B 区 8 号', colour: '#1f78b4' },
   { key: 'lvye', name: '绿野蔬菜基地', tel: '02157786600', region: '上海市松江区', address: '泖港镇蔬菜基地 6 号', colour: '#3f9b3a' },
   { key: 'quanyuan', name: '泉源酒水饮料', tel: '02166120088', region: '上海市普陀区', address: '真北路 958 号 2 楼', colour: '#6c4bb4' },
@@ -61,7 +77,16 @@ export interface DemoCategory {
   children: DemoSubcategory[]
 }
 
-const g = (name: string, spec: string, unit: string, price: string, market: string, cost: string, origin: string, extra: Partial<GoodsSeed> = {}): GoodsSeed => ({
+const g = (
+  name: string,
+  spec: string,
+  unit: string,
+  price: string,
+  market: string,
+  cost: string,
+  origin: string,
+  extra: Partial<GoodsSeed> = {},
+): GoodsSeed => ({
   name,
   spec,
   unit,
@@ -473,7 +498,14 @@ export interface HiddenGoodsSeed extends GoodsSeed {
 
 export const DEMO_HIDDEN_GOODS: HiddenGoodsSeed[] = [
   { ...g('有机黑米', '2.5kg/袋', '袋', '45.00', '52.00', '36.00', '黑龙江'), category: '大米', store: 'jinsui', auditStatus: 0, isSale: 1 },
-  { ...g('冷冻鸡翅中', '1kg/袋', '袋', '0', '0', '38.00', '山东', { art: 'drumstick' }), category: '禽蛋', store: 'xianda', auditStatus: 0, isSale: 1, unpriced: true },
+  {
+    ...g('冷冻鸡翅中', '1kg/袋', '袋', '0', '0', '38.00', '山东', { art: 'drumstick' }),
+    category: '禽蛋',
+    store: 'xianda',
+    auditStatus: 0,
+    isSale: 1,
+    unpriced: true,
+  },
   {
     ...g('三文鱼刺身', '500g/盒', '盒', '128.00', '150.00', '105.00', '挪威', { art: 'fish' }),
     category: '鲜鱼',
@@ -482,5 +514,11 @@ export const DEMO_HIDDEN_GOODS: HiddenGoodsSeed[] = [
     isSale: 1,
     auditMessage: '商品主图不清晰，请重新上传',
   },
-  { ...g('秋葵', '2.5kg/箱', '箱', '35.00', '40.00', '28.00', '海南', { art: 'leaf' }), category: '叶菜类', store: 'lvye', auditStatus: 1, isSale: 0 },
+  {
+    ...g('秋葵', '2.5kg/箱', '箱', '35.00', '40.00', '28.00', '海南', { art: 'leaf' }),
+    category: '叶菜类',
+    store: 'lvye',
+    auditStatus: 1,
+    isSale: 0,
+  },
 ]

@@ -31,13 +31,39 @@ interface DeliveryDemo {
 
 // Shipped by the supplier, from several customers, in every delivery state; one is held by the second driver.
 const DEMOS: DeliveryDemo[] = [
-  { customer: '13900000101', stage: 'awaiting', goods: [[0, 2], [1, 1]], hoursAgo: 3 },
+  {
+    customer: '13900000101',
+    stage: 'awaiting',
+    goods: [
+      [0, 2],
+      [1, 1],
+    ],
+    hoursAgo: 3,
+  },
   { customer: '13900000102', stage: 'awaiting', goods: [[2, 5]], hoursAgo: 4 },
   { customer: '13800000001', stage: 'awaiting', goods: [[3, 1]], hoursAgo: 5 },
-  { customer: '13900000102', stage: 'inDelivery', driver: 'demo', goods: [[4, 2], [5, 1]], hoursAgo: 6 },
+  {
+    customer: '13900000102',
+    stage: 'inDelivery',
+    driver: 'demo',
+    goods: [
+      [4, 2],
+      [5, 1],
+    ],
+    hoursAgo: 6,
+  },
   { customer: '13900000101', stage: 'inDelivery', driver: 'demo', goods: [[1, 3]], hoursAgo: 7 },
   { customer: '13900000101', stage: 'inDelivery', driver: 'other', goods: [[2, 1]], hoursAgo: 7.5 },
-  { customer: '13900000102', stage: 'delivered', driver: 'demo', goods: [[0, 1], [3, 2]], hoursAgo: 20 },
+  {
+    customer: '13900000102',
+    stage: 'delivered',
+    driver: 'demo',
+    goods: [
+      [0, 1],
+      [3, 2],
+    ],
+    hoursAgo: 20,
+  },
   { customer: '13900000101', stage: 'received', driver: 'demo', goods: [[5, 4]], hoursAgo: 30 },
 ]
 
@@ -52,14 +78,27 @@ const at = (now: string, offsetMs: number) => new Date(Date.parse(now) + offsetM
 
 /** Orders of the demo supplier's goods on their way to customers, for the drivers' lists. */
 export async function seedDeliveries(trx: Trx, now: string): Promise<void> {
-  const users = await trx.selectFrom('user').select(['id', 'phone']).where('phone', 'in', [DRIVER_PHONE, OTHER_DRIVER_PHONE, ...Object.keys(RECEIVERS)]).execute()
+  const users = await trx
+    .selectFrom('user')
+    .select(['id', 'phone'])
+    .where('phone', 'in', [DRIVER_PHONE, OTHER_DRIVER_PHONE, ...Object.keys(RECEIVERS)])
+    .execute()
   const idOf = (phone: string) => users.find((u) => u.phone === phone)?.id
   const drivers = { demo: idOf(DRIVER_PHONE), other: idOf(OTHER_DRIVER_PHONE) }
   const goods = await trx
     .selectFrom('goods')
     .innerJoin('store', 'store.id', 'goods.store_id')
     .innerJoin('user as owner', 'owner.id', 'store.user_id')
-    .select(['goods.id', 'goods.store_id', 'goods.goods_name', 'goods.goods_spec', 'goods.goods_cover', 'goods.sale_price_cents', 'goods.cost_price_cents', 'goods.freight_cents'])
+    .select([
+      'goods.id',
+      'goods.store_id',
+      'goods.goods_name',
+      'goods.goods_spec',
+      'goods.goods_cover',
+      'goods.sale_price_cents',
+      'goods.cost_price_cents',
+      'goods.freight_cents',
+    ])
     .where('owner.phone', '=', SUPPLIER_PHONE)
     .where('goods.audit_status', '=', 1)
     .where('goods.is_sale', '=', 1)
@@ -133,7 +172,11 @@ export async function seedDeliveries(trx: Trx, now: string): Promise<void> {
       )
       .execute()
     for (const { item, num } of lines) {
-      await trx.updateTable('goods').set((eb) => ({ total_stock: eb('total_stock', '-', num) })).where('id', '=', item.id).execute()
+      await trx
+        .updateTable('goods')
+        .set((eb) => ({ total_stock: eb('total_stock', '-', num) }))
+        .where('id', '=', item.id)
+        .execute()
     }
   }
 }

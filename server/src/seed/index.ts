@@ -111,7 +111,11 @@ async function seedDemoAccounts(trx: Trx, now: string): Promise<void> {
   const salesman = DEMO_ACCOUNTS.find((a) => a.inviteCode)
   const linked = DEMO_ACCOUNTS.filter((a) => a.linkedToSalesman).map((a) => a.phone)
   if (salesman && linked.length > 0) {
-    await trx.updateTable('user').set({ salesman_id: ids.get(salesman.phone) ?? null }).where('phone', 'in', linked).execute()
+    await trx
+      .updateTable('user')
+      .set({ salesman_id: ids.get(salesman.phone) ?? null })
+      .where('phone', 'in', linked)
+      .execute()
   }
 }
 
@@ -132,12 +136,13 @@ export async function seedIfEmpty(db: Db, clock: Clock, options: { demoAccounts:
     await trx
       .insertInto('dict')
       .values(
-        Object.entries(DICTIONARIES).flatMap(([code, rows]) =>
-          rows.map(([dict_key, dict_value], sort) => ({ code, dict_key, dict_value, sort })),
-        ),
+        Object.entries(DICTIONARIES).flatMap(([code, rows]) => rows.map(([dict_key, dict_value], sort) => ({ code, dict_key, dict_value, sort }))),
       )
       .execute()
-    await trx.insertInto('app_version').values({ ...RELEASED_VERSION, released_at: now }).execute()
+    await trx
+      .insertInto('app_version')
+      .values({ ...RELEASED_VERSION, released_at: now })
+      .execute()
     if (options.demoAccounts) await seedDemoAccounts(trx, now)
     await seedStorefront(trx, now, { demo: options.demoAccounts })
     if (options.demoAccounts) await seedCustomerOrders(trx, now)

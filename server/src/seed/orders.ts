@@ -33,7 +33,11 @@ async function seedAddresses(trx: Trx, userId: number, now: string) {
 /** Receives a coupon for the customer; answers the received coupon's id and terms. */
 async function receive(trx: Trx, userId: number, couponName: string, now: string) {
   const coupon = await trx.selectFrom('coupon').selectAll().where('name', '=', couponName).executeTakeFirstOrThrow()
-  await trx.updateTable('coupon').set({ received_count: coupon.received_count + 1 }).where('id', '=', coupon.id).execute()
+  await trx
+    .updateTable('coupon')
+    .set({ received_count: coupon.received_count + 1 })
+    .where('id', '=', coupon.id)
+    .execute()
   const { id } = await trx
     .insertInto('coupon_receive')
     .values({ coupon_id: coupon.id, user_id: userId, received_at: at(now, -20 * DAY) })
@@ -80,7 +84,17 @@ export async function seedCustomerOrders(trx: Trx, now: string): Promise<void> {
   // A coupon that ended last week, received before it did.
   await trx
     .insertInto('coupon')
-    .values({ name: '春节满减券', coupon_type: '1', amount_cents: 1500, min_spend_cents: 15000, detail: '春节期间全场通用', stock: 200, valid_from: at(now, -40 * DAY), valid_until: at(now, -7 * DAY), created_at: at(now, -40 * DAY) })
+    .values({
+      name: '春节满减券',
+      coupon_type: '1',
+      amount_cents: 1500,
+      min_spend_cents: 15000,
+      detail: '春节期间全场通用',
+      stock: 200,
+      valid_from: at(now, -40 * DAY),
+      valid_until: at(now, -7 * DAY),
+      created_at: at(now, -40 * DAY),
+    })
     .execute()
   await receive(trx, customer.id, '春节满减券', now)
   await receive(trx, customer.id, '新客专享券', now)
@@ -100,14 +114,44 @@ export async function seedCustomerOrders(trx: Trx, now: string): Promise<void> {
   if (goods.length < 8) return
 
   const orders: DemoOrder[] = [
-    { state: ORDER_STATE.completed, daysAgo: 12, goods: [[0, 2], [3, 1]], coupon: used, complaint: true },
+    {
+      state: ORDER_STATE.completed,
+      daysAgo: 12,
+      goods: [
+        [0, 2],
+        [3, 1],
+      ],
+      coupon: used,
+      complaint: true,
+    },
     { state: ORDER_STATE.completed, daysAgo: 9, goods: [[1, 3]], refund: true },
-    { state: ORDER_STATE.completed, daysAgo: 7, goods: [[2, 1], [5, 2]] },
+    {
+      state: ORDER_STATE.completed,
+      daysAgo: 7,
+      goods: [
+        [2, 1],
+        [5, 2],
+      ],
+    },
     { state: ORDER_STATE.completed, daysAgo: 6, goods: [[4, 2]] },
     { state: ORDER_STATE.cancelled, daysAgo: 5, goods: [[6, 1]] },
-    { state: ORDER_STATE.awaitingReceipt, daysAgo: 2, goods: [[7, 2], [0, 1]] },
+    {
+      state: ORDER_STATE.awaitingReceipt,
+      daysAgo: 2,
+      goods: [
+        [7, 2],
+        [0, 1],
+      ],
+    },
     { state: ORDER_STATE.awaitingReceipt, daysAgo: 1, goods: [[3, 4]] },
-    { state: ORDER_STATE.paid, daysAgo: 1, goods: [[5, 1], [6, 2]] },
+    {
+      state: ORDER_STATE.paid,
+      daysAgo: 1,
+      goods: [
+        [5, 1],
+        [6, 2],
+      ],
+    },
     { state: ORDER_STATE.unpaid, daysAgo: 0, goods: [[2, 2]] },
   ]
 
@@ -174,7 +218,11 @@ export async function seedCustomerOrders(trx: Trx, now: string): Promise<void> {
       .execute()
     if (demo.state !== ORDER_STATE.cancelled) {
       for (const { item, num } of lines) {
-        await trx.updateTable('goods').set((eb) => ({ total_stock: eb('total_stock', '-', num) })).where('id', '=', item.id).execute()
+        await trx
+          .updateTable('goods')
+          .set((eb) => ({ total_stock: eb('total_stock', '-', num) }))
+          .where('id', '=', item.id)
+          .execute()
       }
     }
     if (demo.coupon) await trx.updateTable('coupon_receive').set({ use_status: 1, used_at: created }).where('id', '=', demo.coupon.id).execute()
@@ -182,13 +230,28 @@ export async function seedCustomerOrders(trx: Trx, now: string): Promise<void> {
       const postage = returnPostageCents({ order_state: demo.state, freight_cents: price.freightCents })
       await trx
         .insertInto('order_aftersales')
-        .values({ order_id: orderId, user_id: customer.id, type: '2', reason: '部分商品包装破损', return_postage_cents: postage, refund_cents: price.paymentCents - postage, created_at: at(created, 2 * DAY) })
+        .values({
+          order_id: orderId,
+          user_id: customer.id,
+          type: '2',
+          reason: '部分商品包装破损',
+          return_postage_cents: postage,
+          refund_cents: price.paymentCents - postage,
+          created_at: at(created, 2 * DAY),
+        })
         .execute()
     }
     if (demo.complaint) {
       await trx
         .insertInto('order_complaint')
-        .values({ order_id: orderId, user_id: customer.id, content: '配送比约定时间晚了两个小时', phone: home.phone, address: `上海市上海市徐汇区${home.detail}`, created_at: at(created, 2 * DAY) })
+        .values({
+          order_id: orderId,
+          user_id: customer.id,
+          content: '配送比约定时间晚了两个小时',
+          phone: home.phone,
+          address: `上海市上海市徐汇区${home.detail}`,
+          created_at: at(created, 2 * DAY),
+        })
         .execute()
     }
   }

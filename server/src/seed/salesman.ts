@@ -36,12 +36,30 @@ const MERCHANTS: Record<string, Merchant[]> = {
       name: '川味小厨',
       registerState: REGISTER_STATE.approved,
       region: '上海市上海市浦东新区',
-      orders: [[1, 2], [4, 1]],
+      orders: [
+        [1, 2],
+        [4, 1],
+      ],
       complaint: { content: '蔬菜有部分不新鲜', handResult: '已联系供应商补发' },
-      browsed: [[1, 5], [4, 2], [6, 1]],
-      cart: [[1, 3], [6, 1]],
+      browsed: [
+        [1, 5],
+        [4, 2],
+        [6, 1],
+      ],
+      cart: [
+        [1, 3],
+        [6, 1],
+      ],
     },
-    { phone: '13800000023', name: '阳光快餐', registerState: REGISTER_STATE.refused, registerResult: '营业执照与店名不符', region: '上海市上海市静安区', orders: [], browsed: [] },
+    {
+      phone: '13800000023',
+      name: '阳光快餐',
+      registerState: REGISTER_STATE.refused,
+      registerResult: '营业执照与店名不符',
+      region: '上海市上海市静安区',
+      orders: [],
+      browsed: [],
+    },
   ],
   [SECOND_SALESMAN.phone]: [
     { phone: '13800000031', name: '湘菜馆', registerState: REGISTER_STATE.applying, region: '广东省深圳市南山区', orders: [], browsed: [] },
@@ -129,7 +147,10 @@ async function browse(trx: Trx, now: string, userId: number, goods: SeedGoods[],
   for (const [n, [index, views]] of browsed.entries()) {
     const item = goods[index]
     if (!item) continue
-    await trx.insertInto('goods_browse').values({ user_id: userId, goods_id: item.id, view_count: views, last_viewed_at: at(now, -(n + 1) * 3_600_000) }).execute()
+    await trx
+      .insertInto('goods_browse')
+      .values({ user_id: userId, goods_id: item.id, view_count: views, last_viewed_at: at(now, -(n + 1) * 3_600_000) })
+      .execute()
   }
 }
 
@@ -142,7 +163,16 @@ export async function seedSalesmen(trx: Trx, now: string): Promise<void> {
   if (!demo) return
   const { id: second } = await trx
     .insertInto('user')
-    .values({ phone: SECOND_SALESMAN.phone, role: 'salesman', name: SECOND_SALESMAN.name, avatar: '', business_license: '', register_state: 20, invite_code: SECOND_SALESMAN.inviteCode, created_at: now })
+    .values({
+      phone: SECOND_SALESMAN.phone,
+      role: 'salesman',
+      name: SECOND_SALESMAN.name,
+      avatar: '',
+      business_license: '',
+      register_state: 20,
+      invite_code: SECOND_SALESMAN.inviteCode,
+      created_at: now,
+    })
     .returning('id')
     .executeTakeFirstOrThrow()
   const salesmen: Record<string, number> = { [DEMO_SALESMAN]: demo.id, [SECOND_SALESMAN.phone]: second }
@@ -191,10 +221,22 @@ export async function seedSalesmen(trx: Trx, now: string): Promise<void> {
           .execute()
       }
       if (merchant.refund && complained !== undefined) {
-        const order = await trx.selectFrom('customer_order').select(['payment_cents', 'freight_cents']).where('id', '=', complained).executeTakeFirstOrThrow()
+        const order = await trx
+          .selectFrom('customer_order')
+          .select(['payment_cents', 'freight_cents'])
+          .where('id', '=', complained)
+          .executeTakeFirstOrThrow()
         await trx
           .insertInto('order_aftersales')
-          .values({ order_id: complained, user_id: id, type: '1', reason: merchant.refund, return_postage_cents: order.freight_cents, refund_cents: order.payment_cents - order.freight_cents, created_at: at(now, -DAY) })
+          .values({
+            order_id: complained,
+            user_id: id,
+            type: '1',
+            reason: merchant.refund,
+            return_postage_cents: order.freight_cents,
+            refund_cents: order.payment_cents - order.freight_cents,
+            created_at: at(now, -DAY),
+          })
           .execute()
       }
       await browse(trx, now, id, goods, merchant.browsed)
@@ -206,5 +248,10 @@ export async function seedSalesmen(trx: Trx, now: string): Promise<void> {
   }
 
   const customer = await trx.selectFrom('user').select('id').where('phone', '=', DEMO_CUSTOMER).executeTakeFirst()
-  if (customer) await browse(trx, now, customer.id, goods, [[0, 6], [3, 2], [5, 1]])
+  if (customer)
+    await browse(trx, now, customer.id, goods, [
+      [0, 6],
+      [3, 2],
+      [5, 1],
+    ])
 }

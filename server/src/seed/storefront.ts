@@ -128,13 +128,25 @@ async function seedGoods(
   })
   await trx.insertInto('goods').values(rows).execute()
   // Read back by number: the order of a multi-row RETURNING is not promised.
-  const stored = await trx.selectFrom('goods').select(['id', 'goods_name']).where('goods_no', 'in', rows.map((row) => row.goods_no)).execute()
+  const stored = await trx
+    .selectFrom('goods')
+    .select(['id', 'goods_name'])
+    .where(
+      'goods_no',
+      'in',
+      rows.map((row) => row.goods_no),
+    )
+    .execute()
   return new Map(stored.map((row) => [row.goods_name, row.id]))
 }
 
 function bannerBusinessId(target: BannerTarget, ids: { goods: Map<string, number>; tops: Map<string, number>; stores: Map<string, number> }): string {
   const id =
-    target.kind === 'goods' ? ids.goods.get(target.goodsName) : target.kind === 'category' ? ids.tops.get(target.title) : ids.stores.get(target.storeKey)
+    target.kind === 'goods'
+      ? ids.goods.get(target.goodsName)
+      : target.kind === 'category'
+        ? ids.tops.get(target.title)
+        : ids.stores.get(target.storeKey)
   if (id === undefined) throw new Error(`demo banner points at nothing: ${JSON.stringify(target)}`)
   return String(id)
 }
@@ -160,7 +172,9 @@ async function seedBanners(trx: Trx, ids: { goods: Map<string, number>; tops: Ma
 async function seedNotices(trx: Trx, now: string) {
   await trx
     .insertInto('notice')
-    .values(DEMO_NOTICES.map((notice) => ({ category: 1, title: notice.title, content: notice.content, released_at: daysFrom(now, -notice.daysAgo) })))
+    .values(
+      DEMO_NOTICES.map((notice) => ({ category: 1, title: notice.title, content: notice.content, released_at: daysFrom(now, -notice.daysAgo) })),
+    )
     .execute()
 }
 

@@ -51,11 +51,27 @@ interface DemoOrder {
 }
 
 const ORDERS: DemoOrder[] = [
-  { customer: 0, daysAgo: 0, supState: SUP_STATE.awaitingAcceptance, lines: [{ supplier: 'first', goods: 0, num: 3 }, { supplier: 'second', goods: 0, num: 1 }] },
+  {
+    customer: 0,
+    daysAgo: 0,
+    supState: SUP_STATE.awaitingAcceptance,
+    lines: [
+      { supplier: 'first', goods: 0, num: 3 },
+      { supplier: 'second', goods: 0, num: 1 },
+    ],
+  },
   { customer: 1, daysAgo: 0, supState: SUP_STATE.awaitingAcceptance, lines: [{ supplier: 'first', goods: 1, num: 2 }] },
   { customer: 2, daysAgo: 1, supState: SUP_STATE.awaitingAcceptance, lines: [{ supplier: 'first', goods: 2, num: 5 }] },
   { customer: 0, daysAgo: 1, supState: SUP_STATE.inDelivery, lines: [{ supplier: 'first', goods: 0, num: 1 }] },
-  { customer: 1, daysAgo: 2, supState: SUP_STATE.delivered, lines: [{ supplier: 'first', goods: 1, num: 4 }, { supplier: 'first', goods: 2, num: 1 }] },
+  {
+    customer: 1,
+    daysAgo: 2,
+    supState: SUP_STATE.delivered,
+    lines: [
+      { supplier: 'first', goods: 1, num: 4 },
+      { supplier: 'first', goods: 2, num: 1 },
+    ],
+  },
   { customer: 1, daysAgo: 0, supState: SUP_STATE.awaitingAcceptance, lines: [{ supplier: 'second', goods: 1, num: 2 }] },
   { customer: 2, daysAgo: 1, supState: SUP_STATE.inDelivery, lines: [{ supplier: 'second', goods: 0, num: 2 }] },
 ]
@@ -180,7 +196,11 @@ export async function seedSupplierOrders(trx: Trx, now: string): Promise<void> {
       )
       .execute()
     for (const { item, num } of lines) {
-      await trx.updateTable('goods').set((eb) => ({ total_stock: eb('total_stock', '-', num), total_sales: eb('total_sales', '+', num) })).where('id', '=', item.id).execute()
+      await trx
+        .updateTable('goods')
+        .set((eb) => ({ total_stock: eb('total_stock', '-', num), total_sales: eb('total_sales', '+', num) }))
+        .where('id', '=', item.id)
+        .execute()
     }
   }
 }

@@ -11,7 +11,9 @@ const drawing = (name: string) => read(`${name}.svg`)
 
 describe('icon set', () => {
   it('has one picture file and one class per name, and nothing else', () => {
-    const files = readdirSync(folder).filter((f) => f.endsWith('.svg')).map((f) => f.slice(0, -4))
+    const files = readdirSync(folder)
+      .filter((f) => f.endsWith('.svg'))
+      .map((f) => f.slice(0, -4))
     const rules = [...read('icons.css').matchAll(/\.si-([\w-]+)\s*\{\s*background-image:\s*url\('\.\/([\w-]+)\.svg\?no-inline'\)/g)]
     expect(files.sort()).toEqual([...ICON_NAMES].sort())
     expect(rules.map(([, cls, file]) => `${cls}=${file}`).sort()).toEqual(ICON_NAMES.map((n) => `${n}=${n}`).sort())

@@ -7,12 +7,23 @@ vi.mock('@/platform/navigation', () => ({ navigateTo: vi.fn() }))
 
 beforeEach(() => vi.clearAllMocks())
 
-const item = (over: Partial<ListItem> = {}): ListItem => ({ id: 7, price: '12.50', sales: 3, image: 'https://cdn.test/a.png', text: '东北大米 5kg', hot: false, ...over })
+const item = (over: Partial<ListItem> = {}): ListItem => ({
+  id: 7,
+  price: '12.50',
+  sales: 3,
+  image: 'https://cdn.test/a.png',
+  text: '东北大米 5kg',
+  hot: false,
+  ...over,
+})
 
 function render(list: ListItem[], mayShowPrices = true) {
   return mount(ListCom, {
     props: { name: '新品上市', list },
-    global: { mocks: { $handleHidePrice: () => mayShowPrices }, stubs: { AddCar: { props: ['goodsId'], template: '<button class="add-car-stub">{{ goodsId }}</button>' } } },
+    global: {
+      mocks: { $handleHidePrice: () => mayShowPrices },
+      stubs: { AddCar: { props: ['goodsId'], template: '<button class="add-car-stub">{{ goodsId }}</button>' } },
+    },
   })
 }
 

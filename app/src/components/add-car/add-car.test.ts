@@ -11,7 +11,9 @@ vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }))
 
 // The real request pipeline over a fake network, so sharing of identical requests is what is tested.
 const network = vi.fn(async (url: string, _init?: RequestInit) => {
-  const body = url.includes('/v1/cart/add') ? { code: 200, success: true, data: null } : { code: 200, data: [{ shoppingCartId: 1, goodsId: 5, goodsNum: 2 }] }
+  const body = url.includes('/v1/cart/add')
+    ? { code: 200, success: true, data: null }
+    : { code: 200, data: [{ shoppingCartId: 1, goodsId: 5, goodsNum: 2 }] }
   return new Response(JSON.stringify(body), { status: 200 })
 })
 const calls = (path: string) => network.mock.calls.filter(([url]) => url.includes(path))
@@ -34,12 +36,21 @@ afterEach(async () => {
 const Card = defineComponent({
   props: { goodsId: { type: [String, Number], required: true } },
   emits: ['open'],
-  setup: (props, { emit }) => () => h('div', { class: 'card', onClick: () => emit('open') }, [h(AddCar, { goodsId: props.goodsId })]),
+  setup:
+    (props, { emit }) =>
+    () =>
+      h('div', { class: 'card', onClick: () => emit('open') }, [h(AddCar, { goodsId: props.goodsId })]),
 })
 
 describe('add-car', () => {
   it('a page of many cards asks for the cart once', async () => {
-    const Page = defineComponent(() => () => h('div', Array.from({ length: 12 }, (_, i) => h(AddCar, { goodsId: i + 1 }))))
+    const Page = defineComponent(
+      () => () =>
+        h(
+          'div',
+          Array.from({ length: 12 }, (_, i) => h(AddCar, { goodsId: i + 1 })),
+        ),
+    )
     mount(Page)
     await flushPromises()
     expect(calls('/v1/cart/list')).toHaveLength(1)

@@ -14,7 +14,8 @@ describe('address-card-v2', () => {
   it('dials the phone without the tap reaching what the block sits in', async () => {
     let outerTaps = 0
     const wrapper = mount({
-      render: () => h('div', { onClick: () => outerTaps++ }, [h(AddressCardV2, { name: '张三', phone: '13800000000', detailAddress: '杭州市 西湖区' })]),
+      render: () =>
+        h('div', { onClick: () => outerTaps++ }, [h(AddressCardV2, { name: '张三', phone: '13800000000', detailAddress: '杭州市 西湖区' })]),
     })
     await wrapper.find('.address-card-v2__phone').trigger('click')
     await flushPromises()

@@ -33,7 +33,8 @@ async function mountLoaded() {
   await wrapper.find('img').trigger('load')
   return wrapper
 }
-const button = (text: string) => [...document.querySelectorAll<HTMLButtonElement>('.avatar-cropper button')].find((b) => b.textContent?.trim() === text)!
+const button = (text: string) =>
+  [...document.querySelectorAll<HTMLButtonElement>('.avatar-cropper button')].find((b) => b.textContent?.trim() === text)!
 
 describe('avatar-cropper', () => {
   it('crops a square once the picture has loaded', async () => {

@@ -2,7 +2,15 @@ import { describe, expect, it } from 'vitest'
 import { categoryPath, decodeCategory, encodeCategory, toCategoryOptions } from '.'
 
 const TREE = [
-  { id: 1, title: '蔬菜', parentId: 0, children: [{ id: 11, title: '叶菜类', parentId: 1 }, { id: 12, title: '根茎类', parentId: 1, children: [] }] },
+  {
+    id: 1,
+    title: '蔬菜',
+    parentId: 0,
+    children: [
+      { id: 11, title: '叶菜类', parentId: 1 },
+      { id: 12, title: '根茎类', parentId: 1, children: [] },
+    ],
+  },
   { id: 2, title: '肉禽', parentId: 0, children: [] },
 ]
 
@@ -11,7 +19,15 @@ describe('category value', () => {
 
   it('turns the tree into picker nodes in order, children only where there are some', () => {
     expect(options).toEqual([
-      { text: '蔬菜', value: 1, parentId: 0, children: [{ text: '叶菜类', value: 11, parentId: 1 }, { text: '根茎类', value: 12, parentId: 1 }] },
+      {
+        text: '蔬菜',
+        value: 1,
+        parentId: 0,
+        children: [
+          { text: '叶菜类', value: 11, parentId: 1 },
+          { text: '根茎类', value: 12, parentId: 1 },
+        ],
+      },
       { text: '肉禽', value: 2, parentId: 0 },
     ])
   })

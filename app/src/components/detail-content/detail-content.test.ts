@@ -8,11 +8,7 @@ describe('goods detail content', () => {
     )
   })
 
-  it.each([
-    [['a.png', 'b.png', 'c.png']],
-    [['http://h/upload/1.png']],
-    [[]],
-  ])('reads back the pictures it was built from: %j', (urls) => {
+  it.each([[['a.png', 'b.png', 'c.png']], [['http://h/upload/1.png']], [[]]])('reads back the pictures it was built from: %j', (urls) => {
     expect(parseDetailImages(buildDetailContent(urls))).toEqual(urls)
   })
 

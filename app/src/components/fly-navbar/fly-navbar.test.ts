@@ -32,7 +32,11 @@ beforeEach(() => {
   platform.navigateBack.mockReset()
 })
 
-const icon = (wrapper: ReturnType<typeof mount>) => wrapper.find('.svg-icon').classes().find((c) => c.startsWith('si-'))
+const icon = (wrapper: ReturnType<typeof mount>) =>
+  wrapper
+    .find('.svg-icon')
+    .classes()
+    .find((c) => c.startsWith('si-'))
 
 describe('fly-navbar', () => {
   it('on the only page shows home and opens the user index page on top', async () => {

@@ -71,11 +71,26 @@ describe('goods-card', () => {
   })
 
   it('shows no tick box unless isChecked', () => {
-    expect(mount(GoodsCard, { props: { data: ORDER } }).find('.van-checkbox').exists()).toBe(false)
+    expect(
+      mount(GoodsCard, { props: { data: ORDER } })
+        .find('.van-checkbox')
+        .exists(),
+    ).toBe(false)
   })
 
   it('shows the buyer of a driver line, whose phone dials without opening the card', async () => {
-    const row = { id: 5, orderId: 77, goodsNum: 1, costPrice: 9, consignee: '张三', consigneePhoneNumber: '13800000000', province: '浙江省', city: '杭州市', district: '西湖区', street: '文三路 1 号' }
+    const row = {
+      id: 5,
+      orderId: 77,
+      goodsNum: 1,
+      costPrice: 9,
+      consignee: '张三',
+      consigneePhoneNumber: '13800000000',
+      province: '浙江省',
+      city: '杭州市',
+      district: '西湖区',
+      street: '文三路 1 号',
+    }
     const wrapper = mount(GoodsCard, { props: { data: completeLineAsOrder(row), isBuyInfo: true } })
     const buyer = wrapper.find('.address-card-v2')
     expect(buyer.text()).toContain('收货人：张三')

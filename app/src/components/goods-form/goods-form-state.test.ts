@@ -31,7 +31,14 @@ const RECORD = {
 
 describe('goods form state', () => {
   it('starts the add form with the given start values', () => {
-    expect(emptyGoodsForm()).toMatchObject({ goodsParamsList: [{ paramName: '', paramValue: '' }], isSale: 1, auditStatus: 0, isReturn: '1', alertStock: '1', goodsCover: [] })
+    expect(emptyGoodsForm()).toMatchObject({
+      goodsParamsList: [{ paramName: '', paramValue: '' }],
+      isSale: 1,
+      auditStatus: 0,
+      isReturn: '1',
+      alertStock: '1',
+      goodsCover: [],
+    })
   })
 
   it('copies a record: the category’s own id, one empty parameter row, texts, parsed detail pictures', () => {
@@ -79,6 +86,11 @@ describe('goods form state', () => {
     const body = bodyOf(form, { variant: 'purchaser', categories: CATEGORIES, supplierId: '3' })
     expect(body).not.toHaveProperty('heldReturnRate')
     expect(body).not.toHaveProperty('id')
-    expect(body).toMatchObject({ supplierId: '3', goodsCategoryId: '1-11', goodsCover: '', detailContent: '<p><img src="a.png" max-width="100%" width="100%" /><img src="b.png" max-width="100%" width="100%" /><br></p>' })
+    expect(body).toMatchObject({
+      supplierId: '3',
+      goodsCategoryId: '1-11',
+      goodsCover: '',
+      detailContent: '<p><img src="a.png" max-width="100%" width="100%" /><img src="b.png" max-width="100%" width="100%" /><br></p>',
+    })
   })
 })

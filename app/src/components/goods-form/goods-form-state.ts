@@ -135,8 +135,7 @@ export function bodyOf(
   options: { variant: GoodsFormVariant; categories: readonly CategoryOption[]; base?: GoodsFormRecord; id?: string; supplierId?: string },
 ): GoodsFormRecord {
   const { heldReturnRate: _held, goodsCover: _cover, ...fields } = form
-  const own: GoodsFormRecord =
-    options.variant === 'supplier' ? Object.fromEntries(SUPPLIER_FIELDS.map((key) => [key, form[key]])) : { ...fields }
+  const own: GoodsFormRecord = options.variant === 'supplier' ? Object.fromEntries(SUPPLIER_FIELDS.map((key) => [key, form[key]])) : { ...fields }
   const body: GoodsFormRecord = {
     ...(options.base ?? {}),
     ...own,

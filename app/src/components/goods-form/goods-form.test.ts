@@ -4,7 +4,11 @@ import { installPlatformDouble, type PlatformDouble } from '@/platform/testing'
 import GoodsForm, { type GoodsFormExpose } from '.'
 
 vi.mock('@/service/goods-admin', () => ({
-  getCategoryTree: vi.fn(async () => ({ code: 200, msg: '', data: [{ id: 1, title: '蔬菜', parentId: 0, children: [{ id: 11, title: '叶菜类', parentId: 1 }] }] })),
+  getCategoryTree: vi.fn(async () => ({
+    code: 200,
+    msg: '',
+    data: [{ id: 1, title: '蔬菜', parentId: 0, children: [{ id: 11, title: '叶菜类', parentId: 1 }] }],
+  })),
   getUnits: vi.fn(async () => ({ code: 200, msg: '', data: [{ id: 3, name: '箱' }] })),
 }))
 vi.mock('@/service/dict', () => ({
@@ -20,7 +24,17 @@ beforeEach(() => {
   double = installPlatformDouble()
 })
 
-const RECORD = { goodsName: '小白菜', goodsCategoryId: '1-11', unit: 3, goodsSpec: '5kg', costPrice: '10.00', promotionRate: 35, salePrice: '13.50', isReturn: '1', returnGoodsRate: 50 }
+const RECORD = {
+  goodsName: '小白菜',
+  goodsCategoryId: '1-11',
+  unit: 3,
+  goodsSpec: '5kg',
+  costPrice: '10.00',
+  promotionRate: 35,
+  salePrice: '13.50',
+  isReturn: '1',
+  returnGoodsRate: 50,
+}
 
 const value = (wrapper: ReturnType<typeof mount>, placeholder: string) =>
   (wrapper.find(`input[placeholder="${placeholder}"]`).element as HTMLInputElement).value

@@ -62,7 +62,11 @@ describe('myOrders', () => {
 
   it('badges a shortcut only with a count above 0', () => {
     const wrapper = mount(MyOrders, { props: { myOrdersItem: SHORTCUTS } })
-    expect(wrapper.findAll('.my-orders__shortcut').map((s) => s.find('.my-orders__badge').exists() && s.find('.my-orders__badge').text())).toEqual(['3', false, false])
+    expect(wrapper.findAll('.my-orders__shortcut').map((s) => s.find('.my-orders__badge').exists() && s.find('.my-orders__badge').text())).toEqual([
+      '3',
+      false,
+      false,
+    ])
   })
 
   it.each([

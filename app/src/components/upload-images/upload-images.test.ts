@@ -99,7 +99,10 @@ describe('upload-images', () => {
 
   it('reports the upload states as they change, so a form can wait for them and refuse a failed one', async () => {
     let finishFirst!: () => void
-    answerUploads(() => new Promise((resolve) => (finishFirst = () => resolve(ok(1)))), () => Promise.reject(new Error('network')))
+    answerUploads(
+      () => new Promise((resolve) => (finishFirst = () => resolve(ok(1)))),
+      () => Promise.reject(new Error('network')),
+    )
     pictures(2)
     const wrapper = mount(UploadImages)
     await tapAdd(wrapper)
@@ -113,7 +116,10 @@ describe('upload-images', () => {
   })
 
   it('emits an empty list, not "", once every entry is deleted', async () => {
-    answerUploads(async () => ok(1), async () => ok(2))
+    answerUploads(
+      async () => ok(1),
+      async () => ok(2),
+    )
     pictures(2)
     const wrapper = mount(UploadImages, { props: { valueIsArray: false } })
     await tapAdd(wrapper)
@@ -146,7 +152,10 @@ describe('upload-images', () => {
   })
 
   it('sends the array itself with valueIsArray', async () => {
-    answerUploads(async () => ok(1), async () => ok(2))
+    answerUploads(
+      async () => ok(1),
+      async () => ok(2),
+    )
     pictures(2)
     const wrapper = mount(UploadImages, { props: { valueIsArray: true } })
     await tapAdd(wrapper)
@@ -157,7 +166,11 @@ describe('upload-images', () => {
     [0, ['album']],
     [1, ['camera']],
   ])('sheet choice %d picks from %j, at most the room left', async (tapIndex, sourceType) => {
-    answerUploads(async () => ok(1), async () => ok(2), async () => ok(3))
+    answerUploads(
+      async () => ok(1),
+      async () => ok(2),
+      async () => ok(3),
+    )
     pictures(6)
     double.answerActionSheet(tapIndex)
     const wrapper = mount(UploadImages, { props: { maxCount: 5, showFileList: ['/a.png', '/b.png'] } })
@@ -220,11 +233,17 @@ describe('upload-images with entries from outside', () => {
   })
 
   it('keeps failed entries when a screen feeds its own picture list back in', async () => {
-    answerUploads(async () => ok(1), () => Promise.reject(new Error('x')))
+    answerUploads(
+      async () => ok(1),
+      () => Promise.reject(new Error('x')),
+    )
     pictures(2)
     const wrapper = mount(UploadImages)
     await tapAdd(wrapper)
-    await wrapper.setProps({ modelValue: lastEmit(wrapper, 'update:modelValue') as string, showFileList: lastEmit(wrapper, 'update:imgsList') as string[] })
+    await wrapper.setProps({
+      modelValue: lastEmit(wrapper, 'update:modelValue') as string,
+      showFileList: lastEmit(wrapper, 'update:imgsList') as string[],
+    })
     expect(statuses(wrapper)).toEqual(['shown', '上传失败'])
   })
 

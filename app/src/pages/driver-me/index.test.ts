@@ -32,7 +32,15 @@ const numberOf = async () => {
 
 describe('driver centre', () => {
   it.each([
-    ['the first entry "0"', [{ supState: '1', num: 3 }, { supState: '0', num: 5 }, { supState: 0, num: 9 }], '5'],
+    [
+      'the first entry "0"',
+      [
+        { supState: '1', num: 3 },
+        { supState: '0', num: 5 },
+        { supState: 0, num: 9 },
+      ],
+      '5',
+    ],
     ['an entry "0" of 0', [{ supState: '0', num: 0 }], null],
     ['no entry "0"', [{ supState: '1', num: 3 }], null],
   ])('shows beside "我的订单" %s', async (_case, answer, shown) => {
@@ -46,6 +54,11 @@ describe('driver centre', () => {
   it('asks for the profile and the counts once, not again when shown again', async () => {
     counts = []
     await numberOf()
-    expect(vi.mocked(request).mock.calls.map(([o]) => o.url).sort()).toEqual(['/v1/order/getDriverOrderNumGroupByDriverStatus', '/v1/userInfo/get'])
+    expect(
+      vi
+        .mocked(request)
+        .mock.calls.map(([o]) => o.url)
+        .sort(),
+    ).toEqual(['/v1/order/getDriverOrderNumGroupByDriverStatus', '/v1/userInfo/get'])
   })
 })

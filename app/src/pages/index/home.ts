@@ -36,6 +36,7 @@ export interface CouponFace {
 
 /** A fixed-amount coupon shows its value only where prices may be shown; it is never read as a discount. */
 export function couponFace(coupon: Lenient<Pick<CouponOffer, 'couponType' | 'val'>>, mayShowPrices: boolean): CouponFace {
-  if (String(coupon.couponType) === '1') return mayShowPrices ? { kind: 'amount', figure: String(toNumber(coupon.val)) } : { kind: 'hidden', figure: '' }
+  if (String(coupon.couponType) === '1')
+    return mayShowPrices ? { kind: 'amount', figure: String(toNumber(coupon.val)) } : { kind: 'hidden', figure: '' }
   return { kind: 'discount', figure: String(divide(coupon.val, 10)) }
 }

@@ -29,10 +29,22 @@ type Answers = Record<string, (options: RequestOptions) => unknown>
 const defaults = (): Answers => ({
   '/coupon/coupon/getIndexlist': () => ({ code: 200, data: [{ id: 'c1', couponType: '1', val: 20, minSpend: 199, name: '新客券' }] }),
   '/v1/category/list': () => ({ code: 200, data: [1, 2, 3].map((id) => ({ id, title: `类${id}`, logo: `/static/c${id}.svg` })) }),
-  '/v1/goods/list': () => ({ code: 200, data: [{ dictKey: '1', dictValue: '低价促销' }, { dictKey: '2', dictValue: '新品上市' }] }),
+  '/v1/goods/list': () => ({
+    code: 200,
+    data: [
+      { dictKey: '1', dictValue: '低价促销' },
+      { dictKey: '2', dictValue: '新品上市' },
+    ],
+  }),
   '/v1/goods/page': (o) => {
     const activity = (o.data as { activity: string }).activity
-    return { code: 200, data: { total: 2, records: [1, 2].map((n) => ({ id: `${activity}-${n}`, goodsName: `商品${activity}-${n}`, salePrice: '9.90', goodsCover: `/g${n}.svg` })) } }
+    return {
+      code: 200,
+      data: {
+        total: 2,
+        records: [1, 2].map((n) => ({ id: `${activity}-${n}`, goodsName: `商品${activity}-${n}`, salePrice: '9.90', goodsCover: `/g${n}.svg` })),
+      },
+    }
   },
   '/v1/ads-list': () => ({ code: 200, data: [{ imageUrl: '/static/a.png', advertisementType: '1', businessId: 12 }] }),
   '/blade-desk/notice/list': () => ({ code: 200, data: { records: [{ id: 'n1', title: '春节配送安排' }] } }),
@@ -49,7 +61,11 @@ function serve(overrides: Answers = {}) {
   })
 }
 
-const sent = (url: string) => vi.mocked(request).mock.calls.map(([o]) => o).filter((o) => o.url === url)
+const sent = (url: string) =>
+  vi
+    .mocked(request)
+    .mock.calls.map(([o]) => o)
+    .filter((o) => o.url === url)
 
 async function open(mayShowPrices = true) {
   const wrapper = mount(HomePage, { global: { mocks: { $handleHidePrice: () => mayShowPrices } } })

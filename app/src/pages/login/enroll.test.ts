@@ -110,7 +110,10 @@ describe('the registration screen', () => {
 
   it('"直接登录" replaces the page with the login page', async () => {
     const wrapper = await open()
-    await wrapper.findAll('.link').find((l) => l.text() === '直接登录')!.trigger('click')
+    await wrapper
+      .findAll('.link')
+      .find((l) => l.text() === '直接登录')!
+      .trigger('click')
     expect(double.navigations).toEqual([{ op: 'redirectTo', url: '/pages/login/index' }])
   })
 })
@@ -191,7 +194,10 @@ describe('registering', () => {
     const wrapper = await open()
     await fill(wrapper, { phone: '13912345678', code: '654321' })
     await submit(wrapper)
-    await wrapper.findAll('.link').find((l) => l.text() === '直接登录')!.trigger('click')
+    await wrapper
+      .findAll('.link')
+      .find((l) => l.text() === '直接登录')!
+      .trigger('click')
     await vi.advanceTimersByTimeAsync(3000)
     expect(double.navigations).toEqual([{ op: 'redirectTo', url: '/pages/login/index' }])
   })

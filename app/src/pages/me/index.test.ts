@@ -83,7 +83,10 @@ describe('the customer centre', () => {
     ['已完成', '/pages/order/my-order/index?type=3'],
   ])('the shortcut "%s" opens %s', async (name, url) => {
     const wrapper = await open()
-    await wrapper.findAll('.my-orders__shortcut').find((s) => s.text() === name)!.trigger('click')
+    await wrapper
+      .findAll('.my-orders__shortcut')
+      .find((s) => s.text() === name)!
+      .trigger('click')
     expect(double.navigations).toEqual([{ op: 'navigateTo', url }])
   })
 
@@ -94,7 +97,10 @@ describe('the customer centre', () => {
     ['设置', '/pages/set/index'],
   ])('the menu row "%s" opens %s', async (name, url) => {
     const wrapper = await open()
-    await wrapper.findAll('.my-orders__row').find((r) => r.text() === name)!.trigger('click')
+    await wrapper
+      .findAll('.my-orders__row')
+      .find((r) => r.text() === name)!
+      .trigger('click')
     expect(double.navigations).toEqual([{ op: 'navigateTo', url }])
   })
 

@@ -9,8 +9,18 @@ describe('search history', () => {
     ['a first word starts the list', [], '牛肉', ['牛肉']],
     ['a new word goes first', ['鸡蛋', '大米'], '牛肉', ['牛肉', '鸡蛋', '大米']],
     ['a repeated word moves to the front once', ['鸡蛋', '牛肉', '大米'], '牛肉', ['牛肉', '鸡蛋', '大米']],
-    ['the eleventh word drops the oldest', ['w1', 'w2', 'w3', 'w4', 'w5', 'w6', 'w7', 'w8', 'w9', 'w10'], 'w0', ['w0', 'w1', 'w2', 'w3', 'w4', 'w5', 'w6', 'w7', 'w8', 'w9']],
-    ['a repeat in a full list keeps ten', ['w1', 'w2', 'w3', 'w4', 'w5', 'w6', 'w7', 'w8', 'w9', 'w10'], 'w10', ['w10', 'w1', 'w2', 'w3', 'w4', 'w5', 'w6', 'w7', 'w8', 'w9']],
+    [
+      'the eleventh word drops the oldest',
+      ['w1', 'w2', 'w3', 'w4', 'w5', 'w6', 'w7', 'w8', 'w9', 'w10'],
+      'w0',
+      ['w0', 'w1', 'w2', 'w3', 'w4', 'w5', 'w6', 'w7', 'w8', 'w9'],
+    ],
+    [
+      'a repeat in a full list keeps ten',
+      ['w1', 'w2', 'w3', 'w4', 'w5', 'w6', 'w7', 'w8', 'w9', 'w10'],
+      'w10',
+      ['w10', 'w1', 'w2', 'w3', 'w4', 'w5', 'w6', 'w7', 'w8', 'w9'],
+    ],
   ])('%s', (_, before, word, after) => {
     expect(withKeyword(before, word)).toEqual(after)
   })

@@ -20,7 +20,14 @@ function goodsPage(options: RequestOptions) {
   const count = Math.max(0, Math.min(size, total - (current - 1) * size))
   const records = Array.from({ length: count }, (_, i) => {
     const n = (current - 1) * size + i + 1
-    return { id: `g${n}`, goodsName: `商品${n}`, goodsCover: `/static/goods/${n}.svg`, salePrice: '12.80', totalSales: 7, activityName: n === 1 ? '新品上市' : '' }
+    return {
+      id: `g${n}`,
+      goodsName: `商品${n}`,
+      goodsCover: `/static/goods/${n}.svg`,
+      salePrice: '12.80',
+      totalSales: 7,
+      activityName: n === 1 ? '新品上市' : '',
+    }
   })
   return { code: 200, msg: '', data: { records, total } }
 }

@@ -76,7 +76,10 @@ describe('the rows', () => {
     ['《隐私政策》', 1],
   ])('%s opens the article of type %i', async (text, type) => {
     const wrapper = await open()
-    await wrapper.findAll('.settings__article').find((a) => a.text() === text)!.trigger('click')
+    await wrapper
+      .findAll('.settings__article')
+      .find((a) => a.text() === text)!
+      .trigger('click')
     await flushPromises()
     expect(double.navigations).toEqual([{ op: 'navigateTo', url: '/pages/notice/index' }])
     expect(useHtmlStore().html).toMatchObject({ title: `文章${type}` })

@@ -33,10 +33,9 @@ export function useCategoryBrowser() {
   const currentSub = computed<CategoryRecord | undefined>(() => subs.value[subIndex.value])
 
   // The category browser shows its own end line, so reaching the end needs no toast.
-  const goods = usePagedList<GoodsRecord>(
-    async (page) => (await searchGoodsPage({ ...page, goodsCategoryId: currentSub.value?.id })).data,
-    { endText: '' },
-  )
+  const goods = usePagedList<GoodsRecord>(async (page) => (await searchGoodsPage({ ...page, goodsCategoryId: currentSub.value?.id })).data, {
+    endText: '',
+  })
 
   // Taps on top-level entries may overtake each other; only the last one's answer counts.
   let topChoice = 0

@@ -26,13 +26,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('created_at', 'text', (c) => c.notNull())
     .execute()
   // A deleted account frees its phone number for a new registration.
-  await db.schema
-    .createIndex('user_live_phone')
-    .on('user')
-    .column('phone')
-    .unique()
-    .where(sql.ref('deleted_at'), 'is', null)
-    .execute()
+  await db.schema.createIndex('user_live_phone').on('user').column('phone').unique().where(sql.ref('deleted_at'), 'is', null).execute()
   await db.schema.createIndex('user_salesman').on('user').column('salesman_id').execute()
 
   await db.schema

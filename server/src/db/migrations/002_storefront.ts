@@ -166,18 +166,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
-  for (const table of [
-    'notice',
-    'advertisement',
-    'coupon_receive',
-    'coupon',
-    'cart_item',
-    'goods_browse',
-    'goods',
-    'category',
-    'unit',
-    'store',
-  ]) {
+  for (const table of ['notice', 'advertisement', 'coupon_receive', 'coupon', 'cart_item', 'goods_browse', 'goods', 'category', 'unit', 'store']) {
     await db.schema.dropTable(table).execute()
   }
 }

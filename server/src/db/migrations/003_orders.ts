@@ -23,7 +23,13 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute()
   await db.schema.createIndex('user_address_user').on('user_address').columns(['user_id', 'id']).execute()
   // At most one default per customer, whatever races.
-  await db.schema.createIndex('user_address_one_default').on('user_address').column('user_id').unique().where(sql<boolean>`is_default = 1`).execute()
+  await db.schema
+    .createIndex('user_address_one_default')
+    .on('user_address')
+    .column('user_id')
+    .unique()
+    .where(sql<boolean>`is_default = 1`)
+    .execute()
 
   await db.schema
     .createTable('invoice_header')
@@ -158,7 +164,13 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('created_at', 'text', (c) => c.notNull())
     .execute()
   await db.schema.createIndex('order_aftersales_order').on('order_aftersales').columns(['order_id', 'id']).execute()
-  await db.schema.createIndex('order_aftersales_one_open').on('order_aftersales').column('order_id').unique().where(sql<boolean>`status = 0`).execute()
+  await db.schema
+    .createIndex('order_aftersales_one_open')
+    .on('order_aftersales')
+    .column('order_id')
+    .unique()
+    .where(sql<boolean>`status = 0`)
+    .execute()
 }
 
 export async function down(db: Kysely<any>): Promise<void> {

@@ -48,7 +48,8 @@ export async function down(db: Kysely<any>): Promise<void> {
   if (db.getExecutor().adapter instanceof PostgresAdapter) {
     await sql`drop index goods_name_trgm`.execute(db)
   } else {
-    for (const name of ['goods_name_search_insert', 'goods_name_search_delete', 'goods_name_search_update']) await sql`drop trigger ${sql.ref(name)}`.execute(db)
+    for (const name of ['goods_name_search_insert', 'goods_name_search_delete', 'goods_name_search_update'])
+      await sql`drop trigger ${sql.ref(name)}`.execute(db)
     await sql`drop table goods_name_search`.execute(db)
   }
   await db.schema.dropIndex('goods_storefront_store').execute()

@@ -97,20 +97,14 @@ const addressRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   )
 
-  app.post(
-    '/v1/userAddress-save',
-    { config: own, schema: { body: AddressForm, response: { 200: Envelope(AddressSaved) } } },
-    async (request) => ok({ id: await createAddress(app.db, app.clock, callerOf(request).userId, inputOf(request.body)) }),
+  app.post('/v1/userAddress-save', { config: own, schema: { body: AddressForm, response: { 200: Envelope(AddressSaved) } } }, async (request) =>
+    ok({ id: await createAddress(app.db, app.clock, callerOf(request).userId, inputOf(request.body)) }),
   )
 
-  app.post(
-    '/v1/userAddress-update',
-    { config: own, schema: { body: AddressUpdateForm, response: { 200: Done } } },
-    async (request) => {
-      await updateAddress(app.db, callerOf(request).userId, request.body.id, inputOf(request.body))
-      return ok(null)
-    },
-  )
+  app.post('/v1/userAddress-update', { config: own, schema: { body: AddressUpdateForm, response: { 200: Done } } }, async (request) => {
+    await updateAddress(app.db, callerOf(request).userId, request.body.id, inputOf(request.body))
+    return ok(null)
+  })
 }
 
 export default addressRoutes

@@ -49,7 +49,11 @@ export async function listAddresses(db: Db, userId: number, page: { current: num
       .limit(page.size)
       .offset((page.current - 1) * page.size)
       .execute(),
-    db.selectFrom('user_address').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).executeTakeFirstOrThrow(),
+    db
+      .selectFrom('user_address')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', userId)
+      .executeTakeFirstOrThrow(),
   ])
   return { records, total: Number(count.n) }
 }
@@ -80,7 +84,8 @@ export async function createAddress(db: Db, clock: Clock, userId: number, input:
   const region = regionOf(input)
   return withDefaultGuard(() =>
     db.transaction().execute(async (trx) => {
-      if (input.isDefault) await trx.updateTable('user_address').set({ is_default: 0 }).where('user_id', '=', userId).where('is_default', '=', 1).execute()
+      if (input.isDefault)
+        await trx.updateTable('user_address').set({ is_default: 0 }).where('user_id', '=', userId).where('is_default', '=', 1).execute()
       const { id } = await trx
         .insertInto('user_address')
         .values({
@@ -105,11 +110,23 @@ export async function updateAddress(db: Db, userId: number, id: number, input: A
     db.transaction().execute(async (trx) => {
       await ownAddress(trx, userId, id)
       if (input.isDefault) {
-        await trx.updateTable('user_address').set({ is_default: 0 }).where('user_id', '=', userId).where('id', '!=', id).where('is_default', '=', 1).execute()
+        await trx
+          .updateTable('user_address')
+          .set({ is_default: 0 })
+          .where('user_id', '=', userId)
+          .where('id', '!=', id)
+          .where('is_default', '=', 1)
+          .execute()
       }
       await trx
         .updateTable('user_address')
-        .set({ real_name: input.realName.trim(), phone: input.phone, ...region, detail: input.detail?.trim() ?? '', is_default: input.isDefault ? 1 : 0 })
+        .set({
+          real_name: input.realName.trim(),
+          phone: input.phone,
+          ...region,
+          detail: input.detail?.trim() ?? '',
+          is_default: input.isDefault ? 1 : 0,
+        })
         .where('id', '=', id)
         .execute()
     }),
@@ -120,7 +137,13 @@ export async function setDefaultAddress(db: Db, userId: number, id: number): Pro
   await withDefaultGuard(() =>
     db.transaction().execute(async (trx) => {
       await ownAddress(trx, userId, id)
-      await trx.updateTable('user_address').set({ is_default: 0 }).where('user_id', '=', userId).where('id', '!=', id).where('is_default', '=', 1).execute()
+      await trx
+        .updateTable('user_address')
+        .set({ is_default: 0 })
+        .where('user_id', '=', userId)
+        .where('id', '!=', id)
+        .where('is_default', '=', 1)
+        .execute()
       await trx.updateTable('user_address').set({ is_default: 1 }).where('id', '=', id).execute()
     }),
   )

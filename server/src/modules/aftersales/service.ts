@@ -49,9 +49,19 @@ const alreadyOpen = () => badRequest('该订单已有处理中的退款申请')
 export async function applyForRefund(db: Db, clock: Clock, userId: number, input: RefundInput): Promise<number> {
   const order = await ownOrder(db, clock, userId, input.orderId)
   if (!REFUNDABLE.includes(order.order_state)) throw badRequest('只能为待收货或已完成的订单申请退款')
-  const reasonType = await db.selectFrom('dict').select('id').where('code', '=', RETURN_REASON_DICT).where('dict_key', '=', input.type).executeTakeFirst()
+  const reasonType = await db
+    .selectFrom('dict')
+    .select('id')
+    .where('code', '=', RETURN_REASON_DICT)
+    .where('dict_key', '=', input.type)
+    .executeTakeFirst()
   if (!reasonType) throw badRequest('请选择退款方式')
-  const open = await db.selectFrom('order_aftersales').select('id').where('order_id', '=', order.id).where('status', '=', REFUND_STATUS.open).executeTakeFirst()
+  const open = await db
+    .selectFrom('order_aftersales')
+    .select('id')
+    .where('order_id', '=', order.id)
+    .where('status', '=', REFUND_STATUS.open)
+    .executeTakeFirst()
   if (open) throw alreadyOpen()
   const postage = returnPostageCents(order)
   try {
@@ -75,4 +85,3 @@ export async function applyForRefund(db: Db, clock: Clock, userId: number, input
     throw error
   }
 }
-

@@ -19,7 +19,6 @@ export interface OrderComplaintTable {
   created_at: Timestamp
 }
 
-
 export interface OrderAftersalesTable {
   id: Generated<number>
   order_id: number

@@ -58,13 +58,7 @@ export async function sendCode(deps: CodeDeps, phone: string, clientIp: string):
     throw error
   }
   // Only the newest code of a phone is valid.
-  await db
-    .updateTable('sms_code')
-    .set({ expires_at: now })
-    .where('phone', '=', phone)
-    .where('id', '!=', id)
-    .where('expires_at', '>', now)
-    .execute()
+  await db.updateTable('sms_code').set({ expires_at: now }).where('phone', '=', phone).where('id', '!=', id).where('expires_at', '>', now).execute()
   return id
 }
 

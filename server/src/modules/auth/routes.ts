@@ -30,7 +30,13 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const id = await sendCode(
-        { db: app.db, clock: app.clock, sms: app.sms, perAddressPerHour: app.config.smsPerAddressPerHour, resendSeconds: app.config.smsResendSeconds },
+        {
+          db: app.db,
+          clock: app.clock,
+          sms: app.sms,
+          perAddressPerHour: app.config.smsPerAddressPerHour,
+          resendSeconds: app.config.smsResendSeconds,
+        },
         request.body.key,
         request.ip,
       )
@@ -72,14 +78,10 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   )
 
-  app.get(
-    '/blade-auth/oauth/logout',
-    { config: { roles: 'logged-in' }, schema: { response: { 200: Done } } },
-    async (request) => {
-      await revokeSession(app.db, app.clock, app.sessions, callerOf(request).sessionId)
-      return ok(null)
-    },
-  )
+  app.get('/blade-auth/oauth/logout', { config: { roles: 'logged-in' }, schema: { response: { 200: Done } } }, async (request) => {
+    await revokeSession(app.db, app.clock, app.sessions, callerOf(request).sessionId)
+    return ok(null)
+  })
 }
 
 export default authRoutes

@@ -36,7 +36,9 @@ function sameText(a: string, b: string): boolean {
 }
 
 export function isClientCredential(client: ClientCredential, authorization: unknown, tenantId: unknown): boolean {
-  return typeof authorization === 'string' && typeof tenantId === 'string' && sameText(authorization, client.authorization) && tenantId === client.tenantId
+  return (
+    typeof authorization === 'string' && typeof tenantId === 'string' && sameText(authorization, client.authorization) && tenantId === client.tenantId
+  )
 }
 
 export const INDEX_PAGES: Record<Role, string> = {

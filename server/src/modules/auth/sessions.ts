@@ -97,7 +97,12 @@ export async function revokeSession(db: Db, clock: Clock, cache: SessionCache, s
 }
 
 export async function revokeUserSessions(db: Db, clock: Clock, cache: SessionCache, userId: number): Promise<void> {
-  await db.updateTable('session').set({ revoked_at: isoNow(clock) }).where('user_id', '=', userId).where('revoked_at', 'is', null).execute()
+  await db
+    .updateTable('session')
+    .set({ revoked_at: isoNow(clock) })
+    .where('user_id', '=', userId)
+    .where('revoked_at', 'is', null)
+    .execute()
   revoked(cache, clock, userId)
 }
 

@@ -93,12 +93,7 @@ export async function setLineQuantity(db: Db, userId: number, lineId: number, nu
 
 /** Removes lines of the customer's own cart; lines already gone are no error, someone else's are. */
 export async function removeLines(db: Db, userId: number, lineIds: number[]): Promise<void> {
-  const foreign = await db
-    .selectFrom('cart_item')
-    .select('id')
-    .where('id', 'in', lineIds)
-    .where('user_id', '<>', userId)
-    .executeTakeFirst()
+  const foreign = await db.selectFrom('cart_item').select('id').where('id', 'in', lineIds).where('user_id', '<>', userId).executeTakeFirst()
   if (foreign) throw forbidden('不能修改他人的购物车')
   await db.deleteFrom('cart_item').where('id', 'in', lineIds).where('user_id', '=', userId).execute()
 }

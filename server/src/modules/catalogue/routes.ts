@@ -18,7 +18,17 @@ import { answerCache } from './answer-cache'
 import { yuanText, yuanTextOrNull } from '../../shared/money'
 import { pageOf } from '../../shared/paging'
 import { pictureLinker, pictureUrlsIn } from '../../shared/pictures'
-import { activeSections, categoryTree, goodsDetail, goodsPage, listCategories, type GoodsCard, type GoodsFilter, type GoodsDetailRow, type GoodsView } from './service'
+import {
+  activeSections,
+  categoryTree,
+  goodsDetail,
+  goodsPage,
+  listCategories,
+  type GoodsCard,
+  type GoodsFilter,
+  type GoodsDetailRow,
+  type GoodsView,
+} from './service'
 
 function cardAnswer(picture: (link: string) => string, card: GoodsCard): GoodsCardAnswer {
   return {
@@ -105,21 +115,15 @@ const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   )
 
-  app.get(
-    '/v1/category/listTree',
-    { config: { roles: 'logged-in' }, schema: { response: { 200: Envelope(CategoryTree) } } },
-    async (request) => {
-      const picture = pictureLinker(request)
-      const withLogo = <T extends { logo: string }>(row: T) => ({ ...row, logo: picture(row.logo) })
-      const tree = await categoryTree(app.db)
-      return ok(tree.map((top) => ({ ...withLogo(top), children: top.children.map(withLogo) })))
-    },
-  )
+  app.get('/v1/category/listTree', { config: { roles: 'logged-in' }, schema: { response: { 200: Envelope(CategoryTree) } } }, async (request) => {
+    const picture = pictureLinker(request)
+    const withLogo = <T extends { logo: string }>(row: T) => ({ ...row, logo: picture(row.logo) })
+    const tree = await categoryTree(app.db)
+    return ok(tree.map((top) => ({ ...withLogo(top), children: top.children.map(withLogo) })))
+  })
 
-  app.get(
-    '/v1/goods/list',
-    { config: { roles: 'logged-in' }, schema: { response: { 200: Envelope(GoodsSections) } } },
-    async () => ok(await activeSections(app.db)),
+  app.get('/v1/goods/list', { config: { roles: 'logged-in' }, schema: { response: { 200: Envelope(GoodsSections) } } }, async () =>
+    ok(await activeSections(app.db)),
   )
 
   app.get(

@@ -51,9 +51,7 @@ export async function activeSections(db: Db): Promise<{ dictKey: string; dictVal
     .selectFrom('dict')
     .select(['dict.dict_key as dictKey', 'dict.dict_value as dictValue'])
     .where('dict.code', '=', ACTIVITY_DICT)
-    .where(({ exists, selectFrom }) =>
-      exists(selectFrom('goods').select('goods.id').where(onSale).whereRef('goods.activity', '=', 'dict.dict_key')),
-    )
+    .where(({ exists, selectFrom }) => exists(selectFrom('goods').select('goods.id').where(onSale).whereRef('goods.activity', '=', 'dict.dict_key')))
     .orderBy('dict.sort')
     .orderBy('dict.id')
     .execute()
@@ -112,7 +110,13 @@ function filteredGoods(db: Db, filter: GoodsFilter, categories: number[] | undef
     // The LIKE decides; the index or the scope only keeps it from reading every row.
     query = query.where(sql<boolean>`lower(goods.goods_name) like ${containsPattern(name)} escape '\\'`)
     if ([...name].length < TRIGRAM) {
-      const newest = db.selectFrom('goods').select('goods.id').where(onSale).orderBy('goods.id', 'desc').limit(1).offset(SHORT_SEARCH_SCOPE - 1)
+      const newest = db
+        .selectFrom('goods')
+        .select('goods.id')
+        .where(onSale)
+        .orderBy('goods.id', 'desc')
+        .limit(1)
+        .offset(SHORT_SEARCH_SCOPE - 1)
       query = query.where('goods.id', '>=', sql<number>`coalesce((${newest}), 0)`)
     } else if (!isPostgres(db)) {
       // PostgreSQL answers the LIKE from its trigram index itself.
@@ -161,7 +165,16 @@ export async function goodsPage(db: Db, filter: GoodsFilter): Promise<{ records:
   const rows = await db
     .selectFrom(chosen.as('card'))
     .leftJoin('dict as activity', (join) => join.onRef('activity.dict_key', '=', 'card.activity').on('activity.code', '=', ACTIVITY_DICT))
-    .select(['card.id', 'card.goodsName', 'card.goodsCover', 'card.goodsSpec', 'card.salePriceCents', 'card.totalSales', 'card.isHot', 'activity.dict_value as activityName'])
+    .select([
+      'card.id',
+      'card.goodsName',
+      'card.goodsCover',
+      'card.goodsSpec',
+      'card.salePriceCents',
+      'card.totalSales',
+      'card.isHot',
+      'activity.dict_value as activityName',
+    ])
     .orderBy('card.id', 'desc')
     .execute()
   // onSale guarantees a price.
@@ -169,7 +182,12 @@ export async function goodsPage(db: Db, filter: GoodsFilter): Promise<{ records:
   // A page that is neither full nor empty is the last one, so it tells the total itself.
   if (records.length > 0 && records.length < filter.size) return { records, total: offset + records.length }
   const counted = await db
-    .selectFrom(query.select(sql<number>`1`.as('one')).limit(offset + COUNT_AHEAD).as('matched'))
+    .selectFrom(
+      query
+        .select(sql<number>`1`.as('one'))
+        .limit(offset + COUNT_AHEAD)
+        .as('matched'),
+    )
     .select((eb) => eb.fn.countAll<number | string>().as('total'))
     .executeTakeFirstOrThrow()
   return { records, total: Number(counted.total) }
@@ -230,8 +248,6 @@ export async function recordBrowse(db: Db, clock: Clock, userId: number, goodsId
   await db
     .insertInto('goods_browse')
     .values({ user_id: userId, goods_id: goodsId, view_count: 1, last_viewed_at: now })
-    .onConflict((oc) =>
-      oc.columns(['user_id', 'goods_id']).doUpdateSet({ view_count: sql`goods_browse.view_count + 1`, last_viewed_at: now }),
-    )
+    .onConflict((oc) => oc.columns(['user_id', 'goods_id']).doUpdateSet({ view_count: sql`goods_browse.view_count + 1`, last_viewed_at: now }))
     .execute()
 }

@@ -34,7 +34,6 @@ export interface CategoryTable {
   sort: Generated<number>
 }
 
-
 export interface GoodsTable {
   id: Generated<number>
   store_id: number

@@ -18,10 +18,8 @@ const contentRoutes: FastifyPluginAsyncTypebox = async (app) => {
   )
 
   // The about page sends the text "关于我们" in whatever form; the answer is always that article.
-  app.get(
-    '/getAgreement',
-    { config: { roles: 'public' }, schema: { response: { 200: Envelope(Agreement) } } },
-    async () => ok((await articleByType(app.db, ArticleType.aboutUs)).content),
+  app.get('/getAgreement', { config: { roles: 'public' }, schema: { response: { 200: Envelope(Agreement) } } }, async () =>
+    ok((await articleByType(app.db, ArticleType.aboutUs)).content),
   )
 
   app.get(

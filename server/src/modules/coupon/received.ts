@@ -16,7 +16,10 @@ export async function receivedCoupons(db: Db, clock: Clock, userId: number, useS
   // A coupon held by an order whose payment window closed is free again.
   await expireOverdueOrders(db, clock, userId)
   const now = isoNow(clock)
-  let query = db.selectFrom('coupon_receive').innerJoin('coupon', 'coupon.id', 'coupon_receive.coupon_id').where('coupon_receive.user_id', '=', userId)
+  let query = db
+    .selectFrom('coupon_receive')
+    .innerJoin('coupon', 'coupon.id', 'coupon_receive.coupon_id')
+    .where('coupon_receive.user_id', '=', userId)
   if (useStatus === '1') query = query.where('coupon_receive.use_status', '=', 1)
   else query = query.where('coupon_receive.use_status', '=', 0).where('coupon.valid_until', useStatus === '0' ? '>' : '<=', now)
   const [rows, count] = await Promise.all([

@@ -32,14 +32,10 @@ export function couponAnswer(row: CouponRow): Coupon {
 }
 
 const couponRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.get(
-    '/coupon/coupon/getIndexlist',
-    { config: { roles: 'logged-in' }, schema: { response: { 200: Envelope(Coupons) } } },
-    async (request) => {
-      const rows = await offeredCoupons(app.db, app.clock, callerOf(request).userId)
-      return ok(rows.map(couponAnswer))
-    },
-  )
+  app.get('/coupon/coupon/getIndexlist', { config: { roles: 'logged-in' }, schema: { response: { 200: Envelope(Coupons) } } }, async (request) => {
+    const rows = await offeredCoupons(app.db, app.clock, callerOf(request).userId)
+    return ok(rows.map(couponAnswer))
+  })
 
   app.post(
     '/coupon/couponreceive/receive',

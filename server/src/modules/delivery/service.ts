@@ -219,7 +219,11 @@ async function startOne(trx: Trx, driverId: number, orderId: number, now: string
 /** Completes one order the caller holds in delivery: every line delivered with the photos. */
 async function completeOne(trx: Trx, driverId: number, orderId: number, photos: string, now: string): Promise<boolean> {
   // Touching the order row first queues a rival request for the same order behind this one.
-  await trx.updateTable('customer_order').set((eb) => ({ order_state: eb.ref('order_state') })).where('id', '=', orderId).execute()
+  await trx
+    .updateTable('customer_order')
+    .set((eb) => ({ order_state: eb.ref('order_state') }))
+    .where('id', '=', orderId)
+    .execute()
   const { total } = await trx
     .selectFrom('order_line')
     .select((eb) => eb.fn.countAll<number>().as('total'))
@@ -235,7 +239,12 @@ async function completeOne(trx: Trx, driverId: number, orderId: number, photos: 
   const n = Number(done.numUpdatedRows)
   if (n === 0 || n !== Number(total)) return false
   // A customer who has already confirmed receipt keeps "received".
-  await trx.updateTable('order_line').set({ sup_state: SUP_STATE.delivered }).where('order_id', '=', orderId).where('sup_state', '=', SUP_STATE.inDelivery).execute()
+  await trx
+    .updateTable('order_line')
+    .set({ sup_state: SUP_STATE.delivered })
+    .where('order_id', '=', orderId)
+    .where('sup_state', '=', SUP_STATE.inDelivery)
+    .execute()
   return true
 }
 
@@ -285,7 +294,9 @@ export async function driverOrderDetail(db: Db, driverId: number, orderId: numbe
   const open =
     OPEN_ORDER_STATES.includes(order.order_state) &&
     lines.length > 0 &&
-    lines.every((line) => line.driver_id === null && line.driver_state === DRIVER_STATE.awaitingDelivery && CARRIABLE_SUP_STATES.includes(line.sup_state))
+    lines.every(
+      (line) => line.driver_id === null && line.driver_state === DRIVER_STATE.awaitingDelivery && CARRIABLE_SUP_STATES.includes(line.sup_state),
+    )
   if (!held && !open) throw forbidden('只能查看待配送或自己配送的订单')
   const slowest = (values: number[]) => String(Math.min(...values))
   return {

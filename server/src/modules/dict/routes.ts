@@ -19,10 +19,8 @@ const dictRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => ok(await dictionary(app.db, request.query.code)),
   )
 
-  app.get(
-    '/v1/after-sales/user/serviceTel',
-    { config: { roles: 'logged-in' }, schema: { response: { 200: DictList } } },
-    async () => ok(await dictionary(app.db, SERVICE_TEL_DICT)),
+  app.get('/v1/after-sales/user/serviceTel', { config: { roles: 'logged-in' }, schema: { response: { 200: DictList } } }, async () =>
+    ok(await dictionary(app.db, SERVICE_TEL_DICT)),
   )
 }
 

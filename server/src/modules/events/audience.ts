@@ -61,9 +61,14 @@ export async function orderDeliveries(db: Db, orderId: number, options: { leftOp
   const open =
     OPEN_ORDER_STATES.includes(order.order_state) &&
     lines.length > 0 &&
-    lines.every((line) => line.driver_id === null && line.driver_state === DRIVER_STATE.awaitingDelivery && CARRIABLE_SUP_STATES.includes(line.sup_state))
+    lines.every(
+      (line) => line.driver_id === null && line.driver_state === DRIVER_STATE.awaitingDelivery && CARRIABLE_SUP_STATES.includes(line.sup_state),
+    )
   if (open) {
-    deliveries.push({ to: { role: 'driver' }, event: { type: 'order', orderId, lines: lines.map((line) => ({ id: line.id, driverState: line.driver_state })) } })
+    deliveries.push({
+      to: { role: 'driver' },
+      event: { type: 'order', orderId, lines: lines.map((line) => ({ id: line.id, driverState: line.driver_state })) },
+    })
   } else if (options.leftOpen) {
     deliveries.push({ to: { role: 'driver' }, event: { type: 'order', orderId, lines: [] } })
   }

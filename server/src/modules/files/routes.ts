@@ -18,12 +18,7 @@ const fileRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!part || part.fieldname !== 'file') throw badRequest('请选择要上传的文件')
       // Over the size limit this throws, before anything is written.
       const content = await part.toBuffer()
-      const stored = await storeImage(
-        { db: app.db, clock: app.clock, dataDir: app.config.dataDir },
-        callerOf(request).userId,
-        content,
-        part.filename,
-      )
+      const stored = await storeImage({ db: app.db, clock: app.clock, dataDir: app.config.dataDir }, callerOf(request).userId, content, part.filename)
       return ok({ link: `${request.protocol}://${request.host}/upload/${stored.fileName}`, attachId: stored.id })
     },
   )

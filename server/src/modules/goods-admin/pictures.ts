@@ -23,7 +23,11 @@ export async function ownPictures(db: Db, origin: string, links: string[], kept:
     uploads.set(match[1] ?? path, path)
   }
   if (uploads.size > 0) {
-    const rows = await db.selectFrom('attachment').select('file_name').where('file_name', 'in', [...uploads.keys()]).execute()
+    const rows = await db
+      .selectFrom('attachment')
+      .select('file_name')
+      .where('file_name', 'in', [...uploads.keys()])
+      .execute()
     if (rows.length !== uploads.size) throw badRequest('图片不存在，请重新上传')
   }
   return paths

@@ -68,7 +68,10 @@ const goodsAdminRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/v1/goods/supplierPage',
-    { config: { roles: ['supplier', 'purchaser', 'salesman'] }, schema: { querystring: SupplierGoodsQuery, response: { 200: Envelope(GoodsAdminPage) } } },
+    {
+      config: { roles: ['supplier', 'purchaser', 'salesman'] },
+      schema: { querystring: SupplierGoodsQuery, response: { 200: Envelope(GoodsAdminPage) } },
+    },
     async (request) => {
       const caller = callerOf(request)
       const { userId, status, goodsName } = request.query
@@ -132,7 +135,11 @@ const goodsAdminRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const body = request.body
       if (isUpdate && body.id === undefined) throw badRequest('请选择要修改的商品')
       // Submit always creates: an id in its body is not an update by another door.
-      const id = await savePurchaserGoods({ ...deps, origin: originOf(request) }, callerOf(request).userId, isUpdate ? body : { ...body, id: undefined })
+      const id = await savePurchaserGoods(
+        { ...deps, origin: originOf(request) },
+        callerOf(request).userId,
+        isUpdate ? body : { ...body, id: undefined },
+      )
       return { ...ok(id), msg }
     })
   }
@@ -143,10 +150,14 @@ const goodsAdminRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return { ...ok(null), msg: '审核成功' }
   })
 
-  app.post('/mall/goodsinfo/modifyState', { config: purchaser, schema: { querystring: ModifyStateQuery, response: { 200: Done } } }, async (request) => {
-    await modifyShelf(deps, request.query.ids, request.query.state)
-    return { ...ok(null), msg: shelfMessage(request.query.state) }
-  })
+  app.post(
+    '/mall/goodsinfo/modifyState',
+    { config: purchaser, schema: { querystring: ModifyStateQuery, response: { 200: Done } } },
+    async (request) => {
+      await modifyShelf(deps, request.query.ids, request.query.state)
+      return { ...ok(null), msg: shelfMessage(request.query.state) }
+    },
+  )
 
   app.post('/mall/goodsinfo/remove', { config: purchaser, schema: { querystring: RemoveQuery, response: { 200: Done } } }, async (request) => {
     await removeGoods(deps, request.query.ids)

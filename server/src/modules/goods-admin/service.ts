@@ -20,7 +20,13 @@ export interface Store {
   cooperationRate: number | null
 }
 
-function storeOf(row: { id: number; user_id: number | null; salesman_id: number | null; is_cooperation: string; cooperation_rate: number | null }): Store {
+function storeOf(row: {
+  id: number
+  user_id: number | null
+  salesman_id: number | null
+  is_cooperation: string
+  cooperation_rate: number | null
+}): Store {
   return {
     id: row.id,
     userId: row.user_id,
@@ -215,7 +221,11 @@ async function insertGoods(db: Db, storeId: number, columns: NewGoods, now: stri
       .values({ ...columns, store_id: storeId, created_at: now, updated_at: now })
       .returning('id')
       .executeTakeFirstOrThrow()
-    await trx.updateTable('goods').set({ goods_no: `G${String(row.id).padStart(8, '0')}` }).where('id', '=', row.id).execute()
+    await trx
+      .updateTable('goods')
+      .set({ goods_no: `G${String(row.id).padStart(8, '0')}` })
+      .where('id', '=', row.id)
+      .execute()
     return row.id
   })
 }
@@ -238,7 +248,11 @@ export async function saveSupplierGoods(deps: SaveDeps, supplierUserId: number, 
   const now = isoNow(clock)
   let id: number
   if (existing) {
-    await db.updateTable('goods').set({ ...columns, ...priced, ...review, updated_at: now }).where('id', '=', existing.id).execute()
+    await db
+      .updateTable('goods')
+      .set({ ...columns, ...priced, ...review, updated_at: now })
+      .where('id', '=', existing.id)
+      .execute()
     id = existing.id
   } else {
     id = await insertGoods(db, store.id, { ...columns, ...priced, ...review }, now)
@@ -248,7 +262,10 @@ export async function saveSupplierGoods(deps: SaveDeps, supplierUserId: number, 
 }
 
 /** Sale price and margin of a purchaser's body, by the linkage; a cooperation store's margin is fixed. */
-export function pricesOf(store: Store, body: Pick<PurchaserGoodsBody, 'costPrice' | 'salePrice' | 'promotionRate'>): { cost: number; sale: number; rate: number } {
+export function pricesOf(
+  store: Store,
+  body: Pick<PurchaserGoodsBody, 'costPrice' | 'salePrice' | 'promotionRate'>,
+): { cost: number; sale: number; rate: number } {
   const cost = cents(body.costPrice, '请填写正确的成本价')
   const typedRate = wholeNumber(body.promotionRate, '请填写正确的毛利率0-100之间')
   if (store.cooperationRate !== null) {
@@ -286,7 +303,10 @@ async function purchaserColumns(deps: SaveDeps, store: Store, body: PurchaserGoo
 }
 
 async function recordDecision(db: Db, goodsId: number, auditorId: number, status: number, message: string | null, now: string) {
-  await db.insertInto('goods_audit').values({ goods_id: goodsId, auditor_id: auditorId, audit_status: status, audit_message: message, created_at: now }).execute()
+  await db
+    .insertInto('goods_audit')
+    .values({ goods_id: goodsId, auditor_id: auditorId, audit_status: status, audit_message: message, created_at: now })
+    .execute()
 }
 
 /** A purchaser's submit (no `id`) or update of a supplier's goods, every field included. */
@@ -299,7 +319,11 @@ export async function savePurchaserGoods(deps: SaveDeps, purchaserId: number, bo
   const now = isoNow(clock)
   let id: number
   if (existing) {
-    await db.updateTable('goods').set({ ...columns, updated_at: now }).where('id', '=', existing.id).execute()
+    await db
+      .updateTable('goods')
+      .set({ ...columns, updated_at: now })
+      .where('id', '=', existing.id)
+      .execute()
     id = existing.id
   } else {
     id = await insertGoods(db, store.id, columns, now)
@@ -345,7 +369,11 @@ async function setShelf({ db, clock, catalogue }: GoodsDeps, goods: Goods[], isS
   await db
     .updateTable('goods')
     .set({ is_sale: isSale, updated_at: isoNow(clock) })
-    .where('id', 'in', goods.map((g) => g.id))
+    .where(
+      'id',
+      'in',
+      goods.map((g) => g.id),
+    )
     .where('audit_status', '=', AUDIT_STATUS.approved)
     .execute()
   catalogue.changed()

@@ -33,7 +33,11 @@ export function databaseStore(db: Db, clock: Clock) {
       )
       .returning(['hits', 'window_start'])
       .executeTakeFirstOrThrow()
-    if (++calls % SWEEP_EVERY === 0) await db.deleteFrom('rate_limit').where('window_start', '<', now - SWEEP_AGE_MS).execute()
+    if (++calls % SWEEP_EVERY === 0)
+      await db
+        .deleteFrom('rate_limit')
+        .where('window_start', '<', now - SWEEP_AGE_MS)
+        .execute()
     return { current: Number(row.hits), ttl: Math.max(0, Number(row.window_start) + timeWindow - now) }
   }
 

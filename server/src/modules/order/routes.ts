@@ -27,20 +27,16 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const own = { roles: ['user'] } as const
   startExpirySweep(app)
 
-  app.post(
-    '/v1/order/submit',
-    { config: own, schema: { body: SubmitBody, response: { 200: Envelope(SubmitAnswer) } } },
-    async (request) => {
-      const body = request.body
-      const orderNo = await submitOrder(app.db, app.clock, callerOf(request).userId, {
-        goods: body.goodsInfos,
-        isCart: body.isCat === 1,
-        addressId: body.userAddressId,
-        couponReceiveId: body.couponUserId,
-      })
-      return ok({ orderNo })
-    },
-  )
+  app.post('/v1/order/submit', { config: own, schema: { body: SubmitBody, response: { 200: Envelope(SubmitAnswer) } } }, async (request) => {
+    const body = request.body
+    const orderNo = await submitOrder(app.db, app.clock, callerOf(request).userId, {
+      goods: body.goodsInfos,
+      isCart: body.isCat === 1,
+      addressId: body.userAddressId,
+      couponReceiveId: body.couponUserId,
+    })
+    return ok({ orderNo })
+  })
 
   app.get(
     '/v1/order/getOrderPage',
@@ -81,15 +77,11 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   )
 
-  app.post(
-    '/v1/order/cancel',
-    { config: own, schema: { querystring: OrderIdQuery, response: { 200: Done } } },
-    async (request) => {
-      await cancelOrder(app.db, app.clock, callerOf(request).userId, request.query.orderId)
-      await app.live.order(request.query.orderId)
-      return ok(null)
-    },
-  )
+  app.post('/v1/order/cancel', { config: own, schema: { querystring: OrderIdQuery, response: { 200: Done } } }, async (request) => {
+    await cancelOrder(app.db, app.clock, callerOf(request).userId, request.query.orderId)
+    await app.live.order(request.query.orderId)
+    return ok(null)
+  })
 
   app.post(
     '/v1/order/custmorConfirm',

@@ -104,7 +104,12 @@ export async function submitOrder(db: Db, clock: Clock, userId: number, submissi
             .executeTakeFirst()
           if (Number(reserved.numUpdatedRows) === 0) throw badRequest(`商品“${item.goods_name}”库存不足`)
         }
-        const lines = goods.map((item) => ({ ...item, num: quantities.get(item.id) ?? 0, salePriceCents: item.sale_price_cents ?? 0, freightCents: item.freight_cents }))
+        const lines = goods.map((item) => ({
+          ...item,
+          num: quantities.get(item.id) ?? 0,
+          salePriceCents: item.sale_price_cents ?? 0,
+          freightCents: item.freight_cents,
+        }))
         const coupon = submission.couponReceiveId === undefined ? null : await usableCoupon(trx, clock, userId, submission.couponReceiveId)
         const price = priceOrder(lines, coupon)
         if (coupon && !meetsThreshold(price.goodsCents, coupon)) throw badRequest('消费金额不满足优惠券使用条件')

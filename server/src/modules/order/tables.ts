@@ -3,8 +3,6 @@ import type { Timestamp } from '../../db/schema'
 
 // Money columns (`*_cents`) hold whole cents.
 
-
-
 export interface CustomerOrderTable {
   id: Generated<number>
   order_no: string

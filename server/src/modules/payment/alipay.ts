@@ -55,7 +55,9 @@ export function alipayProvider(settings: AlipaySettings): PaymentProvider {
           passback_params: encodeURIComponent(request.expiresAt),
         }),
       }
-      const sign = createSign('RSA-SHA256').update(signingText(params, ['sign']), 'utf8').sign(settings.privateKey, 'base64')
+      const sign = createSign('RSA-SHA256')
+        .update(signingText(params, ['sign']), 'utf8')
+        .sign(settings.privateKey, 'base64')
       const orderString = [...Object.keys(params).sort(), 'sign']
         .map((name) => `${name}=${encodeURIComponent(name === 'sign' ? sign : params[name]!)}`)
         .join('&')

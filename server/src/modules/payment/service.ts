@@ -74,8 +74,17 @@ export async function applyPayment(db: Db, clock: Clock, userId: number, notice:
         .insertInto('payment')
         .values({ order_id: order.id, provider: notice.channel, nonce: notice.nonce, amount_cents: notice.amountCents, paid_at: now })
         .execute()
-      await trx.updateTable('order_line').set({ sup_state: SUP_STATE.awaitingAcceptance, driver_state: DRIVER_STATE.awaitingDelivery }).where('order_id', '=', order.id).execute()
-      const lines = await trx.selectFrom('order_line').select(['goods_id', 'goods_num']).where('order_id', '=', order.id).orderBy('goods_id').execute()
+      await trx
+        .updateTable('order_line')
+        .set({ sup_state: SUP_STATE.awaitingAcceptance, driver_state: DRIVER_STATE.awaitingDelivery })
+        .where('order_id', '=', order.id)
+        .execute()
+      const lines = await trx
+        .selectFrom('order_line')
+        .select(['goods_id', 'goods_num'])
+        .where('order_id', '=', order.id)
+        .orderBy('goods_id')
+        .execute()
       for (const line of lines) {
         await trx
           .updateTable('goods')
@@ -87,7 +96,11 @@ export async function applyPayment(db: Db, clock: Clock, userId: number, notice:
         await trx
           .deleteFrom('cart_item')
           .where('user_id', '=', order.user_id)
-          .where('goods_id', 'in', lines.map((l) => l.goods_id))
+          .where(
+            'goods_id',
+            'in',
+            lines.map((l) => l.goods_id),
+          )
           .execute()
       }
     })

@@ -64,14 +64,21 @@ export function alipaySettings(env: Env, production: boolean, fail: Fail): Alipa
   const appId = required(env, 'ALIPAY_APP_ID', fail)
   const privateKey = key('ALIPAY_PRIVATE_KEY', () => privateKeyOf(required(env, 'ALIPAY_PRIVATE_KEY', fail)), fail)
   const alipayPublicKey = key('ALIPAY_PUBLIC_KEY', () => publicKeyOf(required(env, 'ALIPAY_PUBLIC_KEY', fail)).key, fail)
-  return { appId, privateKey, alipayPublicKey, notifyUrl: httpsUrl(env, 'ALIPAY_NOTIFY_URL', production, fail), sellerId: text(env, 'ALIPAY_SELLER_ID') }
+  return {
+    appId,
+    privateKey,
+    alipayPublicKey,
+    notifyUrl: httpsUrl(env, 'ALIPAY_NOTIFY_URL', production, fail),
+    sellerId: text(env, 'ALIPAY_SELLER_ID'),
+  }
 }
 
 export function wxpaySettings(env: Env, production: boolean, fail: Fail): WxpaySettings {
   const apiV3Key = Buffer.from(required(env, 'WXPAY_API_V3_KEY', fail), 'utf8')
   if (apiV3Key.length !== 32) fail('WXPAY_API_V3_KEY must be the 32-character APIv3 key')
   const platform = key('WXPAY_PLATFORM_CERT', () => publicKeyOf(required(env, 'WXPAY_PLATFORM_CERT', fail)), fail)
-  const platformSerial = text(env, 'WXPAY_PLATFORM_SERIAL') ?? platform.serial ?? fail('WXPAY_PLATFORM_SERIAL must be set when WXPAY_PLATFORM_CERT is a public key')
+  const platformSerial =
+    text(env, 'WXPAY_PLATFORM_SERIAL') ?? platform.serial ?? fail('WXPAY_PLATFORM_SERIAL must be set when WXPAY_PLATFORM_CERT is a public key')
   return {
     appId: required(env, 'WXPAY_APP_ID', fail),
     mchId: required(env, 'WXPAY_MCH_ID', fail),

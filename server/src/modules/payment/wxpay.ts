@@ -130,7 +130,8 @@ export function wxpayProvider(settings: WxpaySettings, clock: () => Date = () =>
       if (envelope.event_type !== 'TRANSACTION.SUCCESS' || transaction.trade_state !== 'SUCCESS') return 'ignored'
       const amount = transaction.amount as { total?: unknown; currency?: unknown } | undefined
       const { out_trade_no: orderNo, transaction_id: transactionId, attach, success_time: successTime } = transaction
-      if (typeof amount?.total !== 'number' || !Number.isInteger(amount.total) || (amount.currency !== undefined && amount.currency !== 'CNY')) return null
+      if (typeof amount?.total !== 'number' || !Number.isInteger(amount.total) || (amount.currency !== undefined && amount.currency !== 'CNY'))
+        return null
       if (typeof orderNo !== 'string' || typeof transactionId !== 'string' || typeof attach !== 'string') return null
       const paidAt = typeof successTime === 'string' && !Number.isNaN(Date.parse(successTime)) ? new Date(successTime).toISOString() : undefined
       return { channel: 'wxpay', orderNo, amountCents: amount.total, nonce: `wxpay:${transactionId}`, expiresAt: attach, paidAt }

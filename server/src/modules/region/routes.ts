@@ -5,10 +5,8 @@ import { ok } from '../../schemas'
 import { regionTree } from './service'
 
 const regionRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.get(
-    '/blade-system/region/tree',
-    { config: { roles: 'public' }, schema: { response: { 200: Envelope(RegionTree) } } },
-    async () => ok(regionTree()),
+  app.get('/blade-system/region/tree', { config: { roles: 'public' }, schema: { response: { 200: Envelope(RegionTree) } } }, async () =>
+    ok(regionTree()),
   )
 }
 

@@ -45,8 +45,18 @@ const salesmanRoutes: FastifyPluginAsyncTypebox = async (app) => {
       ok(await invitedMerchants(app.db, callerOf(request), { ...pageOf(request.query), userName: request.query.userName }, pictureLinker(request))),
   )
 
-  app.get('/ordercomplain/list', { config: salesman, schema: { querystring: ComplaintListQuery, response: { 200: Envelope(ComplaintPage) } } }, async (request) =>
-    ok(await merchantComplaints(app.db, callerOf(request), { ...pageOf(request.query), handStatus: request.query.handStatus }, pictureLinker(request))),
+  app.get(
+    '/ordercomplain/list',
+    { config: salesman, schema: { querystring: ComplaintListQuery, response: { 200: Envelope(ComplaintPage) } } },
+    async (request) =>
+      ok(
+        await merchantComplaints(
+          app.db,
+          callerOf(request),
+          { ...pageOf(request.query), handStatus: request.query.handStatus },
+          pictureLinker(request),
+        ),
+      ),
   )
 
   app.post('/ordercomplain/update', { config: salesman, schema: { body: ComplaintHandling, response: { 200: Done } } }, async (request) => {
@@ -55,8 +65,11 @@ const salesmanRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return { ...ok(null), msg: '处理完成' }
   })
 
-  app.get('/platform/userbrowse/list', { config: salesman, schema: { querystring: BrowseListQuery, response: { 200: Envelope(BrowsePage) } } }, async (request) =>
-    ok(await merchantBrowsing(app.db, callerOf(request), { ...pageOf(request.query), userId: request.query.userId }, pictureLinker(request))),
+  app.get(
+    '/platform/userbrowse/list',
+    { config: salesman, schema: { querystring: BrowseListQuery, response: { 200: Envelope(BrowsePage) } } },
+    async (request) =>
+      ok(await merchantBrowsing(app.db, callerOf(request), { ...pageOf(request.query), userId: request.query.userId }, pictureLinker(request))),
   )
 
   app.get(
@@ -66,7 +79,11 @@ const salesmanRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { orderState, userId } = request.query
       const page = await merchantOrderPage(app.db, app.clock, callerOf(request), { ...pageOf(request.query), orderState, userId, refundsOnly: true })
       const picture = pictureLinker(request)
-      const refunds = await refundApplicationsOf(app.db, page.records.map((view) => view.order.id), picture)
+      const refunds = await refundApplicationsOf(
+        app.db,
+        page.records.map((view) => view.order.id),
+        picture,
+      )
       return ok({
         records: page.records.map((view) => ({ ...orderAnswer(view, app.clock, picture), refund: refunds.get(view.order.id) ?? null })),
         total: page.total,

@@ -69,11 +69,7 @@ export async function ownMerchant(db: Db, caller: Caller, merchantId: number): P
 }
 
 function merchantsOf(db: Db, caller: Caller) {
-  return db
-    .selectFrom('user')
-    .where('user.salesman_id', '=', caller.userId)
-    .where('user.role', '=', 'user')
-    .where('user.deleted_at', 'is', null)
+  return db.selectFrom('user').where('user.salesman_id', '=', caller.userId).where('user.role', '=', 'user').where('user.deleted_at', 'is', null)
 }
 
 export async function invitedMerchants(db: Db, caller: Caller, filter: PageArgs & { userName?: string }, picture: Picture) {
@@ -96,7 +92,11 @@ export async function invitedMerchants(db: Db, caller: Caller, filter: PageArgs 
         'user_address.detail as delivery_detail',
       ])
       .select((eb) =>
-        eb.selectFrom('customer_order').select((o) => o.fn.countAll<number>().as('n')).whereRef('customer_order.user_id', '=', 'user.id').as('order_num'),
+        eb
+          .selectFrom('customer_order')
+          .select((o) => o.fn.countAll<number>().as('n'))
+          .whereRef('customer_order.user_id', '=', 'user.id')
+          .as('order_num'),
       )
       .orderBy('user.id', 'desc')
       .limit(filter.size)
@@ -247,7 +247,12 @@ export async function handleComplaint(db: Db, clock: Clock, caller: Caller, inpu
   if (complaint.hand_status === String(HAND_STATUS.handled)) throw handled()
   const done = await db
     .updateTable('order_complaint')
-    .set({ hand_status: String(HAND_STATUS.handled), hand_result: input.handResult?.trim() ?? '', handled_at: isoNow(clock), handled_by: caller.userId })
+    .set({
+      hand_status: String(HAND_STATUS.handled),
+      hand_result: input.handResult?.trim() ?? '',
+      handled_at: isoNow(clock),
+      handled_by: caller.userId,
+    })
     .where('id', '=', input.id)
     .where('hand_status', '=', String(HAND_STATUS.unhandled))
     .executeTakeFirst()
@@ -257,10 +262,20 @@ export async function handleComplaint(db: Db, clock: Clock, caller: Caller, inpu
 /** What one of the caller's merchants browsed, the most recent first. */
 export async function merchantBrowsing(db: Db, caller: Caller, filter: PageArgs & { userId: number }, picture: Picture) {
   await ownMerchant(db, caller, filter.userId)
-  const query = db.selectFrom('goods_browse').innerJoin('goods', 'goods.id', 'goods_browse.goods_id').where('goods_browse.user_id', '=', filter.userId)
+  const query = db
+    .selectFrom('goods_browse')
+    .innerJoin('goods', 'goods.id', 'goods_browse.goods_id')
+    .where('goods_browse.user_id', '=', filter.userId)
   const [rows, count] = await Promise.all([
     query
-      .select(['goods_browse.id', 'goods_browse.view_count', 'goods_browse.last_viewed_at', 'goods.id as goods_id', 'goods.goods_name', 'goods.goods_cover'])
+      .select([
+        'goods_browse.id',
+        'goods_browse.view_count',
+        'goods_browse.last_viewed_at',
+        'goods.id as goods_id',
+        'goods.goods_name',
+        'goods.goods_cover',
+      ])
       .orderBy('goods_browse.last_viewed_at', 'desc')
       .orderBy('goods_browse.id', 'desc')
       .limit(filter.size)
@@ -271,7 +286,12 @@ export async function merchantBrowsing(db: Db, caller: Caller, filter: PageArgs 
   const records: BrowseRow[] = rows.map((row) => ({
     id: row.id,
     lastViewTime: chinaDateTime(row.last_viewed_at),
-    goodsInfo: { id: row.goods_id, goodsCover: row.goods_cover ? picture(row.goods_cover) : '', goodsName: row.goods_name, totalViews: row.view_count },
+    goodsInfo: {
+      id: row.goods_id,
+      goodsCover: row.goods_cover ? picture(row.goods_cover) : '',
+      goodsName: row.goods_name,
+      totalViews: row.view_count,
+    },
   }))
   return { records, total: Number(count.n) }
 }

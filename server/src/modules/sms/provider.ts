@@ -13,7 +13,10 @@ export interface SmsProvider {
 export function outboxProvider(db: Db, clock: Clock, options: { print: boolean }): SmsProvider {
   return {
     async send(phone, text) {
-      await db.insertInto('sms_outbox').values({ phone, text, created_at: isoNow(clock) }).execute()
+      await db
+        .insertInto('sms_outbox')
+        .values({ phone, text, created_at: isoNow(clock) })
+        .execute()
       if (options.print) console.log(`[sms] ${phone} ${text}`)
     },
   }
@@ -21,12 +24,6 @@ export function outboxProvider(db: Db, clock: Clock, options: { print: boolean }
 
 /** The newest code the outbox holds for a phone, or null. */
 export async function latestOutboxCode(db: Db, phone: string): Promise<string | null> {
-  const row = await db
-    .selectFrom('sms_outbox')
-    .select('text')
-    .where('phone', '=', phone)
-    .orderBy('id', 'desc')
-    .limit(1)
-    .executeTakeFirst()
+  const row = await db.selectFrom('sms_outbox').select('text').where('phone', '=', phone).orderBy('id', 'desc').limit(1).executeTakeFirst()
   return row?.text.match(/\d{6}/)?.[0] ?? null
 }

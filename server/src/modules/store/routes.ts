@@ -11,7 +11,8 @@ const storeRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/mall/store/list',
     { config: { roles: ['purchaser', 'salesman'] }, schema: { querystring: StoreListQuery, response: { 200: Envelope(StorePage) } } },
-    async (request) => ok(await storePage(app.db, callerOf(request), { ...pageOf(request.query), userName: request.query.userName }, pictureLinker(request))),
+    async (request) =>
+      ok(await storePage(app.db, callerOf(request), { ...pageOf(request.query), userName: request.query.userName }, pictureLinker(request))),
   )
 
   app.get(
@@ -20,14 +21,10 @@ const storeRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => ok(await storeDetail(app.db, callerOf(request), request.query.id, pictureLinker(request))),
   )
 
-  app.post(
-    '/mall/store/save',
-    { config: { roles: ['salesman'] }, schema: { body: StoreDraft, response: { 200: Done } } },
-    async (request) => {
-      await saveStoreApplication(app.db, app.clock, callerOf(request).userId, request.body, `${request.protocol}://${request.host}`)
-      return { ...ok(null), msg: '提交成功' }
-    },
-  )
+  app.post('/mall/store/save', { config: { roles: ['salesman'] }, schema: { body: StoreDraft, response: { 200: Done } } }, async (request) => {
+    await saveStoreApplication(app.db, app.clock, callerOf(request).userId, request.body, `${request.protocol}://${request.host}`)
+    return { ...ok(null), msg: '提交成功' }
+  })
 }
 
 export default storeRoutes

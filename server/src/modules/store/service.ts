@@ -84,7 +84,13 @@ export async function storePage(
     query = query.where(sql<boolean>`(lower(store.name) like ${pattern} escape '\\' or lower(store.legal_name) like ${pattern} escape '\\')`)
   }
   const [stores, count] = await Promise.all([
-    storesWithCounts(db, query.orderBy('store.id').limit(filter.size).offset((filter.current - 1) * filter.size)),
+    storesWithCounts(
+      db,
+      query
+        .orderBy('store.id')
+        .limit(filter.size)
+        .offset((filter.current - 1) * filter.size),
+    ),
     query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
   ])
   return { records: stores.map((store) => rowOf(store, picture)), total: Number(count.n) }
@@ -93,7 +99,9 @@ export async function storePage(
 export async function storeDetail(db: Db, caller: Caller, storeId: number, picture: (link: string) => string): Promise<StoreRow> {
   const [store] = await storesWithCounts(db, storesQuery(db).where('store.id', '=', storeId))
   if (!store) throw notFound('供应商不存在')
-  const [visible] = await visibleTo(caller)(storesQuery(db).where('store.id', '=', storeId)).select('store.id').execute()
+  const [visible] = await visibleTo(caller)(storesQuery(db).where('store.id', '=', storeId))
+    .select('store.id')
+    .execute()
   if (!visible) throw forbidden('无权查看该供应商')
   return rowOf(store, picture)
 }
@@ -157,4 +165,3 @@ export async function saveStoreApplication(db: Db, clock: Clock, salesmanId: num
     .executeTakeFirstOrThrow()
   return id
 }
-

@@ -4,7 +4,15 @@ import { Done, Envelope } from '@qelmora/contract/common'
 import { ok } from '../../schemas'
 import { pageOf } from '../../shared/paging'
 import { pictureLinker } from '../../shared/pictures'
-import { AuditResult, PlatSupOrderPage, PlatSupOrderQuery, ShipBody, SupOrderPage, SupOrderQuery, SupStateCounts } from '@qelmora/contract/supplier-orders'
+import {
+  AuditResult,
+  PlatSupOrderPage,
+  PlatSupOrderQuery,
+  ShipBody,
+  SupOrderPage,
+  SupOrderQuery,
+  SupStateCounts,
+} from '@qelmora/contract/supplier-orders'
 import { lineAnswerCache } from './answer-cache'
 import { driverAuditResult } from '../delivery/service'
 import { auditResult, platformSupOrderPage, shipOrder, supOrderPage, supStateCounts } from './service'
@@ -36,16 +44,12 @@ const supplierOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   )
 
-  app.post(
-    '/v1/order/supUpdateOrderStatus',
-    { config: supplier, schema: { body: ShipBody, response: { 200: Done } } },
-    async (request) => {
-      await shipOrder(app.db, app.clock, callerOf(request).userId, request.body.orderId)
-      app.orderLines.changed()
-      await app.live.order(request.body.orderId)
-      return { ...ok(null), msg: '发货成功' }
-    },
-  )
+  app.post('/v1/order/supUpdateOrderStatus', { config: supplier, schema: { body: ShipBody, response: { 200: Done } } }, async (request) => {
+    await shipOrder(app.db, app.clock, callerOf(request).userId, request.body.orderId)
+    app.orderLines.changed()
+    await app.live.order(request.body.orderId)
+    return { ...ok(null), msg: '发货成功' }
+  })
 
   app.get(
     '/v1/order/getPlatSupOrder',
@@ -54,11 +58,15 @@ const supplierOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
       ok(await platformSupOrderPage(app.db, callerOf(request), { ...pageOf(request.query), userId: request.query.userId }, pictureLinker(request))),
   )
 
-  app.get('/getResultsAudit', { config: { roles: ['supplier', 'driver'] }, schema: { response: { 200: Envelope(AuditResult) } } }, async (request) => {
-    const caller = callerOf(request)
-    if (caller.role === 'driver') return ok(await driverAuditResult(app.db, caller.userId))
-    return ok(await auditResult(app.db, caller.userId))
-  })
+  app.get(
+    '/getResultsAudit',
+    { config: { roles: ['supplier', 'driver'] }, schema: { response: { 200: Envelope(AuditResult) } } },
+    async (request) => {
+      const caller = callerOf(request)
+      if (caller.role === 'driver') return ok(await driverAuditResult(app.db, caller.userId))
+      return ok(await auditResult(app.db, caller.userId))
+    },
+  )
 }
 
 export default supplierOrderRoutes

@@ -39,7 +39,12 @@ export interface SupOrderFilter {
 }
 
 /** The supplier's own lines, newest first, searched over order number and goods name. */
-export async function supOrderPage(db: Db, supplierId: number, filter: SupOrderFilter, picture: Picture): Promise<{ records: SupOrderRow[]; total: number }> {
+export async function supOrderPage(
+  db: Db,
+  supplierId: number,
+  filter: SupOrderFilter,
+  picture: Picture,
+): Promise<{ records: SupOrderRow[]; total: number }> {
   const storeIds = await storeIdsOf(db, supplierId)
   if (storeIds.length === 0) return { records: [], total: 0 }
   let query = reachedLines(db, storeIds)
@@ -156,7 +161,9 @@ function slowest(values: number[]): string {
 export async function supplierOrderDetail(db: Db, supplierId: number, orderId: number, picture: Picture) {
   const storeIds = await storeIdsOf(db, supplierId)
   const order = await db.selectFrom('customer_order').selectAll().where('id', '=', orderId).executeTakeFirst()
-  const lines = order ? (await linesOf(db, [orderId])).filter((l) => storeIds.includes(l.store_id) && l.sup_state >= SUP_STATE.awaitingAcceptance) : []
+  const lines = order
+    ? (await linesOf(db, [orderId])).filter((l) => storeIds.includes(l.store_id) && l.sup_state >= SUP_STATE.awaitingAcceptance)
+    : []
   if (!order || lines.length === 0) throw notFound('订单不存在')
   const costCents = lines.reduce((sum, line) => sum + line.cost_price_cents * line.goods_num, 0)
   const drivers = [...new Set(lines.map((l) => l.driverName).filter((name): name is string => Boolean(name)))]
@@ -212,7 +219,12 @@ export async function platformSupOrderPage(
   if (filter.userId !== undefined) stores = stores.where('user_id', '=', filter.userId)
   if (caller.role === 'salesman') {
     if (filter.userId !== undefined) {
-      const foreign = await db.selectFrom('store').select('id').where('user_id', '=', filter.userId).where((eb) => eb.or([eb('salesman_id', 'is', null), eb('salesman_id', '!=', caller.userId)])).executeTakeFirst()
+      const foreign = await db
+        .selectFrom('store')
+        .select('id')
+        .where('user_id', '=', filter.userId)
+        .where((eb) => eb.or([eb('salesman_id', 'is', null), eb('salesman_id', '!=', caller.userId)]))
+        .executeTakeFirst()
       if (foreign) throw forbidden('无权查看该供应商')
     }
     stores = stores.where('salesman_id', '=', caller.userId)
@@ -255,7 +267,12 @@ export async function platformSupOrderPage(
 
 /** The review of the supplier's own store; an account without a store counts as under review. */
 export async function auditResult(db: Db, supplierId: number): Promise<AuditResult> {
-  const store = await db.selectFrom('store').select(['audit_state', 'audit_message']).where('user_id', '=', supplierId).orderBy('id').executeTakeFirst()
+  const store = await db
+    .selectFrom('store')
+    .select(['audit_state', 'audit_message'])
+    .where('user_id', '=', supplierId)
+    .orderBy('id')
+    .executeTakeFirst()
   if (!store) return { auditState: AUDIT_STATUS.reviewing, auditMessage: '' }
   return { auditState: store.audit_state, auditMessage: store.audit_state === AUDIT_STATUS.refused ? store.audit_message : '' }
 }

@@ -6,10 +6,8 @@ import { ok } from '../../schemas'
 import { decideApplication, deleteAccount, getProfile, saveProfile, salesmanPhoneOf } from './service'
 
 const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.get(
-    '/v1/userInfo/get',
-    { config: { roles: 'logged-in' }, schema: { response: { 200: Envelope(Profile) } } },
-    async (request) => ok(await getProfile(app.db, callerOf(request).userId)),
+  app.get('/v1/userInfo/get', { config: { roles: 'logged-in' }, schema: { response: { 200: Envelope(Profile) } } }, async (request) =>
+    ok(await getProfile(app.db, callerOf(request).userId)),
   )
 
   // The client posts the whole profile back; fields other than these are ignored.
@@ -51,14 +49,10 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => ok({ phone: await salesmanPhoneOf(app.db, callerOf(request).userId) }),
   )
 
-  app.post(
-    '/v1/logOut',
-    { config: { roles: ['user'] }, schema: { response: { 200: Done } } },
-    async (request) => {
-      await deleteAccount(app.db, app.clock, app.sessions, callerOf(request).userId)
-      return ok(null)
-    },
-  )
+  app.post('/v1/logOut', { config: { roles: ['user'] }, schema: { response: { 200: Done } } }, async (request) => {
+    await deleteAccount(app.db, app.clock, app.sessions, callerOf(request).userId)
+    return ok(null)
+  })
 }
 
 export default userRoutes

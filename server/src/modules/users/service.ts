@@ -122,7 +122,12 @@ export async function salesmanPhoneOf(db: Db, customerId: number): Promise<strin
 /** Deletes a customer's account: it cannot log in again and its phone may register anew; its orders stay. */
 export async function deleteAccount(db: Db, clock: Clock, sessions: SessionCache, userId: number): Promise<void> {
   await db.transaction().execute(async (trx) => {
-    await trx.updateTable('user').set({ deleted_at: isoNow(clock) }).where('id', '=', userId).where('deleted_at', 'is', null).execute()
+    await trx
+      .updateTable('user')
+      .set({ deleted_at: isoNow(clock) })
+      .where('id', '=', userId)
+      .where('deleted_at', 'is', null)
+      .execute()
     await revokeUserSessions(trx, clock, sessions, userId)
   })
 }

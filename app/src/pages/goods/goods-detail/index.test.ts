@@ -207,7 +207,13 @@ describe('goods detail', () => {
     expect(order.payInfo.isCat).toBe(0)
     expect(order.payInfo.couponUserId).toBeUndefined()
     expect(order.goodsInfos).toHaveLength(1)
-    expect(order.goodsInfos[0]).toMatchObject({ id: 'g9', goodsName: '精选五常大米 10kg', goodsCover: '/static/goods/9.svg', salePrice: '0.1', freePrice: '0' })
+    expect(order.goodsInfos[0]).toMatchObject({
+      id: 'g9',
+      goodsName: '精选五常大米 10kg',
+      goodsCover: '/static/goods/9.svg',
+      salePrice: '0.1',
+      freePrice: '0',
+    })
     expect(double.navigations.at(-1)).toEqual({ op: 'navigateTo', url: '/pages/order/firm-order/index?isDetail=1' })
   })
 
@@ -252,7 +258,10 @@ describe('goods detail', () => {
 
   it('leads home, and to the cart without tab bar', async () => {
     const w = await open()
-    await w.findAll('.bottom-bar__tool').find((t) => t.text() === '购物车')!.trigger('click')
+    await w
+      .findAll('.bottom-bar__tool')
+      .find((t) => t.text() === '购物车')!
+      .trigger('click')
     expect(double.navigations.at(-1)).toEqual({ op: 'navigateTo', url: '/pages/car/index?hideBar=true' })
     await w.find('.bottom-bar__tool span[role="button"]').trigger('click')
     expect(double.navigations.at(-1)).toEqual({ op: 'reLaunch', url: '/pages/index/index' })

@@ -17,7 +17,15 @@ describe.each([
     () =>
       mount(HomeBanner, {
         global,
-        props: { ads: ['春季上新', '厨具特惠', '海鲜直供'].map((title, id) => ({ id, title, imageUrl: `/a${id}.png`, advertisementType: '1', businessId: '1' })) },
+        props: {
+          ads: ['春季上新', '厨具特惠', '海鲜直供'].map((title, id) => ({
+            id,
+            title,
+            imageUrl: `/a${id}.png`,
+            advertisementType: '1',
+            businessId: '1',
+          })),
+        },
       }),
     ['春季上新', '厨具特惠', '海鲜直供'],
   ],

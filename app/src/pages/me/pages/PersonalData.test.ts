@@ -18,11 +18,13 @@ vi.mock('@/components/avatar-cropper', () => ({
   default: defineComponent({
     props: { src: { type: String, required: true } },
     emits: ['confirm', 'cancel'],
-    setup: (props, { emit }) => () =>
-      h('div', { class: 'cropper-double' }, [
-        h('button', { class: 'crop-ok', onClick: () => emit('confirm', `${props.src}#cropped`) }),
-        h('button', { class: 'crop-cancel', onClick: () => emit('cancel') }),
-      ]),
+    setup:
+      (props, { emit }) =>
+      () =>
+        h('div', { class: 'cropper-double' }, [
+          h('button', { class: 'crop-ok', onClick: () => emit('confirm', `${props.src}#cropped`) }),
+          h('button', { class: 'crop-cancel', onClick: () => emit('cancel') }),
+        ]),
   }),
 }))
 
@@ -74,7 +76,11 @@ async function open(url = '/pages/me/pages/PersonalData') {
 const input = (w: VueWrapper, placeholder: string) => w.find(`input[placeholder="${placeholder}"]`)
 const inputValue = (w: VueWrapper, placeholder: string) => (input(w, placeholder).element as HTMLInputElement).value
 const errors = (w: VueWrapper) => w.findAll('.van-field__error-message').map((e) => e.text())
-const saves = () => vi.mocked(request).mock.calls.map(([o]) => o).filter((o) => o.url === '/v1/userInfo/save')
+const saves = () =>
+  vi
+    .mocked(request)
+    .mock.calls.map(([o]) => o)
+    .filter((o) => o.url === '/v1/userInfo/save')
 const avatarSrc = (w: VueWrapper) => w.find('[data-testid="avatar"] img').attributes('src')
 async function save(w: VueWrapper) {
   await w.find('form').trigger('submit')
@@ -105,7 +111,11 @@ describe('the invitation-code field', () => {
 
 describe('loading', () => {
   it('fills the form, the avatar and the credential from the profile record', async () => {
-    answers['/v1/userInfo/get'] = () => ({ code: 200, msg: '', data: { ...RECORD, avatar: '/upload/face.png', businessLicense: '/upload/licence.png' } })
+    answers['/v1/userInfo/get'] = () => ({
+      code: 200,
+      msg: '',
+      data: { ...RECORD, avatar: '/upload/face.png', businessLicense: '/upload/licence.png' },
+    })
     const wrapper = await open()
     expect(inputValue(wrapper, '请输入新的昵称')).toBe('街角小馆')
     expect(avatarSrc(wrapper)).toBe(siteRoot + '/upload/face.png')
@@ -158,7 +168,14 @@ describe('saving outside binding mode', () => {
     await save(wrapper)
 
     // The untouched uploader reports nothing, so the stored credential stays (the empty value is dropped on the way out).
-    expect(saves()[0].data).toEqual({ ...RECORD, registerState: 20, avatar: '/upload/old.png', name: '街角小馆二店', inviteCode: undefined, businessLicense: '' })
+    expect(saves()[0].data).toEqual({
+      ...RECORD,
+      registerState: 20,
+      avatar: '/upload/old.png',
+      name: '街角小馆二店',
+      inviteCode: undefined,
+      businessLicense: '',
+    })
     expect(double.navigations).toEqual([{ op: 'reLaunch', url: '/pages/me/index' }])
   })
 
@@ -230,7 +247,11 @@ describe('binding mode', () => {
 
   it('shows a refused account its reason and its code, without the field', async () => {
     useUserStore().setUserInfo({ registerState: 30 })
-    answers['/v1/userInfo/get'] = () => ({ code: 200, msg: '', data: { ...RECORD, registerState: 30, registerResult: '营业执照与店名不符', inviteCode: 'QM8888' } })
+    answers['/v1/userInfo/get'] = () => ({
+      code: 200,
+      msg: '',
+      data: { ...RECORD, registerState: 30, registerResult: '营业执照与店名不符', inviteCode: 'QM8888' },
+    })
     const wrapper = await open()
     expect(input(wrapper, '请输入邀请码').exists()).toBe(false)
     const row = wrapper.find('[data-testid="review-state"]').text()

@@ -13,9 +13,31 @@ import { ADDRESS_RULES } from './components/address-form'
 
 vi.mock('@/platform/http', async (importOriginal) => ({ ...(await importOriginal<object>()), request: vi.fn() }))
 
-const A = { id: 1, realName: '张三', phone: '13800000001', province: '33', city: '3301', district: '330106', addressAllName: '浙江省杭州市西湖区', detail: '文三路1号', defaultState: 2 }
-const B = { id: 2, realName: '李四', phone: '13900000002', province: '33', city: '3301', district: '330102', addressAllName: '浙江省杭州市上城区', detail: '解放路2号', defaultState: 1 }
-const REGIONS = [{ name: '浙江省', code: '33', children: [{ name: '杭州市', code: '3301', children: [{ name: '西湖区', code: '330106', children: [] }] }] }]
+const A = {
+  id: 1,
+  realName: '张三',
+  phone: '13800000001',
+  province: '33',
+  city: '3301',
+  district: '330106',
+  addressAllName: '浙江省杭州市西湖区',
+  detail: '文三路1号',
+  defaultState: 2,
+}
+const B = {
+  id: 2,
+  realName: '李四',
+  phone: '13900000002',
+  province: '33',
+  city: '3301',
+  district: '330102',
+  addressAllName: '浙江省杭州市上城区',
+  detail: '解放路2号',
+  defaultState: 1,
+}
+const REGIONS = [
+  { name: '浙江省', code: '33', children: [{ name: '杭州市', code: '3301', children: [{ name: '西湖区', code: '330106', children: [] }] }] },
+]
 
 let double: PlatformDouble
 let api: FakeApi
@@ -86,7 +108,10 @@ describe('address list', () => {
   it('sets a default and reloads, without choosing in choose mode', async () => {
     const w = mountPage(AddressPage, '/pages/me/pages/Address?type=choseAddress')
     await flushPromises()
-    book = [{ ...A, defaultState: 1 }, { ...B, defaultState: 2 }]
+    book = [
+      { ...A, defaultState: 1 },
+      { ...B, defaultState: 2 },
+    ]
     await control(cards(w)[1], '设置为默认收货地址').trigger('click')
     await flushPromises()
     expect(sent('/v1/address/defaultSet').map((o) => o.data)).toEqual([{ id: 2 }])
@@ -99,7 +124,10 @@ describe('address list', () => {
     const w = mountPage(AddressPage, '/pages/me/pages/Address')
     await flushPromises()
     await control(cards(w)[1], '编辑').trigger('click')
-    await w.findAll('button').find((b) => b.text() === '新增收货地址')!.trigger('click')
+    await w
+      .findAll('button')
+      .find((b) => b.text() === '新增收货地址')!
+      .trigger('click')
     expect(double.navigations.map((n) => n.url)).toEqual(['/pages/me/pages/EditAddress?id=2', '/pages/me/pages/EditAddress'])
   })
 
@@ -116,7 +144,10 @@ describe('address list', () => {
     defaultAnswer = null
     await control(cards(w)[0], '删除').trigger('click')
     await flushPromises()
-    expect(double.modals.map((m) => [m.title, m.content])).toEqual([['', '是否确认删除该地址'], ['', '是否确认删除该地址']])
+    expect(double.modals.map((m) => [m.title, m.content])).toEqual([
+      ['', '是否确认删除该地址'],
+      ['', '是否确认删除该地址'],
+    ])
     expect(sent('/v1/address/removeById').map((o) => o.data)).toEqual([{ id: 1 }])
     expect(useAddressStore().current).toEqual({})
     expect(cards(w)).toHaveLength(1)

@@ -65,7 +65,16 @@ describe('invoice title', () => {
     await w.find('[name="bank"]').setValue('工商银行')
     await save(w)
     expect(saved()).toEqual([
-      { headerType: '1', headerName: '某某餐饮有限公司', unit: '91330100MA2XXXXX', registerAddress: '', registerPhone: '', bank: '工商银行', bankNumber: '', remark: '' },
+      {
+        headerType: '1',
+        headerName: '某某餐饮有限公司',
+        unit: '91330100MA2XXXXX',
+        registerAddress: '',
+        registerPhone: '',
+        bank: '工商银行',
+        bankNumber: '',
+        remark: '',
+      },
     ])
     expect(double.navigations).toEqual([{ op: 'navigateBack', delta: 1 }])
   })

@@ -5,12 +5,54 @@ const row = (num: number) => ({ goodsId: 'g', num })
 
 describe('checkout money', () => {
   it.each([
-    { name: 'buy-now 3 × 0.1 with freight 5', rows: [row(3)], lines: [{ id: 1, salePrice: 0.1, freePrice: 5 }], coupon: null, want: { goodsAmount: 0.3, freight: 5, discount: 0, total: 5.3 } },
-    { name: 'fixed 10 off goods of 50', rows: [row(1)], lines: [{ id: 1, salePrice: '50' }], coupon: { couponType: '1', val: 10 }, want: { goodsAmount: 50, freight: 0, discount: 10, total: 40 } },
-    { name: 'cart lines without freight', rows: [row(2), row(3)], lines: [{ id: 1, salePrice: '0.7' }, { id: 2, salePrice: '1.1' }], coupon: null, want: { goodsAmount: 4.7, freight: 0, discount: 0, total: 4.7 } },
-    { name: 'freight counts once per goods item', rows: [row(4), row(1)], lines: [{ id: 1, salePrice: 2, freePrice: '3.3' }, { id: 2, salePrice: 1, freePrice: 0.1 }], coupon: null, want: { goodsAmount: 9, freight: 3.4, discount: 0, total: 12.4 } },
-    { name: 'unreadable prices count as 0', rows: [row(2), row(1)], lines: [{ id: 1, salePrice: 'abc', freePrice: '' }, { id: 2 }], coupon: null, want: { goodsAmount: 0, freight: 0, discount: 0, total: 0 } },
-    { name: 'a coupon larger than the order is not clamped', rows: [row(1)], lines: [{ id: 1, salePrice: 5 }], coupon: { couponType: '1', val: '8' }, want: { goodsAmount: 5, freight: 0, discount: 8, total: -3 } },
+    {
+      name: 'buy-now 3 × 0.1 with freight 5',
+      rows: [row(3)],
+      lines: [{ id: 1, salePrice: 0.1, freePrice: 5 }],
+      coupon: null,
+      want: { goodsAmount: 0.3, freight: 5, discount: 0, total: 5.3 },
+    },
+    {
+      name: 'fixed 10 off goods of 50',
+      rows: [row(1)],
+      lines: [{ id: 1, salePrice: '50' }],
+      coupon: { couponType: '1', val: 10 },
+      want: { goodsAmount: 50, freight: 0, discount: 10, total: 40 },
+    },
+    {
+      name: 'cart lines without freight',
+      rows: [row(2), row(3)],
+      lines: [
+        { id: 1, salePrice: '0.7' },
+        { id: 2, salePrice: '1.1' },
+      ],
+      coupon: null,
+      want: { goodsAmount: 4.7, freight: 0, discount: 0, total: 4.7 },
+    },
+    {
+      name: 'freight counts once per goods item',
+      rows: [row(4), row(1)],
+      lines: [
+        { id: 1, salePrice: 2, freePrice: '3.3' },
+        { id: 2, salePrice: 1, freePrice: 0.1 },
+      ],
+      coupon: null,
+      want: { goodsAmount: 9, freight: 3.4, discount: 0, total: 12.4 },
+    },
+    {
+      name: 'unreadable prices count as 0',
+      rows: [row(2), row(1)],
+      lines: [{ id: 1, salePrice: 'abc', freePrice: '' }, { id: 2 }],
+      coupon: null,
+      want: { goodsAmount: 0, freight: 0, discount: 0, total: 0 },
+    },
+    {
+      name: 'a coupon larger than the order is not clamped',
+      rows: [row(1)],
+      lines: [{ id: 1, salePrice: 5 }],
+      coupon: { couponType: '1', val: '8' },
+      want: { goodsAmount: 5, freight: 0, discount: 8, total: -3 },
+    },
   ])('$name', ({ rows, lines, coupon, want }) => {
     expect(checkoutMoney(rows, lines, coupon)).toEqual(want)
   })

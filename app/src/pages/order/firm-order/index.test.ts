@@ -25,7 +25,11 @@ function serve() {
     return answer() as never
   })
 }
-const sent = (url: string) => vi.mocked(request).mock.calls.map(([o]) => o).filter((o) => o.url === url)
+const sent = (url: string) =>
+  vi
+    .mocked(request)
+    .mock.calls.map(([o]) => o)
+    .filter((o) => o.url === url)
 const urls = () => vi.mocked(request).mock.calls.map(([o]) => o.url)
 
 function buyNow({ price = 0.1, freight = 5, stock = 10 } = {}) {
@@ -114,7 +118,13 @@ describe('submitting the order', () => {
     await submitButton(w).trigger('click')
     await flushPromises()
     expect(sent('/v1/order/submit')).toHaveLength(1)
-    expect(sent('/v1/order/submit')[0].data).toEqual({ goodsInfos: [{ goodsId: 'g1', num: 3 }], isCat: 0, orderSource: 2, orderType: 2, userAddressId: 7 })
+    expect(sent('/v1/order/submit')[0].data).toEqual({
+      goodsInfos: [{ goodsId: 'g1', num: 3 }],
+      isCat: 0,
+      orderSource: 2,
+      orderType: 2,
+      userAddressId: 7,
+    })
     expect(sent('/v1/alipay/initiate')[0].query).toEqual({ orderNo: 'NO1' })
     expect(double.payments).toEqual([{ provider: 'alipay', orderInfo: PAYMENT_ORDER }])
     expect(double.navigations.at(-1)).toEqual({ op: 'redirectTo', url: '/pages/order/payment-detail/index' })
@@ -220,6 +230,9 @@ describe('submitting the order', () => {
     double.answerModal({ cancel: true })
     await submitButton(w).trigger('click')
     await flushPromises()
-    expect(sent('/v1/order/submit').map((o) => (o.data as { goodsInfos: unknown }).goodsInfos)).toEqual([[{ goodsId: 'g1', num: 3 }], [{ goodsId: 'g1', num: 4 }]])
+    expect(sent('/v1/order/submit').map((o) => (o.data as { goodsInfos: unknown }).goodsInfos)).toEqual([
+      [{ goodsId: 'g1', num: 3 }],
+      [{ goodsId: 'g1', num: 4 }],
+    ])
   })
 })

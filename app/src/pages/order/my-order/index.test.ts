@@ -75,7 +75,10 @@ function button(card: DOMWrapper<Element>, label: string) {
   return found
 }
 const refundDrawerShown = (w: VueWrapper) =>
-  w.findAllComponents(BottomDrawer).find((c) => c.props('title') === '退款申请')?.props('modelValue')
+  w
+    .findAllComponents(BottomDrawer)
+    .find((c) => c.props('title') === '退款申请')
+    ?.props('modelValue')
 async function tap(el: DOMWrapper<Element>) {
   await el.trigger('click')
   await flushPromises()
@@ -92,7 +95,7 @@ beforeEach(() => {
 })
 
 describe('order list', () => {
-  it('shows each order with its number, state text and colour and the state\'s buttons; refund rows get no card', async () => {
+  it("shows each order with its number, state text and colour and the state's buttons; refund rows get no card", async () => {
     const w = await open()
     expect(cardTitles(w)).toEqual(['订单编号：NO1', '订单编号：NO2', '订单编号：NO3', '订单编号：NO4', '订单编号：NO5'])
     const right = cards(w).map((c) => {

@@ -42,11 +42,18 @@ async function fill(w: VueWrapper, fields: { content?: string; phone?: string; a
 }
 
 async function submit(w: VueWrapper) {
-  await w.findAll('button').find((b) => b.text() === '提交')!.trigger('click')
+  await w
+    .findAll('button')
+    .find((b) => b.text() === '提交')!
+    .trigger('click')
   await flushPromises()
 }
 
-const saved = () => vi.mocked(request).mock.calls.map(([o]) => o).filter((o) => o.url === '/ordercomplain/save')
+const saved = () =>
+  vi
+    .mocked(request)
+    .mock.calls.map(([o]) => o)
+    .filter((o) => o.url === '/ordercomplain/save')
 const fieldErrors = (w: VueWrapper) => w.findAll('.van-field__error-message').map((e) => e.text())
 
 async function addPicture(w: VueWrapper) {
@@ -78,7 +85,13 @@ describe('complaint page', () => {
     expect(saved().map((o) => [o.method, o.data])).toEqual([
       [
         'POST',
-        { orderId: '42', content: '少了一箱土豆', phone: '13800000001', address: '北京市朝阳区建国路1号', fileIds: ['/upload/c1.png', '/upload/c2.png'] },
+        {
+          orderId: '42',
+          content: '少了一箱土豆',
+          phone: '13800000001',
+          address: '北京市朝阳区建国路1号',
+          fileIds: ['/upload/c1.png', '/upload/c2.png'],
+        },
       ],
     ])
     expect(double.toasts.at(-1)).toMatchObject({ title: '提交成功', icon: 'success', duration: 2000 })
@@ -98,7 +111,10 @@ describe('complaint page', () => {
 
   it('takes one picture per pick and no sixth one', async () => {
     const w = await open()
-    double.device.images = [new File([new Uint8Array([1])], 'a.png', { type: 'image/png' }), new File([new Uint8Array([2])], 'b.png', { type: 'image/png' })]
+    double.device.images = [
+      new File([new Uint8Array([1])], 'a.png', { type: 'image/png' }),
+      new File([new Uint8Array([2])], 'b.png', { type: 'image/png' }),
+    ]
     for (let i = 0; i < 5; i++) await addPicture(w)
     expect(uploadFile).toHaveBeenCalledTimes(5)
     expect(w.findAll('.van-uploader__preview')).toHaveLength(5)

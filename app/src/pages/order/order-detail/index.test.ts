@@ -66,7 +66,11 @@ function serve() {
   })
 }
 
-const sent = (url: string) => vi.mocked(request).mock.calls.map(([o]) => o).filter((o) => o.url === url)
+const sent = (url: string) =>
+  vi
+    .mocked(request)
+    .mock.calls.map(([o]) => o)
+    .filter((o) => o.url === url)
 
 async function open(url = DETAIL) {
   const wrapper = mountPage(OrderDetail, url)
@@ -74,9 +78,16 @@ async function open(url = DETAIL) {
   return wrapper
 }
 
-const footerLabels = (w: VueWrapper) => w.find('.footer-button-card').findAll('button, [role="link"]').map((b) => b.text())
+const footerLabels = (w: VueWrapper) =>
+  w
+    .find('.footer-button-card')
+    .findAll('button, [role="link"]')
+    .map((b) => b.text())
 async function tapFooter(w: VueWrapper, label: string) {
-  const el = w.find('.footer-button-card').findAll('button, [role="link"]').find((b) => b.text() === label)
+  const el = w
+    .find('.footer-button-card')
+    .findAll('button, [role="link"]')
+    .find((b) => b.text() === label)
   if (!el) throw new Error(`no ${label} in ${footerLabels(w)}`)
   await el.trigger('click')
   await flushPromises()
@@ -199,7 +210,7 @@ describe('order detail', () => {
     expect(w.find('.address-card').text()).toContain('北京市 北京市 朝阳区 建国路1号')
   })
 
-  it('ignores addresses chosen for other pages, and a delivered order\'s address card does not react', async () => {
+  it("ignores addresses chosen for other pages, and a delivered order's address card does not react", async () => {
     await open()
     $emit('getAddress', { current: { id: 57 } })
     await flushPromises()
@@ -262,7 +273,10 @@ describe('order detail', () => {
     record = order(4, { returnPostage: '2' })
     const w = await open()
     await tapFooter(w, '申请退款')
-    await w.findAll('.refund-application button').find((b) => b.text() === '确定')!.trigger('click')
+    await w
+      .findAll('.refund-application button')
+      .find((b) => b.text() === '确定')!
+      .trigger('click')
     await flushPromises()
     expect(sent('/order/orderaftersales/save')[0].data).toMatchObject({ orderId: 7 })
     expect(double.toasts.at(-1)?.title).toBe('退货申请成功')

@@ -26,7 +26,11 @@ beforeEach(() => {
   })
 })
 
-const saves = () => vi.mocked(request).mock.calls.map(([o]) => o).filter((o) => o.url === '/mall/store/save')
+const saves = () =>
+  vi
+    .mocked(request)
+    .mock.calls.map(([o]) => o)
+    .filter((o) => o.url === '/mall/store/save')
 
 async function fillAndSubmit(w: VueWrapper) {
   await w.find('input[name="name"]').setValue('鲜达食品')

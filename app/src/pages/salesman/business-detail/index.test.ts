@@ -19,7 +19,15 @@ beforeEach(() => {
   installPages(pages)
 })
 
-const merchant = { id: 7, userId: 70, userName: '老王面馆', phone: '13912345678', address: '上海市徐汇区漕溪北路1号', businessLicense: '', registerState: 20 }
+const merchant = {
+  id: 7,
+  userId: 70,
+  userName: '老王面馆',
+  phone: '13912345678',
+  address: '上海市徐汇区漕溪北路1号',
+  businessLicense: '',
+  registerState: 20,
+}
 
 function open(record: Record<string, unknown> = merchant): VueWrapper {
   useBusinessStore().changeBusinessInfoAction(record)

@@ -44,7 +44,10 @@ describe('the driver settings page', () => {
     ['《隐私政策》', 1],
   ])('%s opens the article of type %i', async (text, type) => {
     const wrapper = await open()
-    await wrapper.findAll('.settings__article').find((a) => a.text() === text)!.trigger('click')
+    await wrapper
+      .findAll('.settings__article')
+      .find((a) => a.text() === text)!
+      .trigger('click')
     await flushPromises()
     expect(vi.mocked(request).mock.calls.map(([o]) => o)).toMatchObject([{ url: '/v1/article/detail', data: { type } }])
     expect(double.navigations).toEqual([{ op: 'navigateTo', url: '/pages/notice/index' }])
@@ -85,7 +88,10 @@ describe('the driver settings page', () => {
 
   it('"退出登录" drops the session at once without a dialog, ending it on the server unawaited', async () => {
     const wrapper = await open()
-    await wrapper.findAll('button').find((b) => b.text() === '退出登录')!.trigger('click')
+    await wrapper
+      .findAll('button')
+      .find((b) => b.text() === '退出登录')!
+      .trigger('click')
     await flushPromises()
     expect(double.modals).toEqual([])
     expect(logoutsWithSession).toEqual([true])

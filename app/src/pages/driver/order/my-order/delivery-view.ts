@@ -1,4 +1,13 @@
-import { DRIVER_STATE, DRIVER_STATE_LABELS, completeLineAsOrder, sameState, type Id, type LineOrder, type OrderLineRow, type StateCode } from '@/model/order'
+import {
+  DRIVER_STATE,
+  DRIVER_STATE_LABELS,
+  completeLineAsOrder,
+  sameState,
+  type Id,
+  type LineOrder,
+  type OrderLineRow,
+  type StateCode,
+} from '@/model/order'
 
 export const DRIVER_TABS = [
   { text: '待配送', value: DRIVER_STATE.awaitingDelivery },

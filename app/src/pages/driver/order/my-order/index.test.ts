@@ -42,7 +42,11 @@ function serve() {
         const { current, size } = options.query as { current: number; size: number }
         const { driverState } = options.data as { driverState: number }
         const shown = rows.filter((r) => String(r.driverState) === String(driverState))
-        return { code: 200, msg: '', data: { records: structuredClone(shown.slice((current - 1) * size, current * size)), total: shown.length } } as never
+        return {
+          code: 200,
+          msg: '',
+          data: { records: structuredClone(shown.slice((current - 1) * size, current * size)), total: shown.length },
+        } as never
       }
       case '/v1/order/driverSend':
         return { ...sendAnswer, data: null } as never
@@ -52,7 +56,11 @@ function serve() {
   })
 }
 
-const sent = (url: string) => vi.mocked(request).mock.calls.map(([o]) => o).filter((o) => o.url === url)
+const sent = (url: string) =>
+  vi
+    .mocked(request)
+    .mock.calls.map(([o]) => o)
+    .filter((o) => o.url === url)
 const sends = () => sent('/v1/order/driverSend').map((o) => o.data)
 const listRequests = () => sent('/v1/order/getDriverOrder')
 
@@ -97,7 +105,11 @@ describe('driver order list', () => {
     expect(cards(w)[0]!.find('.common-card__check').exists()).toBe(true)
     expect(cards(w)[0]!.text()).toContain('地址：上海市 上海市 徐汇区 漕溪北路88号')
     expect(cards(w)[0]!.find('.goods-card__total').exists()).toBe(false)
-    expect(cards(w)[0]!.findAll('button').map((b) => b.text())).toEqual(['开始配送'])
+    expect(
+      cards(w)[0]!
+        .findAll('button')
+        .map((b) => b.text()),
+    ).toEqual(['开始配送'])
   })
 
   it('ticks by order: the rows of one order tick and untick together and the batch sends its id once', async () => {
@@ -170,7 +182,9 @@ describe('driver order list', () => {
     await tap(batchButton(w))
     await confirmPhotos(w, ['http://site/upload/b.jpg', 'http://site/upload/c.jpg'])
     expect(double.modals.at(-1)!.content).toBe('将要对订单进行一键送达，确定选中订单是否正确')
-    expect(sends()).toEqual([{ ids: [20], files: ['http://site/upload/b.jpg', 'http://site/upload/c.jpg'], supState: '3', batchKey: expect.any(String) }])
+    expect(sends()).toEqual([
+      { ids: [20], files: ['http://site/upload/b.jpg', 'http://site/upload/c.jpg'], supState: '3', batchKey: expect.any(String) },
+    ])
   })
 
   it.each([

@@ -53,7 +53,12 @@ async function open(url = `${DETAIL}?id=7`): Promise<VueWrapper> {
   await flushPromises()
   return w
 }
-const sends = () => vi.mocked(request).mock.calls.map(([o]) => o).filter((o) => o.url === '/v1/order/driverSend').map((o) => o.data)
+const sends = () =>
+  vi
+    .mocked(request)
+    .mock.calls.map(([o]) => o)
+    .filter((o) => o.url === '/v1/order/driverSend')
+    .map((o) => o.data)
 const backs = () => double.navigations.filter((n) => n.op === 'navigateBack')
 
 describe('driver order detail', () => {

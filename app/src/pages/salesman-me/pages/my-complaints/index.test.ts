@@ -37,14 +37,21 @@ beforeEach(() => {
   })
 })
 
-const sent = (url: string) => vi.mocked(request).mock.calls.map(([o]) => o).filter((o) => o.url === url)
+const sent = (url: string) =>
+  vi
+    .mocked(request)
+    .mock.calls.map(([o]) => o)
+    .filter((o) => o.url === url)
 
 describe('complaint list', () => {
   it('handles a complaint with the typed record and waits for the next reload to move it', async () => {
     const w = mountPage(Complaints, '/pages/salesman-me/pages/my-complaints/index')
     await flushPromises()
     double.answerModal({ confirm: true, content: '已电话致歉' })
-    await w.findAll('button').find((b) => b.text() === '处理完成')!.trigger('click')
+    await w
+      .findAll('button')
+      .find((b) => b.text() === '处理完成')!
+      .trigger('click')
     await flushPromises()
     expect(double.modals[0]).toMatchObject({ title: '解决记录', editable: true })
     expect(sent('/ordercomplain/update').map((o) => o.data)).toEqual([{ id: 1, handStatus: 1, handResult: '已电话致歉' }])
@@ -56,7 +63,10 @@ describe('complaint list', () => {
     const w = mountPage(Complaints, '/pages/salesman-me/pages/my-complaints/index')
     await flushPromises()
     double.answerModal({ confirm: false, cancel: true })
-    await w.findAll('button').find((b) => b.text() === '处理完成')!.trigger('click')
+    await w
+      .findAll('button')
+      .find((b) => b.text() === '处理完成')!
+      .trigger('click')
     await flushPromises()
     expect(sent('/ordercomplain/update')).toEqual([])
   })

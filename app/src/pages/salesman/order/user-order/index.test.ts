@@ -10,7 +10,13 @@ import UserOrder from './index.vue'
 vi.mock('@/platform/http', async (importOriginal) => ({ ...(await importOriginal<object>()), request: vi.fn() }))
 
 const LIST = '/pages/salesman/order/user-order/index'
-const order = (id: number, orderState: number) => ({ id, orderNo: `NO${id}`, orderState, paymentAmount: '10', orderGrouponGoods: [{ id, goodsName: `商品${id}`, goodsNum: 1 }] })
+const order = (id: number, orderState: number) => ({
+  id,
+  orderNo: `NO${id}`,
+  orderState,
+  paymentAmount: '10',
+  orderGrouponGoods: [{ id, goodsName: `商品${id}`, goodsNum: 1 }],
+})
 
 let double: PlatformDouble
 let rows: ReturnType<typeof order>[]

@@ -35,7 +35,10 @@ beforeEach(() => {
   double = installPlatformDouble()
   installPages(pages)
   lines = [line(1, '1'), line(2, '2'), line(3, '3'), line(4, '4')]
-  counts = [{ supState: '1', num: 7 }, { supState: '3', num: 2 }]
+  counts = [
+    { supState: '1', num: 7 },
+    { supState: '3', num: 2 },
+  ]
   counting = null
   vi.mocked(request).mockImplementation(async (options: RequestOptions) => {
     const data = (options.data ?? {}) as Record<string, unknown>
@@ -55,9 +58,13 @@ beforeEach(() => {
   })
 })
 
-const sent = (url: string) => vi.mocked(request).mock.calls.map(([o]) => o).filter((o) => o.url === url)
+const sent = (url: string) =>
+  vi
+    .mocked(request)
+    .mock.calls.map(([o]) => o)
+    .filter((o) => o.url === url)
 const cards = (w: VueWrapper) => w.findAll('.goods-card')
-const badges = (w: VueWrapper) => w.findAll('.van-tab').map((tab) => tab.find('.van-badge').exists() ? tab.find('.van-badge').text() : null)
+const badges = (w: VueWrapper) => w.findAll('.van-tab').map((tab) => (tab.find('.van-badge').exists() ? tab.find('.van-badge').text() : null))
 
 async function open(url = LIST) {
   const w = mountPage(SupOrders, url)

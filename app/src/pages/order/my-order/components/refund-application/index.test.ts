@@ -34,10 +34,17 @@ async function openSheet(order: Record<string, unknown> = { id: 9, orderId: 19, 
   return wrapper
 }
 
-const saved = () => vi.mocked(request).mock.calls.map(([o]) => o).filter((o) => o.url === '/order/orderaftersales/save')
+const saved = () =>
+  vi
+    .mocked(request)
+    .mock.calls.map(([o]) => o)
+    .filter((o) => o.url === '/order/orderaftersales/save')
 const reason = (w: VueWrapper) => w.find('textarea')
 async function tapButton(w: VueWrapper, label: string) {
-  await w.findAll('button').find((b) => b.text() === label)!.trigger('click')
+  await w
+    .findAll('button')
+    .find((b) => b.text() === label)!
+    .trigger('click')
   await flushPromises()
 }
 async function chooseFirstType(w: VueWrapper) {
@@ -57,7 +64,9 @@ describe('refund application sheet', () => {
       await flushPromises()
     }
     await tapButton(w, '确定')
-    expect(saved().map((o) => [o.method, o.data])).toEqual([['POST', { orderId: 19, reason: '土豆发芽了', images: '/upload/r1.png,/upload/r2.png', type: '3' }]])
+    expect(saved().map((o) => [o.method, o.data])).toEqual([
+      ['POST', { orderId: 19, reason: '土豆发芽了', images: '/upload/r1.png,/upload/r2.png', type: '3' }],
+    ])
     expect(w.emitted('finished')).toHaveLength(1)
   })
 
