@@ -53,6 +53,8 @@ async function audit(url: string, compressed: boolean): Promise<Figures> {
     logLevel: 'error',
     onlyCategories: ['performance'],
     disableStorageReset: true,
+    // The live event stream never goes quiet, so a page holding it would never reach network idle.
+    blockedUrlPatterns: ['*/api/v1/events*'],
     ...(compressed ? {} : { extraHeaders: { 'Accept-Encoding': 'identity' } }),
   })
   if (!result) throw new Error(`no Lighthouse result for ${url}`)

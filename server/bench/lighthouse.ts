@@ -83,6 +83,8 @@ export async function measureLighthouse(site: string, appDist: string, goodsId: 
         logLevel: 'error',
         onlyCategories: ['performance', 'accessibility'],
         disableStorageReset: true,
+        // The live event stream never goes quiet, so a page holding it would never reach network idle.
+        blockedUrlPatterns: ['*/api/v1/events*'],
       })
       const lhr = result?.lhr
       if (!lhr) throw new Error(`Lighthouse gave no result for ${url}`)
