@@ -1,16 +1,8 @@
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { LiveEvent } from '@qelmora/contract/events'
-import { buildApp } from '../src/app'
-import { loadConfig } from '../src/config'
-import { openDatabase } from '../src/db/connection'
-import { migrateToLatest } from '../src/db/migrate'
-import { seedIfEmpty } from '../src/seed'
-import { outboxProvider } from '../src/modules/sms/provider'
 import { addGoods, buyer, pay, placeOrder } from './order-fixtures'
-import { freshDatabase, PHONES, testClock, tokenFor, type TestServer } from './helpers'
+import { PHONES, tokenFor, type TestServer } from './helpers'
+import { startTwoInstances } from './two-instances'
 
 // A supplier's stream on instance A hears of a payment applied on instance B.
 const onPostgres = process.env.TEST_DIALECT === 'postgres'
@@ -21,25 +13,7 @@ let cleanUp: () => Promise<void>
 
 beforeAll(async () => {
   if (!onPostgres) return
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qelmora-live-'))
-  const config = loadConfig({ DATA_DIR: dataDir, APP_DIST: path.join(dataDir, 'no-app'), LOG_LEVEL: 'warn' })
-  const { db, drop, url } = await freshDatabase()
-  if (!url) throw new Error('no PostgreSQL link for the instances')
-  await migrateToLatest(db)
-  const clock = testClock()
-  await seedIfEmpty(db, clock, { demoAccounts: true })
-  const instance = async (own: typeof db): Promise<TestServer> => {
-    const app = await buildApp({ config, db: own, clock, sms: outboxProvider(own, clock, { print: false }), relayUrl: url })
-    return { app, db: own, clock, config, close: () => app.close() }
-  }
-  a = await instance(db)
-  b = await instance(openDatabase({ dialect: 'postgres', connectionString: url }))
-  cleanUp = async () => {
-    await a.close()
-    await b.close()
-    await drop()
-    fs.rmSync(dataDir, { recursive: true, force: true })
-  }
+  ;({ a, b, close: cleanUp } = await startTwoInstances())
 }, 60_000)
 afterAll(() => cleanUp?.())
 

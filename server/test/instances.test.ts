@@ -1,15 +1,7 @@
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildApp } from '../src/app'
-import { loadConfig } from '../src/config'
-import { openDatabase } from '../src/db/connection'
-import { migrateToLatest } from '../src/db/migrate'
-import { seedIfEmpty } from '../src/seed'
-import { outboxProvider } from '../src/modules/sms/provider'
 import { addGoods, buyer, stockOf, submit } from './order-fixtures'
-import { call, clientHeaders, freshDatabase, PHONES, testClock, tokenFor, type TestServer } from './helpers'
+import { call, clientHeaders, PHONES, tokenFor, type TestServer } from './helpers'
+import { startTwoInstances } from './two-instances'
 
 // Two server instances on one PostgreSQL, as behind a load balancer: each its own app, pool,
 // caches and change listener; only the database between them.
@@ -21,25 +13,7 @@ let cleanUp: () => Promise<void>
 
 beforeAll(async () => {
   if (!onPostgres) return
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qelmora-instances-'))
-  const config = loadConfig({ DATA_DIR: dataDir, APP_DIST: path.join(dataDir, 'no-app'), LOG_LEVEL: 'warn', SMS_PER_ADDRESS_PER_HOUR: '3' })
-  const { db, drop, url } = await freshDatabase()
-  if (!url) throw new Error('no PostgreSQL link for the instances')
-  await migrateToLatest(db)
-  const clock = testClock()
-  await seedIfEmpty(db, clock, { demoAccounts: true })
-  const instance = async (own: typeof db): Promise<TestServer> => {
-    const app = await buildApp({ config, db: own, clock, sms: outboxProvider(own, clock, { print: false }), relayUrl: url })
-    return { app, db: own, clock, config, close: () => app.close() }
-  }
-  a = await instance(db)
-  b = await instance(openDatabase({ dialect: 'postgres', connectionString: url }))
-  cleanUp = async () => {
-    await a.close()
-    await b.close()
-    await drop()
-    fs.rmSync(dataDir, { recursive: true, force: true })
-  }
+  ;({ a, b, close: cleanUp } = await startTwoInstances({ SMS_PER_ADDRESS_PER_HOUR: '3' }))
 }, 60_000)
 afterAll(() => cleanUp?.())
 
