@@ -157,7 +157,7 @@ describe('the driver workspace', () => {
     await screenshot(page, 'list-delivered')
 
     // The driver's own detail of the delivered order.
-    await rows.first().locator('.goods-card__name').tap()
+    await rows.first().locator('.order-goods-line__name').tap()
     await waitForRoute(page, DETAIL)
     const detail = topPage(page)
     await detail.getByText('配送完成凭证').waitFor()
@@ -184,7 +184,7 @@ describe('the driver workspace', () => {
     expect(held.fileUrl.map((link) => new URL(link).pathname)).toEqual(sent.files.map((link) => new URL(link).pathname))
     await openRoute(customer, `${CUSTOMER_LIST}?type=2`)
     const customerList = topPage(customer)
-    await cardsOf(customerList, order.orderNo).locator('.goods-card__name').first().tap()
+    await cardsOf(customerList, order.orderNo).locator('.order-goods-line__name').first().tap()
     await waitForRoute(customer, CUSTOMER_DETAIL)
     const mine = topPage(customer)
     await mine.getByRole('button', { name: '确认收货' }).tap()
@@ -194,7 +194,7 @@ describe('the driver workspace', () => {
     // The app shares an answer with an identical call made within 300 ms of it; a person takes longer.
     await customer.waitForTimeout(400)
     await customerList.locator('.van-tab', { hasText: '已完成' }).tap()
-    await cardsOf(customerList, order.orderNo).locator('.goods-card__name').first().tap()
+    await cardsOf(customerList, order.orderNo).locator('.order-goods-line__name').first().tap()
     await waitForRoute(customer, CUSTOMER_DETAIL)
     await mine.getByText('配送信息').waitFor()
     await mine.getByText('配送完成凭证').scrollIntoViewIfNeeded()
@@ -210,7 +210,7 @@ describe('the driver workspace', () => {
     const open = (await api<{ records: DriverRow[] }>(page, '/v1/order/getDriverOrder?current=1&size=10', { driverState: 1 })).data.records[0]!
     await openRoute(page, LIST)
     const screen = topPage(page)
-    await cardsOf(screen, open.orderNo).first().locator('.goods-card__name').tap()
+    await cardsOf(screen, open.orderNo).first().locator('.order-goods-line__name').tap()
     await waitForRoute(page, DETAIL)
     const detail = topPage(page)
     expect(await detail.locator('.order-status-card').innerText()).toContain('待配送')

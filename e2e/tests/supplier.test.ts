@@ -115,7 +115,7 @@ describe('a supplier’s orders', () => {
 
     await openRoute(page, `${SUP_ORDERS}?type=1`)
     const list = topPage(page)
-    await list.locator('.goods-card', { hasText: line.orderNo }).first().locator('.goods-card__name').tap()
+    await list.locator('.goods-card', { hasText: line.orderNo }).first().locator('.order-goods-line__name').tap()
     await waitForRoute(page, `${SUP_DETAIL}?id=${line.orderId}`)
     const detail = topPage(page)
     await expect.poll(() => detail.locator('.order-status-card').innerText()).toContain('待接单')

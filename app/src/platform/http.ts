@@ -65,7 +65,7 @@ export function setRequestHooks(next: RequestHooks): void {
 const NETWORK_ERROR = '网络错误，换个网络试试'
 const SHARE_AFTER_ANSWER_MS = 300
 
-// Identical calls (same options JSON) in flight, or answered less than 300 ms ago, share one outcome.
+// Identical calls (same options JSON) in flight, or answered with success less than 300 ms ago, share one outcome.
 const inFlight = new Map<string, Promise<ApiBody>>()
 
 /** How one call takes part in sharing; not part of the call's identity. */
@@ -81,10 +81,14 @@ export function request<T = unknown>(options: RequestOptions, share: ShareOption
 
   const outcome = send(options).then(
     ({ statusCode, body }) => {
-      setTimeout(() => {
-        if (inFlight.get(key) === outcome) inFlight.delete(key)
-      }, SHARE_AFTER_ANSWER_MS)
-      if (statusCode >= 200 && statusCode < 300) return body as ApiBody<T>
+      if (statusCode >= 200 && statusCode < 300) {
+        setTimeout(() => {
+          if (inFlight.get(key) === outcome) inFlight.delete(key)
+        }, SHARE_AFTER_ANSWER_MS)
+        return body as ApiBody<T>
+      }
+      // A failed answer is not kept: a "重新加载" right after it must ask again.
+      if (inFlight.get(key) === outcome) inFlight.delete(key)
       if (statusCode !== 401) showToast({ title: messageOf(body) || '请求错误', icon: 'none' })
       throw { statusCode, data: body } satisfies HttpFailure
     },

@@ -286,6 +286,23 @@ describe('page stack view', () => {
     expect(frameOf('flaky').find('.flaky-screen').exists()).toBe(true)
     expect(frameOf('flaky').find('[data-testid="page-skeleton"]').exists()).toBe(false)
   })
+  it("gives a page that draws its own bar the table's title and the back arrow until its code arrives", async () => {
+    let arrive: (module: { default: Component }) => void = () => {}
+    const slow = row('slow', 'own', { component: () => new Promise((resolve) => (arrive = resolve)) })
+    history.replaceState(null, '', '/')
+    installPages([...TABLE, slow], { entry: 'pages/form/index' })
+    app = mount(App, { attachTo: document.body })
+    await settle()
+    await navigateTo({ url: '/pages/slow/index' })
+    await settle()
+    expect(frameOf('slow').find('.title-bar__title').text()).toBe('slow标题')
+    expect(frameOf('slow').find('.title-bar__back').exists()).toBe(true)
+    expect(frameOf('slow').find('[data-testid="page-skeleton"]').exists()).toBe(true)
+    arrive({ default: defineComponent({ render: () => h('p', { class: 'slow-screen' }, 'own bar') }) })
+    await settle()
+    expect(frameOf('slow').find('.slow-screen').exists()).toBe(true)
+    expect(frameOf('slow').find('.title-bar').exists()).toBe(false)
+  })
 })
 
 describe('browser history', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { add, divide, formatMoney, multiply, round, subtract, toNumber, yuan } from './money'
+import { add, divide, formatMoney, multiply, round, subtract, toNumber, yuan, yuanFigure } from './money'
 
 describe('exact money arithmetic', () => {
   it.each([
@@ -75,7 +75,10 @@ describe('yuan', () => {
     ['10.2', '¥10.20'],
     [0, '¥0.00'],
     [0.1 + 0.2, '¥0.30'],
+    ['', '¥0.00'],
+    [null, '¥0.00'],
   ])('%j reads %s', (value, expected) => {
     expect(yuan(value)).toBe(expected)
+    expect(yuanFigure(value)).toBe(expected.slice(1))
   })
 })

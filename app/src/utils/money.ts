@@ -72,5 +72,10 @@ function trimZeros(text: string): string {
 
 /** The app's money text where no screen rule fixes another: "¥12.50". */
 export function yuan(value: MoneyValue): string {
-  return formatMoney(value, { fixed: true, symbol: '¥' })
+  return '¥' + yuanFigure(value)
+}
+
+/** `yuan` without its sign, for widgets that draw the sign themselves (`display-price`): "12.50". */
+export function yuanFigure(value: MoneyValue): string {
+  return formatMoney(value, { fixed: true })
 }

@@ -38,7 +38,7 @@ describe('goods-card', () => {
 
   it('lists each goods line with its spec and quantity', () => {
     const lines = mount(GoodsCard, { props: { data: ORDER } }).findAll('.goods-card__line')
-    expect(lines.map((l) => l.find('.goods-card__info').text())).toEqual(['鸡蛋规格：30枚数量：3', '面粉规格：5kg数量：2'])
+    expect(lines.map((l) => l.find('.order-goods-line__info').text())).toEqual(['鸡蛋规格：30枚数量：3', '面粉规格：5kg数量：2'])
   })
 
   it('runs a button with the order and does not count it as a card tap', async () => {
@@ -55,7 +55,7 @@ describe('goods-card', () => {
     expect(ship).toHaveBeenCalledWith(ORDER)
     expect(wrapper.emitted('cardClick')).toBeUndefined()
 
-    await wrapper.find('.goods-card__name').trigger('click')
+    await wrapper.find('.order-goods-line__name').trigger('click')
     expect(wrapper.emitted('cardClick')).toEqual([[ORDER]])
   })
 

@@ -11,7 +11,11 @@ import HomePage from './index.vue'
 
 const unloadHooks = vi.hoisted(() => [] as Array<() => void>)
 
-vi.mock('@/platform/http', () => ({ request: vi.fn(), httpurl: (p = '') => (p.startsWith('http') ? p : `http://site${p}`) }))
+vi.mock('@/platform/http', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  request: vi.fn(),
+  httpurl: (p = '') => (p.startsWith('http') ? p : `http://site${p}`),
+}))
 vi.mock('@/platform/navigation', () => ({ navigateTo: vi.fn() }))
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }))
 vi.mock('@/platform/device', () => ({ getSystemInfoSync: () => ({ safeAreaInsets: { top: 20, bottom: 0 } }) }))
@@ -189,6 +193,63 @@ describe('home page', () => {
       vi.mocked(checkInviteCode).mockReturnValueOnce(false)
       await take()
       expect(sent('/coupon/couponreceive/receive')).toHaveLength(0)
+    })
+  })
+
+  describe('on a failing line', () => {
+    const offline = () => new Error('offline')
+    const everything = ['/coupon/coupon/getIndexlist', '/v1/category/list', '/v1/goods/list', '/v1/ads-list', '/blade-desk/notice/list']
+    const failing = (urls: string[]): Answers => Object.fromEntries(urls.map((url) => [url, offline]))
+    const state = (w: ReturnType<typeof mount>) =>
+      ['load-skeleton', 'load-failed', 'load-stale'].filter((id) => w.find(`[data-testid="${id}"]`).exists()).join() || 'content'
+
+    it.each<[string, string[], string, number]>([
+      ['nothing answers: "重新加载" instead of an empty page', everything, 'load-failed', 0],
+      ['one section page fails: the rest is shown under the note', ['/v1/goods/page'], 'load-stale', 0],
+      ['only the notices fail: the goods are shown under the note', ['/blade-desk/notice/list'], 'load-stale', 4],
+      ['everything answers', [], 'content', 4],
+    ])('%s', async (_case, urls, shown, cards) => {
+      serve(failing(urls))
+      const wrapper = await open()
+      expect(state(wrapper)).toBe(shown)
+      expect(wrapper.findAll('.list-com__name')).toHaveLength(cards)
+    })
+
+    it('draws a skeleton until the first answers arrive', async () => {
+      let answer: () => void = () => {}
+      const held = new Promise<void>((resolve) => (answer = resolve))
+      vi.mocked(request).mockImplementation(async (options) => {
+        await held
+        return defaults()[options.url]?.(options) as never
+      })
+      const wrapper = await open()
+      expect(state(wrapper)).toBe('load-skeleton')
+      answer()
+      await flushPromises()
+      expect(state(wrapper)).toBe('content')
+    })
+
+    it.each<[string, 'load-failed' | 'load-stale', string[]]>([
+      ['the failed page', 'load-failed', everything],
+      ['the note', 'load-stale', ['/v1/goods/list']],
+    ])('"重新加载" on %s asks for every block again and shows them', async (_case, shown, urls) => {
+      serve(failing(urls))
+      const wrapper = await open()
+      serve()
+      await wrapper.find(`[data-testid="${shown}"] button`).trigger('click')
+      await flushPromises()
+      expect(state(wrapper)).toBe('content')
+      expect(wrapper.findAll('.list-com__name')).toHaveLength(4)
+      expect(wrapper.find('[data-testid="notice-item"]').exists()).toBe(true)
+    })
+
+    it('a failed reload after binding keeps what is shown and says so', async () => {
+      const wrapper = await open()
+      serve(failing(['/v1/goods/list']))
+      $emit('refreshData')
+      await flushPromises()
+      expect(state(wrapper)).toBe('load-stale')
+      expect(wrapper.findAll('.list-com__name')).toHaveLength(4)
     })
   })
 

@@ -186,4 +186,54 @@ describe('search page', () => {
     await first.trigger('click')
     expect(double.navigations.at(-1)).toEqual({ op: 'navigateTo', url: '/pages/goods/goods-detail/index?id=g1' })
   })
+
+  describe('on a failing line', () => {
+    let failPages = new Set<number>()
+    let hold: Promise<void> | undefined
+    beforeEach(() => {
+      failPages = new Set()
+      hold = undefined
+      const answer = vi.mocked(request).getMockImplementation()!
+      vi.mocked(request).mockImplementation(async (options) => {
+        if (options.url === '/v1/goods/page') {
+          await hold
+          if (failPages.has((options.data as { current: number }).current)) throw new Error('offline')
+        }
+        return answer(options)
+      })
+    })
+    const state = (w: VueWrapper) => ['load-skeleton', 'load-failed'].filter((id) => w.find(`[data-testid="${id}"]`).exists()).join() || 'content'
+
+    it('draws a skeleton until the first page arrives', async () => {
+      let release: () => void = () => {}
+      hold = new Promise((resolve) => (release = resolve))
+      const w = await open('/pages/search/index?pageType=auto')
+      expect(state(w)).toBe('load-skeleton')
+      release()
+      await flushPromises()
+      expect(state(w)).toBe('content')
+      expect(cards(w)).toHaveLength(10)
+    })
+
+    it.each<[string, number, string, number, string]>([
+      ['a first page that fails offers "重新加载"', 1, 'load-failed', 0, '[data-testid="load-failed"] button'],
+      ['a later page that fails keeps the goods and says so on the last line', 2, 'content', 10, '[data-testid="result-more"]'],
+    ])('%s, which asks again', async (_case, failing, shown, kept, retry) => {
+      failPages.add(failing)
+      const w = await open('/pages/search/index?pageType=auto')
+      if (failing > 1) {
+        await w.find('[data-testid="search-result"]').trigger('scroll')
+        await flushPromises()
+        expect(w.find('[data-testid="result-more"]').text()).toBe('加载失败，点击重新加载')
+      }
+      expect(state(w)).toBe(shown)
+      expect(cards(w)).toHaveLength(kept)
+      failPages.clear()
+      await w.find(retry).trigger('click')
+      await flushPromises()
+      expect(state(w)).toBe('content')
+      expect(cards(w)).toHaveLength(kept + 10)
+      expect(pageRequests().map((d) => (d as { current: number }).current)).toEqual(failing === 1 ? [1, 1] : [1, 2, 2])
+    })
+  })
 })

@@ -242,6 +242,45 @@ describe('goods detail', () => {
     expect(w.find('[data-testid="detail-prices"]').text()).toContain('¥8.8')
   })
 
+  const offline = () => {
+    throw new Error('offline')
+  }
+  const state = (w: VueWrapper) =>
+    ['load-skeleton', 'load-failed', 'load-stale'].filter((id) => w.find(`[data-testid="${id}"]`).exists()).join() || 'content'
+
+  it.each<[string, 'open' | 'refresh', string, boolean]>([
+    ['a first load that fails offers "重新加载"', 'open', 'load-failed', false],
+    ['a failed reload keeps the goods and says they may not be current', 'refresh', 'load-stale', true],
+  ])('%s, which retries', async (_case, when, shown, withGoods) => {
+    if (when === 'open') api.serve({ '/mall/goodsinfo/detail': offline })
+    const w = await open()
+    if (when === 'refresh') {
+      api.serve({ '/mall/goodsinfo/detail': offline })
+      $emit('refreshData')
+      await flushPromises()
+    }
+    expect(state(w)).toBe(shown)
+    expect(w.find('.detail-info__title').exists()).toBe(withGoods)
+    expect(w.findAll('button').some((b) => b.text() === '加入购物车')).toBe(withGoods)
+
+    api.serve({ '/mall/goodsinfo/detail': () => structuredClone(detail) })
+    await w.find(`[data-testid="${shown}"] button`).trigger('click')
+    await flushPromises()
+    expect(state(w)).toBe('content')
+    expect(w.find('.detail-info__title').text()).toBe('精选五常大米 10kg')
+  })
+
+  it('draws a skeleton under the back button until the first answer', async () => {
+    let answer: (value: Lenient<GoodsDetail>) => void = () => {}
+    api.serve({ '/mall/goodsinfo/detail': () => new Promise((resolve) => (answer = resolve)) })
+    const w = await open()
+    expect(state(w)).toBe('load-skeleton')
+    expect(w.find('button[aria-label="返回"]').exists()).toBe(true)
+    answer(structuredClone(detail))
+    await flushPromises()
+    expect(state(w)).toBe('content')
+  })
+
   it('asks for the service numbers once and calls the tapped one', async () => {
     const w = await open()
     const service = w.findAll('.bottom-bar__tool').find((t) => t.text() === '客服')!

@@ -136,7 +136,7 @@ describe('order detail', () => {
     expect(vi.getTimerCount()).toBe(0)
   })
 
-  it('shows the order information and the payment breakdown, goods amount over every line', async () => {
+  it('shows the order information and the payment breakdown goods amount over every line', async () => {
     const w = await open()
     const info = cellsCard(w, '订单信息')!.text()
     expect(info).toContain('订单编号NO7')
@@ -147,7 +147,7 @@ describe('order detail', () => {
     expect(money).toContain('优惠金额0')
     expect(money).toContain('运费5')
     expect(money).toContain('需付款¥15.3')
-    expect(w.findAll('.order-detail__line').map((l) => l.text())).toEqual(['土豆500g¥0.1x 3', '青椒1kg¥10x 1'])
+    expect(w.findAll('.order-detail__line').map((l) => l.text())).toEqual(['土豆500g¥0.10x 3', '青椒1kg¥10.00x 1'])
   })
 
   it("shows the server's goods amount when the order carries one", async () => {

@@ -228,7 +228,7 @@ describe('driver order list', () => {
 
   it('opens the order of a row, by its order id', async () => {
     const w = await open()
-    await tap(cards(w)[2]!.find('.goods-card__name'))
+    await tap(cards(w)[2]!.find('.order-goods-line__name'))
     expect(double.navigations.at(-1)).toMatchObject({ op: 'navigateTo', url: '/pages/driver/order/order-detail/index?id=11' })
   })
 

@@ -17,6 +17,8 @@ export const RESULT_PAGE_SIZE = 10
 export function useResultPages<T>(fetchPage: (current: number, size: number) => Promise<ResultPage<T>>) {
   const items = shallowRef<T[]>([])
   const state = ref<LoadState>('more')
+  /** The last page asked for did not come; it is asked again on the next call. */
+  const failed = ref(false)
   let nextPage = 1
   // Reaching the bottom again while a page is on its way must not append that page twice.
   let inFlight = false
@@ -25,6 +27,7 @@ export function useResultPages<T>(fetchPage: (current: number, size: number) => 
     if (inFlight || state.value === 'noMore') return
     inFlight = true
     state.value = 'loading'
+    failed.value = false
     try {
       const page = await fetchPage(nextPage, RESULT_PAGE_SIZE)
       items.value = [...items.value, ...page.records]
@@ -36,10 +39,11 @@ export function useResultPages<T>(fetchPage: (current: number, size: number) => 
       }
     } catch {
       // The pipeline has shown what went wrong; the state stays "loading" until the next try.
+      failed.value = true
     } finally {
       inFlight = false
     }
   }
 
-  return { items, state, loadNext }
+  return { items, state, failed, loadNext }
 }

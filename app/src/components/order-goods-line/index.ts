@@ -1,0 +1,2 @@
+export { default } from './order-goods-line.vue'
+export type { OrderGoodsLineProps, OrderGoodsLineVariant } from './order-goods-line.vue'
