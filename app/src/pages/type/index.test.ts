@@ -7,7 +7,7 @@ import TypePage from './index.vue'
 
 const pageQuery = vi.hoisted(() => ({ value: {} as Record<string, string> }))
 
-vi.mock('@/platform/http', () => ({ request: vi.fn(), httpurl: (p = '') => p }))
+vi.mock('@/platform/http', async (importOriginal) => ({ ...(await importOriginal<object>()), request: vi.fn(), httpurl: (p = '') => p }))
 vi.mock('@/platform/navigation', () => ({ navigateTo: vi.fn() }))
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }))
 vi.mock('@/platform/device', () => ({ getSystemInfoSync: () => ({ safeAreaInsets: { top: 0, bottom: 0 } }) }))

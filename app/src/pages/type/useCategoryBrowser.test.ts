@@ -4,7 +4,7 @@ import { flushPromises } from '@vue/test-utils'
 import { request, type RequestOptions } from '@/platform/http'
 import { pickById, splitCategoryIds, useCategoryBrowser } from './useCategoryBrowser'
 
-vi.mock('@/platform/http', () => ({ request: vi.fn() }))
+vi.mock('@/platform/http', async (importOriginal) => ({ ...(await importOriginal<object>()), request: vi.fn() }))
 vi.mock('@/platform/page', () => ({ stopPullDownRefresh: vi.fn() }))
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }))
 
