@@ -1,6 +1,9 @@
 import { watch } from 'vue'
 import { useUserStore } from '@/store/user'
-import { startLiveStream, stopLiveStream } from '@/platform/live'
+
+// The stream client loads with the first session, so the login page does not carry it.
+let live: Promise<typeof import('@/platform/live')> | undefined
+const liveClient = () => (live ??= import('@/platform/live'))
 
 /** The event stream runs exactly while a session is held. */
 export function installLiveStream(): void {
@@ -8,8 +11,12 @@ export function installLiveStream(): void {
   watch(
     () => user.auth.accessToken,
     (token, before) => {
-      if (before) stopLiveStream()
-      if (token) startLiveStream()
+      if (!token && !before) return
+      // Loaded once; the steps run in the order the session changed.
+      void liveClient().then((client) => {
+        if (before) client.stopLiveStream()
+        if (token) client.startLiveStream()
+      })
     },
     { immediate: true },
   )
