@@ -134,6 +134,10 @@ class Reply {
 export function reply(code: number, msg: string, data: unknown = null): Reply {
   return new Reply({ code, msg, data, success: code === 200 })
 }
+/** An envelope exactly as given, for answers that leave fields out or mix them (code 200, success false). */
+export function envelope(body: ApiBody<unknown>): Reply {
+  return new Reply(body)
+}
 
 type Answer<T> = Loose<T> | Reply | undefined
 export type Handler<T = unknown> = (sent: RequestOptions) => Answer<T> | Promise<Answer<T>>
