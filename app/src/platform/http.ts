@@ -1,5 +1,6 @@
 import { showToast } from '@/platform/ui'
 import { getLocalFile } from '@/platform/device'
+import { compressImage } from '@/platform/image-compress'
 import { siteRoot } from '@/config'
 
 export type Method = 'GET' | 'POST'
@@ -127,12 +128,6 @@ async function send(options: RequestOptions): Promise<{ statusCode: number; body
   const body = parseJson(text)
   hooks.onAnswer({ statusCode: response.status, data: body, isUpload: false })
   return { statusCode: response.status, body }
-}
-
-// Pictures are sent or kept only after a login, so the compressor is not part of the first load.
-async function compressImage(file: Blob): Promise<Blob> {
-  const { compressImage: compress } = await import('@/platform/image-compress')
-  return compress(file)
 }
 
 /** Posts a local file (a path the platform's picker gave) as multipart part "file". */

@@ -9,7 +9,12 @@ export function installDeliveryQueue(): void {
   const user = useUserStore()
   const flush = () => {
     // The queue's code loads only for a session: the login page goes without it.
-    if (user.isLogined) void import('@/composables/delivery-queue').then((queue) => queue.flushQueue())
+    if (!user.isLogined) return
+    import('@/composables/delivery-queue').then(
+      (queue) => queue.flushQueue(),
+      // Not loaded (the network dropped just then): the completions stay queued on the phone.
+      (error: unknown) => console.warn('[queue] not loaded:', error),
+    )
   }
   onOnline(flush)
   flush()
