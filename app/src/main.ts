@@ -6,11 +6,11 @@ import { installRouteGuard } from './interceptors/route'
 import { installRequestInterceptor } from './interceptors/request'
 import { installLayouts, installPages } from './platform/navigation'
 import { pages, ENTRY_PAGE } from './pages'
-import { onAppLaunch } from './startup/upgrade'
+import { onAppLaunch } from './startup/launch'
 import { installLiveStream } from './startup/live'
 import { installDeliveryQueue } from './startup/delivery-queue'
 import LayoutDefault from './layouts/layout-default-uni.vue'
-import LayoutTabbar from './layouts/layout-tabbar-uni.vue'
+import { lazyLayout } from './layouts/lazy-layout'
 import { isNativeShell, preparePlatform } from './platform/native-shell'
 import './styles/theme.css'
 import '@/assets/icons'
@@ -28,7 +28,8 @@ installGlobals(app)
 installRouteGuard()
 installRequestInterceptor()
 installHidePrice(app)
-installLayouts({ default: LayoutDefault, tabbar: LayoutTabbar })
+// The tab bar comes with the first tab page; the login page has none.
+installLayouts({ default: LayoutDefault, tabbar: lazyLayout(() => import('./layouts/layout-tabbar-uni.vue'), LayoutDefault) })
 installPages(pages, { entry: ENTRY_PAGE })
 
 app.mount('#app')

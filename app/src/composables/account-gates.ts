@@ -2,7 +2,7 @@ import type { App, Directive } from 'vue'
 import { navigateTo } from '@/platform/navigation'
 import { showModal } from '@/platform/ui'
 import { useUserStore } from '@/store/user'
-import { isApplyingAccount, isUnapprovedAccount } from '@/model/order'
+import { isApplyingAccount, isUnapprovedAccount } from '@/model/account'
 
 // What a customer not yet approved may not see or do: prices, and actions behind the invitation code.
 

@@ -3,13 +3,14 @@ import { showModal } from '@/platform/ui'
 import { useUserStore } from '@/store/user'
 import { LOGIN_PAGE } from '@/interceptors/route'
 import { logout } from '@/service/user'
+import { tryCall } from '@/platform/http'
 
 /**
  * Drops the session at once and restarts at the login page. The server is told first (the call
  * takes the session headers as it starts) but not waited for: a failing call changes nothing here.
  */
 export function endSession(tellServer?: () => Promise<unknown>): Promise<void> {
-  void tellServer?.().catch(() => {})
+  if (tellServer) void tryCall(tellServer())
   useUserStore().clearUserInfo()
   return reLaunch({ url: LOGIN_PAGE })
 }

@@ -2,6 +2,7 @@ import { ref } from 'vue'
 import { navigateTo } from '@/platform/navigation'
 import { showModal, showToast } from '@/platform/ui'
 import { requestPayment } from '@/platform/device'
+import { tryCall } from '@/platform/http'
 import { cancelOrder, confirmReceipt } from '@/service/order'
 import { initiatePayment, providerOfMethod } from '@/service/payment'
 import type { OrderRecord } from '@/model/order'
@@ -27,8 +28,6 @@ export function useOrderActions() {
     busy.value = true
     try {
       return await run()
-    } catch {
-      return false
     } finally {
       busy.value = false
     }
@@ -43,8 +42,8 @@ export function useOrderActions() {
   function cancel(order: OrderRecord): Promise<boolean> {
     return exclusive(async () => {
       if (!(await asked('确定取消该订单吗？'))) return false
-      const res = await cancelOrder(order.id!)
-      if (!isOk(res.code)) return false
+      const res = await tryCall(cancelOrder(order.id!))
+      if (!isOk(res?.code)) return false
       showToast({ title: '取消订单成功！', icon: 'none' })
       return true
     })
@@ -53,8 +52,8 @@ export function useOrderActions() {
   function confirm(order: OrderRecord): Promise<boolean> {
     return exclusive(async () => {
       if (!(await asked('确认已收到货品吗？'))) return false
-      const res = await confirmReceipt(order.id!)
-      if (!isOk(res.code)) return false
+      const res = await tryCall(confirmReceipt(order.id!))
+      if (!res || !isOk(res.code)) return false
       showToast({ title: res.msg, icon: 'none' })
       return true
     })
@@ -67,15 +66,13 @@ export function useOrderActions() {
   }
 
   async function requestAndPay(order: OrderRecord, method: number): Promise<boolean> {
-    try {
-      const provider = providerOfMethod(method)
-      const res = await initiatePayment(order.orderNo!, provider, false)
-      if (!res.data) return false
-      await requestPayment({ provider, orderInfo: res.data })
-      return true
-    } catch {
-      return false // request refused, payment failed or cancelled
-    }
+    const provider = providerOfMethod(method)
+    const res = await tryCall(initiatePayment(order.orderNo!, provider, false))
+    if (!res?.data) return false
+    return requestPayment({ provider, orderInfo: res.data }).then(
+      () => true,
+      () => false, // the payment failed or the user cancelled it
+    )
   }
 
   /** The sheet's "确定": pays the remembered order with the chosen method and says how it went. */

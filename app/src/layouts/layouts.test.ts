@@ -1,8 +1,9 @@
 import { describe, expect, it, vi } from 'vitest'
-import { mount } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia } from 'pinia'
 import LayoutDefault from './layout-default-uni.vue'
 import LayoutTabbar from './layout-tabbar-uni.vue'
+import { lazyLayout } from './lazy-layout'
 
 vi.mock('@/components/TabBarCom', async () => {
   const { h } = await import('vue')
@@ -23,5 +24,26 @@ describe('layouts', () => {
     })
     const children = wrapper.find('.layout-default').element.children
     expect([...children].map((c) => c.className)).toEqual(['page', 'stub-tab-bar'])
+  })
+
+  it('a lazy layout shows the page once its code arrives, and the fallback when it cannot load', async () => {
+    const page = { slots: { default: '<main class="page">内容</main>' }, global: { plugins: [createPinia()] } }
+    const lazy = mount(
+      lazyLayout(async () => ({ default: LayoutTabbar }), LayoutDefault),
+      page,
+    )
+    expect(lazy.find('.page').exists()).toBe(false)
+    await flushPromises()
+    expect(lazy.find('.page').text()).toBe('内容')
+    expect(lazy.find('.stub-tab-bar').exists()).toBe(true)
+
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    const lost = mount(
+      lazyLayout(() => Promise.reject(new Error('chunk lost')), LayoutDefault),
+      page,
+    )
+    await flushPromises()
+    expect(lost.find('.page').text()).toBe('内容')
+    expect(lost.find('.stub-tab-bar').exists()).toBe(false)
   })
 })

@@ -1,11 +1,12 @@
 // Order records and the state codes every workspace reads. Codes arrive as numbers or digit
 // texts; the comparisons below are the only place that decides how each kind is compared.
 
-import { ORDER_STATE, REGISTER_STATE, REGISTER_STATE_LABELS } from '@qelmora/contract/codes'
+import { ORDER_STATE, REGISTER_STATE_LABELS } from '@qelmora/contract/codes'
 import type { GoodsEntry as OrderGoods, Order, OrderAddress as ContractOrderAddress } from '@qelmora/contract/order'
 import type { Received } from './lenient'
 
 export * from '@qelmora/contract/codes'
+export { isApplyingAccount, isRefusedAccount, isUnapprovedAccount, registerStateOf } from './account'
 
 export type Id = string | number
 /** A state code as it arrives: a number or a digit text. */
@@ -107,18 +108,6 @@ export function showsOrderCard(order: Pick<OrderRecord, 'orderState'>): boolean 
   return !isOrderState(order, ORDER_STATE.refund)
 }
 
-/** The account state as a number; an account without one counts as approved. */
-export function registerStateOf(user: { registerState?: StateCode | null } | null | undefined): number {
-  const state = user?.registerState
-  if (isAbsent(state)) return REGISTER_STATE.approved
-  return Number(state)
-}
-
-/** Still applying: no prices and no buying. */
-export function isApplyingAccount(user: { registerState?: StateCode | null } | null | undefined): boolean {
-  return registerStateOf(user) === REGISTER_STATE.applying
-}
-
 /** A supplier or driver row drawn as a one-line order: the card lists the row itself at its cost price. */
 export function completeLineAsOrder(row: OrderLineRow): LineOrder {
   return { ...row, orderGrouponGoods: [{ ...row }], paymentAmount: row.costPrice }
@@ -139,16 +128,6 @@ export function lineAddressOf(line: Pick<GoodsEntry, 'province' | 'city' | 'dist
 export function countOfState(counts: StateCount[] | null | undefined, state: StateCode): number {
   const entry = (counts ?? []).find((c) => sameState(c.supState, state))
   return entry ? Number(entry.num) || 0 : 0
-}
-
-/** Refused: like an account still applying it sees no prices and cannot buy. */
-export function isRefusedAccount(user: { registerState?: StateCode | null } | null | undefined): boolean {
-  return registerStateOf(user) === REGISTER_STATE.refused
-}
-
-/** Not (yet) approved: still applying, or refused. */
-export function isUnapprovedAccount(user: { registerState?: StateCode | null } | null | undefined): boolean {
-  return isApplyingAccount(user) || isRefusedAccount(user)
 }
 
 const REGISTER_STATE_COLORS: Readonly<Record<string, string>> = { '10': '#e6a23c', '20': '#67c23a', '30': '#f56c6c' }

@@ -1,7 +1,6 @@
 import { appVersion } from '@/config'
 import type { DevicePlatform, SafeAreaInsets } from './device'
 import { rememberLocalFile } from './local-files'
-import { payInSandboxCashier } from './payment-web'
 import { showToast } from './ui'
 
 /** The app's column is at most this wide (see App.vue's --app-width). */
@@ -105,7 +104,8 @@ export const webDevice: DevicePlatform = {
     const images = chosen.filter((f) => f.type.startsWith('image/')).slice(0, count)
     if (!images.length) {
       showToast({ title: '请选择图片文件', icon: 'none' })
-      throw new Error('not an image')
+      // Told why; for the caller nothing was picked.
+      throw new Error('cancel')
     }
     return { tempFilePaths: images.map(rememberLocalFile), tempFiles: images }
   },
@@ -119,5 +119,5 @@ export const webDevice: DevicePlatform = {
   // The web never installs packages, so this never fires.
   onPackageAdded: () => () => {},
   // No provider app in a browser: the backend's sandbox provider takes the payment.
-  requestPayment: payInSandboxCashier,
+  requestPayment: (request) => import('./payment-web').then((cashier) => cashier.payInSandboxCashier(request)),
 }

@@ -82,7 +82,7 @@ export function setDevicePlatform(next: DevicePlatform): void {
 }
 
 export { getLocalFile, rememberLocalFile } from './local-files'
-export { setSandboxConfirm, type SandboxConfirm } from './payment-web'
+export { setSandboxConfirm, type SandboxConfirm } from './sandbox-channel'
 
 // ---- the facilities ----
 

@@ -6,10 +6,17 @@ import type * as cart from '@/service/cart'
 import type * as content from '@/service/content'
 import type * as couponReceived from '@/service/coupon-received'
 import type * as coupon from '@/service/coupon'
+import type * as delivery from '@/service/delivery'
 import type * as dict from '@/service/dict'
+import type * as goodsAdmin from '@/service/goods-admin'
 import type * as goods from '@/service/goods'
 import type * as invoice from '@/service/invoice'
+import type * as orderSubmit from '@/service/order-submit'
 import type * as order from '@/service/order'
+import type * as payment from '@/service/payment'
+import type * as salesman from '@/service/salesman'
+import type * as store from '@/service/store'
+import type * as supplierOrders from '@/service/supplier-orders'
 import type * as user from '@/service/user'
 import type * as version from '@/service/version'
 
@@ -49,10 +56,12 @@ export interface ApiAnswers {
   '/v1/category/list': DataOf<typeof goods.getCategoryList>
   '/v1/goods/list': DataOf<typeof goods.getGoodsSections>
   '/v1/goods/page': DataOf<typeof goods.searchGoodsPage>
-  '/mall/goodsinfo/detail': DataOf<typeof goods.getGoodsDetail>
+  // One path, an answer per role: the customer's goods, the staff form record, the salesman's view.
+  '/mall/goodsinfo/detail':
+    DataOf<typeof goods.getGoodsDetail> | DataOf<typeof goodsAdmin.getGoodsRecord> | DataOf<typeof salesman.getGoodsInfoDetail>
   '/invoice/invoiceheader/detail': DataOf<typeof invoice.getInvoiceTitle>
   '/invoice/invoiceheader/save': DataOf<typeof invoice.saveInvoiceTitle>
-  '/v1/order/getOrderPage': DataOf<typeof order.getOrderPage>
+  '/v1/order/getOrderPage': DataOf<typeof order.getOrderPage> | DataOf<typeof salesman.getStaffOrderPage>
   '/v1/order/getOrderDetail': DataOf<typeof order.getOrderDetail>
   '/v1/order/cancel': DataOf<typeof order.cancelOrder>
   '/v1/order/custmorConfirm': DataOf<typeof order.confirmReceipt>
@@ -66,6 +75,45 @@ export interface ApiAnswers {
   '/v1/logOut': DataOf<typeof user.deleteAccount>
   '/getAgreement': DataOf<typeof user.getAgreement>
   '/v1/versionUpgrade': DataOf<typeof version.getVersionUpgrade>
+  '/v1/order/submit': DataOf<typeof orderSubmit.submitOrder>
+  '/v1/alipay/initiate': DataOf<typeof payment.initiatePayment>
+  '/v1/alipay/cart/initiate': DataOf<typeof payment.initiatePayment>
+  '/v1/wxPay/appPay': DataOf<typeof payment.initiatePayment>
+  '/v1/wxPay/appPay/cart': DataOf<typeof payment.initiatePayment>
+  '/v1/pay/sandbox/confirm': DataOf<typeof payment.confirmSandboxPayment>
+  // The staff workspaces.
+  '/v1/order/getDriverOrder': DataOf<typeof delivery.getDriverOrder>
+  '/v1/order/getDriverOrderNumGroupByDriverStatus': DataOf<typeof delivery.getDriverOrderCounts>
+  '/v1/order/driverSend': DataOf<typeof delivery.driverSend>
+  '/getResultsAudit': DataOf<typeof supplierOrders.getResultsAudit>
+  '/v1/order/getSupOrder': DataOf<typeof supplierOrders.getSupOrder>
+  '/v1/order/getSupOrderNumGroupBySupStatus': DataOf<typeof supplierOrders.getSupOrderCounts>
+  '/v1/order/supUpdateOrderStatus': DataOf<typeof supplierOrders.shipOrder>
+  '/v1/order/getPlatSupOrder': DataOf<typeof supplierOrders.getPlatSupOrder>
+  '/v1/goods/supplierCount': DataOf<typeof supplierOrders.supplierGoodsCount> | DataOf<typeof goodsAdmin.getSupplierGoodsCount>
+  '/v1/goods/supplierPage': DataOf<typeof goodsAdmin.getSupplierGoodsPage>
+  '/v1/goods/saveOrUpdateGoods': DataOf<typeof goodsAdmin.saveSupplierGoods>
+  '/v1/goods/upOrDownById': DataOf<typeof goodsAdmin.toggleSupplierGoodsShelf>
+  '/v1/goods/deleteById': DataOf<typeof goodsAdmin.deleteSupplierGoods>
+  '/mall/goodsinfo/page': DataOf<typeof goodsAdmin.getPurchaserGoodsPage>
+  '/mall/goodsinfo/submit': DataOf<typeof goodsAdmin.submitGoods>
+  '/mall/goodsinfo/update': DataOf<typeof goodsAdmin.updateGoods>
+  '/mall/goodsinfo/audit': DataOf<typeof goodsAdmin.auditGoods>
+  '/mall/goodsinfo/modifyState': DataOf<typeof goodsAdmin.modifyGoodsState>
+  '/mall/goodsinfo/remove': DataOf<typeof goodsAdmin.removeGoods>
+  '/mall/unit/all-list': DataOf<typeof goodsAdmin.getUnits>
+  '/v1/category/listTree': DataOf<typeof goodsAdmin.getCategoryTree>
+  '/mall/store/detail': DataOf<typeof goodsAdmin.getStoreCooperation>
+  '/mall/store/list': DataOf<typeof store.getStoreList> | DataOf<typeof salesman.getStoreList>
+  '/mall/store/save': DataOf<typeof salesman.saveStore>
+  '/invite/invite/myInviteUserList': DataOf<typeof salesman.getInviteUserList>
+  '/blade-user/updateRegisterState': DataOf<typeof salesman.updateRegisterState>
+  '/invite/invite/save': DataOf<typeof salesman.getInviteCode>
+  '/order/orderaftersales/list': DataOf<typeof salesman.getRefundOrderPage>
+  '/order/orderaftersales/detail': DataOf<typeof salesman.getRefundOrderDetail>
+  '/ordercomplain/list': DataOf<typeof salesman.getComplaintList>
+  '/ordercomplain/update': DataOf<typeof salesman.handleComplaint>
+  '/platform/userbrowse/list': DataOf<typeof salesman.getBrowseList>
 }
 
 type OtherForm<V> = V extends number ? string : V extends string ? number : never
@@ -85,6 +133,10 @@ class Reply {
 }
 export function reply(code: number, msg: string, data: unknown = null): Reply {
   return new Reply({ code, msg, data, success: code === 200 })
+}
+/** An envelope exactly as given, for answers that leave fields out or mix them (code 200, success false). */
+export function envelope(body: ApiBody<unknown>): Reply {
+  return new Reply(body)
 }
 
 type Answer<T> = Loose<T> | Reply | undefined

@@ -106,7 +106,7 @@ export function request<T = unknown>(options: RequestOptions, share: ShareOption
  * The answer of a call, or undefined when it failed: the pipeline has already told the user why
  * (a toast, or the login page), so the caller only decides what the screen keeps.
  */
-export function tryCall<T>(call: Promise<ApiBody<T>>): Promise<ApiBody<T> | undefined> {
+export function tryCall<T>(call: Promise<T>): Promise<T | undefined> {
   return call.catch(() => undefined)
 }
 

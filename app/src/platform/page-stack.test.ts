@@ -262,6 +262,13 @@ describe('page stack view', () => {
     await settle()
     expect(frameOf('broken').text()).toContain('页面加载失败')
     expect(double.toasts.map((t) => t.title)).toContain('页面加载失败')
+    // The picture loads on its own; the words stay either way.
+    await vi.waitFor(() => expect(frameOf('broken').find('.page-failed .van-empty').exists()).toBe(true), { timeout: 3000 })
+    expect(
+      frameOf('broken')
+        .findAll('.page-failed')
+        .map((f) => f.text().match(/页面加载失败/g)?.length),
+    ).toEqual([1])
   })
 
   it('keeps the title bar over a skeleton while the screen loads, and "重新加载" tries again', async () => {

@@ -1,15 +1,9 @@
 import { createApp } from 'vue'
 import type { PaymentRequest } from './device'
 
-/** How the sandbox provider is told that the customer paid; the payment service installs it. */
-export type SandboxConfirm = (orderInfo: unknown) => Promise<void>
+import { sandboxConfirm } from './sandbox-channel'
 
-let confirmPayment: SandboxConfirm | null = null
-
-/** Installed once by the payment service, so the confirmation goes through the request pipeline. */
-export function setSandboxConfirm(confirm: SandboxConfirm | null): void {
-  confirmPayment = confirm
-}
+export { setSandboxConfirm, type SandboxConfirm } from './sandbox-channel'
 
 export const PROVIDER_NAMES = { alipay: '支付宝', wxpay: '微信支付' } as const
 
@@ -26,7 +20,7 @@ export function amountOf(orderInfo: unknown): string {
  * confirmation's error when the provider refuses.
  */
 export async function payInSandboxCashier(request: PaymentRequest): Promise<void> {
-  const confirm = confirmPayment
+  const confirm = sandboxConfirm()
   if (!confirm) throw new Error('no sandbox payment channel')
   const { default: SandboxCashier } = await import('./SandboxCashier.vue')
   return new Promise<void>((resolve, reject) => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { hideLoading, hideToast, previewImage, setUiPlatform, showActionSheet, showLoading, showModal, showToast } from './ui'
+import { hideLoading, hideToast, previewImage, setUiPlatform, showActionSheet, showLoading, showModal, showToast, unlessCancelled } from './ui'
 import { previewStartIndex, webUi } from './ui-web'
 import { installPlatformDouble } from './testing'
 
@@ -164,5 +164,13 @@ describe('defaults', () => {
     const double = installPlatformDouble()
     await previewImage({ urls: [] })
     expect(double.previews).toEqual([])
+  })
+})
+
+describe('unlessCancelled', () => {
+  it('gives the choice, undefined for a dismissal, and passes any other failure on', async () => {
+    await expect(unlessCancelled(Promise.resolve({ tapIndex: 1 }))).resolves.toEqual({ tapIndex: 1 })
+    await expect(unlessCancelled(Promise.reject(new Error('cancel')))).resolves.toBeUndefined()
+    await expect(unlessCancelled(Promise.reject(new Error('camera permission denied')))).rejects.toThrow('camera permission denied')
   })
 })

@@ -99,6 +99,17 @@ export function showActionSheet(options: ActionSheetOptions): Promise<{ tapIndex
   return ui.showActionSheet({ itemList: [...options.itemList] })
 }
 
+/**
+ * What a sheet or picker gave, or undefined when the user dismissed it (Error('cancel')); any
+ * other failure is passed on.
+ */
+export function unlessCancelled<T>(choice: Promise<T>): Promise<T | undefined> {
+  return choice.catch((error: unknown) => {
+    if (error instanceof Error && error.message === 'cancel') return undefined
+    throw error
+  })
+}
+
 /** Full-screen pictures to page through; nothing happens without pictures. */
 export function previewImage(options: PreviewImageOptions): Promise<void> {
   if (!options.urls.length) return Promise.resolve()

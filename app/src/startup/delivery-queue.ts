@@ -1,6 +1,5 @@
 import { useUserStore } from '@/store/user'
 import { onOnline } from '@/platform/network'
-import { flushQueue } from '@/composables/delivery-queue'
 import { preloadDialogViews } from '@/platform/ui-web'
 
 /** Queued completions go out when the app starts and whenever the network comes back. */
@@ -9,7 +8,13 @@ export function installDeliveryQueue(): void {
   void preloadDialogViews()
   const user = useUserStore()
   const flush = () => {
-    if (user.isLogined) void flushQueue()
+    // The queue's code loads only for a session: the login page goes without it.
+    if (!user.isLogined) return
+    import('@/composables/delivery-queue').then(
+      (queue) => queue.flushQueue(),
+      // Not loaded (the network dropped just then): the completions stay queued on the phone.
+      (error: unknown) => console.warn('[queue] not loaded:', error),
+    )
   }
   onOnline(flush)
   flush()

@@ -1,6 +1,14 @@
 import { watch } from 'vue'
 import { useUserStore } from '@/store/user'
-import { startLiveStream, stopLiveStream } from '@/platform/live'
+
+// The stream client loads with the first session, so the login page does not carry it.
+let live: Promise<typeof import('@/platform/live')> | undefined
+const liveClient = () =>
+  (live ??= import('@/platform/live').catch((error: unknown) => {
+    // Not loaded (the network dropped just then): pages still reload when shown; a later session asks again.
+    live = undefined
+    throw error
+  }))
 
 /** The event stream runs exactly while a session is held. */
 export function installLiveStream(): void {
@@ -8,8 +16,15 @@ export function installLiveStream(): void {
   watch(
     () => user.auth.accessToken,
     (token, before) => {
-      if (before) stopLiveStream()
-      if (token) startLiveStream()
+      if (!token && !before) return
+      // Loaded once; the steps run in the order the session changed.
+      liveClient().then(
+        (client) => {
+          if (before) client.stopLiveStream()
+          if (token) client.startLiveStream()
+        },
+        (error: unknown) => console.warn('[live] stream client not loaded:', error),
+      )
     },
     { immediate: true },
   )

@@ -4,7 +4,8 @@ import { installPlatformDouble, type PlatformDouble } from '@/platform/testing'
 import { getStorageSync } from '@/platform/storage'
 import { installPages, navigateTo } from '@/platform/navigation'
 import { pages, ENTRY_PAGE } from '@/pages'
-import { checkVersion, recordScreenMetrics, upgradeRequestOf } from './upgrade'
+import { checkVersion, upgradeRequestOf } from './upgrade'
+import { recordScreenMetrics } from './launch'
 import { parseUpgradeRequest, progressText } from '@/pages/lq-upgrade/upgrade-state'
 
 let double: PlatformDouble

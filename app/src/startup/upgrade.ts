@@ -1,9 +1,7 @@
-import { getMenuButtonBoundingClientRect, getSystemInfoSync, openStorePage } from '@/platform/device'
+import { getSystemInfoSync, openStorePage } from '@/platform/device'
 import { getCurrentPages, navigateTo } from '@/platform/navigation'
-import { setStorageSync } from '@/platform/storage'
 import { showModal } from '@/platform/ui'
 import { getVersionUpgrade, type VersionAnswer } from '@/service/version'
-import { MENU_BUTTON_HEIGHT_KEY, NAVIGATION_BAR_HEIGHT_KEY, STATUS_BAR_HEIGHT_KEY } from '@/store/keys'
 import { httpurl } from '@/platform/http'
 
 /** What the upgrade page is handed, as JSON in its `obj` query value. */
@@ -16,17 +14,6 @@ export interface UpgradeRequest {
 
 export const UPGRADE_PAGE = 'pages/lq-upgrade/upgrade'
 export const OFFER_DELAY_MS = 1500
-
-/** Records the bar heights that pages drawing their own header need. */
-export function recordScreenMetrics(): void {
-  const info = getSystemInfoSync()
-  const button = getMenuButtonBoundingClientRect() ?? { top: 0, height: 32 }
-  setStorageSync(STATUS_BAR_HEIGHT_KEY, info.statusBarHeight)
-  setStorageSync(MENU_BUTTON_HEIGHT_KEY, button.height || 32)
-  const navigationBarHeight =
-    button.top && button.height ? 2 * (button.top - info.statusBarHeight) + button.height : info.platform === 'android' ? 48 : 44
-  setStorageSync(NAVIGATION_BAR_HEIGHT_KEY, navigationBarHeight)
-}
 
 export function upgradeRequestOf(answer: Partial<VersionAnswer>): UpgradeRequest {
   return {
@@ -62,10 +49,4 @@ export async function checkServerVersion(): Promise<void> {
   } catch (error) {
     console.warn('[upgrade] version request failed:', error)
   }
-}
-
-/** The launch hook: metrics first, then the version check in the background. */
-export function onAppLaunch(): void {
-  recordScreenMetrics()
-  void checkServerVersion()
 }

@@ -1,5 +1,6 @@
 import { defineStore } from 'pinia'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
+import { tryCall } from '@/platform/http'
 import { getDefaultAddress } from '@/service/address'
 import { ADDRESS_KEY } from './keys'
 import { useUserStore } from './user'
@@ -18,8 +19,10 @@ export const useAddressStore = defineStore('Address', {
     saveCurrentAddressAction() {
       setStorageSync(ADDRESS_KEY, this.current)
     },
+    /** A failed load keeps the current address. */
     async loadDefaultAddressInfo() {
-      const res = await getDefaultAddress(useUserStore().userInfo.user_id)
+      const res = await tryCall(getDefaultAddress(useUserStore().userInfo.user_id))
+      if (!res) return
       const data = res.data as AddressRecord | null | undefined
       this.changeCurrentAction(data && Object.keys(data).length ? data : {})
     },

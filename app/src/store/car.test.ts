@@ -1,7 +1,7 @@
 import type { Lenient } from '@/model/lenient'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { request, type RequestOptions } from '@/platform/http'
+import { fakeApi, envelope, reply, type FakeApi } from '@/platform/fake-api'
 import { showToast } from '@/platform/ui'
 import { useCarStore, type CartRecord } from './car'
 
@@ -12,20 +12,11 @@ vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }))
 const line = (shoppingCartId: number | string, goodsNum: number | string) =>
   ({ shoppingCartId, goodsId: `g${shoppingCartId}`, goodsNum }) as Lenient<CartRecord> as CartRecord
 
-/** Answers by path; a function answer sees the options. */
-function backend(answers: Record<string, unknown>) {
-  vi.mocked(request).mockImplementation(async (options: RequestOptions) => {
-    const answer = answers[options.url]
-    if (answer instanceof Error) throw answer
-    return (typeof answer === 'function' ? answer(options) : answer) as never
-  })
+let api: FakeApi
+const offline = () => {
+  throw new Error('offline')
 }
-
-const sent = (url: string) =>
-  vi
-    .mocked(request)
-    .mock.calls.map(([o]) => o)
-    .filter((o) => o.url === url)
+const sent = (url: string) => api.to(url)
 const flush = () => new Promise((r) => setTimeout(r, 0))
 
 beforeEach(() => {
@@ -49,7 +40,7 @@ describe('car store', () => {
     ['the own cart without a filter', undefined, {}],
     ['a merchant cart by user id', { userId: 42 }, { userId: 42 }],
   ])('refreshList lists %s', async (_, filter, body) => {
-    backend({ '/v1/cart/list': { code: 200, data: [line(1, 2)] } })
+    api = fakeApi({ '/v1/cart/list': () => [line(1, 2)] })
     const car = useCarStore()
     await car.refreshList(filter)
     expect(sent('/v1/cart/list')).toEqual([{ url: '/v1/cart/list', method: 'POST', data: { userId: (body as { userId?: number }).userId } }])
@@ -59,22 +50,22 @@ describe('car store', () => {
   it('refreshList keeps the list when the request fails, and empties it for an answer without a list', async () => {
     const car = useCarStore()
     car.carList = [line(1, 2)]
-    backend({ '/v1/cart/list': new Error('offline') })
+    api = fakeApi({ '/v1/cart/list': offline })
     await car.refreshList()
     expect(car.carList).toEqual([line(1, 2)])
-    backend({ '/v1/cart/list': { code: 500, msg: 'x', data: null } })
+    api.serve({ '/v1/cart/list': () => reply(500, 'x') })
     await car.refreshList()
     expect(car.carList).toEqual([])
   })
 
   it('add sends the goods and quantity, says so and reloads with the last filter', async () => {
-    backend({
-      '/v1/cart/add': { code: 200, success: true, data: null },
-      '/v1/cart/list': { code: 200, data: [line(1, 3)] },
+    api = fakeApi({
+      '/v1/cart/add': () => null,
+      '/v1/cart/list': () => [line(1, 3)],
     })
     const car = useCarStore()
     await car.refreshList({ userId: 9 })
-    vi.mocked(request).mockClear()
+    api.sent.length = 0
 
     expect(await car.add('g7', 3)).toBe(true)
     await flush()
@@ -85,11 +76,11 @@ describe('car store', () => {
   })
 
   it.each([
-    ['success false', { code: 200, success: false, msg: '库存不足' }],
-    ['no success field', { code: 200, data: null }],
-    ['a failed request', new Error('offline')],
+    ['success false', () => envelope({ code: 200, success: false, msg: '库存不足', data: null })],
+    ['no success field', () => envelope({ code: 200, msg: '', data: null })],
+    ['a failed request', offline],
   ])('add with %s shows nothing and reloads nothing', async (_, answer) => {
-    backend({ '/v1/cart/add': answer })
+    api = fakeApi({ '/v1/cart/add': answer })
     const car = useCarStore()
     expect(await car.add(1, 1)).toBe(false)
     await flush()
@@ -99,7 +90,7 @@ describe('car store', () => {
 
   it('changeNum shows the quantity at once, sends it in query and body and does not reload', async () => {
     let answer!: () => void
-    vi.mocked(request).mockImplementation(() => new Promise((resolve) => (answer = () => resolve({ code: 200, msg: '', data: null }))))
+    api = fakeApi({ '/v1/cart/updateNum': () => new Promise((resolve) => (answer = () => resolve(null))) })
     const car = useCarStore()
     car.carList = [line(1, 1), line(2, 1)]
 
@@ -107,14 +98,14 @@ describe('car store', () => {
     expect(car.carList.map((l) => l.goodsNum)).toEqual([1, 4])
     expect(car.carNum).toBe(5)
     const fields = { shoppingCartId: '2', goodsNum: 4 }
-    expect(vi.mocked(request).mock.calls).toEqual([[{ url: '/v1/cart/updateNum', method: 'POST', query: fields, data: fields }]])
+    expect(api.sent).toEqual([{ url: '/v1/cart/updateNum', method: 'POST', query: fields, data: fields }])
     answer()
     await flush()
-    expect(request).toHaveBeenCalledTimes(1)
+    expect(api.sent).toHaveLength(1)
   })
 
   it('changeNum keeps the new quantity when the update fails', async () => {
-    backend({ '/v1/cart/updateNum': new Error('offline') })
+    api = fakeApi({ '/v1/cart/updateNum': offline })
     const car = useCarStore()
     car.carList = [line(1, 1)]
     car.changeNum(1, 6)

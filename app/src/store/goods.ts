@@ -13,9 +13,7 @@ export const useGoodsStore = defineStore('Goods', {
     /** Called when goods detail opens: a fresh direct-purchase choice and draft. */
     resetPurchaseInformationAction(goodsId: string | number) {
       this.purchaseInformation = { goodsId, num: 1 }
-      void useAddressStore()
-        .loadDefaultAddressInfo()
-        .catch(() => {})
+      void useAddressStore().loadDefaultAddressInfo()
       useOrderStore().resetState()
     },
   },

@@ -1,6 +1,6 @@
 import { defineStore } from 'pinia'
 import type { Article } from '@qelmora/contract/content'
-import type { ApiBody } from '@/platform/http'
+import { tryCall, type ApiBody } from '@/platform/http'
 import { navigateTo } from '@/platform/navigation'
 
 export type { Article }
@@ -28,6 +28,7 @@ export async function openArticle(fetcher: () => Promise<ApiBody<Article>>): Pro
   const html = useHtmlStore()
   html.reset()
   await navigateTo({ url: '/pages/notice/index' })
-  const res = await fetcher()
-  html.setHtml(res.data)
+  // On failure the viewer stays empty.
+  const res = await tryCall(fetcher())
+  if (res) html.setHtml(res.data)
 }

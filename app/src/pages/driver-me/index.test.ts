@@ -4,22 +4,22 @@ import { createPinia, setActivePinia } from 'pinia'
 import { installPlatformDouble, mountPage } from '@/platform/testing'
 import { installPages } from '@/platform/navigation'
 import { pages } from '@/pages'
-import { request, type RequestOptions } from '@/platform/http'
+import { fakeApi, type ApiAnswers, type FakeApi, type Loose } from '@/platform/fake-api'
 import DriverCentre from './index.vue'
 
 vi.mock('@/platform/http', async (importOriginal) => ({ ...(await importOriginal<object>()), request: vi.fn() }))
 
-let counts: unknown
+let counts: Loose<ApiAnswers['/v1/order/getDriverOrderNumGroupByDriverStatus']>
+let api: FakeApi
 
 beforeEach(() => {
   vi.clearAllMocks()
   setActivePinia(createPinia())
   installPlatformDouble()
   installPages(pages)
-  vi.mocked(request).mockImplementation(async (options: RequestOptions) => {
-    if (options.url === '/v1/userInfo/get') return { code: 200, msg: '', data: { name: '司机张伟', phone: '13800000006', avatar: '' } } as never
-    if (options.url === '/v1/order/getDriverOrderNumGroupByDriverStatus') return { code: 200, msg: '', data: counts } as never
-    throw new Error(`unexpected ${options.url}`)
+  api = fakeApi({
+    '/v1/userInfo/get': () => ({ name: '司机张伟', phone: '13800000006', avatar: '' }),
+    '/v1/order/getDriverOrderNumGroupByDriverStatus': () => counts,
   })
 })
 
@@ -54,11 +54,6 @@ describe('driver centre', () => {
   it('asks for the profile and the counts once, not again when shown again', async () => {
     counts = []
     await numberOf()
-    expect(
-      vi
-        .mocked(request)
-        .mock.calls.map(([o]) => o.url)
-        .sort(),
-    ).toEqual(['/v1/order/getDriverOrderNumGroupByDriverStatus', '/v1/userInfo/get'])
+    expect(api.sent.map((o) => o.url).sort()).toEqual(['/v1/order/getDriverOrderNumGroupByDriverStatus', '/v1/userInfo/get'])
   })
 })

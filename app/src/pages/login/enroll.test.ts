@@ -5,7 +5,8 @@ import { Cascader } from 'vant'
 import { installPlatformDouble, mountPage, type PlatformDouble } from '@/platform/testing'
 import { getCurrentPages, installPages, redirectTo } from '@/platform/navigation'
 import { pages } from '@/pages'
-import { request, type RequestOptions } from '@/platform/http'
+import { request } from '@/platform/http'
+import { fakeApi, reply, type FakeApi } from '@/platform/fake-api'
 import { installRequestInterceptor } from '@/interceptors/request'
 import EnrollPage from './enroll.vue'
 
@@ -25,27 +26,20 @@ const SHENZHEN_NANSHAN = [
   { text: '南山区', value: '440305' },
 ]
 
-type Handler = (options: RequestOptions) => unknown
-let answers: Record<string, Handler>
+let api: FakeApi
 let double: PlatformDouble
 
-const calls = () => vi.mocked(request).mock.calls.map(([o]) => o)
-const sent = (url: string) => calls().filter((o) => o.url === url)
+const sent = (url: string) => api.to(url)
 
 beforeEach(() => {
   vi.clearAllMocks()
   setActivePinia(createPinia())
   double = installPlatformDouble()
   installPages(pages)
-  answers = {
-    '/blade-system/region/tree': () => ({ code: 200, msg: '', data: structuredClone(TREE) }),
-    '/v1/common/send-validate': () => ({ code: 200, msg: '', data: { id: 'captcha-9' } }),
-    '/v1/register': () => ({ code: 200, msg: '操作成功', data: null }),
-  }
-  vi.mocked(request).mockImplementation(async (options: RequestOptions) => {
-    const handler = answers[options.url]
-    if (!handler) throw new Error(`unexpected ${options.url}`)
-    return handler(options) as never
+  api = fakeApi({
+    '/blade-system/region/tree': () => structuredClone(TREE),
+    '/v1/common/send-validate': () => ({ id: 'captcha-9' }),
+    '/v1/register': () => null,
   })
 })
 afterEach(() => {
@@ -129,7 +123,7 @@ describe('requesting a code', () => {
 
   it('starts the countdown with the request even when the request fails', async () => {
     vi.useFakeTimers()
-    answers['/v1/common/send-validate'] = () => Promise.reject({ statusCode: 400, data: { msg: '发送过于频繁' } })
+    api.serve({ '/v1/common/send-validate': () => Promise.reject({ statusCode: 400, data: { msg: '发送过于频繁' } }) })
     const wrapper = await open()
     await fill(wrapper, { phone: '13912345678' })
     await requestCode(wrapper)
@@ -225,7 +219,7 @@ describe('registering', () => {
 
   it('shows a refusal as an error toast and keeps the form filled', async () => {
     vi.useFakeTimers()
-    answers['/v1/register'] = () => ({ code: 400, msg: '该手机号已注册', data: null })
+    api.serve({ '/v1/register': () => reply(400, '该手机号已注册') })
     const wrapper = await open()
     await fill(wrapper, { phone: '13912345678', code: '654321', invite: 'QM8888' })
     await submit(wrapper)
@@ -235,13 +229,13 @@ describe('registering', () => {
     expect(input(wrapper, '请输入手机号码').element).toHaveProperty('value', '13912345678')
     expect(input(wrapper, '请输入邀请码').element).toHaveProperty('value', 'QM8888')
 
-    answers['/v1/register'] = () => ({ code: 200, msg: '', data: null })
+    api.serve({ '/v1/register': () => null })
     await submit(wrapper)
     expect(sent('/v1/register')).toHaveLength(2)
   })
 
   it('still registers, without region fields, when the region tree could not be loaded', async () => {
-    answers['/blade-system/region/tree'] = () => Promise.reject(new Error('offline'))
+    api.serve({ '/blade-system/region/tree': () => Promise.reject(new Error('offline')) })
     const wrapper = await open()
     await input(wrapper, '请选择收货地址所在地区').trigger('click')
     await flushPromises()

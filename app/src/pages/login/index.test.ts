@@ -4,7 +4,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { installPlatformDouble, mountPage, type PlatformDouble } from '@/platform/testing'
 import { installPages, navigateBack, navigateTo } from '@/platform/navigation'
 import { pages } from '@/pages'
-import { request, type RequestOptions } from '@/platform/http'
+import { fakeApi, reply, type FakeApi } from '@/platform/fake-api'
 import { useUserStore } from '@/store/user'
 import { useTabbarStore } from '@/store/tabbar'
 import { useHtmlStore } from '@/store/html'
@@ -26,32 +26,23 @@ const LOGIN_ANSWER = {
   avatar: '/upload/a.png',
 }
 
-type Handler = (options: RequestOptions) => unknown
-let answers: Record<string, Handler>
+let api: FakeApi
 let double: PlatformDouble
 
-function serve() {
-  vi.mocked(request).mockImplementation(async (options: RequestOptions) => {
-    const handler = answers[options.url]
-    if (!handler) throw new Error(`unexpected ${options.url}`)
-    return handler(options) as never
-  })
-}
-const calls = () => vi.mocked(request).mock.calls.map(([o]) => o)
-const sent = (url: string) => calls().filter((o) => o.url === url)
+const calls = () => api.sent
+const sent = (url: string) => api.to(url)
 
 beforeEach(() => {
   vi.clearAllMocks()
   setActivePinia(createPinia())
   double = installPlatformDouble()
   installPages(pages)
-  answers = {
-    '/v1/common/send-validate': () => ({ code: 200, msg: '', data: { id: 'captcha-1' } }),
-    '/v1/getAuthorization': () => ({ code: 200, msg: '', data: { Authorization: 'Basic abc', Tenant_Id: '000000' } }),
-    '/v1/user/phoneLogin': () => ({ code: 200, msg: '', data: { ...LOGIN_ANSWER } }),
-    '/v1/article/detail': (o) => ({ code: 200, msg: '', data: { title: `文章${(o.data as { type: number }).type}`, content: '<p>正文</p>' } }),
-  }
-  serve()
+  api = fakeApi({
+    '/v1/common/send-validate': () => ({ id: 'captcha-1' }),
+    '/v1/getAuthorization': () => ({ Authorization: 'Basic abc', Tenant_Id: '000000' }),
+    '/v1/user/phoneLogin': () => ({ ...LOGIN_ANSWER }),
+    '/v1/article/detail': (o) => ({ title: `文章${(o.data as { type: number }).type}`, content: '<p>正文</p>' }),
+  })
 })
 afterEach(() => vi.useRealTimers())
 
@@ -138,10 +129,10 @@ describe('requesting a code', () => {
 
   it.each([
     ['the request fails', () => Promise.reject({ statusCode: 400, data: { msg: '发送过于频繁' } })],
-    ['the answer is not a success', () => ({ code: 500, msg: '短信发送失败', data: null })],
+    ['the answer is not a success', () => reply(500, '短信发送失败')],
   ])('leaves the button as it was when %s', async (_case, answer) => {
     vi.useFakeTimers()
-    answers['/v1/common/send-validate'] = answer
+    api.serve({ '/v1/common/send-validate': answer })
     const wrapper = await open()
     await fill(wrapper, '13800000001')
     await codeButton(wrapper).trigger('click')
@@ -214,7 +205,7 @@ describe('logging in', () => {
   it('goes to /pages/index/index with an empty tab bar when the answer names neither', async () => {
     useTabbarStore().setTabBarList([TAB])
     useTabbarStore().setTabIndex(2)
-    answers['/v1/user/phoneLogin'] = () => ({ code: 200, msg: '', data: { ...LOGIN_ANSWER, indexPage: '', tabbar: undefined } })
+    api.serve({ '/v1/user/phoneLogin': () => ({ ...LOGIN_ANSWER, indexPage: '', tabbar: undefined }) })
     const wrapper = await readyToLogin()
     await submit(wrapper)
     expect(useUserStore().userInfo.indexPage).toBe('/pages/index/index')
@@ -225,9 +216,9 @@ describe('logging in', () => {
 
   it.each([
     ['the login request fails', () => Promise.reject({ statusCode: 500, data: { msg: '服务器错误' } })],
-    ['the server refuses the code', () => ({ code: 400, msg: '验证码错误，还可尝试4次', data: null })],
+    ['the server refuses the code', () => reply(400, '验证码错误，还可尝试4次')],
   ])('stays on the page without a session when %s, keeping the client authorization', async (_case, answer) => {
-    answers['/v1/user/phoneLogin'] = answer
+    api.serve({ '/v1/user/phoneLogin': answer })
     const wrapper = await readyToLogin()
     await submit(wrapper)
 
@@ -236,13 +227,13 @@ describe('logging in', () => {
     expect(user.auth).toMatchObject({ authorization: 'Basic abc', tenantId: '000000' })
     expect(double.navigations).toEqual([])
 
-    answers['/v1/user/phoneLogin'] = () => ({ code: 200, msg: '', data: { ...LOGIN_ANSWER } })
+    api.serve({ '/v1/user/phoneLogin': () => ({ ...LOGIN_ANSWER }) })
     await submit(wrapper)
     expect(user.isLogined).toBe(true)
   })
 
   it('does not log in when the client authorization cannot be fetched', async () => {
-    answers['/v1/getAuthorization'] = () => Promise.reject(new Error('offline'))
+    api.serve({ '/v1/getAuthorization': () => Promise.reject(new Error('offline')) })
     const wrapper = await readyToLogin()
     await submit(wrapper)
     expect(sent('/v1/user/phoneLogin')).toEqual([])

@@ -1,5 +1,6 @@
 import { computed, ref } from 'vue'
 import { showToast } from '@/platform/ui'
+import { tryCall } from '@/platform/http'
 import { sendValidate } from '@/service/auth'
 import { COUNTDOWN_SECONDS, useCountdown } from '@/composables/useCountdown'
 import { isPhone } from '@/utils/validate'
@@ -22,16 +23,11 @@ export function useCodeRequest(form: { phone: string; captchaId: string }, count
     }
     sending.value = true
     if (countdownFrom === 'request') start()
-    try {
-      const res = await sendValidate(form.phone)
-      if (res.code !== 200) return
-      form.captchaId = res.data.id
-      if (countdownFrom === 'sent') start()
-    } catch {
-      // The request pipeline has shown why.
-    } finally {
-      sending.value = false
-    }
+    const res = await tryCall(sendValidate(form.phone))
+    sending.value = false
+    if (res?.code !== 200) return
+    form.captchaId = res.data.id
+    if (countdownFrom === 'sent') start()
   }
 
   return { atRest, countdownLabel, requestCode }

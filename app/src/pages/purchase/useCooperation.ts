@@ -1,4 +1,5 @@
 import { ref } from 'vue'
+import { tryCall } from '@/platform/http'
 import { getStoreCooperation } from '@/service/goods-admin'
 
 /** The fixed margin of a cooperation supplier as text; null for any other (or until known). */
@@ -6,13 +7,11 @@ export function useCooperation() {
   const cooperationRate = ref<string | null>(null)
 
   async function loadStore(supplierId: string) {
-    try {
-      const res = await getStoreCooperation(supplierId)
-      const store = res.data
-      if (store && String(store.isCooperation) === '1') cooperationRate.value = String(store.cooperationRate ?? 0)
-    } catch {
-      // The pipeline has shown why; the margin stays editable.
-    }
+    // On failure the margin stays editable.
+    const res = await tryCall(getStoreCooperation(supplierId))
+    if (!res) return
+    const store = res.data
+    if (store && String(store.isCooperation) === '1') cooperationRate.value = String(store.cooperationRate ?? 0)
   }
 
   return { cooperationRate, loadStore }

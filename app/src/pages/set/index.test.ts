@@ -4,7 +4,8 @@ import { createPinia, setActivePinia } from 'pinia'
 import { installPlatformDouble, mountPage, type PlatformDouble } from '@/platform/testing'
 import { installPages } from '@/platform/navigation'
 import { pages } from '@/pages'
-import { request, type RequestOptions } from '@/platform/http'
+import type { RequestOptions } from '@/platform/http'
+import { fakeApi, type FakeApi } from '@/platform/fake-api'
 import { useUserStore } from '@/store/user'
 import { useTabbarStore } from '@/store/tabbar'
 import { useHtmlStore } from '@/store/html'
@@ -13,31 +14,28 @@ import SettingsPage from './index.vue'
 
 vi.mock('@/platform/http', async (importOriginal) => ({ ...(await importOriginal<object>()), request: vi.fn() }))
 
-type Handler = (options: RequestOptions) => unknown
-let answers: Record<string, Handler>
+let api: FakeApi
 let double: PlatformDouble
 // Whether each call left while the session still existed.
 const sentWithSession: Record<string, boolean> = {}
+const noteSession = (sent: RequestOptions) => {
+  sentWithSession[sent.url] = useUserStore().isLogined
+  return null
+}
 
 const TAB = { pagePath: 'pages/index/index', iconPath: 'a.png', selectedIconPath: 'b.png', text: '首页' }
-const never = () => new Promise(() => {})
+const never = () => new Promise<never>(() => {})
 
 beforeEach(() => {
   vi.clearAllMocks()
   setActivePinia(createPinia())
   double = installPlatformDouble()
   installPages(pages)
-  answers = {
-    '/v1/versionUpgrade': () => ({ code: 200, msg: '', data: { versionName: appVersion, content: '', apkUrl: '', type: 1 } }),
-    '/blade-auth/oauth/logout': () => ({ code: 200, msg: '', data: null }),
-    '/v1/logOut': () => ({ code: 200, msg: '', data: null }),
-    '/v1/article/detail': (o) => ({ code: 200, msg: '', data: { title: `文章${(o.data as { type: number }).type}`, content: '<p>正文</p>' } }),
-  }
-  vi.mocked(request).mockImplementation(async (options: RequestOptions) => {
-    sentWithSession[options.url] = useUserStore().isLogined
-    const handler = answers[options.url]
-    if (!handler) throw new Error(`unexpected ${options.url}`)
-    return handler(options) as never
+  api = fakeApi({
+    '/v1/versionUpgrade': () => ({ versionName: appVersion, content: '', apkUrl: '', type: 1 }),
+    '/blade-auth/oauth/logout': noteSession,
+    '/v1/logOut': noteSession,
+    '/v1/article/detail': (o) => ({ title: `文章${(o.data as { type: number }).type}`, content: '<p>正文</p>' }),
   })
   const user = useUserStore()
   user.setAuth({ accessToken: 'token-1', authorization: 'Basic abc', tenantId: '000000' })
@@ -46,7 +44,7 @@ beforeEach(() => {
 })
 afterEach(() => vi.useRealTimers())
 
-const urls = () => vi.mocked(request).mock.calls.map(([o]) => o.url)
+const urls = () => api.sent.map((o) => o.url)
 
 async function open(role = 'user') {
   useUserStore().setUserInfo({ role_name: role })
@@ -89,7 +87,7 @@ describe('the rows', () => {
     const wrapper = await open()
     await cell(wrapper, '关于我们')!.trigger('click')
     await flushPromises()
-    expect(vi.mocked(request).mock.calls.at(-1)![0]).toMatchObject({ url: '/v1/article/detail', data: { type: 3 } })
+    expect(api.sent.at(-1)).toMatchObject({ url: '/v1/article/detail', data: { type: 3 } })
   })
 
   it('shows the operator lines', async () => {
@@ -100,20 +98,20 @@ describe('the rows', () => {
 
 describe('the "New" mark', () => {
   it.each([
-    ['the server names a different version', () => ({ code: 200, msg: '', data: { versionName: '9.9.9-1' } }), true],
-    ['the server names a lower version', () => ({ code: 200, msg: '', data: { versionName: '0.0.1' } }), true],
-    ['the server version is the installed one', () => ({ code: 200, msg: '', data: { versionName: appVersion } }), false],
-    ['the server names no version', () => ({ code: 200, msg: '', data: { versionName: '' } }), false],
+    ['the server names a different version', () => ({ versionName: '9.9.9-1' }), true],
+    ['the server names a lower version', () => ({ versionName: '0.0.1' }), true],
+    ['the server version is the installed one', () => ({ versionName: appVersion }), false],
+    ['the server names no version', () => ({ versionName: '' }), false],
     ['the version request fails', () => Promise.reject({ statusCode: 500, data: null }), false],
   ])('when %s: %s', async (_case, answer, shown) => {
-    answers['/v1/versionUpgrade'] = answer
+    api.serve({ '/v1/versionUpgrade': answer })
     const wrapper = await open()
     expect(wrapper.find('[data-testid="new-version"]').exists()).toBe(shown)
   })
 
   it('is decided when the page is created, not again on a tap', async () => {
     const wrapper = await open()
-    answers['/v1/versionUpgrade'] = () => ({ code: 200, msg: '', data: { versionName: '9.9.9-1' } })
+    api.serve({ '/v1/versionUpgrade': () => ({ versionName: '9.9.9-1' }) })
     await cell(wrapper, '版本更新')!.trigger('click')
     await flushPromises()
     expect(wrapper.find('[data-testid="new-version"]').exists()).toBe(false)
@@ -124,7 +122,7 @@ describe('"版本更新"', () => {
   it('asks the server again and offers a different version after 1500 ms', async () => {
     vi.useFakeTimers()
     const wrapper = await open()
-    answers['/v1/versionUpgrade'] = () => ({ code: 200, msg: '', data: { versionName: '9.9.9-1' } })
+    api.serve({ '/v1/versionUpgrade': () => ({ versionName: '9.9.9-1' }) })
     await cell(wrapper, '版本更新')!.trigger('click')
     await vi.advanceTimersByTimeAsync(1500)
     expect(urls().filter((u) => u === '/v1/versionUpgrade')).toHaveLength(2)
@@ -165,7 +163,7 @@ describe('leaving the session', () => {
     ['a server that never answers', never],
     ['a failing server', () => Promise.reject({ statusCode: 500, data: { msg: '服务器错误' } })],
   ])('logout does not wait for %s', async (_case, answer) => {
-    answers['/blade-auth/oauth/logout'] = answer
+    api.serve({ '/blade-auth/oauth/logout': answer })
     const wrapper = await open()
     await logoutButton(wrapper).trigger('click')
     await flushPromises()

@@ -1,20 +1,21 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { request, type RequestOptions } from '@/platform/http'
+import type { RequestOptions } from '@/platform/http'
+import { fakeApi, type FakeApi } from '@/platform/fake-api'
 import { navigateTo } from '@/platform/navigation'
 import TypePage from './index.vue'
 
 const pageQuery = vi.hoisted(() => ({ value: {} as Record<string, string> }))
 
-vi.mock('@/platform/http', () => ({ request: vi.fn(), httpurl: (p = '') => p }))
+vi.mock('@/platform/http', async (importOriginal) => ({ ...(await importOriginal<object>()), request: vi.fn(), httpurl: (p = '') => p }))
 vi.mock('@/platform/navigation', () => ({ navigateTo: vi.fn() }))
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }))
 vi.mock('@/platform/device', () => ({ getSystemInfoSync: () => ({ safeAreaInsets: { top: 0, bottom: 0 } }) }))
 vi.mock('@/platform/page', () => ({ onLoad: (cb: (q: Record<string, string>) => void) => cb(pageQuery.value), stopPullDownRefresh: vi.fn() }))
 vi.mock('@/composables/account-gates', () => ({ checkInviteCode: () => true }))
 
-const tree: Record<string, unknown[]> = {
+const tree: Record<string, { id: number; title: string; logo?: string }[]> = {
   0: [{ id: 1, title: '蔬菜', logo: '/c1.svg' }],
   1: [
     { id: 5, title: '叶菜' },
@@ -23,10 +24,11 @@ const tree: Record<string, unknown[]> = {
 }
 const totals: Record<string, number> = { 5: 23, 6: 1 }
 
-function answer(o: RequestOptions) {
-  const data = o.data as Record<string, number>
-  if (o.url === '/v1/category/list') return { code: 200, data: tree[data.parentId] ?? [] }
-  if (o.url === '/v1/cart/list') return { code: 200, data: [] }
+let api: FakeApi
+const numbersOf = (sent: RequestOptions) => sent.data as Record<string, number>
+
+function goodsPage(sent: RequestOptions) {
+  const data = numbersOf(sent)
   const total = totals[data.goodsCategoryId]
   const first = (data.current - 1) * data.size
   const records = Array.from({ length: Math.max(0, Math.min(data.size, total - first)) }, (_, i) => ({
@@ -35,14 +37,10 @@ function answer(o: RequestOptions) {
     goodsSpec: '500g/份',
     salePrice: '3.50',
   }))
-  return { code: 200, data: { total, records } }
+  return { total, records }
 }
 
-const pagesAsked = () =>
-  vi
-    .mocked(request)
-    .mock.calls.filter(([o]) => o.url === '/v1/goods/page')
-    .map(([o]) => `${(o.data as Record<string, number>).goodsCategoryId}:${(o.data as Record<string, number>).current}`)
+const pagesAsked = () => api.to('/v1/goods/page').map((o) => `${numbersOf(o).goodsCategoryId}:${numbersOf(o).current}`)
 
 /** Scrolls the goods area (100 px a row) to its end; `fromTop` first goes back to the top. */
 async function scrollToEnd(wrapper: VueWrapper, fromTop = true) {
@@ -69,7 +67,11 @@ beforeEach(() => {
   vi.clearAllMocks()
   setActivePinia(createPinia())
   pageQuery.value = { id: '1' }
-  vi.mocked(request).mockImplementation(async (o) => answer(o) as never)
+  api = fakeApi({
+    '/v1/category/list': (sent) => tree[numbersOf(sent).parentId] ?? [],
+    '/v1/cart/list': () => [],
+    '/v1/goods/page': goodsPage,
+  })
 })
 
 describe('category browser', () => {

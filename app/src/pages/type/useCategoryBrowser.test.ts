@@ -1,10 +1,11 @@
 import type { CategoryRecord } from '@/service/goods'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { request, type RequestOptions } from '@/platform/http'
+import type { RequestOptions } from '@/platform/http'
+import { fakeApi, type FakeApi, type Handlers } from '@/platform/fake-api'
 import { pickById, splitCategoryIds, useCategoryBrowser } from './useCategoryBrowser'
 
-vi.mock('@/platform/http', () => ({ request: vi.fn() }))
+vi.mock('@/platform/http', async (importOriginal) => ({ ...(await importOriginal<object>()), request: vi.fn() }))
 vi.mock('@/platform/page', () => ({ stopPullDownRefresh: vi.fn() }))
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }))
 
@@ -24,28 +25,38 @@ const tree: Record<string, CategoryRecord[]> = {
 }
 const goodsIn: Record<string, number> = { 21: 5, 33: 23, 34: 2 }
 
-function answer(options: RequestOptions) {
-  const data = options.data as Record<string, number>
-  if (options.url === '/v1/category/list') return { code: 200, data: tree[data.parentId] }
-  const total = goodsIn[data.goodsCategoryId] ?? 0
-  const first = (data.current - 1) * data.size
-  const count = Math.max(0, Math.min(data.size, total - first))
-  return { code: 200, data: { total, records: Array.from({ length: count }, (_, i) => ({ id: `${data.goodsCategoryId}-${first + i + 1}` })) } }
+const categories = (sent: RequestOptions) => tree[(sent.data as Record<string, number>).parentId]
+const backend: Handlers = {
+  '/v1/category/list': categories,
+  '/v1/goods/page': (sent) => {
+    const data = sent.data as Record<string, number>
+    const total = goodsIn[data.goodsCategoryId] ?? 0
+    const first = (data.current - 1) * data.size
+    const count = Math.max(0, Math.min(data.size, total - first))
+    return { total, records: Array.from({ length: count }, (_, i) => ({ id: `${data.goodsCategoryId}-${first + i + 1}` })) }
+  },
+}
+let api: FakeApi
+
+/** The next category list is answered by `handler`; the ones after it as usual. */
+function nextCategories(handler: (sent: RequestOptions) => ReturnType<typeof categories> | Promise<ReturnType<typeof categories>>) {
+  api.serve({
+    '/v1/category/list': (sent) => {
+      api.serve({ '/v1/category/list': categories })
+      return handler(sent)
+    },
+  })
 }
 
 const goodsAsked = () =>
-  vi
-    .mocked(request)
-    .mock.calls.map(([o]) => o)
-    .filter((o) => o.url === '/v1/goods/page')
-    .map((o) => {
-      const { goodsCategoryId, current, size } = o.data as Record<string, number>
-      return [goodsCategoryId, current, size]
-    })
+  api.to('/v1/goods/page').map((o) => {
+    const { goodsCategoryId, current, size } = o.data as Record<string, number>
+    return [goodsCategoryId, current, size]
+  })
 
 beforeEach(() => {
   vi.clearAllMocks()
-  vi.mocked(request).mockImplementation(async (o) => answer(o) as never)
+  api = fakeApi(backend)
 })
 
 describe('splitCategoryIds and pickById', () => {
@@ -130,7 +141,7 @@ describe('useCategoryBrowser', () => {
     await browser.open()
     await flushPromises()
     let release!: () => void
-    vi.mocked(request).mockImplementationOnce((o) => new Promise((resolve) => (release = () => resolve(answer(o) as never))))
+    nextCategories((sent) => new Promise((resolve) => (release = () => resolve(categories(sent)))))
     const slow = browser.chooseTop(tree[0][0])
     await browser.chooseTop(tree[0][1])
     release()
@@ -142,7 +153,7 @@ describe('useCategoryBrowser', () => {
   })
 
   it('a failed category list leaves the strip empty', async () => {
-    vi.mocked(request).mockRejectedValueOnce(new Error('offline'))
+    nextCategories(() => Promise.reject(new Error('offline')))
     const browser = useCategoryBrowser()
     await browser.open('12')
     expect(browser.tops.value).toEqual([])

@@ -1,4 +1,5 @@
 import { computed, ref, shallowRef } from 'vue'
+import { tryCall } from '@/platform/http'
 import { getCategoryList, searchGoodsPage, type CategoryRecord, type GoodsRecord } from '@/service/goods'
 import { usePagedList } from '@/composables/usePagedList'
 
@@ -16,12 +17,8 @@ export function pickById(list: CategoryRecord[], id: string | undefined): Catego
 const hasId = (c: CategoryRecord) => (c.id as unknown) !== undefined && (c.id as unknown) !== null && (c.id as unknown) !== ''
 
 async function categoriesUnder(parentId: string | number): Promise<CategoryRecord[]> {
-  try {
-    const res = await getCategoryList(parentId)
-    return Array.isArray(res.data) ? res.data : []
-  } catch {
-    return []
-  }
+  const res = await tryCall(getCategoryList(parentId))
+  return Array.isArray(res?.data) ? res.data : []
 }
 
 /** The two-level walk of the category browser and the goods of the chosen second-level category. */

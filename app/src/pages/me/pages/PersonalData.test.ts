@@ -6,7 +6,8 @@ import { installPlatformDouble, mountPage, type PlatformDouble } from '@/platfor
 import { installPages } from '@/platform/navigation'
 import { $on } from '@/platform/events'
 import { pages } from '@/pages'
-import { request, uploadFile, type RequestOptions } from '@/platform/http'
+import { uploadFile } from '@/platform/http'
+import { fakeApi, reply, type FakeApi } from '@/platform/fake-api'
 import { siteRoot } from '@/config'
 import { useUserStore } from '@/store/user'
 import { checkInviteCode, handleHidePrice } from '@/composables/account-gates'
@@ -28,8 +29,7 @@ vi.mock('@/components/avatar-cropper', () => ({
   }),
 }))
 
-type Handler = (options: RequestOptions) => unknown
-let answers: Record<string, Handler>
+let api: FakeApi
 let double: PlatformDouble
 
 const RECORD = {
@@ -50,14 +50,9 @@ beforeEach(() => {
   setActivePinia(createPinia())
   double = installPlatformDouble()
   installPages(pages)
-  answers = {
-    '/v1/userInfo/get': () => ({ code: 200, msg: '', data: { ...RECORD } }),
-    '/v1/userInfo/save': () => ({ code: 200, msg: '', data: null }),
-  }
-  vi.mocked(request).mockImplementation(async (options: RequestOptions) => {
-    const handler = answers[options.url]
-    if (!handler) throw new Error(`unexpected ${options.url}`)
-    return handler(options) as never
+  api = fakeApi({
+    '/v1/userInfo/get': () => ({ ...RECORD }),
+    '/v1/userInfo/save': () => null,
   })
   vi.mocked(uploadFile).mockResolvedValue({ code: 200, msg: '', data: { link: 'http://127.0.0.1/upload/new.jpg', attachId: 5 } })
   const user = useUserStore()
@@ -76,11 +71,7 @@ async function open(url = '/pages/me/pages/PersonalData') {
 const input = (w: VueWrapper, placeholder: string) => w.find(`input[placeholder="${placeholder}"]`)
 const inputValue = (w: VueWrapper, placeholder: string) => (input(w, placeholder).element as HTMLInputElement).value
 const errors = (w: VueWrapper) => w.findAll('.van-field__error-message').map((e) => e.text())
-const saves = () =>
-  vi
-    .mocked(request)
-    .mock.calls.map(([o]) => o)
-    .filter((o) => o.url === '/v1/userInfo/save')
+const saves = () => api.to('/v1/userInfo/save')
 const avatarSrc = (w: VueWrapper) => w.find('[data-testid="avatar"] img').attributes('src')
 async function save(w: VueWrapper) {
   await w.find('form').trigger('submit')
@@ -111,11 +102,7 @@ describe('the invitation-code field', () => {
 
 describe('loading', () => {
   it('fills the form, the avatar and the credential from the profile record', async () => {
-    answers['/v1/userInfo/get'] = () => ({
-      code: 200,
-      msg: '',
-      data: { ...RECORD, avatar: '/upload/face.png', businessLicense: '/upload/licence.png' },
-    })
+    api.serve({ '/v1/userInfo/get': () => ({ ...RECORD, avatar: '/upload/face.png', businessLicense: '/upload/licence.png' }) })
     const wrapper = await open()
     expect(inputValue(wrapper, '请输入新的昵称')).toBe('街角小馆')
     expect(avatarSrc(wrapper)).toBe(siteRoot + '/upload/face.png')
@@ -126,13 +113,13 @@ describe('loading', () => {
     ['a full URL unchanged', 'https://img.example.com/face.png', 'https://img.example.com/face.png'],
     ['a site path from the site root', '/upload/face.png', siteRoot + '/upload/face.png'],
   ])('shows an avatar given as %s', async (_case, avatar, src) => {
-    answers['/v1/userInfo/get'] = () => ({ code: 200, msg: '', data: { ...RECORD, avatar } })
+    api.serve({ '/v1/userInfo/get': () => ({ ...RECORD, avatar }) })
     expect(avatarSrc(await open())).toBe(src)
   })
 
   it('keeps what was typed before a slow profile answer arrives', async () => {
     let arrive!: () => void
-    answers['/v1/userInfo/get'] = () => new Promise((resolve) => (arrive = () => resolve({ code: 200, msg: '', data: { ...RECORD } })))
+    api.serve({ '/v1/userInfo/get': () => new Promise((resolve) => (arrive = () => resolve({ ...RECORD }))) })
     const w = await open(BINDING_URL)
     await input(w, '请输入邀请码').setValue('QM8888')
     arrive()
@@ -148,7 +135,7 @@ describe('loading', () => {
   })
 
   it('a failing load leaves the form empty, and saving still sends what was typed', async () => {
-    answers['/v1/userInfo/get'] = () => Promise.reject({ statusCode: 500, data: null })
+    api.serve({ '/v1/userInfo/get': () => Promise.reject({ statusCode: 500, data: null }) })
     useUserStore().setUserInfo({ registerState: 20 })
     const wrapper = await open()
     expect(inputValue(wrapper, '请输入新的昵称')).toBe('')
@@ -162,7 +149,7 @@ describe('loading', () => {
 describe('saving outside binding mode', () => {
   it('sends the whole record with the edits and restarts at the centre', async () => {
     useUserStore().setUserInfo({ registerState: 20 })
-    answers['/v1/userInfo/get'] = () => ({ code: 200, msg: '', data: { ...RECORD, registerState: 20, avatar: '/upload/old.png' } })
+    api.serve({ '/v1/userInfo/get': () => ({ ...RECORD, registerState: 20, avatar: '/upload/old.png' }) })
     const wrapper = await open()
     await input(wrapper, '请输入新的昵称').setValue('街角小馆二店')
     await save(wrapper)
@@ -205,12 +192,12 @@ describe('saving outside binding mode', () => {
 describe('binding mode', () => {
   it('binds, reads the account again, tells the other pages, and goes back a second later', async () => {
     vi.useFakeTimers()
-    answers['/v1/userInfo/get'] = () => ({ code: 200, msg: '', data: { ...RECORD } })
+    api.serve({ '/v1/userInfo/get': () => ({ ...RECORD }) })
     const refreshed = vi.fn()
     $on('refreshData', refreshed)
     const wrapper = await open(BINDING_URL)
     await input(wrapper, '请输入邀请码').setValue('QM8888')
-    answers['/v1/userInfo/get'] = () => ({ code: 200, msg: '', data: { ...RECORD, registerState: 20, inviteCode: 'QM8888' } })
+    api.serve({ '/v1/userInfo/get': () => ({ ...RECORD, registerState: 20, inviteCode: 'QM8888' }) })
     await save(wrapper)
 
     expect(saves()[0].data).toMatchObject({ inviteCode: 'QM8888', name: '街角小馆' })
@@ -229,7 +216,7 @@ describe('binding mode', () => {
   })
 
   it('binding the code already bound claims no success and stays', async () => {
-    answers['/v1/userInfo/get'] = () => ({ code: 200, msg: '', data: { ...RECORD, inviteCode: 'QM8888' } })
+    api.serve({ '/v1/userInfo/get': () => ({ ...RECORD, inviteCode: 'QM8888' }) })
     const wrapper = await open(BINDING_URL)
     expect(inputValue(wrapper, '请输入邀请码')).toBe('QM8888')
     await input(wrapper, '请输入邀请码').setValue(' qm8888 ')
@@ -239,7 +226,7 @@ describe('binding mode', () => {
   })
 
   it('shows the bound code under review', async () => {
-    answers['/v1/userInfo/get'] = () => ({ code: 200, msg: '', data: { ...RECORD, inviteCode: 'QM8888' } })
+    api.serve({ '/v1/userInfo/get': () => ({ ...RECORD, inviteCode: 'QM8888' }) })
     const wrapper = await open()
     expect(inputValue(wrapper, '请输入邀请码')).toBe('QM8888')
     expect(wrapper.find('[data-testid="review-state"]').text()).toContain('审核中')
@@ -247,11 +234,7 @@ describe('binding mode', () => {
 
   it('shows a refused account its reason and its code, without the field', async () => {
     useUserStore().setUserInfo({ registerState: 30 })
-    answers['/v1/userInfo/get'] = () => ({
-      code: 200,
-      msg: '',
-      data: { ...RECORD, registerState: 30, registerResult: '营业执照与店名不符', inviteCode: 'QM8888' },
-    })
+    api.serve({ '/v1/userInfo/get': () => ({ ...RECORD, registerState: 30, registerResult: '营业执照与店名不符', inviteCode: 'QM8888' }) })
     const wrapper = await open()
     expect(input(wrapper, '请输入邀请码').exists()).toBe(false)
     const row = wrapper.find('[data-testid="review-state"]').text()
@@ -268,7 +251,7 @@ describe('binding mode', () => {
   it('keeps the stored state when the profile answer carries none', async () => {
     const wrapper = await open(BINDING_URL)
     await input(wrapper, '请输入邀请码').setValue('QM8888')
-    answers['/v1/userInfo/get'] = () => ({ code: 200, msg: '', data: { ...RECORD, name: '别名', registerState: null } })
+    api.serve({ '/v1/userInfo/get': () => ({ ...RECORD, name: '别名', registerState: null }) })
     await save(wrapper)
     expect(useUserStore().userInfo).toMatchObject({ registerState: 10 })
     expect(useUserStore().userInfo.name).toBeUndefined()
@@ -276,7 +259,7 @@ describe('binding mode', () => {
   })
 
   it('a code refused by the server keeps the user here with the code entered', async () => {
-    answers['/v1/userInfo/save'] = () => Promise.reject({ statusCode: 400, data: { code: 400, msg: '邀请码不存在' } })
+    api.serve({ '/v1/userInfo/save': () => Promise.reject({ statusCode: 400, data: { code: 400, msg: '邀请码不存在' } }) })
     const refreshed = vi.fn()
     $on('refreshData', refreshed)
     const wrapper = await open(BINDING_URL)
@@ -290,11 +273,11 @@ describe('binding mode', () => {
   })
 
   it('an answer other than 200 reads nothing again and stays', async () => {
-    answers['/v1/userInfo/save'] = () => ({ code: 400, msg: '邀请码不存在', data: null })
+    api.serve({ '/v1/userInfo/save': () => reply(400, '邀请码不存在') })
     const wrapper = await open(BINDING_URL)
     await input(wrapper, '请输入邀请码').setValue('QM8888')
     await save(wrapper)
-    expect(vi.mocked(request).mock.calls.filter(([o]) => o.url === '/v1/userInfo/get')).toHaveLength(1)
+    expect(api.to('/v1/userInfo/get')).toHaveLength(1)
     expect(double.navigations).toEqual([])
   })
 })
@@ -319,7 +302,7 @@ describe('the avatar', () => {
     ['the upload fails', () => Promise.reject({ statusCode: 500, data: '' }), []],
     ['the server refuses the picture', () => Promise.resolve({ code: 400, msg: '不是图片文件', data: { link: '', attachId: 0 } }), ['不是图片文件']],
   ])('keeps the previous avatar when %s', async (_case, answer, toasts) => {
-    answers['/v1/userInfo/get'] = () => ({ code: 200, msg: '', data: { ...RECORD, avatar: '/upload/old.png' } })
+    api.serve({ '/v1/userInfo/get': () => ({ ...RECORD, avatar: '/upload/old.png' }) })
     vi.mocked(uploadFile).mockImplementation(answer as never)
     const wrapper = await open()
     await wrapper.find('[data-testid="avatar"]').trigger('click')

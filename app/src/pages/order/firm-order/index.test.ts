@@ -5,7 +5,7 @@ import { installPlatformDouble, mountPage, type PlatformDouble } from '@/platfor
 import { installPages } from '@/platform/navigation'
 import { $emit } from '@/platform/events'
 import { pages } from '@/pages'
-import { request, type RequestOptions } from '@/platform/http'
+import { fakeApi, type FakeApi } from '@/platform/fake-api'
 import { useOrderStore } from '@/store/order'
 import { useAddressStore } from '@/store/address'
 import CheckoutPage from './index.vue'
@@ -16,21 +16,10 @@ const ADDRESS = { id: 7, realName: '王五', phone: '13800000001', addressAllNam
 const PAYMENT_ORDER = { orderNo: 'NO1', amount: '5.30', provider: 'alipay', sign: 'abc' }
 
 let double: PlatformDouble
-let answers: Record<string, () => unknown>
+let api: FakeApi
 
-function serve() {
-  vi.mocked(request).mockImplementation(async (options: RequestOptions) => {
-    const answer = answers[options.url]
-    if (!answer) throw new Error(`unexpected ${options.url}`)
-    return answer() as never
-  })
-}
-const sent = (url: string) =>
-  vi
-    .mocked(request)
-    .mock.calls.map(([o]) => o)
-    .filter((o) => o.url === url)
-const urls = () => vi.mocked(request).mock.calls.map(([o]) => o.url)
+const sent = (url: string) => api.to(url)
+const urls = () => api.sent.map((o) => o.url)
 
 function buyNow({ price = 0.1, freight = 5, stock = 10 } = {}) {
   const order = useOrderStore()
@@ -52,15 +41,14 @@ beforeEach(() => {
   setActivePinia(createPinia())
   double = installPlatformDouble()
   installPages(pages)
-  answers = {
-    '/v1/userAddress-detailByUserId': () => ({ code: 200, msg: '', data: ADDRESS }),
-    '/v1/order/submit': () => ({ code: 200, msg: '', data: { orderNo: 'NO1' } }),
-    '/v1/alipay/initiate': () => ({ code: 200, msg: '', data: PAYMENT_ORDER }),
-    '/v1/alipay/cart/initiate': () => ({ code: 200, msg: '', data: PAYMENT_ORDER }),
-    '/v1/wxPay/appPay': () => ({ code: 200, msg: '', data: { ...PAYMENT_ORDER, provider: 'wxpay' } }),
-    '/v1/wxPay/appPay/cart': () => ({ code: 200, msg: '', data: { ...PAYMENT_ORDER, provider: 'wxpay' } }),
-  }
-  serve()
+  api = fakeApi({
+    '/v1/userAddress-detailByUserId': () => ADDRESS,
+    '/v1/order/submit': () => ({ orderNo: 'NO1' }),
+    '/v1/alipay/initiate': () => PAYMENT_ORDER,
+    '/v1/alipay/cart/initiate': () => PAYMENT_ORDER,
+    '/v1/wxPay/appPay': () => ({ ...PAYMENT_ORDER, provider: 'wxpay' }),
+    '/v1/wxPay/appPay/cart': () => ({ ...PAYMENT_ORDER, provider: 'wxpay' }),
+  })
   useAddressStore().changeCurrentAction(ADDRESS)
 })
 
@@ -177,7 +165,7 @@ describe('submitting the order', () => {
 
   it('stays usable when the backend refuses the order', async () => {
     buyNow()
-    answers['/v1/order/submit'] = () => Promise.reject({ statusCode: 400, data: { code: 400, msg: '库存不足' } })
+    api.serve({ '/v1/order/submit': () => Promise.reject({ statusCode: 400, data: { code: 400, msg: '库存不足' } }) })
     const w = await open()
     await submitButton(w).trigger('click')
     await flushPromises()
@@ -190,8 +178,8 @@ describe('submitting the order', () => {
 
   it.each([
     { name: 'the customer cancels at the cashier', setUp: () => (double.device.pay = () => Promise.reject(new Error('cancel'))) },
-    { name: 'no payment order comes back', setUp: () => (answers['/v1/alipay/initiate'] = () => ({ code: 200, msg: '', data: null })) },
-    { name: 'the payment order is refused', setUp: () => (answers['/v1/alipay/initiate'] = () => Promise.reject({ statusCode: 403 })) },
+    { name: 'no payment order comes back', setUp: () => api.serve({ '/v1/alipay/initiate': () => null }) },
+    { name: 'the payment order is refused', setUp: () => api.serve({ '/v1/alipay/initiate': () => Promise.reject({ statusCode: 403 }) }) },
   ])('offers the order list when $name', async ({ setUp }) => {
     buyNow()
     setUp()

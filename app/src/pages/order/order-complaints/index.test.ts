@@ -4,24 +4,24 @@ import { createPinia, setActivePinia } from 'pinia'
 import { installPlatformDouble, mountPage, type PlatformDouble } from '@/platform/testing'
 import { installPages } from '@/platform/navigation'
 import { pages } from '@/pages'
-import { request, uploadFile, type RequestOptions } from '@/platform/http'
+import { uploadFile } from '@/platform/http'
+import { fakeApi, reply, type FakeApi } from '@/platform/fake-api'
 import OrderComplaints from './index.vue'
 
 vi.mock('@/platform/http', async (importOriginal) => ({ ...(await importOriginal<object>()), request: vi.fn(), uploadFile: vi.fn() }))
 
 let double: PlatformDouble
-let saveAnswer: () => Promise<unknown>
+type Reply = ReturnType<typeof reply>
+let saveAnswer: () => Promise<Reply>
+let api: FakeApi
 
 beforeEach(() => {
   vi.clearAllMocks()
   setActivePinia(createPinia())
   double = installPlatformDouble()
   installPages(pages)
-  saveAnswer = async () => ({ code: 200, msg: '操作成功', data: null })
-  vi.mocked(request).mockImplementation(async (options: RequestOptions) => {
-    if (options.url === '/ordercomplain/save') return saveAnswer() as never
-    throw new Error(`unexpected ${options.url}`)
-  })
+  saveAnswer = async () => reply(200, '操作成功')
+  api = fakeApi({ '/ordercomplain/save': () => saveAnswer() })
   let n = 0
   vi.mocked(uploadFile).mockImplementation(async () => {
     n += 1
@@ -49,11 +49,7 @@ async function submit(w: VueWrapper) {
   await flushPromises()
 }
 
-const saved = () =>
-  vi
-    .mocked(request)
-    .mock.calls.map(([o]) => o)
-    .filter((o) => o.url === '/ordercomplain/save')
+const saved = () => api.to('/ordercomplain/save')
 const fieldErrors = (w: VueWrapper) => w.findAll('.van-field__error-message').map((e) => e.text())
 
 async function addPicture(w: VueWrapper) {
@@ -124,13 +120,13 @@ describe('complaint page', () => {
   })
 
   it('sends one complaint for two quick taps', async () => {
-    let answer!: (v: unknown) => void
+    let answer!: (v: Reply) => void
     saveAnswer = () => new Promise((resolve) => (answer = resolve))
     const w = await open()
     await fill(w, { content: '少了一箱土豆', phone: '13800000001', address: '北京市' })
     await submit(w)
     await submit(w)
-    answer({ code: 200, msg: '', data: null })
+    answer(reply(200, ''))
     await flushPromises()
     expect(saved()).toHaveLength(1)
   })

@@ -4,33 +4,29 @@ import { createPinia, setActivePinia } from 'pinia'
 import { installPlatformDouble, mountPage, type PlatformDouble } from '@/platform/testing'
 import { installPages } from '@/platform/navigation'
 import { pages } from '@/pages'
-import { request, type RequestOptions } from '@/platform/http'
+import { fakeApi, reply, type FakeApi } from '@/platform/fake-api'
 import SubmitforReview from './SubmitforReview.vue'
 import { regionFieldsOf } from './supplier-draft'
 
 vi.mock('@/platform/http', async (importOriginal) => ({ ...(await importOriginal<object>()), request: vi.fn() }))
 
 let double: PlatformDouble
-let saveAnswer: () => Promise<unknown>
+let saveAnswer: () => Promise<ReturnType<typeof reply>>
+let api: FakeApi
 
 beforeEach(() => {
   vi.clearAllMocks()
   setActivePinia(createPinia())
   double = installPlatformDouble()
   installPages(pages)
-  saveAnswer = async () => ({ code: 200, msg: '操作成功', data: { id: 1 } })
-  vi.mocked(request).mockImplementation(async (options: RequestOptions) => {
-    if (options.url === '/blade-system/region/tree') return { code: 200, msg: '', data: [] } as never
-    if (options.url === '/mall/store/save') return (await saveAnswer()) as never
-    throw new Error(`unexpected ${options.url}`)
+  saveAnswer = async () => reply(200, '操作成功', { id: 1 })
+  api = fakeApi({
+    '/blade-system/region/tree': () => [],
+    '/mall/store/save': () => saveAnswer(),
   })
 })
 
-const saves = () =>
-  vi
-    .mocked(request)
-    .mock.calls.map(([o]) => o)
-    .filter((o) => o.url === '/mall/store/save')
+const saves = () => api.to('/mall/store/save')
 
 async function fillAndSubmit(w: VueWrapper) {
   await w.find('input[name="name"]').setValue('鲜达食品')

@@ -1,3 +1,4 @@
+import { tryCall } from '@/platform/http'
 import { showModal, showToast } from '@/platform/ui'
 import { updateRegisterState } from '@/service/salesman'
 import type { BusinessCardData } from '@/components/business-card'
@@ -6,14 +7,11 @@ import type { RejectedDecision } from './enter-rejected-content.vue'
 /** "同意" and the refusal form's decision on a merchant's application; `done` runs after an accepted answer. */
 export function useMerchantDecisions(done: (registerState: 20 | 30) => void) {
   async function send(body: Parameters<typeof updateRegisterState>[0]) {
-    try {
-      const res = await updateRegisterState(body)
-      if (Number(res.code) !== 200) return
-      showToast({ title: res.msg, icon: 'none' })
-      done(body.registerState as 20 | 30)
-    } catch {
-      // The pipeline has shown why; the list stays as it was.
-    }
+    // On failure the list stays as it was.
+    const res = await tryCall(updateRegisterState(body))
+    if (!res || Number(res.code) !== 200) return
+    showToast({ title: res.msg, icon: 'none' })
+    done(body.registerState as 20 | 30)
   }
 
   async function agree(row: BusinessCardData) {

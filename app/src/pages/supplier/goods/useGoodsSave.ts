@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import type { ApiBody } from '@/platform/http'
+import { tryCall, type ApiBody } from '@/platform/http'
 import { navigateBack } from '@/platform/navigation'
 import { showToast } from '@/platform/ui'
 
@@ -13,15 +13,12 @@ export function useGoodsSave() {
   async function save(call: () => Promise<ApiBody<unknown>>): Promise<void> {
     if (saving.value) return
     saving.value = true
-    try {
-      const res = await call()
-      showToast({ title: res.msg, icon: 'none' })
-      void navigateBack({ delta: 1 })
-    } catch {
-      // The pipeline has shown why; what was typed stays.
-    } finally {
-      saving.value = false
-    }
+    // On failure what was typed stays.
+    const res = await tryCall(call())
+    saving.value = false
+    if (!res) return
+    showToast({ title: res.msg, icon: 'none' })
+    void navigateBack({ delta: 1 })
   }
 
   return { saving, save }

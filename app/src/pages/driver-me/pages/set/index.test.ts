@@ -4,7 +4,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { installPlatformDouble, mountPage, type PlatformDouble } from '@/platform/testing'
 import { installPages } from '@/platform/navigation'
 import { pages } from '@/pages'
-import { request, type RequestOptions } from '@/platform/http'
+import { fakeApi, type FakeApi } from '@/platform/fake-api'
 import { useUserStore } from '@/store/user'
 import DriverSettings from './index.vue'
 
@@ -12,6 +12,7 @@ vi.mock('@/platform/http', async (importOriginal) => ({ ...(await importOriginal
 
 let double: PlatformDouble
 let logoutsWithSession: boolean[]
+let api: FakeApi
 
 beforeEach(() => {
   vi.clearAllMocks()
@@ -19,13 +20,12 @@ beforeEach(() => {
   setActivePinia(createPinia())
   double = installPlatformDouble()
   installPages(pages)
-  vi.mocked(request).mockImplementation(async (options: RequestOptions) => {
-    if (options.url === '/blade-auth/oauth/logout') {
+  api = fakeApi({
+    '/blade-auth/oauth/logout': () => {
       logoutsWithSession.push(useUserStore().isLogined)
-      return new Promise(() => {}) as never // never answers: nothing may wait for it
-    }
-    if (options.url !== '/v1/article/detail') throw new Error(`unexpected ${options.url}`)
-    return { code: 200, msg: '', data: { title: '条款', content: '' } } as never
+      return new Promise(() => {}) // never answers: nothing may wait for it
+    },
+    '/v1/article/detail': () => ({ title: '条款', content: '' }),
   })
   useUserStore().setAuth({ accessToken: 'token-6' })
   useUserStore().setUserInfo({ role_name: 'driver', indexPage: '/pages/driver-me/index' })
@@ -49,7 +49,7 @@ describe('the driver settings page', () => {
       .find((a) => a.text() === text)!
       .trigger('click')
     await flushPromises()
-    expect(vi.mocked(request).mock.calls.map(([o]) => o)).toMatchObject([{ url: '/v1/article/detail', data: { type } }])
+    expect(api.sent).toMatchObject([{ url: '/v1/article/detail', data: { type } }])
     expect(double.navigations).toEqual([{ op: 'navigateTo', url: '/pages/notice/index' }])
   })
 
@@ -66,7 +66,7 @@ describe('the driver settings page', () => {
     const wrapper = await open()
     await cell(wrapper, '版本更新').trigger('click')
     await flushPromises()
-    expect(request).not.toHaveBeenCalled()
+    expect(api.sent).toEqual([])
     expect(double.navigations).toEqual([])
   })
 
@@ -82,7 +82,7 @@ describe('the driver settings page', () => {
     expect(double.modals).toMatchObject([{ title: '警告', content: '是否确认注销该账号' }, { title: '警告' }])
     expect(useUserStore().isLogined).toBe(false)
     expect(logoutsWithSession).toEqual([true])
-    expect(vi.mocked(request).mock.calls.map(([o]) => o.url)).toEqual(['/blade-auth/oauth/logout'])
+    expect(api.sent.map((o) => o.url)).toEqual(['/blade-auth/oauth/logout'])
     expect(double.navigations).toEqual([{ op: 'reLaunch', url: '/pages/login/index' }])
   })
 

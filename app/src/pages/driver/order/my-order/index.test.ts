@@ -4,7 +4,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { installPlatformDouble, mountPage, type PlatformDouble } from '@/platform/testing'
 import { installPages } from '@/platform/navigation'
 import { pages } from '@/pages'
-import { request, type RequestOptions } from '@/platform/http'
+import { fakeApi, reply, type FakeApi } from '@/platform/fake-api'
 import type { OrderLineRow } from '@/model/order'
 import CompleteDelivery from '@/components/complete-delivery'
 import DriverOrders from './index.vue'
@@ -34,33 +34,21 @@ function row(id: number, orderId: number, driverState: number | string): OrderLi
 let rows: OrderLineRow[]
 let double: PlatformDouble
 let sendAnswer: { code: number; msg: string }
+let api: FakeApi
 
 function serve() {
-  vi.mocked(request).mockImplementation(async (options: RequestOptions) => {
-    switch (options.url) {
-      case '/v1/order/getDriverOrder': {
-        const { current, size } = options.query as { current: number; size: number }
-        const { driverState } = options.data as { driverState: number }
-        const shown = rows.filter((r) => String(r.driverState) === String(driverState))
-        return {
-          code: 200,
-          msg: '',
-          data: { records: structuredClone(shown.slice((current - 1) * size, current * size)), total: shown.length },
-        } as never
-      }
-      case '/v1/order/driverSend':
-        return { ...sendAnswer, data: null } as never
-      default:
-        throw new Error(`unexpected ${options.url}`)
-    }
+  api = fakeApi({
+    '/v1/order/getDriverOrder': (sent) => {
+      const { current, size } = sent.query as { current: number; size: number }
+      const { driverState } = sent.data as { driverState: number }
+      const shown = rows.filter((r) => String(r.driverState) === String(driverState))
+      return { records: structuredClone(shown.slice((current - 1) * size, current * size)), total: shown.length }
+    },
+    '/v1/order/driverSend': () => reply(sendAnswer.code, sendAnswer.msg),
   })
 }
 
-const sent = (url: string) =>
-  vi
-    .mocked(request)
-    .mock.calls.map(([o]) => o)
-    .filter((o) => o.url === url)
+const sent = (url: string) => api.to(url)
 const sends = () => sent('/v1/order/driverSend').map((o) => o.data)
 const listRequests = () => sent('/v1/order/getDriverOrder')
 

@@ -4,7 +4,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { installPlatformDouble, mountPage, type PlatformDouble } from '@/platform/testing'
 import { installPages } from '@/platform/navigation'
 import { pages } from '@/pages'
-import { request, type RequestOptions } from '@/platform/http'
+import { fakeApi, reply, type FakeApi } from '@/platform/fake-api'
 import type { OrderRecord } from '@/model/order'
 import { useAddressStore } from '@/store/address'
 import CompleteDelivery from '@/components/complete-delivery'
@@ -34,6 +34,7 @@ function order(driverState: string | number, extra: Partial<OrderRecord> = {}): 
 let double: PlatformDouble
 let shown: OrderRecord
 let sendCode: number
+let api: FakeApi
 
 beforeEach(() => {
   vi.clearAllMocks()
@@ -41,10 +42,9 @@ beforeEach(() => {
   double = installPlatformDouble()
   installPages(pages)
   sendCode = 200
-  vi.mocked(request).mockImplementation(async (options: RequestOptions) => {
-    if (options.url === '/v1/order/getOrderDetail') return { code: 200, msg: '', data: structuredClone(shown) } as never
-    if (options.url === '/v1/order/driverSend') return { code: sendCode, msg: '', data: null } as never
-    throw new Error(`unexpected ${options.url}`)
+  api = fakeApi({
+    '/v1/order/getOrderDetail': () => structuredClone(shown),
+    '/v1/order/driverSend': () => reply(sendCode, ''),
   })
 })
 
@@ -53,12 +53,7 @@ async function open(url = `${DETAIL}?id=7`): Promise<VueWrapper> {
   await flushPromises()
   return w
 }
-const sends = () =>
-  vi
-    .mocked(request)
-    .mock.calls.map(([o]) => o)
-    .filter((o) => o.url === '/v1/order/driverSend')
-    .map((o) => o.data)
+const sends = () => api.to('/v1/order/driverSend').map((o) => o.data)
 const backs = () => double.navigations.filter((n) => n.op === 'navigateBack')
 
 describe('driver order detail', () => {
@@ -122,7 +117,7 @@ describe('driver order detail', () => {
 
   it('stays empty without an id', async () => {
     const w = await open(DETAIL)
-    expect(vi.mocked(request)).not.toHaveBeenCalled()
+    expect(api.sent).toEqual([])
     expect(w.find('.order-status-card').exists()).toBe(false)
     expect(w.findAll('.footer-button-card button')).toHaveLength(0)
   })

@@ -4,7 +4,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { installPlatformDouble, mountPage, type PlatformDouble } from '@/platform/testing'
 import { installPages } from '@/platform/navigation'
 import { pages } from '@/pages'
-import { request, type RequestOptions } from '@/platform/http'
+import { fakeApi, reply, type FakeApi } from '@/platform/fake-api'
 import Complaints from './index.vue'
 
 vi.mock('@/platform/http', async (importOriginal) => ({ ...(await importOriginal<object>()), request: vi.fn() }))
@@ -21,27 +21,23 @@ const complaint = (id: number, handStatus: string | number, handResult: string |
 })
 
 let double: PlatformDouble
+let api: FakeApi
 beforeEach(() => {
   vi.clearAllMocks()
   setActivePinia(createPinia())
   double = installPlatformDouble()
   installPages(pages)
-  vi.mocked(request).mockImplementation(async (options: RequestOptions) => {
-    const data = (options.data ?? {}) as Record<string, unknown>
-    if (options.url === '/ordercomplain/list') {
+  api = fakeApi({
+    '/ordercomplain/list': (sent) => {
+      const data = (sent.data ?? {}) as Record<string, unknown>
       const rows = Number(data.handStatus) === 1 ? [complaint(2, '1', '已补发')] : [complaint(1, 0)]
-      return { code: 200, msg: '', data: { records: rows, total: rows.length } } as never
-    }
-    if (options.url === '/ordercomplain/update') return { code: 200, msg: '处理完成', data: null } as never
-    throw new Error(`unexpected ${options.url}`)
+      return { records: rows, total: rows.length }
+    },
+    '/ordercomplain/update': () => reply(200, '处理完成'),
   })
 })
 
-const sent = (url: string) =>
-  vi
-    .mocked(request)
-    .mock.calls.map(([o]) => o)
-    .filter((o) => o.url === url)
+const sent = (url: string) => api.to(url)
 
 describe('complaint list', () => {
   it('handles a complaint with the typed record and waits for the next reload to move it', async () => {

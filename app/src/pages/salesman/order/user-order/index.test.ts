@@ -4,7 +4,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { installPlatformDouble, mountPage, type PlatformDouble } from '@/platform/testing'
 import { installPages } from '@/platform/navigation'
 import { pages } from '@/pages'
-import { request, type RequestOptions } from '@/platform/http'
+import { fakeApi, type FakeApi } from '@/platform/fake-api'
 import UserOrder from './index.vue'
 
 vi.mock('@/platform/http', async (importOriginal) => ({ ...(await importOriginal<object>()), request: vi.fn() }))
@@ -20,21 +20,22 @@ const order = (id: number, orderState: number) => ({
 
 let double: PlatformDouble
 let rows: ReturnType<typeof order>[]
+let api: FakeApi
 beforeEach(() => {
   vi.clearAllMocks()
   setActivePinia(createPinia())
   double = installPlatformDouble()
   installPages(pages)
   rows = [order(1, 1), order(2, 2), order(3, 4)]
-  vi.mocked(request).mockImplementation(async (options: RequestOptions) => {
-    if (options.url !== '/v1/order/getOrderPage') throw new Error(`unexpected ${options.url}`)
-    const data = options.data as Record<string, unknown>
-    const current = Number(data.current)
-    return { code: 200, msg: '', data: { records: rows.slice((current - 1) * 10, current * 10), total: 25 } } as never
+  api = fakeApi({
+    '/v1/order/getOrderPage': (sent) => {
+      const current = Number((sent.data as Record<string, unknown>).current)
+      return { records: rows.slice((current - 1) * 10, current * 10), total: 25 }
+    },
   })
 })
 
-const queries = () => vi.mocked(request).mock.calls.map(([o]) => o.data as Record<string, unknown>)
+const queries = () => api.sent.map((o) => o.data as Record<string, unknown>)
 
 describe('user order list', () => {
   it('sends the merchant with every page, and no state for "全部"', async () => {

@@ -4,7 +4,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { installPlatformDouble, mountPage, type PlatformDouble } from '@/platform/testing'
 import { installPages } from '@/platform/navigation'
 import { pages } from '@/pages'
-import { request, type RequestOptions } from '@/platform/http'
+import { fakeApi, reply, type ApiAnswers, type FakeApi, type Loose } from '@/platform/fake-api'
 import SupOrders from './index.vue'
 
 vi.mock('@/platform/http', async (importOriginal) => ({ ...(await importOriginal<object>()), request: vi.fn() }))
@@ -25,9 +25,10 @@ const line = (id: number, supState: string, extra: Record<string, unknown> = {})
 })
 
 let lines: ReturnType<typeof line>[]
-let counts: unknown[]
+let counts: Loose<ApiAnswers['/v1/order/getSupOrderNumGroupBySupStatus']>
 let counting: Promise<void> | null
 let double: PlatformDouble
+let api: FakeApi
 
 beforeEach(() => {
   vi.clearAllMocks()
@@ -40,29 +41,21 @@ beforeEach(() => {
     { supState: '3', num: 2 },
   ]
   counting = null
-  vi.mocked(request).mockImplementation(async (options: RequestOptions) => {
-    const data = (options.data ?? {}) as Record<string, unknown>
-    switch (options.url) {
-      case '/v1/order/getSupOrder': {
-        const rows = data.supState === undefined || data.supState === '' ? lines : lines.filter((l) => l.supState === String(data.supState))
-        return { code: 200, msg: '', data: { records: structuredClone(rows), total: rows.length } } as never
-      }
-      case '/v1/order/getSupOrderNumGroupBySupStatus':
-        if (counting) await counting
-        return { code: 200, msg: '', data: counts } as never
-      case '/v1/order/supUpdateOrderStatus':
-        return { code: 200, msg: '发货成功', data: null } as never
-      default:
-        throw new Error(`unexpected ${options.url}`)
-    }
+  api = fakeApi({
+    '/v1/order/getSupOrder': (sent) => {
+      const data = (sent.data ?? {}) as Record<string, unknown>
+      const rows = data.supState === undefined || data.supState === '' ? lines : lines.filter((l) => l.supState === String(data.supState))
+      return { records: structuredClone(rows), total: rows.length }
+    },
+    '/v1/order/getSupOrderNumGroupBySupStatus': async () => {
+      if (counting) await counting
+      return counts
+    },
+    '/v1/order/supUpdateOrderStatus': () => reply(200, '发货成功'),
   })
 })
 
-const sent = (url: string) =>
-  vi
-    .mocked(request)
-    .mock.calls.map(([o]) => o)
-    .filter((o) => o.url === url)
+const sent = (url: string) => api.to(url)
 const cards = (w: VueWrapper) => w.findAll('.goods-card')
 const badges = (w: VueWrapper) => w.findAll('.van-tab').map((tab) => (tab.find('.van-badge').exists() ? tab.find('.van-badge').text() : null))
 

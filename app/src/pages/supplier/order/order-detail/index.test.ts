@@ -4,7 +4,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { installPlatformDouble, mountPage, type PlatformDouble } from '@/platform/testing'
 import { installPages, navigateTo } from '@/platform/navigation'
 import { pages } from '@/pages'
-import { request, type RequestOptions } from '@/platform/http'
+import { fakeApi, reply, type FakeApi } from '@/platform/fake-api'
 import { useAddressStore } from '@/store/address'
 import SupDetail from './index.vue'
 
@@ -32,6 +32,7 @@ const order = (extra: Record<string, unknown> = {}) => ({
 
 let answer: ReturnType<typeof order>
 let double: PlatformDouble
+let api: FakeApi
 
 beforeEach(() => {
   vi.clearAllMocks()
@@ -39,10 +40,9 @@ beforeEach(() => {
   double = installPlatformDouble()
   installPages(pages)
   answer = order()
-  vi.mocked(request).mockImplementation(async (options: RequestOptions) => {
-    if (options.url === '/v1/order/getOrderDetail') return { code: 200, msg: '', data: structuredClone(answer) } as never
-    if (options.url === '/v1/order/supUpdateOrderStatus') return { code: 200, msg: '发货成功', data: null } as never
-    throw new Error(`unexpected ${options.url}`)
+  api = fakeApi({
+    '/v1/order/getOrderDetail': () => structuredClone(answer),
+    '/v1/order/supUpdateOrderStatus': () => reply(200, '发货成功'),
   })
 })
 
@@ -62,10 +62,7 @@ describe('supplier order detail', () => {
     expect(w.text()).not.toContain('配送信息')
     await w.find('.footer-button-card button').trigger('click')
     await flushPromises()
-    const ship = vi
-      .mocked(request)
-      .mock.calls.map(([o]) => o)
-      .find((o) => o.url === '/v1/order/supUpdateOrderStatus')
+    const [ship] = api.to('/v1/order/supUpdateOrderStatus')
     expect(ship?.data).toEqual({ orderId: 8, supState: '2' })
     expect(double.toasts.at(-1)).toMatchObject({ title: '发货成功', icon: 'none' })
     expect(double.navigations.at(-1)).toMatchObject({ op: 'navigateBack' })
@@ -84,7 +81,7 @@ describe('supplier order detail', () => {
 
   it('stays on an empty record without an id', async () => {
     const w = await open(DETAIL)
-    expect(vi.mocked(request)).not.toHaveBeenCalled()
+    expect(api.sent).toEqual([])
     expect(w.find('.order-status-card').exists()).toBe(false)
     expect(w.find('.footer-button-card').exists()).toBe(false)
   })

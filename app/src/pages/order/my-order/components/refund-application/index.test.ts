@@ -1,21 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { installPlatformDouble } from '@/platform/testing'
-import { request, uploadFile, type RequestOptions } from '@/platform/http'
+import { uploadFile } from '@/platform/http'
+import { fakeApi, reply, type FakeApi } from '@/platform/fake-api'
 import RefundApplication from './index.vue'
 
 vi.mock('@/platform/http', async (importOriginal) => ({ ...(await importOriginal<object>()), request: vi.fn(), uploadFile: vi.fn() }))
 
-let saveAnswer: () => Promise<unknown>
+type Reply = ReturnType<typeof reply>
+let saveAnswer: () => Promise<Reply>
+let api: FakeApi
 
 beforeEach(() => {
   vi.clearAllMocks()
   installPlatformDouble()
-  saveAnswer = async () => ({ code: 200, msg: '', data: null })
-  vi.mocked(request).mockImplementation(async (options: RequestOptions) => {
-    if (options.url === '/blade-system/dict-biz/dictionary') return { code: 200, msg: '', data: [{ dictKey: '3', dictValue: '仅退款' }] }
-    if (options.url === '/order/orderaftersales/save') return saveAnswer() as never
-    throw new Error(`unexpected ${options.url}`)
+  saveAnswer = async () => reply(200, '')
+  api = fakeApi({
+    '/blade-system/dict-biz/dictionary': () => [{ dictKey: '3', dictValue: '仅退款' }],
+    '/order/orderaftersales/save': () => saveAnswer(),
   })
   let n = 0
   vi.mocked(uploadFile).mockImplementation(async () => {
@@ -34,11 +36,7 @@ async function openSheet(order: Record<string, unknown> = { id: 9, orderId: 19, 
   return wrapper
 }
 
-const saved = () =>
-  vi
-    .mocked(request)
-    .mock.calls.map(([o]) => o)
-    .filter((o) => o.url === '/order/orderaftersales/save')
+const saved = () => api.to('/order/orderaftersales/save')
 const reason = (w: VueWrapper) => w.find('textarea')
 async function tapButton(w: VueWrapper, label: string) {
   await w
@@ -107,12 +105,12 @@ describe('refund application sheet', () => {
   })
 
   it('sends once for two quick taps', async () => {
-    let answer!: (v: unknown) => void
+    let answer!: (v: Reply) => void
     saveAnswer = () => new Promise((resolve) => (answer = resolve))
     const w = await openSheet()
     await tapButton(w, '确定')
     await tapButton(w, '确定')
-    answer({ code: 200, msg: '', data: null })
+    answer(reply(200, ''))
     await flushPromises()
     expect(saved()).toHaveLength(1)
     expect(w.emitted('finished')).toHaveLength(1)
