@@ -9,6 +9,7 @@ import { pages, ENTRY_PAGE } from './pages'
 import { onAppLaunch } from './startup/upgrade'
 import { installLiveStream } from './startup/live'
 import { installDeliveryQueue } from './startup/delivery-queue'
+import { afterLoad } from './platform/offline-mark'
 import LayoutDefault from './layouts/layout-default-uni.vue'
 import LayoutTabbar from './layouts/layout-tabbar-uni.vue'
 import { isNativeShell, preparePlatform } from './platform/native-shell'
@@ -35,3 +36,4 @@ app.mount('#app')
 onAppLaunch()
 installLiveStream()
 installDeliveryQueue()
+afterLoad(() => void import('./startup/offline').then((offline) => offline.installOffline()))

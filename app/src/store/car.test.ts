@@ -107,7 +107,7 @@ describe('car store', () => {
     expect(car.carList.map((l) => l.goodsNum)).toEqual([1, 4])
     expect(car.carNum).toBe(5)
     const fields = { shoppingCartId: '2', goodsNum: 4 }
-    expect(vi.mocked(request).mock.calls).toEqual([[{ url: '/v1/cart/updateNum', method: 'POST', query: fields, data: fields }]])
+    expect(vi.mocked(request).mock.calls).toEqual([[{ url: '/v1/cart/updateNum', method: 'POST', query: fields, data: fields }, { changes: 'cart' }]])
     answer()
     await flush()
     expect(request).toHaveBeenCalledTimes(1)
