@@ -53,7 +53,7 @@ export function bundleReport(): Plugin {
         const a = files[name] as Asset | undefined
         if (a) cssBytes += gzipSync(typeof a.source === 'string' ? a.source : Buffer.from(a.source)).length
       }
-      const kb = (n: number) => (n / 1024).toFixed(1) + ' KB' + (process.env.EXACT ? ` (${n})` : '')
+      const kb = (n: number) => (n / 1024).toFixed(1) + ' KB'
       console.log(`\nlogin page: JS ${kb(js)} of ${kb(LIMIT_JS)}, CSS ${kb(cssBytes)} of ${kb(LIMIT_CSS)} (min+gzip, ${needed.size} chunks)`)
       if (js > LIMIT_JS || cssBytes > LIMIT_CSS) this.warn('login page is over its size budget')
     },
