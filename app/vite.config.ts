@@ -54,11 +54,11 @@ export default defineConfig(({ mode }) => ({
         cleanupOutdatedCaches: true,
         // The open page too: a route opened after the signal drops still comes from the phone.
         clientsClaim: true,
-        // This server's pictures (tab bar icons, goods photos) as last seen; answers are kept by
+        // This server's pictures (tab bar icons, goods photos; some paths start "//") as last seen; answers are kept by
         // the app itself, per account (platform/kept-answers.ts).
         runtimeCaching: [
           {
-            urlPattern: ({ url, request, sameOrigin }) => sameOrigin && request.destination === 'image' && /^\/(static|upload)\//.test(url.pathname),
+            urlPattern: ({ url, request, sameOrigin }) => sameOrigin && request.destination === 'image' && /^\/+(static|upload)\//.test(url.pathname),
             handler: 'StaleWhileRevalidate',
             options: { cacheName: 'pictures', expiration: { maxEntries: 300, maxAgeSeconds: 30 * 24 * 3600 } },
           },

@@ -3,8 +3,8 @@ import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { useServer } from '../harness/server'
-import { artifactsDir, usePhone, waitForRoute } from '../harness/browser'
-import { toast, topPage } from '../harness/locators'
+import { artifactsDir, drawn, usePhone, waitForRoute } from '../harness/browser'
+import { answered, toast, topPage } from '../harness/locators'
 import { useSession } from '../harness/session'
 import type { GoodsCard, GoodsDetail } from '@qelmora/contract/goods'
 
@@ -97,12 +97,12 @@ describe('a customer with a weak signal', () => {
 
     // Back online, a fresh start shows the server's answers and no mark.
     await context.setOffline(false)
+    const cartAnswered = answered(page, '/v1/cart/list')
     await page.reload()
     await waitForRoute(page, CART)
+    await cartAnswered
     await topPage(page).locator('.cart-line', { hasText: detail.goodsName }).waitFor()
-    await openRoute(page, HOME)
-    await topPage(page).locator('[data-testid="goods-card"]').first().waitFor()
-    await page.waitForLoadState('networkidle').catch(() => {})
+    await drawn(page)
     expect(await mark(page).count()).toBe(0)
   })
 })

@@ -127,7 +127,13 @@ export async function measureLighthouse(site: string, appDist: string, goodsId: 
     ] as const) {
       results.push(await score(screen, `${site}/#${route}`))
     }
-    const workers = await page.evaluate(() => navigator.serviceWorker.getRegistrations().then((found) => found.length))
+    // The browser's own list (the page's navigator.serviceWorker is hidden by the block).
+    await page.goto(`${site}/#/pages/login/index`)
+    const cdp = await browser.newCDPSession(page)
+    let workers = 0
+    cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => (workers += registrations.filter((r) => !r.isDeleted).length))
+    await cdp.send('ServiceWorker.enable')
+    await page.waitForTimeout(500)
     if (workers > 0) throw new Error('a service worker was registered during the Lighthouse runs: they measured the phone, not the network')
     return results
   } finally {
