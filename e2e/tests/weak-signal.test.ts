@@ -48,6 +48,23 @@ function keptCount(page: Page): Promise<number> {
 const mark = (page: Page) => topPage(page).getByRole('status').filter({ hasText: '离线' })
 
 describe('a customer with a weak signal', () => {
+  it('installs from a manifest with the app name and icons; the worker and manifest are asked afresh each start', async () => {
+    const { page } = phone
+    await page.goto(server.url + '/')
+    const link = await page.locator('link[rel="manifest"]').getAttribute('href')
+    const manifest = await page.request.get(new URL(link!, server.url + '/').href)
+    expect(manifest.headers()['cache-control']).toBe('no-cache')
+    const body = (await manifest.json()) as { name: string; icons: { src: string; sizes: string }[] }
+    expect(body.name).toBe('Qelmora优选')
+    expect(body.icons.map((icon) => icon.sizes)).toEqual(['192x192', '512x512'])
+    for (const icon of body.icons) expect((await page.request.get(`${server.url}/${icon.src}`)).headers()['content-type']).toBe('image/png')
+    // A new build is found at the next start: the browser asks for the worker again, never a stale copy.
+    const worker = await page.request.get(server.url + '/sw.js')
+    expect(worker.headers()['cache-control']).toBe('no-cache')
+    expect(worker.headers()['content-security-policy']).toContain("script-src 'self'")
+    await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, undefined, { timeout: 20_000 })
+  })
+
   it('opens the app offline from the phone: the last catalogue, goods detail and cart, marked "离线"', async () => {
     const { page, context } = phone
     await signIn(page, CUSTOMER)
