@@ -16,7 +16,14 @@ function open(): Promise<IDBDatabase> {
         if (!request.result.objectStoreNames.contains(store)) request.result.createObjectStore(store, { keyPath: 'key' })
       }
     }
-    request.onsuccess = () => resolve(request.result)
+    request.onsuccess = () => {
+      // A newer app in another tab needs a newer store: let it, and open again on the next use.
+      request.result.onversionchange = () => {
+        request.result.close()
+        opening = null
+      }
+      resolve(request.result)
+    }
     request.onerror = () => reject(request.error ?? new Error('offline store unavailable'))
   }).catch((error: unknown) => {
     opening = null
