@@ -1,5 +1,6 @@
 /// <reference types="vitest/config" />
 import { defineConfig } from 'vite'
+import { VitePWA } from 'vite-plugin-pwa'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -11,7 +12,7 @@ import { vantStyles } from './build/vant-styles'
 import { vantIconFont } from './build/vant-icon-font'
 import pkg from './package.json' with { type: 'json' }
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   base: './',
   plugins: [
     vantStyles(),
@@ -20,6 +21,50 @@ export default defineConfig({
     // Vant widgets are written as <van-*> tags; each brings only its own script and style.
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] }),
     bundleReport(),
+    VitePWA({
+      // The phone shell carries its files on the device and updates with the installed app.
+      disable: mode === 'native',
+      // Registered by the app itself once the first page is up (platform/service-worker.ts).
+      injectRegister: false,
+      // A new build takes over at once; the page reloads into it.
+      registerType: 'autoUpdate',
+      includeAssets: [],
+      manifest: {
+        name: 'Qelmora优选',
+        short_name: 'Qelmora优选',
+        lang: 'zh-CN',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        background_color: '#ffffff',
+        theme_color: '#ffffff',
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+        ],
+      },
+      workbox: {
+        // The shell and every route's chunk (the manifest's icons come along by themselves); not the
+        // .br/.gz siblings the server picks from itself.
+        globPatterns: ['**/*.{js,css,html,ico,svg,woff2}'],
+        globIgnores: ['**/*.br', '**/*.gz'],
+        navigateFallback: 'index.html',
+        // Only the app's own hash routes are pages; the API and uploads never get the shell.
+        navigateFallbackDenylist: [/^\/api\//, /^\/static\//, /^\/upload\//],
+        cleanupOutdatedCaches: true,
+        // The open page too: a route opened after the signal drops still comes from the phone.
+        clientsClaim: true,
+        // This server's pictures (tab bar icons, goods photos; some paths start "//") as last seen; answers are kept by
+        // the app itself, per account (platform/kept-answers.ts).
+        runtimeCaching: [
+          {
+            urlPattern: ({ url, request, sameOrigin }) => sameOrigin && request.destination === 'image' && /^\/+(static|upload)\//.test(url.pathname),
+            handler: 'StaleWhileRevalidate',
+            options: { cacheName: 'pictures', expiration: { maxEntries: 300, maxAgeSeconds: 30 * 24 * 3600 } },
+          },
+        ],
+      },
+    }),
     precompress(),
   ],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
@@ -40,4 +85,4 @@ export default defineConfig({
     // Vant's widgets import their CSS; run it through Vite instead of Node.
     server: { deps: { inline: ['vant'] } },
   },
-})
+}))

@@ -1,8 +1,8 @@
 // Renders the phone apps' icons and splash screens from the app logo (scripts/logo.mjs), at the
-// sizes of the files `cap add` generated. Run by hand after changing the logo and commit the PNGs:
+// sizes of the files `cap add` generated, and the web app manifest's icons. Run by hand after changing the logo and commit the PNGs:
 // node scripts/draw-native-assets.mjs
 import { Resvg } from '@resvg/resvg-js'
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { deflateSync } from 'node:zlib'
@@ -85,6 +85,10 @@ function sizeOf(file) {
 
 function render(file, kind, opaque) {
   const [width, height] = sizeOf(file)
+  renderAt(file, kind, opaque, width, height)
+}
+
+function renderAt(file, kind, opaque, width, height) {
   const image = new Resvg(drawings[kind](width, height), {
     fitTo: { mode: 'original' },
     font: { loadSystemFonts: true, defaultFontFamily: FONT },
@@ -115,3 +119,6 @@ writeFileSync(
 )
 for (const file of pngs(join(IOS_ASSETS, 'AppIcon.appiconset'))) render(file, 'store', true)
 for (const file of pngs(join(IOS_ASSETS, 'Splash.imageset'))) render(file, 'splash', true)
+// The installed web app's icons (the manifest names them).
+mkdirSync(join(APP, 'public/icons'), { recursive: true })
+for (const width of [192, 512]) renderAt(join(APP, `public/icons/icon-${width}.png`), 'icon', false, width, width)

@@ -9,6 +9,7 @@ import { pages, ENTRY_PAGE } from './pages'
 import { onAppLaunch } from './startup/launch'
 import { installLiveStream } from './startup/live'
 import { installDeliveryQueue } from './startup/delivery-queue'
+import { afterLoad } from './platform/offline-mark'
 import LayoutDefault from './layouts/layout-default-uni.vue'
 import { lazyLayout } from './layouts/lazy-layout'
 import { isNativeShell, preparePlatform } from './platform/native-shell'
@@ -36,3 +37,4 @@ app.mount('#app')
 onAppLaunch()
 installLiveStream()
 installDeliveryQueue()
+afterLoad(() => void import('./startup/offline').then((offline) => offline.installOffline()))

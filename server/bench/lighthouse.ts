@@ -70,6 +70,9 @@ export async function measureLighthouse(site: string, appDist: string, goodsId: 
     executablePath: chromiumPath(),
     headless: true,
     args: [`--remote-debugging-port=${port}`, '--no-sandbox'],
+    // Each run measures a first visit over the network: a service worker left by the login or an
+    // earlier run would serve the files from the phone, and its precache download would cross the runs.
+    serviceWorkers: 'block',
   })
   const score = async (screen: string, url: string): Promise<LighthouseScores> => {
     const performance: number[] = []
@@ -84,7 +87,7 @@ export async function measureLighthouse(site: string, appDist: string, goodsId: 
         onlyCategories: ['performance', 'accessibility'],
         disableStorageReset: true,
         // The live event stream never goes quiet, so a page holding it would never reach network idle.
-        blockedUrlPatterns: ['*/api/v1/events*'],
+        blockedUrlPatterns: ['*/api/v1/events*', '*/sw.js'],
       })
       const lhr = result?.lhr
       if (!lhr) throw new Error(`Lighthouse gave no result for ${url}`)
@@ -124,6 +127,14 @@ export async function measureLighthouse(site: string, appDist: string, goodsId: 
     ] as const) {
       results.push(await score(screen, `${site}/#${route}`))
     }
+    // The browser's own list (the page's navigator.serviceWorker is hidden by the block).
+    await page.goto(`${site}/#/pages/login/index`)
+    const cdp = await browser.newCDPSession(page)
+    let workers = 0
+    cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => (workers += registrations.filter((r) => !r.isDeleted).length))
+    await cdp.send('ServiceWorker.enable')
+    await page.waitForTimeout(500)
+    if (workers > 0) throw new Error('a service worker was registered during the Lighthouse runs: they measured the phone, not the network')
     return results
   } finally {
     await browser.close()

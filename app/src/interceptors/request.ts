@@ -62,10 +62,18 @@ export function handleAnswer({ statusCode, data, isUpload }: { statusCode: numbe
   showToast({ title: (msg as string) || '请求错误', icon: 'none' })
 }
 
+/** Answers are kept on the phone per account; none while logged in without a known account. */
+export function answerOwner(): string | null {
+  const { auth, userInfo } = useUserStore()
+  if (!auth.accessToken) return 'guest'
+  return userInfo.user_id ? `u${userInfo.user_id}` : null
+}
+
 export function installRequestInterceptor(): void {
   setRequestHooks({
     prepare: prepareRequest,
     onAnswer: handleAnswer,
     onTransportError: (error) => console.warn('[request] no answer:', error),
+    answerOwner,
   })
 }

@@ -2,6 +2,10 @@ import { showToast } from '@/platform/ui'
 import { getLocalFile } from '@/platform/device'
 import { compressImage } from '@/platform/image-compress'
 import { siteRoot } from '@/config'
+import { isOnline } from '@/platform/network'
+import { topRecord } from '@/platform/navigation'
+import { keptAnswers } from '@/platform/offline-mark'
+import type { KeptCall } from '@/platform/kept-answers'
 
 export type Method = 'GET' | 'POST'
 
@@ -48,6 +52,8 @@ export interface RequestHooks {
   /** Sees every answer first; `isUpload` answers carry their body as text. */
   onAnswer(answer: { statusCode: number; data: unknown; isUpload: boolean }): void
   onTransportError(error: unknown): void
+  /** Whose answers are kept on the phone: an account, "guest", or null (none kept) while unknown. */
+  answerOwner?(): string | null
 }
 
 const rawHooks: RequestHooks = {
@@ -63,15 +69,23 @@ export function setRequestHooks(next: RequestHooks): void {
 }
 
 const NETWORK_ERROR = '网络错误，换个网络试试'
+const OFFLINE = '网络不可用，请联网后重试'
 const SHARE_AFTER_ANSWER_MS = 300
 
 // Identical calls (same options JSON) in flight, or answered with success less than 300 ms ago, share one outcome.
 const inFlight = new Map<string, Promise<ApiBody>>()
 
-/** How one call takes part in sharing; not part of the call's identity. */
+/** How one call takes part in sharing and keeping; not part of the call's identity. */
 export interface ShareOptions {
   /** Always send, and let later identical calls share this newer answer (a reload after a change). */
   fresh?: boolean
+  /**
+   * Keep the last answer on the phone under this group, per account: without a network the call
+   * gives that answer and its page is marked "离线".
+   */
+  keep?: string
+  /** A success of this call makes the answers kept under this group wrong: they are dropped. */
+  changes?: string
 }
 
 export function request<T = unknown>(options: RequestOptions, share: ShareOptions = {}): Promise<ApiBody<T>> {
@@ -79,12 +93,19 @@ export function request<T = unknown>(options: RequestOptions, share: ShareOption
   const shared = inFlight.get(key)
   if (shared && !share.fresh) return shared as Promise<ApiBody<T>>
 
-  const outcome = send(options).then(
+  const owner = answerOwner()
+  const kept: KeptCall | undefined = owner && (share.keep || share.changes) ? { ...share, key, owner, page: topRecord()?.entry.id } : undefined
+  const outcome = (isOnline() ? send(options) : Promise.reject(new Error('offline'))).then(
     ({ statusCode, body }) => {
       if (statusCode >= 200 && statusCode < 300) {
         setTimeout(() => {
           if (inFlight.get(key) === outcome) inFlight.delete(key)
         }, SHARE_AFTER_ANSWER_MS)
+        const at = Date.now()
+        if (kept)
+          void keptAnswers()
+            .then((store) => store.afterAnswer(kept, body, at))
+            .catch(ignore)
         return body as ApiBody<T>
       }
       // A failed answer is not kept: a "重新加载" right after it must ask again.
@@ -92,14 +113,27 @@ export function request<T = unknown>(options: RequestOptions, share: ShareOption
       if (statusCode !== 401) showToast({ title: messageOf(body) || '请求错误', icon: 'none' })
       throw { statusCode, data: body } satisfies HttpFailure
     },
-    (error: unknown) => {
+    async (error: unknown) => {
       if (inFlight.get(key) === outcome) inFlight.delete(key)
-      showToast({ title: NETWORK_ERROR, icon: 'none' })
+      const stored =
+        kept &&
+        (await keptAnswers()
+          .then((store) => store.readKept(kept))
+          .catch(ignore))
+      if (stored) return stored as ApiBody<T>
+      showToast({ title: isOnline() ? NETWORK_ERROR : OFFLINE, icon: 'none' })
       throw error
     },
   )
   inFlight.set(key, outcome)
   return outcome
+}
+
+// Keeping answers is a help, never a reason for a call to fail.
+const ignore = () => undefined
+
+export function answerOwner(): string | null {
+  return hooks.answerOwner?.() ?? null
 }
 
 /**
@@ -140,6 +174,7 @@ export async function uploadFile(filePath: string): Promise<UploadAnswer> {
   let response: Response
   let text: string
   try {
+    if (!isOnline()) throw new Error('offline')
     const picked = getLocalFile(filePath) ?? (await readLocalFile(filePath, prepared.timeout))
     const file = await compressImage(picked)
     const form = new FormData()
@@ -147,7 +182,7 @@ export async function uploadFile(filePath: string): Promise<UploadAnswer> {
     ;({ response, text } = await fetchWithTimeout(prepared.url, { method: 'POST', headers: prepared.header, body: form }, prepared.timeout))
   } catch (error) {
     hooks.onTransportError(error)
-    showToast({ title: NETWORK_ERROR, icon: 'none' })
+    showToast({ title: isOnline() ? NETWORK_ERROR : OFFLINE, icon: 'none' })
     throw error
   }
   hooks.onAnswer({ statusCode: response.status, data: text, isUpload: true })

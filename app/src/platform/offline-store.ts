@@ -1,8 +1,10 @@
 // Records kept on the phone across closing the app (IndexedDB: it holds pictures as they are).
 
 const DB_NAME = 'qelmora-offline'
-const VERSION = 1
+const VERSION = 2
 export const DELIVERY_QUEUE = 'delivery-queue'
+/** The last answers of the calls read offline, per account. */
+export const KEPT_ANSWERS = 'kept-answers'
 
 let opening: Promise<IDBDatabase> | null = null
 
@@ -10,9 +12,18 @@ function open(): Promise<IDBDatabase> {
   opening ??= new Promise<IDBDatabase>((resolve, reject) => {
     const request = indexedDB.open(DB_NAME, VERSION)
     request.onupgradeneeded = () => {
-      if (!request.result.objectStoreNames.contains(DELIVERY_QUEUE)) request.result.createObjectStore(DELIVERY_QUEUE, { keyPath: 'key' })
+      for (const store of [DELIVERY_QUEUE, KEPT_ANSWERS]) {
+        if (!request.result.objectStoreNames.contains(store)) request.result.createObjectStore(store, { keyPath: 'key' })
+      }
     }
-    request.onsuccess = () => resolve(request.result)
+    request.onsuccess = () => {
+      // A newer app in another tab needs a newer store: let it, and open again on the next use.
+      request.result.onversionchange = () => {
+        request.result.close()
+        opening = null
+      }
+      resolve(request.result)
+    }
     request.onerror = () => reject(request.error ?? new Error('offline store unavailable'))
   }).catch((error: unknown) => {
     opening = null
@@ -38,6 +49,10 @@ function run<T>(store: string, mode: IDBTransactionMode, work: (objects: IDBObje
 /** Every record of the store, in key order. */
 export function readAll<T>(store: string): Promise<T[]> {
   return run<T[]>(store, 'readonly', (objects) => objects.getAll() as IDBRequest<T[]>)
+}
+
+export function get<T>(store: string, key: string): Promise<T | undefined> {
+  return run<T | undefined>(store, 'readonly', (objects) => objects.get(key) as IDBRequest<T | undefined>)
 }
 
 export function put<T extends { key: string }>(store: string, record: T): Promise<void> {

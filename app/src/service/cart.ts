@@ -7,19 +7,22 @@ export type CartRecord = CartLine & { select?: boolean }
 /** Whose cart: without `userId`, the logged-in user's own. */
 export type CartFilter = Partial<Record<keyof CartListBody, string | number>>
 
+// The cart list is kept on the phone (read offline, marked "离线"); each change drops it.
+const CART = 'cart'
+
 export function getCartList(filter: CartFilter = {}, share: ShareOptions = {}): Promise<ApiBody<CartLines | null>> {
-  return request({ url: '/v1/cart/list', method: 'POST', data: { userId: filter.userId } }, share)
+  return request({ url: '/v1/cart/list', method: 'POST', data: { userId: filter.userId } }, { ...share, keep: CART })
 }
 
 export function addToCart(goodsInfoId: string | number, num: number): Promise<ApiBody<null>> {
-  return request({ url: '/v1/cart/add', method: 'POST', data: { goodsInfoId, num } })
+  return request({ url: '/v1/cart/add', method: 'POST', data: { goodsInfoId, num } }, { changes: CART })
 }
 
 export function updateCartNum(shoppingCartId: string | number, goodsNum: number): Promise<ApiBody<null>> {
   const fields = { shoppingCartId, goodsNum }
-  return request({ url: '/v1/cart/updateNum', method: 'POST', query: fields, data: fields })
+  return request({ url: '/v1/cart/updateNum', method: 'POST', query: fields, data: fields }, { changes: CART })
 }
 
 export function removeCartLines(shoppingCartIds: Array<string | number>): Promise<ApiBody<null>> {
-  return request({ url: '/v1/cart/remove', method: 'POST', data: { shoppingCartIds } })
+  return request({ url: '/v1/cart/remove', method: 'POST', data: { shoppingCartIds } }, { changes: CART })
 }

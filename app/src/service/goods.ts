@@ -1,4 +1,7 @@
 import { request, type ApiBody } from '@/platform/http'
+
+// The catalogue's answers are kept on the phone: read offline, marked "离线".
+const KEPT = { keep: 'catalogue' }
 import type { Category, GoodsCard, GoodsDetail, GoodsPage, GoodsParam, GoodsSections } from '@qelmora/contract/goods'
 import type { DictRow } from '@qelmora/contract/common'
 
@@ -27,20 +30,20 @@ export interface GoodsPageQuery {
 
 /** The categories under `parentId` (0: the top level). */
 export function getCategoryList(parentId: string | number): Promise<ApiBody<CategoryRecord[] | null>> {
-  return request({ url: '/v1/category/list', data: { parentId } })
+  return request({ url: '/v1/category/list', data: { parentId } }, KEPT)
 }
 
 /** The promotion kinds shown as home page sections. */
 export function getGoodsSections(): Promise<ApiBody<GoodsSections | null>> {
-  return request({ url: '/v1/goods/list' })
+  return request({ url: '/v1/goods/list' }, KEPT)
 }
 
 /** One page of the catalogue, by category, name part, merchant or promotion kind. */
 export function searchGoodsPage({ merchantId, ...query }: GoodsPageQuery): Promise<ApiBody<GoodsPage | null>> {
   // The backend names the merchant filter by this Chinese key.
-  return request({ url: '/v1/goods/page', data: { ...query, 商家Id: merchantId } })
+  return request({ url: '/v1/goods/page', data: { ...query, 商家Id: merchantId } }, KEPT)
 }
 
 export function getGoodsDetail(id: string | number): Promise<ApiBody<GoodsDetail | null>> {
-  return request({ url: '/mall/goodsinfo/detail', data: { id } })
+  return request({ url: '/mall/goodsinfo/detail', data: { id } }, KEPT)
 }

@@ -1,7 +1,10 @@
 import { request, type ApiBody } from '@/platform/http'
 import type { PayInfo } from '@/model/checkout'
 
-/** Creates the order from the checkout draft; the backend prices it itself and answers its number. */
+/**
+ * Creates the order from the checkout draft; the backend prices it itself and answers its number.
+ * An order from the cart takes its lines out, so the cart kept on the phone is dropped.
+ */
 export function submitOrder(payInfo: PayInfo): Promise<ApiBody<{ orderNo?: string } | null>> {
-  return request({ url: '/v1/order/submit', method: 'POST', data: payInfo })
+  return request({ url: '/v1/order/submit', method: 'POST', data: payInfo }, { changes: 'cart' })
 }

@@ -2,6 +2,7 @@ import type { Lenient } from '@/model/lenient'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { fakeApi, envelope, reply, type FakeApi } from '@/platform/fake-api'
+import { request } from '@/platform/http'
 import { showToast } from '@/platform/ui'
 import { useCarStore, type CartRecord } from './car'
 
@@ -99,6 +100,7 @@ describe('car store', () => {
     expect(car.carNum).toBe(5)
     const fields = { shoppingCartId: '2', goodsNum: 4 }
     expect(api.sent).toEqual([{ url: '/v1/cart/updateNum', method: 'POST', query: fields, data: fields }])
+    expect(vi.mocked(request).mock.calls[0][1]).toEqual({ changes: 'cart' })
     answer()
     await flush()
     expect(api.sent).toHaveLength(1)

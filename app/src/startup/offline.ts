@@ -1,0 +1,26 @@
+import { watch } from 'vue'
+import { useUserStore } from '@/store/user'
+import { answerOwner } from '@/platform/http'
+import { keptAnswers } from '@/platform/offline-mark'
+import { installServiceWorker } from '@/platform/service-worker'
+
+/**
+ * Loaded once the first page is up, so the login page's first load carries none of it: the
+ * offline shell, and the tidying of the answers kept per account (a sign-out or another account
+ * drops the ones kept before).
+ */
+export function installOffline(): void {
+  installServiceWorker()
+  const user = useUserStore()
+  watch(
+    () => [user.auth.accessToken, user.userInfo.user_id],
+    () => {
+      const owner = answerOwner()
+      if (owner)
+        void keptAnswers()
+          .then((store) => store.keepOnly(owner))
+          .catch(() => undefined)
+    },
+    { immediate: true },
+  )
+}
