@@ -102,11 +102,12 @@ export function request<T = unknown>(options: RequestOptions, share: ShareOption
           if (inFlight.get(key) === outcome) inFlight.delete(key)
         }, SHARE_AFTER_ANSWER_MS)
         const at = Date.now()
-        if (kept)
-          void keptAnswers()
-            .then((store) => store.afterAnswer(kept, body, at))
-            .catch(ignore)
-        return body as ApiBody<T>
+        if (!kept) return body as ApiBody<T>
+        const stored = keptAnswers()
+          .then((store) => store.afterAnswer(kept, body, at))
+          .catch(ignore)
+        // A change answers once the answers it made wrong are gone: the reload that follows must not read them.
+        return kept.changes ? stored.then(() => body as ApiBody<T>) : (body as ApiBody<T>)
       }
       // A failed answer is not kept: a "重新加载" right after it must ask again.
       if (inFlight.get(key) === outcome) inFlight.delete(key)

@@ -167,6 +167,16 @@ describe('answers kept for reading offline', () => {
     expect([...stored.keys()].some((k) => k.includes('/v1/cart/list'))).toBe(true)
   })
 
+  it('a cart change answers only once the kept cart is gone, so the reload right after it cannot read it', async () => {
+    logIn(1)
+    const cart = () => request({ url: '/v1/cart/list', method: 'POST' }, { keep: 'cart', fresh: true })
+    await cart()
+    await settle()
+    await request({ url: '/v1/cart/remove', method: 'POST', data: { shoppingCartIds: [1] } }, { changes: 'cart' })
+    answer = () => 'no-network'
+    expect(await tryCall(cart())).toBeUndefined()
+  })
+
   it(`keeps the newest ${MOST_KEPT} of an account`, async () => {
     logIn(1)
     for (let i = 0; i < MOST_KEPT + 5; i++) stored.set(`u1\n${i}`, { key: `u1\n${i}`, owner: 'u1', at: i })
