@@ -52,7 +52,7 @@ interface Road {
 }
 
 const roads: Road[] = [
-  { name: 'home', route: async () => HOME, api: HOME_BLOCKS, fault: offline, content: (s) => s.locator('.list-com__name') },
+  { name: 'home', route: async () => HOME, api: HOME_BLOCKS, fault: badGateway, content: (s) => s.locator('.list-com__name') },
   {
     name: 'search',
     route: async () => `${SEARCH}?pageType=auto`,
@@ -163,12 +163,12 @@ describe('what is shown stays when more fails', () => {
     const profile = topPage(page)
     await expect.poll(() => profile.getByPlaceholder('请输入新的昵称').inputValue()).not.toBe('')
     await profile.getByPlaceholder('请输入邀请码').fill('QM8888')
-    // The binding reloads the detail below; that reload gets no answer.
-    await page.route(/\/api\/mall\/goodsinfo\/detail/, offline)
+    // The binding reloads the detail below; that reload fails (a lost network would show the kept answer, marked 离线).
+    await page.route(/\/api\/mall\/goodsinfo\/detail/, badGateway)
     const saved = page.waitForResponse((r) => r.url().includes('/api/v1/userInfo/save') && r.ok())
     await profile.getByRole('button', { name: '保存' }).tap()
     await saved
-    // Its toast gives way at once to the failed reload's "网络错误".
+    // Its toast gives way at once to the failed reload's own.
     await waitForRoute(page, detail)
     const note = topPage(page).getByTestId('load-stale')
     await note.waitFor()
