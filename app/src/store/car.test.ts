@@ -6,7 +6,7 @@ import { request } from '@/platform/http'
 import { showToast } from '@/platform/ui'
 import { useCarStore, type CartRecord } from './car'
 
-vi.mock('@/platform/http', () => ({ request: vi.fn() }))
+vi.mock('@/platform/http', async (importOriginal) => ({ ...(await importOriginal<object>()), request: vi.fn() }))
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }))
 
 // The store reads ids and counts in either form; the fixtures send both.

@@ -1,6 +1,6 @@
 import { defineStore } from 'pinia'
 import { showToast } from '@/platform/ui'
-import type { ShareOptions } from '@/platform/http'
+import { tryCall, type ShareOptions } from '@/platform/http'
 import { addToCart, getCartList, updateCartNum, type CartFilter, type CartRecord } from '@/service/cart'
 
 export type { CartFilter, CartRecord }
@@ -24,34 +24,29 @@ export const useCarStore = defineStore('car', {
     /** Failures leave the list as it was; the request pipeline has shown them. */
     async refreshList(filter: CartFilter = {}, share: ShareOptions = {}): Promise<void> {
       this.lastFilter = filter
-      try {
-        const res = await getCartList(filter, share)
-        this.carList = Array.isArray(res.data) ? res.data : []
-        this.listLoaded = true
-        this.listFailed = false
-      } catch {
-        // shown by the pipeline
+      const res = await tryCall(getCartList(filter, share))
+      if (!res) {
         this.listFailed = true
+        return
       }
+      this.carList = Array.isArray(res.data) ? res.data : []
+      this.listLoaded = true
+      this.listFailed = false
     },
     /** Answers whether the backend took the goods. */
     async add(goodsId: string | number, num: number): Promise<boolean> {
-      try {
-        const res = await addToCart(goodsId, num)
-        if (res.success !== true) return false
-        showToast({ title: '添加购物车成功', icon: 'none', duration: 2000 })
-        // A list answered just before the add would be shared and show the old cart.
-        void this.refreshList(this.lastFilter, { fresh: true })
-        return true
-      } catch {
-        return false
-      }
+      const res = await tryCall(addToCart(goodsId, num))
+      if (res?.success !== true) return false
+      showToast({ title: '添加购物车成功', icon: 'none', duration: 2000 })
+      // A list answered just before the add would be shared and show the old cart.
+      void this.refreshList(this.lastFilter, { fresh: true })
+      return true
     },
     /** Shows the new quantity at once; the answer is not waited for and the list is not reloaded. */
     changeNum(shoppingCartId: string | number, goodsNum: number): void {
       const line = this.carList.find((l) => String(l.shoppingCartId) === String(shoppingCartId))
       if (line) line.goodsNum = goodsNum
-      updateCartNum(shoppingCartId, goodsNum).catch(() => {})
+      void tryCall(updateCartNum(shoppingCartId, goodsNum))
     },
   },
 })
