@@ -83,7 +83,8 @@ export async function installHttp(app: FastifyInstance): Promise<void> {
     if (route.compress === undefined && answer?.properties?.data?.type === 'null') route.compress = false
   })
   // Static files bring their own .br/.gz siblings; these are the API's answers and the rest.
-  await app.register(compress, { threshold: COMPRESS_THRESHOLD, encodings: ['br', 'gzip'] })
+  // The app never sends compressed bodies: no route needs to inflate one.
+  await app.register(compress, { threshold: COMPRESS_THRESHOLD, encodings: ['br', 'gzip'], globalDecompression: false })
 }
 
 declare module 'fastify' {
