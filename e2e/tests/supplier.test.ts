@@ -78,7 +78,9 @@ describe('a supplier’s orders', () => {
     await expect.poll(() => shortcut.locator('.my-orders__badge').innerText()).toBe(String(waiting))
     const goodsCount = (await api<number>(page, '/v1/goods/supplierCount')).data
     expect(goodsCount).toBeGreaterThan(0)
-    await expect.poll(() => centre.locator('.my-orders__row', { hasText: '我的商品' }).locator('.my-orders__number').innerText()).toBe(String(goodsCount))
+    await expect
+      .poll(() => centre.locator('.my-orders__row', { hasText: '我的商品' }).locator('.my-orders__number').innerText())
+      .toBe(String(goodsCount))
 
     await shortcut.tap()
     await waitForRoute(page, `${SUP_ORDERS}?type=1`)

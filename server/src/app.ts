@@ -96,7 +96,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   })
 
   installRouteTable(app)
-  if (options.relayUrl) await installInstanceRelay(app, options.relayUrl)
+  if (options.relayUrl) installInstanceRelay(app)
   installEnvelope(app)
   await installHttp(app)
   await installLimits(app)

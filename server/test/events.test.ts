@@ -3,6 +3,7 @@ import type { LiveEvent } from '@qelmora/contract/events'
 import { call, multipart, PHONES, PNG_1X1, startServer, tokenFor, userIdOf, type TestServer } from './helpers'
 import { HEARTBEAT_MS } from '../src/modules/events/routes'
 import { addGoods, buyer, pay, placeOrder, type Buyer } from './order-fixtures'
+import { expireOverdueOrders } from '../src/modules/order/expiry'
 
 // Each account listens on a real stream; a change reaches exactly those whose list calls show it.
 
@@ -172,7 +173,32 @@ const SOURCES: [string, (order: Order) => Promise<unknown>, (order: Order) => Pr
     async (o) => ok(await call(server, 'POST', '/v1/order/cancel', { token: customer.token, query: { orderId: String(o.id) } })),
     ['customer', 'salesman'],
   ],
+  [
+    'unpaid order expired by the sweep',
+    (o) => closeWindow(o.id),
+    // What the periodic sweep runs.
+    async () => void (await expireOverdueOrders(server.db, server.clock)),
+    ['customer', 'salesman'],
+  ],
+  [
+    'unpaid order expired when a list found its window closed',
+    (o) => closeWindow(o.id),
+    async () =>
+      ok(
+        await call(server, 'GET', '/v1/order/getOrderPage', {
+          token: tokens.salesman,
+          query: { current: '1', size: '10', userId: String(await userIdOf(server.db, ACCOUNTS.customer)) },
+        }),
+      ),
+    ['customer', 'salesman'],
+  ],
 ]
+
+/** The order's payment window closed a moment ago. */
+function closeWindow(orderId: number) {
+  const past = new Date(server.clock().getTime() - 1000).toISOString()
+  return server.db.updateTable('customer_order').set({ pay_deadline: past }).where('id', '=', orderId).execute()
+}
 
 describe('the event stream', () => {
   it.each(SOURCES)('tells of "%s" only those who may see the order', async (_name, before, action, expected) => {

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { sql } from 'kysely'
 import { addGoods, buyer, stockOf, submit } from './order-fixtures'
 import { call, clientHeaders, PHONES, tokenFor, type TestServer } from './helpers'
 import { startTwoInstances } from './two-instances'
@@ -98,5 +99,19 @@ describe.skipIf(!onPostgres)('two instances on one PostgreSQL', () => {
     expect(answers.filter((answer) => answer.status === 200)).toHaveLength(1)
     expect(answers.filter((answer) => answer.status >= 500)).toHaveLength(0)
     expect(await stockOf(a, goods)).toBe(0)
+  })
+
+  it('hold one listening connection each, and after losing it drop what they cached and hear each other again', async () => {
+    const listening = async () =>
+      (await sql<{ pid: number }>`select pid from pg_stat_activity where datname = current_database() and query ilike 'listen %'`.execute(a.db)).rows
+    expect(await listening()).toHaveLength(2)
+    const before = { a: a.app.catalogue.current, b: b.app.catalogue.current }
+    await sql`select pg_terminate_backend(pid) from pg_stat_activity where datname = current_database() and query ilike 'listen %'`.execute(a.db)
+    // Notices may have been missed meanwhile: every cached answer counts as changed.
+    await within(5000, async () => a.app.catalogue.current > before.a && b.app.catalogue.current > before.b)
+    expect(await listening()).toHaveLength(2)
+    const seen = b.app.catalogue.current
+    a.app.catalogue.changed()
+    await within(1000, async () => b.app.catalogue.current > seen)
   })
 })

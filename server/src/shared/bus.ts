@@ -5,6 +5,8 @@ import type pg from 'pg'
 /** Messages between the parts of the server, and on PostgreSQL between its instances. */
 export interface Bus {
   publish(topic: string, payload: unknown): void
+  /** To the other instances only; this process's subscribers do not hear it. */
+  publishElsewhere(topic: string, payload: unknown): void
   /** Answers the call that stops listening. */
   subscribe(topic: string, handler: (payload: unknown) => void): () => void
   close(): Promise<void>
@@ -22,6 +24,8 @@ export function localBus(): Bus {
   const emitter = emitterOf()
   return {
     publish: (topic, payload) => void emitter.emit(topic, payload),
+    // One process has no other instance.
+    publishElsewhere: () => undefined,
     subscribe(topic, handler) {
       emitter.on(topic, handler)
       return () => void emitter.off(topic, handler)
@@ -42,8 +46,9 @@ interface Warn {
 
 /**
  * Several instances: a message is handed to this process's subscribers at once and sent to the
- * others through NOTIFY. A lost listening connection is made again and `bus.gap` raised, since
- * notices may have been missed meanwhile.
+ * others through NOTIFY. The instance's one listening connection: everything that hears other
+ * instances subscribes here. A lost listening connection is made again and `bus.gap` raised,
+ * since notices may have been missed meanwhile.
  */
 export async function postgresBus(connectionString: string, log: Warn): Promise<Bus> {
   const { default: pgDriver } = await import('pg')
@@ -61,7 +66,7 @@ export async function postgresBus(connectionString: string, log: Warn): Promise<
     } catch {
       return
     }
-    // Other kinds of notice on the shared channel belong to other listeners.
+    // Notices of another shape (an older instance during an update) are not for this bus.
     if (typeof message.bus !== 'string' || message.from === self) return
     emitter.emit(message.bus, message.payload)
   }
@@ -94,14 +99,18 @@ export async function postgresBus(connectionString: string, log: Warn): Promise<
     }, RECONNECT_MS)
   }
 
+  const sendElsewhere = (topic: string, payload: unknown) =>
+    void sender
+      .query('select pg_notify($1, $2)', [NOTIFY_CHANNEL, JSON.stringify({ bus: topic, from: self, payload })])
+      .catch((error: unknown) => log.warn({ err: error }, 'could not send a bus message to the other instances'))
+
   await listen()
   return {
     publish(topic, payload) {
       emitter.emit(topic, payload)
-      sender
-        .query('select pg_notify($1, $2)', [NOTIFY_CHANNEL, JSON.stringify({ bus: topic, from: self, payload })])
-        .catch((error: unknown) => log.warn({ err: error }, 'could not send a bus message to the other instances'))
+      sendElsewhere(topic, payload)
     },
+    publishElsewhere: sendElsewhere,
     subscribe(topic, handler) {
       emitter.on(topic, handler)
       return () => void emitter.off(topic, handler)

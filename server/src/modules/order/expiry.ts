@@ -35,6 +35,26 @@ export async function cancelUnpaid(trx: Db, orderId: number, now: string): Promi
   return true
 }
 
+type ExpiryWatcher = (orderId: number) => void
+// Per database, so that two apps in one process (tests) each hear their own expiries.
+const watchers = new WeakMap<Db, ExpiryWatcher>()
+
+/**
+ * Who hears of an unpaid order that expired, wherever the expiry happened: the periodic sweep,
+ * or a read that found the window closed. Answers the call that stops it.
+ */
+export function watchExpiry(db: Db, watcher: ExpiryWatcher): () => void {
+  watchers.set(db, watcher)
+  return () => void watchers.delete(db)
+}
+
+/** An unpaid order past its window is cancelled, as a cancellation would, and that is told. */
+export async function expireUnpaid(db: Db, orderId: number, now: string): Promise<boolean> {
+  const cancelled = await db.transaction().execute((trx) => cancelUnpaid(trx, orderId, now))
+  if (cancelled) watchers.get(db)?.(orderId)
+  return cancelled
+}
+
 /** Cancels the unpaid orders whose window has closed, of one customer or of everyone. */
 export async function expireOverdueOrders(db: Db, clock: Clock, userId?: number): Promise<number> {
   const now = isoNow(clock)
@@ -43,7 +63,7 @@ export async function expireOverdueOrders(db: Db, clock: Clock, userId?: number)
   const overdue = await query.orderBy('id').limit(500).execute()
   let count = 0
   for (const { id } of overdue) {
-    if (await db.transaction().execute((trx) => cancelUnpaid(trx, id, now))) count += 1
+    if (await expireUnpaid(db, id, now)) count += 1
   }
   return count
 }
@@ -54,5 +74,10 @@ export function startExpirySweep(app: FastifyInstance): void {
     expireOverdueOrders(app.db, app.clock).catch((error: unknown) => app.log.error({ err: error }, 'expiring unpaid orders failed'))
   }, SWEEP_INTERVAL_MS)
   timer.unref()
-  app.addHook('onClose', async () => clearInterval(timer))
+  // The customer and his salesman hear of it as of a cancellation.
+  const unwatch = watchExpiry(app.db, (orderId) => void app.live.order(orderId))
+  app.addHook('onClose', async () => {
+    clearInterval(timer)
+    unwatch()
+  })
 }

@@ -6,7 +6,7 @@ import { ApiError, badRequest, forbidden, notFound } from '../../errors'
 import { localStamp } from '../../shared/local-time'
 import { ownAddress, regionNamesOf, type AddressRow } from '../address/service'
 import { onSale } from '../catalogue/service'
-import { cancelUnpaid, expireOverdueOrders, PAY_WINDOW_MS } from './expiry'
+import { cancelUnpaid, expireOverdueOrders, expireUnpaid, PAY_WINDOW_MS } from './expiry'
 import { meetsThreshold, priceOrder, type CouponTerms } from './pricing'
 import { type CustomerOrderTable, type OrderLineTable } from './tables'
 import { ORDER_STATE, REGISTER_STATE, SUP_STATE } from '@qelmora/contract/codes'
@@ -175,7 +175,7 @@ export async function ownOrder(db: Db, clock: Clock, userId: number, orderId: nu
   if (!order) throw notFound('订单不存在')
   if (order.user_id !== userId) throw forbidden('只能查看自己的订单')
   if (order.order_state === ORDER_STATE.unpaid && order.pay_deadline <= isoNow(clock)) {
-    await db.transaction().execute((trx) => cancelUnpaid(trx, order.id, isoNow(clock)))
+    await expireUnpaid(db, order.id, isoNow(clock))
     return db.selectFrom('customer_order').selectAll().where('id', '=', orderId).executeTakeFirstOrThrow()
   }
   return order

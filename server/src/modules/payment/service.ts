@@ -1,7 +1,7 @@
 import { isoNow, type Clock } from '../../clock'
 import { isUniqueViolation, type Db } from '../../db/connection'
 import { badRequest, forbidden, notFound } from '../../errors'
-import { cancelUnpaid } from '../order/expiry'
+import { expireUnpaid } from '../order/expiry'
 import { PAYMENT_MODE, type PayChannel, type PaymentNotice, type PaymentProvider } from './provider'
 import { DRIVER_STATE, ORDER_STATE, SUP_STATE } from '@qelmora/contract/codes'
 
@@ -26,7 +26,7 @@ export async function initiatePayment(db: Db, clock: Clock, provider: PaymentPro
   refuseUnlessUnpaid(order.order_state)
   const now = isoNow(clock)
   if (order.pay_deadline <= now) {
-    await db.transaction().execute((trx) => cancelUnpaid(trx, order.id, now))
+    await expireUnpaid(db, order.id, now)
     throw badRequest('订单已超时取消')
   }
   return provider.createPaymentOrder({ channel, orderNo, amountCents: order.payment_cents, expiresAt: order.pay_deadline }, now)
@@ -55,7 +55,7 @@ export async function applyPayment(db: Db, clock: Clock, userId: number, notice:
   // A provider's notice may come late; what counts is when the money was taken.
   const at = notice.paidAt !== undefined && notice.paidAt < now ? notice.paidAt : now
   if (notice.expiresAt <= at || (order.order_state === ORDER_STATE.unpaid && order.pay_deadline <= at)) {
-    await db.transaction().execute((trx) => cancelUnpaid(trx, order.id, now))
+    await expireUnpaid(db, order.id, now)
     throw badRequest('订单已超时取消')
   }
   try {

@@ -62,7 +62,10 @@ describe('supplier order detail', () => {
     expect(w.text()).not.toContain('配送信息')
     await w.find('.footer-button-card button').trigger('click')
     await flushPromises()
-    const ship = vi.mocked(request).mock.calls.map(([o]) => o).find((o) => o.url === '/v1/order/supUpdateOrderStatus')
+    const ship = vi
+      .mocked(request)
+      .mock.calls.map(([o]) => o)
+      .find((o) => o.url === '/v1/order/supUpdateOrderStatus')
     expect(ship?.data).toEqual({ orderId: 8, supState: '2' })
     expect(double.toasts.at(-1)).toMatchObject({ title: '发货成功', icon: 'none' })
     expect(double.navigations.at(-1)).toMatchObject({ op: 'navigateBack' })
