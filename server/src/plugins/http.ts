@@ -55,13 +55,15 @@ export function pageHeaders(siteRoot: string | undefined): Headers {
 
 /**
  * Every other answer (JSON, pictures, packages): nothing in it may be sniffed into a script,
- * framed, or run as a document with any rights.
+ * framed, or run as a document with any rights, and HTTPS stays pinned.
  */
 export const ANSWER_HEADERS: Headers = [
   ['x-content-type-options', 'nosniff'],
   ['content-security-policy', "default-src 'none'; frame-ancestors 'none'"],
   ['x-frame-options', 'DENY'],
   ['referrer-policy', 'strict-origin-when-cross-origin'],
+  // The phone shell calls the API without loading the page, so the API's host must pin HTTPS too.
+  ['strict-transport-security', 'max-age=31536000; includeSubDomains'],
 ]
 
 export function applyHeaders(res: { setHeader(name: string, value: string): unknown }, headers: Headers): void {
