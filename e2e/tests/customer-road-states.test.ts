@@ -6,7 +6,8 @@ import { useServer } from '../harness/server'
 import { artifactsDir, usePhone, waitForRoute } from '../harness/browser'
 import { dialog, topPage } from '../harness/locators'
 import { useSession } from '../harness/session'
-import type { Order } from '@qelmora/contract/order'
+import type { GoodsPage } from '@qelmora/contract/goods'
+import type { OrderPage } from '@qelmora/contract/order'
 
 // Home, search and goods detail on a line that fails: a skeleton, then "重新加载" or a note
 // that what is shown is not current; the refund sheet on a notched phone.
@@ -41,7 +42,7 @@ async function startAt(page: Page, route: string): Promise<void> {
   await waitForRoute(page, route)
 }
 
-const firstGoodsId = async (page: Page) => (await api<{ records: { id: number }[] }>(page, '/v1/goods/page?current=1&size=10')).data.records[0].id
+const firstGoodsId = async (page: Page) => (await api<GoodsPage>(page, '/v1/goods/page?current=1&size=10')).data.records[0].id
 
 interface Road {
   name: string
@@ -131,7 +132,7 @@ describe('what is shown stays when more fails', () => {
   it('search: a later page that fails keeps the goods and says so; a tap asks again', async () => {
     const { page } = phone
     await signIn(page, CUSTOMER)
-    const total = (await api<{ total: number }>(page, '/v1/goods/page?current=1&size=10')).data.total
+    const total = (await api<GoodsPage>(page, '/v1/goods/page?current=1&size=10')).data.total
     expect(total, 'the demo catalogue has a second page').toBeGreaterThan(10)
     await page.route(/\/api\/v1\/goods\/page\?(.*&)?current=2/, offline)
     await startAt(page, `${SEARCH}?pageType=auto`)
@@ -214,7 +215,7 @@ describe('a notched phone', () => {
   it("the refund sheet's buttons stay above the home indicator", async () => {
     const { page } = phone
     await signIn(page, CUSTOMER)
-    const done = (await api<{ records: Order[] }>(page, '/v1/order/getOrderPage?current=1&size=100&orderState=4')).data.records
+    const done = (await api<OrderPage>(page, '/v1/order/getOrderPage?current=1&size=100&orderState=4')).data.records
     const target = done.find((o) => o.canApplyRefund)
     expect(target).toBeDefined()
     const cdp = await page.context().newCDPSession(page)

@@ -6,6 +6,10 @@ import { useServer } from '../harness/server'
 import { artifactsDir, newPhoneContext, usePhone } from '../harness/browser'
 import { toast, topPage } from '../harness/locators'
 import { useSession } from '../harness/session'
+import type { AddressPage } from '@qelmora/contract/address'
+import type { GoodsPage } from '@qelmora/contract/goods'
+import type { OrderPage, SubmitAnswer } from '@qelmora/contract/order'
+import type { PaymentOrder } from '@qelmora/contract/payment'
 
 // Two phones side by side: what one does shows on the other without a reload.
 
@@ -38,10 +42,10 @@ async function signInLive(page: Page, phoneNumber: string): Promise<void> {
 }
 
 async function unpaidOrder(customer: Page): Promise<string> {
-  const goods = (await api<{ records: { id: number }[] }>(customer, `/v1/goods/page?current=1&size=10&商家Id=${SUPPLIER_STORE_ID}`)).data.records
-  const addresses = (await api<{ records: { id: number }[] }>(customer, '/v1/address/list', { current: 1, size: 10 })).data.records
+  const goods = (await api<GoodsPage>(customer, `/v1/goods/page?current=1&size=10&商家Id=${SUPPLIER_STORE_ID}`)).data.records
+  const addresses = (await api<AddressPage>(customer, '/v1/address/list', { current: 1, size: 10 })).data.records
   const body = { goodsInfos: [{ goodsId: goods[0]!.id, num: 1 }], isCat: 0, orderSource: 2, orderType: 2, userAddressId: addresses[0]!.id }
-  const submitted = await api<{ orderNo: string }>(customer, '/v1/order/submit', body)
+  const submitted = await api<SubmitAnswer>(customer, '/v1/order/submit', body)
   expect(submitted.code, submitted.msg).toBe(200)
   return submitted.data.orderNo
 }
@@ -70,7 +74,7 @@ describe('order states that arrive by themselves', () => {
       await unpaidCard.waitFor()
 
       // Paid "elsewhere" (the sandbox cashier's calls), so no screen of either phone asked for it.
-      const paymentOrder = await api<Record<string, unknown>>(customer, `/v1/alipay/initiate?orderNo=${orderNo}`, {})
+      const paymentOrder = await api<PaymentOrder>(customer, `/v1/alipay/initiate?orderNo=${orderNo}`, {})
       const paid = await api(customer, '/v1/pay/sandbox/confirm', paymentOrder.data)
       expect(paid.code, paid.msg).toBe(200)
 
@@ -81,7 +85,7 @@ describe('order states that arrive by themselves', () => {
       await unpaidCard.waitFor({ state: 'detached', timeout: LIVE_MS })
       await screenshot(supplier, 'supplier-new-paid-order')
 
-      const orders = (await api<{ records: { id: number; orderNo: string }[] }>(customer, '/v1/order/getOrderPage?current=1&size=20')).data.records
+      const orders = (await api<OrderPage>(customer, '/v1/order/getOrderPage?current=1&size=20')).data.records
       const orderId = orders.find((o) => o.orderNo === orderNo)!.id
       await openRoute(customer, `${CUSTOMER_DETAIL}?id=${orderId}`)
       const detail = topPage(customer)
