@@ -43,7 +43,6 @@ import { installRouteTable } from './plugins/route-table'
 import { acceptEmptyJsonBodies } from './plugins/json-body'
 import { installSessionGuard } from './plugins/session'
 import { installSite } from './plugins/site'
-import { installUploads } from './plugins/uploads'
 import { useTimeZone } from './shared/local-time'
 import './types'
 
@@ -102,7 +101,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await installHttp(app)
   await installLimits(app)
   acceptEmptyJsonBodies(app)
-  await installUploads(app)
   await installSite(app)
 
   await app.register(

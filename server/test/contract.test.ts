@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { DICTIONARY_CACHE_MS } from '../src/modules/dict/service'
 import { call, PHONES, startServer, tokenFor, type TestServer } from './helpers'
 
 let server: TestServer
@@ -135,6 +136,16 @@ describe('dictionaries', () => {
     const answer = await call(server, 'GET', '/v1/after-sales/user/serviceTel', { token: await tokenFor(server, PHONES.customer) })
     expect(answer.body.data).toHaveLength(2)
     for (const row of answer.body.data) expect(row.dictKey).toMatch(/^\d{7,12}$/)
+  })
+
+  it('shows a change made in the table within the time a dictionary is remembered', async () => {
+    const token = await tokenFor(server, PHONES.customer)
+    const serviceTel = async () => (await call(server, 'GET', '/v1/after-sales/user/serviceTel', { token })).body.data as { dictValue: string }[]
+    const before = await serviceTel()
+    await server.db.updateTable('dict').set({ dict_value: '夜间专线' }).where('code', '=', 'service_tel').execute()
+    expect(await serviceTel()).toEqual(before)
+    server.clock.advance(DICTIONARY_CACHE_MS + 1)
+    expect((await serviceTel()).map((row) => row.dictValue)).toEqual(['夜间专线', '夜间专线'])
   })
 
   it('needs a session', async () => {

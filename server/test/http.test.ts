@@ -60,10 +60,10 @@ describe('the app page and its files', () => {
     expect(file.body).toBe(SCRIPT)
   })
 
-  it('adds the site root to the picture sources when one is set', async () => {
+  it('adds the site root to the picture sources of the page when one is set', async () => {
     const other = await startServer({ SITE_ROOT: 'https://img.example.com/app/' })
     try {
-      const answer = await other.app.inject({ url: '/api/v1/getAuthorization' })
+      const answer = await other.app.inject({ url: '/' })
       expect(String(answer.headers['content-security-policy'])).toMatch(/img-src 'self' data: blob: https:\/\/img\.example\.com;/)
     } finally {
       await other.close()
@@ -80,6 +80,22 @@ describe('API answers', () => {
     const small = await server.app.inject({ url: '/api/v1/getAuthorization', headers: { 'accept-encoding': 'br' } })
     expect(small.headers['content-encoding']).toBeUndefined()
     expect(small.headers['x-content-type-options']).toBe('nosniff')
+  })
+
+  it.each([
+    ['an answer', '/api/v1/getAuthorization', 200],
+    ['a refusal', '/api/v1/userInfo/get', 401],
+    ['an unknown path', '/api/v1/nothing-here', 404],
+  ])('sends %s with nosniff and a policy that allows it no document rights', async (_kind, url, status) => {
+    const answer = await server.app.inject({ url })
+    expect(answer.statusCode).toBe(status)
+    expect(answer.headers).toMatchObject({
+      'x-content-type-options': 'nosniff',
+      'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+      'x-frame-options': 'DENY',
+      'referrer-policy': 'strict-origin-when-cross-origin',
+      'strict-transport-security': 'max-age=31536000; includeSubDomains',
+    })
   })
 
   it.each(['/static/%c0%ae%c0%ae/x', '/api/v1/goods/%c0', '/%E0%A4%A'])('answers the envelope to the undecodable path %s', async (url) => {

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyRequest, onRequestAsyncHookHandler } from 'fastify'
 import { forbidden, unauthorized } from '../errors'
 import { bearerToken, findCaller } from '../modules/auth/sessions'
 import type { Caller } from '../types'
@@ -16,11 +16,7 @@ export function callerOf(request: FastifyRequest): Caller {
 export function installSessionGuard(app: FastifyInstance): void {
   app.decorateRequest('caller', null)
 
-  app.addHook('onRoute', (route) => {
-    if (route.config?.roles === undefined) throw new Error(`${route.method} ${route.url} declares no roles`)
-  })
-
-  app.addHook('onRequest', async (request) => {
+  const guard: onRequestAsyncHookHandler = async (request) => {
     const roles = request.routeOptions.config?.roles
     if (roles === undefined || roles === 'public') return
     const token = bearerToken(request.headers['blade-auth'])
@@ -28,5 +24,12 @@ export function installSessionGuard(app: FastifyInstance): void {
     if (!caller) throw unauthorized()
     if (roles !== 'logged-in' && !roles.includes(caller.role)) throw forbidden()
     request.caller = caller
+  }
+
+  // On the routes that need a caller only: a public answer does not wait for this hook.
+  app.addHook('onRoute', (route) => {
+    const roles = route.config?.roles
+    if (roles === undefined) throw new Error(`${route.method} ${route.url} declares no roles`)
+    if (roles !== 'public') route.onRequest = [guard, ...[route.onRequest ?? []].flat()]
   })
 }

@@ -3,6 +3,7 @@ import path from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
 import { uploadsDir } from '../modules/files/service'
+import { applyHeaders } from './http'
 
 const BUILD_HINT = `<!doctype html><html lang="zh-CN"><meta charset="utf-8"><title>Qelmora优选</title>
 <body><h1>应用尚未构建</h1><p>请在仓库根目录运行 <code>npm run build</code> 后刷新本页，或直接运行 <code>npm start</code>。</p></body></html>`
@@ -37,12 +38,16 @@ export async function installSite(app: FastifyInstance): Promise<void> {
       preCompressed: true,
       cacheControl: false,
       setHeaders: (res, filePath) => {
+        applyHeaders(res, app.pageHeaders)
         // Hashed names change with their content; the page that names them must be asked again.
         const hashed = path.relative(appDist, filePath).startsWith(`assets${path.sep}`)
         res.setHeader('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
       },
     })
   } else {
-    app.get('/', (_request, reply) => reply.type('text/html; charset=utf-8').send(BUILD_HINT))
+    app.get('/', (_request, reply) => {
+      applyHeaders(reply.raw, app.pageHeaders)
+      return reply.type('text/html; charset=utf-8').send(BUILD_HINT)
+    })
   }
 }

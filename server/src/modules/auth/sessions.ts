@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto'
 import { isoAfter, isoNow, type Clock } from '../../clock'
 import { LRUCache } from 'lru-cache'
 import type { Db } from '../../db/connection'
+import { prepared } from '../../db/prepared'
 import type { Caller } from '../../types'
 
 // Only the hash of a token is kept, so the table alone cannot be used to log in.
@@ -61,20 +62,35 @@ function mayCache(cache: SessionCache, userId: number, now: number): boolean {
   return true
 }
 
+const lookups = new WeakMap<
+  Db,
+  (tokenHash: string, now: string) => Promise<{ sessionId: number; userId: number; role: Caller['role']; expiresAt: string }[]>
+>()
+
+function sessionLookup(db: Db) {
+  let lookup = lookups.get(db)
+  if (!lookup) {
+    lookup = prepared(db, 2, (tokenHash: string, now: string) =>
+      db
+        .selectFrom('session')
+        .innerJoin('user', 'user.id', 'session.user_id')
+        .select(['session.id as sessionId', 'user.id as userId', 'user.role as role', 'session.expires_at as expiresAt'])
+        .where('session.token_hash', '=', tokenHash)
+        .where('session.revoked_at', 'is', null)
+        .where('session.expires_at', '>', now)
+        .where('user.deleted_at', 'is', null),
+    )
+    lookups.set(db, lookup)
+  }
+  return lookup
+}
+
 /** The live session behind a token: not revoked, not expired, its account not deleted. */
 export async function findCaller(db: Db, clock: Clock, cache: SessionCache, token: string): Promise<Caller | null> {
   const tokenHash = hashToken(token)
   const cached = cache.live.get(tokenHash)
   if (cached && cached.until > clock().getTime()) return cached.caller
-  const row = await db
-    .selectFrom('session')
-    .innerJoin('user', 'user.id', 'session.user_id')
-    .select(['session.id as sessionId', 'user.id as userId', 'user.role as role', 'session.expires_at as expiresAt'])
-    .where('session.token_hash', '=', tokenHash)
-    .where('session.revoked_at', 'is', null)
-    .where('session.expires_at', '>', isoNow(clock))
-    .where('user.deleted_at', 'is', null)
-    .executeTakeFirst()
+  const [row] = await sessionLookup(db)(tokenHash, isoNow(clock))
   if (!row) {
     cache.live.delete(tokenHash)
     return null

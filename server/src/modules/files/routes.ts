@@ -3,10 +3,13 @@ import { Envelope } from '@qelmora/contract/common'
 import { UploadAnswer } from '@qelmora/contract/files'
 import { badRequest } from '../../errors'
 import { callerOf } from '../../plugins/session'
+import { installUploads } from '../../plugins/uploads'
 import { ok } from '../../schemas'
 import { storeImage } from './service'
 
 const fileRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  // Only here: its hooks would otherwise run on every answer.
+  await installUploads(app)
   app.post(
     '/v1/file/put-file',
     {
