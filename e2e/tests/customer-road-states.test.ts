@@ -3,13 +3,13 @@ import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page, Route } from 'playwright-core'
 import { useServer } from '../harness/server'
-import { artifactsDir, usePhone, waitForRoute } from '../harness/browser'
+import { artifactsDir, goBackHandled, usePhone, waitForRoute } from '../harness/browser'
 import { dialog, topPage } from '../harness/locators'
 import { useSession } from '../harness/session'
 import type { GoodsPage } from '@qelmora/contract/goods'
 import type { OrderPage } from '@qelmora/contract/order'
 
-// Home, search and goods detail on a line that fails: a skeleton, then "重新加载" or a note
+// Home, search, goods detail, the category tab and the address list on a line that fails: a skeleton, then "重新加载" or a note
 // that what is shown is not current; the refund sheet on a notched phone.
 
 const CUSTOMER = '13800000001'
@@ -17,6 +17,8 @@ const APPLYING = '13800000002'
 const HOME = '/pages/index/index'
 const SEARCH = '/pages/search/index'
 const DETAIL = '/pages/goods/goods-detail/index'
+const CATEGORY = '/pages/type/index'
+const ADDRESS_LIST = '/pages/me/pages/Address'
 const BINDING = '/pages/me/pages/PersonalData?isInviteCode=trues'
 
 const server = useServer()
@@ -67,6 +69,20 @@ const roads: Road[] = [
     api: /\/api\/mall\/goodsinfo\/detail/,
     fault: timedOut,
     content: (s) => s.locator('.detail-info__title'),
+  },
+  {
+    name: 'category',
+    route: async () => CATEGORY,
+    api: /\/api\/v1\/category\/list/,
+    fault: offline,
+    content: (s) => s.getByTestId('goods-row'),
+  },
+  {
+    name: 'address-list',
+    route: async () => ADDRESS_LIST,
+    api: /\/api\/v1\/address\/list/,
+    fault: badGateway,
+    content: (s) => s.getByTestId('address-item'),
   },
 ]
 
@@ -149,6 +165,28 @@ describe('what is shown stays when more fails', () => {
     await page.unrouteAll()
     await more.tap()
     await expect.poll(() => cards.count()).toBe(Math.min(total, 20))
+  })
+
+  it('address list: a reload on coming back that fails keeps the addresses under the note', async () => {
+    const { page } = phone
+    await signIn(page, CUSTOMER)
+    await openRoute(page, ADDRESS_LIST)
+    const items = topPage(page).getByTestId('address-item')
+    await items.first().waitFor()
+    const shown = await items.count()
+    await items.first().getByRole('button', { name: '编辑' }).tap()
+    await waitForRoute(page, '/pages/me/pages/EditAddress')
+    await page.route(/\/api\/v1\/address\/list/, badGateway)
+    await goBackHandled(page)
+    await waitForRoute(page, ADDRESS_LIST)
+    const note = topPage(page).getByTestId('load-stale')
+    await note.waitFor()
+    expect(await items.count()).toBe(shown)
+    await screenshot(page, 'address-list-stale')
+    await page.unrouteAll()
+    await note.getByRole('button', { name: '重新加载' }).tap()
+    await note.waitFor({ state: 'detached' })
+    expect(await items.count()).toBe(shown)
   })
 
   it('goods detail: a reload after binding the code that fails keeps the goods and says so', async () => {
