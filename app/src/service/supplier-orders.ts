@@ -6,6 +6,7 @@ import type {
   AuditResult,
   PlatSupOrderQuery as PlatFilters,
   PlatSupOrderRow,
+  ShipBody,
   SupOrderQuery as LineFilters,
   SupOrderRow,
   SupStateCount,
@@ -26,7 +27,7 @@ export function getSupOrderCounts(share?: ShareOptions): Promise<ApiBody<SupStat
 }
 
 /** "发货": the supplier's lines of the order go to "配送中" (2); the list sends the number, the detail the text. */
-export function shipOrder(orderId: Id, supState: 2 | '2'): Promise<ApiBody<null>> {
+export function shipOrder(orderId: Id, supState: ShipBody['supState']): Promise<ApiBody<null>> {
   return request({ url: '/v1/order/supUpdateOrderStatus', method: 'POST', data: { orderId, supState } })
 }
 
