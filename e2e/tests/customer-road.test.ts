@@ -56,6 +56,19 @@ async function scrollAreaEnd(screen: Locator): Promise<boolean> {
   return screen.locator('.page-scroll').evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight < 2)
 }
 
+/** Until the fling after a swipe has stopped: the scroll position reads the same twice in a row. */
+async function scrollSettled(screen: Locator): Promise<void> {
+  let last = -1
+  await expect
+    .poll(async () => {
+      const now = await screen.locator('.page-scroll').evaluate((el) => el.scrollTop)
+      const still = now === last
+      last = now
+      return still
+    })
+    .toBe(true)
+}
+
 /** A finger swipe up over the scroll area, with Chromium's own fling after it. */
 async function fingerSwipe(cdp: CDPSession, x: number, fromY: number, toY: number): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: fromY }] })
@@ -95,7 +108,7 @@ describe('reaching the end of the order list', () => {
     const box = (await screen.locator('.page-scroll').boundingBox())!
     const swipe = async () => {
       await fingerSwipe(cdp, box.x + box.width / 2, box.y + box.height * 0.8, box.y + box.height * 0.2)
-      await page.waitForTimeout(400)
+      await scrollSettled(screen)
     }
     const second = answered(page, '/v1/order/getOrderPage')
     while (!(await scrollAreaEnd(screen))) await swipe()
@@ -312,6 +325,8 @@ describe('slips that cost money', () => {
     await row.getByRole('button', { name: '取消订单' }).tap()
     await dialog(page).getByText('确定取消该订单吗？').waitFor()
     await dialog(page).getByRole('button', { name: '取消' }).tap()
+    await dialog(page).waitFor({ state: 'hidden' })
+    // Proves a cancel is NOT sent: there is no answer to wait for, so a short while for one to leave.
     await page.waitForTimeout(300)
     expect((await ordersIn(page, 1)).records.some((o) => o.orderNo === orderNo)).toBe(true)
   })

@@ -193,11 +193,12 @@ describe('the driver workspace', () => {
     await waitForRoute(customer, CUSTOMER_DETAIL)
     const mine = topPage(customer)
     await mine.getByRole('button', { name: '确认收货' }).tap()
+    const refreshed = answered(customer, '/v1/order/getOrderPage')
     await dialog(customer).getByRole('button', { name: '确定' }).tap()
     await toast(customer, '确认收货成功').waitFor()
     await waitForRoute(customer, CUSTOMER_LIST)
-    // The app shares an answer with an identical call made within 300 ms of it; a person takes longer.
-    await customer.waitForTimeout(400)
+    // Back on the list, as a person the tab is tapped once the list has been asked again.
+    await refreshed
     await customerList.locator('.van-tab', { hasText: '已完成' }).tap()
     await cardsOf(customerList, order.orderNo).locator('.order-goods-line__name').first().tap()
     await waitForRoute(customer, CUSTOMER_DETAIL)

@@ -1,10 +1,11 @@
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
 import { beforeAll, describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 import { useServer } from '../harness/server'
 import { usePhone } from '../harness/browser'
 import { useSession } from '../harness/session'
+import { topPage } from '../harness/locators'
 import type { GoodsDetail } from '@qelmora/contract/goods'
 
 // Server text with markup, in every place the app shows it as rich text or in attributes: none
@@ -110,16 +111,19 @@ describe('markup in server text', () => {
     const detail = await api<GoodsDetail>(page, `/mall/goodsinfo/detail?id=${goodsId}`)
     expect(detail.data.goodsName).toContain('onerror')
 
-    for (const route of [
-      '/pages/index/index',
-      `/pages/goods/goods-detail/index?id=${goodsId}`,
-      '/pages/me/index',
-      '/pages/me/pages/Address',
-      '/pages/set/AboutUs',
-      '/pages/car/index',
-    ]) {
+    // Each screen is read once it shows the texts it was opened for.
+    const screen = topPage(page)
+    const shown: [string, () => Locator][] = [
+      ['/pages/index/index', () => screen.getByTestId('notice-item').filter({ hasText: '公告' }).first()],
+      [`/pages/goods/goods-detail/index?id=${goodsId}`, () => screen.locator('.rich-text', { hasText: '正文' }).first()],
+      ['/pages/me/index', () => screen.getByText(SHORT.slice(0, 20)).first()],
+      ['/pages/me/pages/Address', () => screen.locator('.address-item__name', { hasText: PAYLOADS[6].slice(0, 20) }).first()],
+      ['/pages/set/AboutUs', () => screen.locator('.rich-text', { hasText: '正文' }).first()],
+      ['/pages/car/index', () => screen.locator('.cart-page__list, .cart-page__empty').first()],
+    ]
+    for (const [route, texts] of shown) {
       await openRoute(page, route)
-      await page.waitForTimeout(300)
+      await texts().waitFor()
       for (const item of await dangerousMarkup(page)) found.push(`${route}: ${item}`)
     }
     // The texts arrived and are shown as text: the payloads were there to run.
@@ -133,6 +137,7 @@ describe('markup in server text', () => {
           .click({ force: true, timeout: 2000 })
           .catch(() => undefined)
     }
+    // Proves a payload does NOT run after the taps: nothing to wait for, so a short while for it to.
     await page.waitForTimeout(300)
     expect(await ran(page)).toBeNull()
     expect(dialogs).toEqual([])

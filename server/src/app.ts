@@ -43,7 +43,7 @@ import { installRouteTable } from './plugins/route-table'
 import { acceptEmptyJsonBodies } from './plugins/json-body'
 import { installSessionGuard } from './plugins/session'
 import { installSite } from './plugins/site'
-import { useTimeZone } from './shared/local-time'
+import { localTime } from './shared/local-time'
 import './types'
 
 export interface AppOptions {
@@ -75,10 +75,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     frameworkErrors: frameworkRefusal,
   }).withTypeProvider<TypeBoxTypeProvider>()
 
-  useTimeZone(config.timeZone)
   app.decorate('config', config)
   app.decorate('db', db)
   app.decorate('clock', clock)
+  app.decorate('localTime', localTime(config.timeZone))
   app.decorate('sms', options.sms ?? outboxProvider(db, clock, { print: !config.production }))
   app.decorate('client', await resolveClientCredential(db, config))
   app.decorate('sessions', options.relayUrl ? sessionCache(SHARED_SESSION_CACHE_MS) : sessionCache())

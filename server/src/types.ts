@@ -4,6 +4,7 @@ import type { Db } from './db/connection'
 import type { Role } from './db/schema'
 import type { SessionCache } from './modules/auth/sessions'
 import type { Version } from './shared/version'
+import type { LocalTime } from './shared/local-time'
 import type { SmsProvider } from './modules/sms/provider'
 import type { Bus } from './shared/bus'
 import type { EventHub } from './modules/events/hub'
@@ -27,6 +28,8 @@ declare module 'fastify' {
     config: Config
     db: Db
     clock: Clock
+    /** The zone of order numbers and of the times people read, from this app's settings. */
+    localTime: LocalTime
     sms: SmsProvider
     client: ClientCredential
     /** This app's memory of recently checked sessions. */

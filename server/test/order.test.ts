@@ -122,6 +122,24 @@ describe('submitting an order', () => {
     expect(order.createTime).toBe(createTime)
   })
 
+  it('keeps each app on its own zone when two run in one process', async () => {
+    const utc = await startServer({ TIME_ZONE: 'UTC' })
+    try {
+      const at = Date.parse('2030-01-01T20:30:05.000Z')
+      const orders = []
+      for (const app of [server, utc]) {
+        app.clock.advance(at - app.clock().getTime())
+        orders.push(await placeOrder(app, await buyer(app), [[await addGoods(app, { priceCents: 100 }), 1]]))
+      }
+      expect(orders.map((o) => [o.orderNo.slice(0, 16), o.createTime])).toEqual([
+        ['QM20300102043005', '2030-01-02 04:30:05'],
+        ['QM20300101203005', '2030-01-01 20:30:05'],
+      ])
+    } finally {
+      await utc.close()
+    }
+  })
+
   it('puts each goods on a line of its own supplier, waiting for payment', async () => {
     const stores = await server.db.selectFrom('store').select('id').orderBy('id').limit(2).execute()
     const first = await addGoods(server, { priceCents: 1000 })

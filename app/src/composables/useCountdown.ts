@@ -39,3 +39,27 @@ export function useCountdown(total = COUNTDOWN_SECONDS) {
   onUnload(stop)
   return { count: readonly(count), running: readonly(running), text, start, stop }
 }
+
+/** Milliseconds left, falling by one second a second until 0 or less; it stops when the page goes. */
+export function useCountdownMs() {
+  const remaining = ref(0)
+  let timer: ReturnType<typeof setInterval> | undefined
+
+  function stop() {
+    if (timer !== undefined) clearInterval(timer)
+    timer = undefined
+  }
+
+  function start(ms: number) {
+    stop()
+    remaining.value = ms
+    if (ms <= 0) return
+    timer = setInterval(() => {
+      remaining.value -= COUNTDOWN_TICK_MS
+      if (remaining.value <= 0) stop()
+    }, COUNTDOWN_TICK_MS)
+  }
+
+  onUnload(stop)
+  return { remaining: readonly(remaining), start, stop }
+}

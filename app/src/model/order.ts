@@ -5,6 +5,7 @@ import { ORDER_STATE, REGISTER_STATE_LABELS } from '@qelmora/contract/codes'
 import type { GoodsEntry as OrderGoods, Order, OrderAddress as ContractOrderAddress } from '@qelmora/contract/order'
 import type { DriverOrderRow } from '@qelmora/contract/delivery'
 import type { SupOrderRow, SupStateCount } from '@qelmora/contract/supplier-orders'
+import type { AddressRecord } from './address'
 import type { Received } from './lenient'
 
 export * from '@qelmora/contract/codes'
@@ -128,4 +129,16 @@ export function registerStateView(
   const label = labels[key]
   const color = REGISTER_STATE_COLORS[key]
   return label && color ? { label, color } : null
+}
+
+/** The order's own delivery address as the `Address` store keeps a current address. */
+export function orderAddressOf(order: OrderRecord): AddressRecord {
+  const place = order.orderDetail ?? {}
+  return {
+    addressAllName: [place.province, place.city, place.district].join(' '),
+    detail: place.address,
+    realName: order.consignee,
+    phone: order.consigneePhoneNumber,
+    defaultState: 1,
+  }
 }

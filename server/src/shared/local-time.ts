@@ -2,7 +2,13 @@
 
 export const DEFAULT_TIME_ZONE = 'Asia/Shanghai'
 
-let formatter = formatterOf(DEFAULT_TIME_ZONE)
+/** Moments on the business's clock; each app has its own, made from its settings. */
+export interface LocalTime {
+  /** "2030-01-01 16:00:00". */
+  dateTime(moment: Date | string): string
+  /** "20300101160000". */
+  stamp(moment: Date): string
+}
 
 function formatterOf(timeZone: string): Intl.DateTimeFormat {
   return new Intl.DateTimeFormat('en-CA', {
@@ -22,23 +28,18 @@ export function checkTimeZone(timeZone: string): void {
   formatterOf(timeZone)
 }
 
-/** Set once at start from the settings. */
-export function useTimeZone(timeZone: string): void {
-  formatter = formatterOf(timeZone)
-}
-
-function parts(moment: Date): Record<string, string> {
-  return Object.fromEntries(formatter.formatToParts(moment).map((part) => [part.type, part.value]))
-}
-
-/** "2030-01-01 16:00:00" on the business's clock. */
-export function localDateTime(moment: Date): string {
-  const p = parts(moment)
-  return `${p.year}-${p.month}-${p.day} ${p.hour}:${p.minute}:${p.second}`
-}
-
-/** "20300101160000" on the business's clock. */
-export function localStamp(moment: Date): string {
-  const p = parts(moment)
-  return `${p.year}${p.month}${p.day}${p.hour}${p.minute}${p.second}`
+export function localTime(timeZone: string): LocalTime {
+  const formatter = formatterOf(timeZone)
+  const parts = (moment: Date | string) =>
+    Object.fromEntries(formatter.formatToParts(typeof moment === 'string' ? new Date(moment) : moment).map((part) => [part.type, part.value]))
+  return {
+    dateTime(moment) {
+      const p = parts(moment)
+      return `${p.year}-${p.month}-${p.day} ${p.hour}:${p.minute}:${p.second}`
+    },
+    stamp(moment) {
+      const p = parts(moment)
+      return `${p.year}${p.month}${p.day}${p.hour}${p.minute}${p.second}`
+    },
+  }
 }

@@ -3,7 +3,7 @@ import { isoNow, type Clock } from '../../clock'
 import type { Db } from '../../db/connection'
 import type { Database } from '../../db/schema'
 import { badRequest, forbidden, notFound } from '../../errors'
-import { chinaDateTime } from '../order/answers'
+import type { LocalTime } from '../../shared/local-time'
 import { linesOf } from '../order/service'
 import { AUDIT_STATUS, DRIVER_STATE, ORDER_STATE, REGISTER_STATE, SUP_STATE } from '@qelmora/contract/codes'
 import type { DriverOrderDetail, DriverOrderRow } from '@qelmora/contract/delivery'
@@ -286,7 +286,13 @@ export async function driverSend(
 }
 
 /** One order for the driver's detail: an open one any driver may take, or one the caller holds. */
-export async function driverOrderDetail(db: Db, driverId: number, orderId: number, picture: (link: string) => string): Promise<DriverOrderDetail> {
+export async function driverOrderDetail(
+  db: Db,
+  time: LocalTime,
+  driverId: number,
+  orderId: number,
+  picture: (link: string) => string,
+): Promise<DriverOrderDetail> {
   const order = await db.selectFrom('customer_order').selectAll().where('id', '=', orderId).executeTakeFirst()
   if (!order) throw notFound('订单不存在')
   const lines = await linesOf(db, [orderId])
@@ -302,7 +308,7 @@ export async function driverOrderDetail(db: Db, driverId: number, orderId: numbe
   return {
     id: order.id,
     orderNo: order.order_no,
-    createTime: chinaDateTime(order.created_at),
+    createTime: time.dateTime(order.created_at),
     paymentMode: order.payment_mode,
     orderState: order.order_state,
     supState: slowest(lines.map((l) => l.sup_state)),

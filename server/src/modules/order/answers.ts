@@ -1,15 +1,10 @@
 import { isoNow, type Clock } from '../../clock'
-import { localDateTime } from '../../shared/local-time'
+import type { LocalTime } from '../../shared/local-time'
 import { yuanText } from '../../shared/money'
 import { type CustomerOrderTable } from './tables'
 import type { LineWithDriver, OrderView } from './service'
 import { ORDER_STATE, REFUND_STATUS } from '@qelmora/contract/codes'
 import type { Order } from '@qelmora/contract/order'
-
-/** A stored moment as the business reads it: "2030-01-01 16:00:00". */
-export function chinaDateTime(iso: string): string {
-  return localDateTime(new Date(iso))
-}
 
 /** Freight stays with the platform once the goods have left the supplier. */
 export function returnPostageCents(order: Pick<CustomerOrderTable, 'order_state' | 'freight_cents'>): number {
@@ -26,7 +21,7 @@ function slowest(values: number[]): string {
   return values.length === 0 ? '' : String(Math.min(...values))
 }
 
-export function orderAnswer(view: OrderView, clock: Clock, picture: (link: string) => string): Order {
+export function orderAnswer(view: OrderView, clock: Clock, time: LocalTime, picture: (link: string) => string): Order {
   const { order, lines } = view
   const remaining = order.order_state === ORDER_STATE.unpaid ? Date.parse(order.pay_deadline) - Date.parse(isoNow(clock)) : 0
   const refundable = ([ORDER_STATE.paid, ORDER_STATE.awaitingReceipt, ORDER_STATE.completed] as number[]).includes(order.order_state)
@@ -34,7 +29,7 @@ export function orderAnswer(view: OrderView, clock: Clock, picture: (link: strin
     id: order.id,
     orderId: order.id,
     orderNo: order.order_no,
-    createTime: chinaDateTime(order.created_at),
+    createTime: time.dateTime(order.created_at),
     paymentMode: order.payment_mode,
     orderState: order.order_state,
     supState: slowest(lines.map((l) => l.sup_state)),

@@ -29,7 +29,7 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/v1/order/submit', { config: own, schema: { body: SubmitBody, response: { 200: Envelope(SubmitAnswer) } } }, async (request) => {
     const body = request.body
-    const orderNo = await submitOrder(app.db, app.clock, callerOf(request).userId, {
+    const orderNo = await submitOrder(app.db, app.clock, app.localTime, callerOf(request).userId, {
       goods: body.goodsInfos,
       isCart: body.isCat === 1,
       addressId: body.userAddressId,
@@ -55,7 +55,7 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
           ? await merchantOrderPage(app.db, app.clock, caller, { ...pageOf(request.query), orderState, userId, orderNo })
           : await orderPage(app.db, app.clock, caller.userId, { ...pageOf(request.query), orderState })
       const picture = pictureLinker(request)
-      return ok({ records: page.records.map((view) => orderAnswer(view, app.clock, picture)), total: page.total })
+      return ok({ records: page.records.map((view) => orderAnswer(view, app.clock, app.localTime, picture)), total: page.total })
     },
   )
 
@@ -67,13 +67,14 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const caller = callerOf(request)
-      if (caller.role === 'supplier') return ok(await supplierOrderDetail(app.db, caller.userId, request.query.id, pictureLinker(request)))
-      if (caller.role === 'driver') return ok(await driverOrderDetail(app.db, caller.userId, request.query.id, pictureLinker(request)))
+      if (caller.role === 'supplier')
+        return ok(await supplierOrderDetail(app.db, app.localTime, caller.userId, request.query.id, pictureLinker(request)))
+      if (caller.role === 'driver') return ok(await driverOrderDetail(app.db, app.localTime, caller.userId, request.query.id, pictureLinker(request)))
       const view =
         caller.role === 'salesman'
           ? await merchantOrder(app.db, app.clock, caller, request.query.id)
           : await orderDetail(app.db, app.clock, caller.userId, request.query.id)
-      return ok(orderAnswer(view, app.clock, pictureLinker(request)))
+      return ok(orderAnswer(view, app.clock, app.localTime, pictureLinker(request)))
     },
   )
 

@@ -3,7 +3,7 @@ import type { Selectable } from 'kysely'
 import { isoAfter, isoNow, type Clock } from '../../clock'
 import { isUniqueViolation, type Db } from '../../db/connection'
 import { ApiError, badRequest, forbidden, notFound } from '../../errors'
-import { localStamp } from '../../shared/local-time'
+import type { LocalTime } from '../../shared/local-time'
 import { ownAddress, regionNamesOf, type AddressRow } from '../address/service'
 import { onSale } from '../catalogue/service'
 import { cancelUnpaid, expireOverdueOrders, expireUnpaid, PAY_WINDOW_MS } from './expiry'
@@ -28,8 +28,8 @@ function mergeQuantities(goods: Submission['goods']): Map<number, number> {
   return merged
 }
 
-function newOrderNo(clock: Clock): string {
-  const stamp = localStamp(clock())
+function newOrderNo(clock: Clock, time: LocalTime): string {
+  const stamp = time.stamp(clock())
   return `QM${stamp}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
 }
 
@@ -72,7 +72,7 @@ function addressSnapshot(address: AddressRow) {
  * Prices the order from the server's own goods, freight and coupon, and in the same
  * transaction reserves the stock and the coupon; answers the order number.
  */
-export async function submitOrder(db: Db, clock: Clock, userId: number, submission: Submission): Promise<string> {
+export async function submitOrder(db: Db, clock: Clock, time: LocalTime, userId: number, submission: Submission): Promise<string> {
   // Stock held by abandoned orders goes back before it is counted.
   await expireOverdueOrders(db, clock)
   const quantities = mergeQuantities(submission.goods)
@@ -123,7 +123,7 @@ export async function submitOrder(db: Db, clock: Clock, userId: number, submissi
             .executeTakeFirst()
           if (Number(taken.numUpdatedRows) === 0) throw badRequest('优惠券已使用')
         }
-        const orderNo = newOrderNo(clock)
+        const orderNo = newOrderNo(clock, time)
         const { id: orderId } = await trx
           .insertInto('customer_order')
           .values({

@@ -52,6 +52,7 @@ const salesmanRoutes: FastifyPluginAsyncTypebox = async (app) => {
       ok(
         await merchantComplaints(
           app.db,
+          app.localTime,
           callerOf(request),
           { ...pageOf(request.query), handStatus: request.query.handStatus },
           pictureLinker(request),
@@ -69,7 +70,15 @@ const salesmanRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/platform/userbrowse/list',
     { config: salesman, schema: { querystring: BrowseListQuery, response: { 200: Envelope(BrowsePage) } } },
     async (request) =>
-      ok(await merchantBrowsing(app.db, callerOf(request), { ...pageOf(request.query), userId: request.query.userId }, pictureLinker(request))),
+      ok(
+        await merchantBrowsing(
+          app.db,
+          app.localTime,
+          callerOf(request),
+          { ...pageOf(request.query), userId: request.query.userId },
+          pictureLinker(request),
+        ),
+      ),
   )
 
   app.get(
@@ -81,11 +90,15 @@ const salesmanRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const picture = pictureLinker(request)
       const refunds = await refundApplicationsOf(
         app.db,
+        app.localTime,
         page.records.map((view) => view.order.id),
         picture,
       )
       return ok({
-        records: page.records.map((view) => ({ ...orderAnswer(view, app.clock, picture), refund: refunds.get(view.order.id) ?? null })),
+        records: page.records.map((view) => ({
+          ...orderAnswer(view, app.clock, app.localTime, picture),
+          refund: refunds.get(view.order.id) ?? null,
+        })),
         total: page.total,
       })
     },
@@ -97,8 +110,8 @@ const salesmanRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const view = await merchantOrder(app.db, app.clock, callerOf(request), request.query.id)
       const picture = pictureLinker(request)
-      const refunds = await refundApplicationsOf(app.db, [view.order.id], picture)
-      return ok({ ...orderAnswer(view, app.clock, picture), refund: refunds.get(view.order.id) ?? null })
+      const refunds = await refundApplicationsOf(app.db, app.localTime, [view.order.id], picture)
+      return ok({ ...orderAnswer(view, app.clock, app.localTime, picture), refund: refunds.get(view.order.id) ?? null })
     },
   )
 }

@@ -5,7 +5,7 @@ import { isUniqueViolation, type Db } from '../../db/connection'
 import { badRequest, forbidden, notFound } from '../../errors'
 import type { Caller } from '../../types'
 import { yuanText } from '../../shared/money'
-import { chinaDateTime } from '../order/answers'
+import type { LocalTime } from '../../shared/local-time'
 import { expireOverdueOrders } from '../order/expiry'
 import { viewsOf, type OrderView } from '../order/service'
 import { RETURN_REASON_DICT } from '../aftersales/service'
@@ -166,7 +166,12 @@ export async function merchantOrder(db: Db, clock: Clock, caller: Caller, orderI
 }
 
 /** The latest refund application of each order, answered by order id. */
-export async function refundApplicationsOf(db: Db, orderIds: number[], picture: Picture): Promise<Map<number, RefundApplicationRow>> {
+export async function refundApplicationsOf(
+  db: Db,
+  time: LocalTime,
+  orderIds: number[],
+  picture: Picture,
+): Promise<Map<number, RefundApplicationRow>> {
   const found = new Map<number, RefundApplicationRow>()
   if (orderIds.length === 0) return found
   const rows = await db
@@ -188,13 +193,13 @@ export async function refundApplicationsOf(db: Db, orderIds: number[], picture: 
       returnPostage: yuanText(row.return_postage_cents),
       refundAmount: yuanText(row.refund_cents),
       status: row.status,
-      createTime: chinaDateTime(row.created_at),
+      createTime: time.dateTime(row.created_at),
     })
   }
   return found
 }
 
-export async function merchantComplaints(db: Db, caller: Caller, filter: PageArgs & { handStatus?: number }, picture: Picture) {
+export async function merchantComplaints(db: Db, time: LocalTime, caller: Caller, filter: PageArgs & { handStatus?: number }, picture: Picture) {
   let query = db
     .selectFrom('order_complaint')
     .innerJoin('user', 'user.id', 'order_complaint.user_id')
@@ -220,14 +225,14 @@ export async function merchantComplaints(db: Db, caller: Caller, filter: PageArg
     userId: row.user_id,
     userName: row.user_name,
     avatar: row.avatar ? picture(row.avatar) : '',
-    updateTime: chinaDateTime(row.created_at),
+    updateTime: time.dateTime(row.created_at),
     content: row.content,
     phone: row.phone,
     address: row.address,
     fileUrls: (JSON.parse(row.file_urls) as string[]).map(picture),
     handStatus: row.hand_status,
     handResult: row.hand_result,
-    handTime: row.handled_at ? chinaDateTime(row.handled_at) : null,
+    handTime: row.handled_at ? time.dateTime(row.handled_at) : null,
     handlerName: row.handler_name,
   }))
   return { records, total: Number(count.n) }
@@ -260,7 +265,7 @@ export async function handleComplaint(db: Db, clock: Clock, caller: Caller, inpu
 }
 
 /** What one of the caller's merchants browsed, the most recent first. */
-export async function merchantBrowsing(db: Db, caller: Caller, filter: PageArgs & { userId: number }, picture: Picture) {
+export async function merchantBrowsing(db: Db, time: LocalTime, caller: Caller, filter: PageArgs & { userId: number }, picture: Picture) {
   await ownMerchant(db, caller, filter.userId)
   const query = db
     .selectFrom('goods_browse')
@@ -285,7 +290,7 @@ export async function merchantBrowsing(db: Db, caller: Caller, filter: PageArgs 
   ])
   const records: BrowseRow[] = rows.map((row) => ({
     id: row.id,
-    lastViewTime: chinaDateTime(row.last_viewed_at),
+    lastViewTime: time.dateTime(row.last_viewed_at),
     goodsInfo: {
       id: row.goods_id,
       goodsCover: row.goods_cover ? picture(row.goods_cover) : '',

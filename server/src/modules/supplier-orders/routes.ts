@@ -31,7 +31,7 @@ const supplierOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const filter = { ...pageOf(request.query), supState, goodsName }
       // Picture links name the host the request came to.
       const key = JSON.stringify([userId, request.host, request.protocol, filter])
-      return ok(await pages(key, () => supOrderPage(app.db, userId, filter, pictureLinker(request))))
+      return ok(await pages(key, () => supOrderPage(app.db, app.localTime, userId, filter, pictureLinker(request))))
     },
   )
 

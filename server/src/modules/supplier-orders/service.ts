@@ -3,7 +3,7 @@ import { isoNow, type Clock } from '../../clock'
 import type { Db } from '../../db/connection'
 import { badRequest, forbidden, notFound } from '../../errors'
 import { yuanText } from '../../shared/money'
-import { chinaDateTime } from '../order/answers'
+import type { LocalTime } from '../../shared/local-time'
 import { linesOf } from '../order/service'
 import type { Caller } from '../../types'
 import '../store/tables'
@@ -41,6 +41,7 @@ export interface SupOrderFilter {
 /** The supplier's own lines, newest first, searched over order number and goods name. */
 export async function supOrderPage(
   db: Db,
+  time: LocalTime,
   supplierId: number,
   filter: SupOrderFilter,
   picture: Picture,
@@ -86,7 +87,7 @@ export async function supOrderPage(
       id: row.id,
       orderId: row.order_id,
       orderNo: row.order_no,
-      createTime: chinaDateTime(row.created_at),
+      createTime: time.dateTime(row.created_at),
       supState: String(row.sup_state),
       driverState: String(row.driver_state),
       goodsId: row.goods_id,
@@ -158,7 +159,7 @@ function slowest(values: number[]): string {
  * One order as its supplier sees it: only its own lines, priced at its own cost, with the
  * consignee to deliver to; no coupon, discount or customer payment figures.
  */
-export async function supplierOrderDetail(db: Db, supplierId: number, orderId: number, picture: Picture) {
+export async function supplierOrderDetail(db: Db, time: LocalTime, supplierId: number, orderId: number, picture: Picture) {
   const storeIds = await storeIdsOf(db, supplierId)
   const order = await db.selectFrom('customer_order').selectAll().where('id', '=', orderId).executeTakeFirst()
   const lines = order
@@ -171,7 +172,7 @@ export async function supplierOrderDetail(db: Db, supplierId: number, orderId: n
     id: order.id,
     orderId: order.id,
     orderNo: order.order_no,
-    createTime: chinaDateTime(order.created_at),
+    createTime: time.dateTime(order.created_at),
     paymentMode: order.payment_mode,
     orderState: order.order_state,
     supState: slowest(lines.map((l) => l.sup_state)),

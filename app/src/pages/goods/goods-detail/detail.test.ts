@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { deliveryText, hasMarketPrice, paramsSummary, payableText, quantityLimit, toSlides } from './detail'
+import { deliveryText, hasMarketPrice, payableText, quantityLimit } from './detail'
 
 describe('goods detail figures', () => {
   it.each<[string | number, number, string]>([
@@ -32,18 +32,6 @@ describe('goods detail figures', () => {
     ['5', 5],
   ])('a stock of %j limits the quantity to %j', (stock, limit) => {
     expect(quantityLimit(stock as number)).toBe(limit)
-  })
-
-  it('numbers the pictures from 1 and gives none for a missing list', () => {
-    expect(toSlides(['a.png', 'b.png'])).toEqual([
-      { path: 'a.png', id: 1 },
-      { path: 'b.png', id: 2 },
-    ])
-    expect(toSlides(null)).toEqual([])
-  })
-
-  it('joins the parameter names with one blank', () => {
-    expect(paramsSummary([{ paramName: '产地', paramValue: '山东' }, { paramName: '保质期' }])).toBe('产地 保质期')
   })
 
   it.each([

@@ -1,21 +1,7 @@
 import { formatMoney, multiply, toNumber, type MoneyValue } from '@/utils/money'
-import type { GoodsDetail, GoodsParam } from '@/service/goods'
+import type { GoodsDetail } from '@/service/goods'
 
 export type { GoodsDetail }
-
-export interface Slide {
-  path: string
-  id: number
-}
-
-export function toSlides(list: readonly string[] | null | undefined): Slide[] {
-  return (list ?? []).map((path, i) => ({ path, id: i + 1 }))
-}
-
-/** The parameter names on one line, as the "参数" row shows them. */
-export function paramsSummary(list: readonly Partial<GoodsParam>[] | null | undefined): string {
-  return (list ?? []).map((p) => p.paramName ?? '').join(' ')
-}
 
 export function hasMarketPrice(marketPrice: MoneyValue): boolean {
   return toNumber(marketPrice) !== 0

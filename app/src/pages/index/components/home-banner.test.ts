@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { Swipe, SwipeItem } from 'vant'
 import HomeBanner from './home-banner.vue'
-import PictureCarousel from '../../goods/goods-detail/components/picture-carousel/index.vue'
+import PictureCarousel from '@/components/picture-carousel'
 
 vi.mock('@/platform/http', () => ({ httpurl: (p = '') => `http://site${p}` }))
 vi.mock('@/platform/navigation', () => ({ navigateTo: vi.fn() }))

@@ -2,6 +2,7 @@ import { ref } from 'vue'
 import { redirectTo, navigateTo } from '@/platform/navigation'
 import { showModal, showToast } from '@/platform/ui'
 import { requestPayment } from '@/platform/device'
+import { tryCall } from '@/platform/http'
 import { useAddressStore } from '@/store/address'
 import { useOrderStore } from '@/store/order'
 import { submitOrder } from '@/service/order-submit'
@@ -25,29 +26,22 @@ export function useOrderSubmission() {
   async function createOrder(): Promise<string> {
     const draft = JSON.stringify(order.payInfo)
     if (unpaid?.draft === draft) return unpaid.orderNo
-    try {
-      // A copy: the draft may change while the answer is on its way.
-      const res = await submitOrder(JSON.parse(draft))
-      const orderNo = isOk(res.code) ? res.data?.orderNo : undefined
-      if (!orderNo) return ''
-      unpaid = { draft, orderNo: String(orderNo) }
-      return unpaid.orderNo
-    } catch {
-      return '' // the pipeline has shown the backend's message
-    }
+    // A copy: the draft may change while the answer is on its way.
+    const res = await tryCall(submitOrder(JSON.parse(draft)))
+    const orderNo = res && isOk(res.code) ? res.data?.orderNo : undefined
+    if (!orderNo) return ''
+    unpaid = { draft, orderNo: String(orderNo) }
+    return unpaid.orderNo
   }
 
   async function pay(orderNo: string, provider: PaymentProvider): Promise<boolean> {
-    let orderInfo: unknown
-    try {
-      const res = await initiatePayment(orderNo, provider, Boolean(Number(order.payInfo.isCat)))
-      if (!isOk(res.code)) throw new Error(res.msg)
-      orderInfo = res.data
-    } catch {
+    const res = await tryCall(initiatePayment(orderNo, provider, Boolean(Number(order.payInfo.isCat))))
+    if (!res || !isOk(res.code)) {
       // The order cannot be paid (any more): the next tap makes a new one.
       unpaid = null
       return false
     }
+    const orderInfo: unknown = res.data
     if (!hasValue(orderInfo)) return false
     try {
       await requestPayment({ provider, orderInfo })

@@ -9,11 +9,10 @@ import {
   type StateCode,
 } from '@/model/order'
 
-export const DRIVER_TABS = [
-  { text: '待配送', value: DRIVER_STATE.awaitingDelivery },
-  { text: '配送中', value: DRIVER_STATE.inDelivery },
-  { text: '已送达', value: DRIVER_STATE.delivered },
-]
+export const DRIVER_TABS = [DRIVER_STATE.awaitingDelivery, DRIVER_STATE.inDelivery, DRIVER_STATE.delivered].map((value) => ({
+  text: DRIVER_STATE_LABELS[value]!,
+  value,
+}))
 
 export type DriverAction = 'start' | 'complete'
 

@@ -2,7 +2,13 @@ import { tryCall } from '@/platform/http'
 import { showModal, showToast } from '@/platform/ui'
 import { updateRegisterState } from '@/service/salesman'
 import type { BusinessCardData } from '@/components/business-card'
-import type { RejectedDecision } from './enter-rejected-content.vue'
+
+/** The refusal form's answer: the reason and whose application it refuses. */
+export interface RejectedDecision {
+  registerResult: string
+  id: string | number
+  registerState: 30
+}
 
 /** "同意" and the refusal form's decision on a merchant's application; `done` runs after an accepted answer. */
 export function useMerchantDecisions(done: (registerState: 20 | 30) => void) {

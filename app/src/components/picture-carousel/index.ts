@@ -1,0 +1,3 @@
+export { default } from './picture-carousel.vue'
+export type { PictureCarouselProps } from './picture-carousel.vue'
+export { toSlides, type Slide } from './slides'
