@@ -11,14 +11,13 @@ const port = parentPort
 if (!port) throw new Error('reader-worker runs as a worker thread')
 const db = openDatabase({ dialect: 'sqlite', filename: (workerData as { filename: string }).filename })
 
-port.on('message', (ask: ReaderAsk) => {
-  const id = ask[0]
-  goodsPage(db, filterOf(ask)).then(
-    (page) => {
-      const body = goodsPageBody(page, ask[7])
-      // Handed over, not copied.
-      port.postMessage([id, body] satisfies ReaderReply, [body.buffer as ArrayBuffer])
-    },
-    (error: unknown) => port.postMessage([id, null, error instanceof Error ? error.message : String(error)] satisfies ReaderReply),
-  )
+// Each reply goes back as soon as it is ready, its bytes handed over rather than copied.
+const reply = (answer: ReaderReply) => port.postMessage([answer], answer[1] ? [answer[1].buffer as ArrayBuffer] : [])
+
+port.on('message', (asks: ReaderAsk[]) => {
+  for (const ask of asks)
+    goodsPage(db, filterOf(ask)).then(
+      (page) => reply([ask[0], goodsPageBody(page, ask[7])]),
+      (error: unknown) => reply([ask[0], null, error instanceof Error ? error.message : String(error)]),
+    )
 })

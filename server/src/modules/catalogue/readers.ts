@@ -9,7 +9,8 @@ export interface GoodsReaders {
   close(): Promise<void>
 }
 
-// Flat lists of plain values: the cheapest messages to pass between threads.
+// Flat lists of plain values: the cheapest messages to pass between threads. Each message
+// carries all the asks (or replies) of one turn of the event loop: a message costs more than its content.
 /** id, current, size, categoryId, name, storeId, activity, origin */
 export type ReaderAsk = [number, number, number, number | undefined, string | undefined, number | undefined, string | undefined, string]
 /** id and the answer's bytes, or id, null and what failed */
@@ -22,6 +23,14 @@ export function filterOf(ask: ReaderAsk): GoodsFilter {
 interface Reader {
   worker: Worker
   pending: Map<number, { resolve: (body: Buffer) => void; reject: (error: Error) => void }>
+  /** Asks of this turn, not sent yet. */
+  asks: ReaderAsk[]
+}
+
+function sendAsks(reader: Reader): void {
+  const asks = reader.asks
+  reader.asks = []
+  reader.worker.postMessage(asks)
 }
 
 // Under tsx (development, tests) the worker is the TypeScript file; in the build, its bundle.
@@ -34,12 +43,14 @@ export function startGoodsReaders(filename: string, count = Math.max(1, Math.min
 
   function start(): Reader {
     const worker = new Worker(WORKER, { workerData: { filename } })
-    const reader: Reader = { worker, pending: new Map() }
-    worker.on('message', ([id, body, error]: ReaderReply) => {
-      const waiting = reader.pending.get(id)
-      reader.pending.delete(id)
-      if (body) waiting?.resolve(Buffer.from(body.buffer, body.byteOffset, body.byteLength))
-      else waiting?.reject(new Error(error ?? 'goods reader failed'))
+    const reader: Reader = { worker, pending: new Map(), asks: [] }
+    worker.on('message', (replies: ReaderReply[]) => {
+      for (const [id, body, error] of replies) {
+        const waiting = reader.pending.get(id)
+        reader.pending.delete(id)
+        if (body) waiting?.resolve(Buffer.from(body.buffer, body.byteOffset, body.byteLength))
+        else waiting?.reject(new Error(error ?? 'goods reader failed'))
+      }
     })
     // A reader that dies fails what it held and is replaced.
     worker.on('exit', (code) => {
@@ -64,7 +75,7 @@ export function startGoodsReaders(filename: string, count = Math.max(1, Math.min
       const ask: ReaderAsk = [id, filter.current, filter.size, filter.categoryId, filter.name, filter.storeId, filter.activity, origin]
       return new Promise<Buffer>((resolve, reject) => {
         reader.pending.set(id, { resolve, reject })
-        reader.worker.postMessage(ask)
+        if (reader.asks.push(ask) === 1) setImmediate(sendAsks, reader)
       })
     },
     async close() {
