@@ -8,6 +8,7 @@ export type AuthorizationAnswer = Static<typeof AuthorizationAnswer>
 
 export const SendCodeBody = Type.Object({ key: Phone })
 export const SendCodeAnswer = Type.Object({ id: Type.String() })
+export type SendCodeAnswer = Static<typeof SendCodeAnswer>
 
 export const TabItem = Type.Object({ pagePath: Type.String(), text: Type.String(), iconPath: Type.String(), selectedIconPath: Type.String() })
 export type TabItem = Static<typeof TabItem>

@@ -41,6 +41,7 @@ export const DriverOrderPage = Page(DriverOrderRow)
 
 /** Rows per delivery state; the entry "0" is the driver's open work (awaiting plus in delivery). */
 export const DriverStateCount = Type.Object({ supState: Type.String(), num: Type.Integer() })
+export type DriverStateCount = Static<typeof DriverStateCount>
 export const DriverStateCounts = Type.Array(DriverStateCount)
 
 export const DriverSendBody = Type.Object({

@@ -23,6 +23,7 @@ export const SubmitBody = Type.Object({
 })
 export type SubmitBody = Static<typeof SubmitBody>
 export const SubmitAnswer = Type.Object({ orderNo: Type.String() })
+export type SubmitAnswer = Static<typeof SubmitAnswer>
 
 /** One goods line of an order (element of `orderGrouponGoods`). */
 export const GoodsEntry = Type.Object({

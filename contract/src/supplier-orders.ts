@@ -5,11 +5,9 @@ import { IdOf, Page, PageQuery, Text } from './common'
 // shipping, the staff's read-only view of one supplier's lines, and the supplier's own review result.
 
 /** A supplier state as the screens send it: a number or its digit text. */
-const SupStateCode = (title: string, codes: readonly number[]) =>
-  Type.Union(
-    codes.flatMap((code) => [Type.Literal(code), Type.Literal(String(code))]),
-    { title, errorMessage: `请选择正确的${title}` },
-  )
+/** A supplier state the app may send as a number or as its text. */
+const SupStateCode = <C extends number>(title: string, code: C) =>
+  Type.Union([Type.Literal(code), Type.Literal(`${code}`)], { title, errorMessage: `请选择正确的${title}` })
 
 export const SupOrderQuery = Type.Object({
   ...PageQuery,
@@ -47,7 +45,7 @@ export const SupStateCounts = Type.Array(SupStateCount)
 /** "发货": every one of the caller's lines of the order goes from 1 to 2. */
 export const ShipBody = Type.Object({
   orderId: IdOf('订单'),
-  supState: SupStateCode('订单状态', [2]),
+  supState: SupStateCode('订单状态', 2),
 })
 export type ShipBody = Static<typeof ShipBody>
 

@@ -1,6 +1,8 @@
 import type { Page } from 'playwright-core'
 import { routeOf } from './browser'
 import { E2E_RESEND_SECONDS } from './server'
+import type { Static } from '@qelmora/contract'
+import type { DevSmsAnswer } from '@qelmora/contract/auth'
 
 export const LOGIN_ROUTE = '/pages/login/index'
 
@@ -22,7 +24,7 @@ async function waitForResend(page: Page, phone: string): Promise<void> {
 export async function readSmsCode(page: Page, phone: string): Promise<string> {
   const origin = new URL(page.url()).origin
   const res = await page.request.get(`${origin}/api/__dev/sms?phone=${encodeURIComponent(phone)}`)
-  const body = (await res.json()) as { code: number; msg?: string; data?: { code?: string } }
+  const body = (await res.json()) as Partial<Static<typeof DevSmsAnswer>>
   if (body.code !== 200 || !body.data?.code) throw new Error(`no SMS code for ${phone}: ${body.msg ?? res.status()}`)
   return body.data.code
 }

@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll } from 'vitest'
+import type { Answer } from '@qelmora/contract'
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
 const appDist = path.join(repoRoot, 'app/dist')
@@ -111,7 +112,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
   const api = url + '/api'
   async function getJson<T>(pathAndQuery: string) {
     const res = await fetch(api + pathAndQuery)
-    return (await res.json()) as { code: number; msg: string; data: T }
+    return (await res.json()) as Answer<T>
   }
 
   return {

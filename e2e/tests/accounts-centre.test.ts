@@ -5,6 +5,9 @@ import { goBackHandled, routeOf, usePhone, waitForRoute } from '../harness/brows
 import { LOGIN_ROUTE, loginAs } from '../harness/login'
 import { dialog, toast, topPage } from '../harness/locators'
 import { callApi, sessionToken, useSession, type Envelope } from '../harness/session'
+import type { GoodsPage } from '@qelmora/contract/goods'
+import type { Profile } from '@qelmora/contract/users'
+import type { UploadAnswer } from '@qelmora/contract/files'
 
 const DETAIL = '/pages/goods/goods-detail/index'
 const ME = '/pages/me/index'
@@ -47,7 +50,7 @@ async function apiLogin(page: Page, phoneNumber: string): Promise<string> {
 }
 
 async function firstGoodsId(page: Page): Promise<number> {
-  const catalogue = await api<{ records: { id: number }[] }>(page, '/v1/goods/page?current=1&size=1')
+  const catalogue = await api<GoodsPage>(page, '/v1/goods/page?current=1&size=1')
   return catalogue.data.records[0].id
 }
 
@@ -88,7 +91,7 @@ describe('a customer still applying', () => {
     await toast(page, '邀请码绑定成功！').waitFor()
     await waitForRoute(page, detail)
 
-    const customer = await api<{ id: number; registerState: number; inviteCode: string }>(page, '/v1/userInfo/get')
+    const customer = await api<Profile>(page, '/v1/userInfo/get')
     expect(customer.data).toMatchObject({ registerState: 10, inviteCode: SALESMAN_CODE })
 
     const approval = await apiAs(page, await apiLogin(page, SALESMAN), '/blade-user/updateRegisterState', { id: customer.data.id, registerState: 20 })
@@ -152,7 +155,7 @@ describe('an approved customer', () => {
 
     const uploaded = page.waitForResponse((r) => r.url().includes('/api/v1/file/put-file'))
     await page.locator('.avatar-cropper').getByRole('button', { name: '确定' }).tap()
-    const answer = (await (await uploaded).json()) as Envelope<{ link: string }>
+    const answer = (await (await uploaded).json()) as Envelope<UploadAnswer>
     expect(answer.code).toBe(200)
     const avatar = profile.getByTestId('avatar').locator('img')
     await expect.poll(() => avatar.getAttribute('src')).toBe(answer.data.link)
@@ -161,7 +164,7 @@ describe('an approved customer', () => {
     await profile.getByRole('button', { name: '保存' }).tap()
     await waitForRoute(page, ME)
     await expect.poll(() => topPage(page).locator('.user-card img').getAttribute('src')).toBe(answer.data.link)
-    const saved = await api<{ avatar: string }>(page, '/v1/userInfo/get')
+    const saved = await api<Profile>(page, '/v1/userInfo/get')
     expect(saved.data.avatar).toBe(answer.data.link)
   })
 })

@@ -3,12 +3,13 @@ import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page, Route } from 'playwright-core'
 import { useServer } from '../harness/server'
-import { artifactsDir, usePhone, waitForRoute } from '../harness/browser'
+import { artifactsDir, goBackHandled, usePhone, waitForRoute } from '../harness/browser'
 import { dialog, topPage } from '../harness/locators'
 import { useSession } from '../harness/session'
-import type { Order } from '@qelmora/contract/order'
+import type { GoodsPage } from '@qelmora/contract/goods'
+import type { OrderPage } from '@qelmora/contract/order'
 
-// Home, search and goods detail on a line that fails: a skeleton, then "重新加载" or a note
+// Home, search, goods detail, the category tab and the address list on a line that fails: a skeleton, then "重新加载" or a note
 // that what is shown is not current; the refund sheet on a notched phone.
 
 const CUSTOMER = '13800000001'
@@ -16,6 +17,8 @@ const APPLYING = '13800000002'
 const HOME = '/pages/index/index'
 const SEARCH = '/pages/search/index'
 const DETAIL = '/pages/goods/goods-detail/index'
+const CATEGORY = '/pages/type/index'
+const ADDRESS_LIST = '/pages/me/pages/Address'
 const BINDING = '/pages/me/pages/PersonalData?isInviteCode=trues'
 
 const server = useServer()
@@ -41,7 +44,7 @@ async function startAt(page: Page, route: string): Promise<void> {
   await waitForRoute(page, route)
 }
 
-const firstGoodsId = async (page: Page) => (await api<{ records: { id: number }[] }>(page, '/v1/goods/page?current=1&size=10')).data.records[0].id
+const firstGoodsId = async (page: Page) => (await api<GoodsPage>(page, '/v1/goods/page?current=1&size=10')).data.records[0].id
 
 interface Road {
   name: string
@@ -66,6 +69,20 @@ const roads: Road[] = [
     api: /\/api\/mall\/goodsinfo\/detail/,
     fault: timedOut,
     content: (s) => s.locator('.detail-info__title'),
+  },
+  {
+    name: 'category',
+    route: async () => CATEGORY,
+    api: /\/api\/v1\/category\/list/,
+    fault: offline,
+    content: (s) => s.getByTestId('goods-row'),
+  },
+  {
+    name: 'address-list',
+    route: async () => ADDRESS_LIST,
+    api: /\/api\/v1\/address\/list/,
+    fault: badGateway,
+    content: (s) => s.getByTestId('address-item'),
   },
 ]
 
@@ -131,7 +148,7 @@ describe('what is shown stays when more fails', () => {
   it('search: a later page that fails keeps the goods and says so; a tap asks again', async () => {
     const { page } = phone
     await signIn(page, CUSTOMER)
-    const total = (await api<{ total: number }>(page, '/v1/goods/page?current=1&size=10')).data.total
+    const total = (await api<GoodsPage>(page, '/v1/goods/page?current=1&size=10')).data.total
     expect(total, 'the demo catalogue has a second page').toBeGreaterThan(10)
     await page.route(/\/api\/v1\/goods\/page\?(.*&)?current=2/, offline)
     await startAt(page, `${SEARCH}?pageType=auto`)
@@ -148,6 +165,28 @@ describe('what is shown stays when more fails', () => {
     await page.unrouteAll()
     await more.tap()
     await expect.poll(() => cards.count()).toBe(Math.min(total, 20))
+  })
+
+  it('address list: a reload on coming back that fails keeps the addresses under the note', async () => {
+    const { page } = phone
+    await signIn(page, CUSTOMER)
+    await openRoute(page, ADDRESS_LIST)
+    const items = topPage(page).getByTestId('address-item')
+    await items.first().waitFor()
+    const shown = await items.count()
+    await items.first().getByRole('button', { name: '编辑' }).tap()
+    await waitForRoute(page, '/pages/me/pages/EditAddress')
+    await page.route(/\/api\/v1\/address\/list/, badGateway)
+    await goBackHandled(page)
+    await waitForRoute(page, ADDRESS_LIST)
+    const note = topPage(page).getByTestId('load-stale')
+    await note.waitFor()
+    expect(await items.count()).toBe(shown)
+    await screenshot(page, 'address-list-stale')
+    await page.unrouteAll()
+    await note.getByRole('button', { name: '重新加载' }).tap()
+    await note.waitFor({ state: 'detached' })
+    expect(await items.count()).toBe(shown)
   })
 
   it('goods detail: a reload after binding the code that fails keeps the goods and says so', async () => {
@@ -214,7 +253,7 @@ describe('a notched phone', () => {
   it("the refund sheet's buttons stay above the home indicator", async () => {
     const { page } = phone
     await signIn(page, CUSTOMER)
-    const done = (await api<{ records: Order[] }>(page, '/v1/order/getOrderPage?current=1&size=100&orderState=4')).data.records
+    const done = (await api<OrderPage>(page, '/v1/order/getOrderPage?current=1&size=100&orderState=4')).data.records
     const target = done.find((o) => o.canApplyRefund)
     expect(target).toBeDefined()
     const cdp = await page.context().newCDPSession(page)

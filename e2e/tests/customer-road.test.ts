@@ -4,8 +4,10 @@ import { useServer } from '../harness/server'
 import { routeOf, usePhone, waitForRoute } from '../harness/browser'
 import { answered, dialog, toast, topPage } from '../harness/locators'
 import { useSession } from '../harness/session'
-import type { Address } from '@qelmora/contract/address'
-import type { Order } from '@qelmora/contract/order'
+import type { AddressPage } from '@qelmora/contract/address'
+import type { ReceivedCouponPage } from '@qelmora/contract/coupon'
+import type { GoodsDetail, GoodsPage } from '@qelmora/contract/goods'
+import type { OrderPage, SubmitAnswer } from '@qelmora/contract/order'
 
 // A restaurant buyer on a real phone: slow or no network, failing answers, a notched screen, slips.
 
@@ -19,18 +21,13 @@ const phone = usePhone()
 const { signIn, openRoute, api } = useSession(server)
 
 const ordersIn = async (page: Page, orderState: number | '') =>
-  (
-    await api<{ records: Order[]; total: number }>(
-      page,
-      `/v1/order/getOrderPage?current=1&size=100${orderState === '' ? '' : `&orderState=${orderState}`}`,
-    )
-  ).data
-const addresses = async (page: Page) => (await api<{ records: Address[] }>(page, '/v1/address/list', { current: 1, size: 100 })).data.records
+  (await api<OrderPage>(page, `/v1/order/getOrderPage?current=1&size=100${orderState === '' ? '' : `&orderState=${orderState}`}`)).data
+const addresses = async (page: Page) => (await api<AddressPage>(page, '/v1/address/list', { current: 1, size: 100 })).data.records
 
 async function placeUnpaidOrder(page: Page): Promise<string> {
-  const goods = (await api<{ records: { id: number }[] }>(page, '/v1/goods/page?current=1&size=10')).data.records[0]
+  const goods = (await api<GoodsPage>(page, '/v1/goods/page?current=1&size=10')).data.records[0]
   const body = { goodsInfos: [{ goodsId: goods.id, num: 1 }], isCat: 0, orderSource: 2, orderType: 2, userAddressId: (await addresses(page))[0].id }
-  const submitted = await api<{ orderNo: string }>(page, '/v1/order/submit', body)
+  const submitted = await api<SubmitAnswer>(page, '/v1/order/submit', body)
   expect(submitted.code, submitted.msg).toBe(200)
   return submitted.data.orderNo
 }
@@ -115,7 +112,7 @@ const CHECKOUT = '/pages/order/firm-order/index'
 const COUPON_CHOICE = '/pages/coupons/choose-list/index'
 const UNDER_REVIEW = '账号审核中，审核通过后即可查看价格和下单'
 
-const firstGoodsId = async (page: Page) => (await api<{ records: { id: number }[] }>(page, '/v1/goods/page?current=1&size=10')).data.records[0].id
+const firstGoodsId = async (page: Page) => (await api<GoodsPage>(page, '/v1/goods/page?current=1&size=10')).data.records[0].id
 
 describe('waiting for approval', () => {
   it('a bound customer is told the account is under review, never asked for the code again', async () => {
@@ -225,7 +222,7 @@ describe('the cart on a failing line', () => {
   it('a failed first load is no empty cart, and a failed reload after a removal says the cart is not current', async () => {
     const { page } = phone
     await signIn(page, CUSTOMER)
-    const goods = (await api<{ records: { id: number }[] }>(page, '/v1/goods/page?current=1&size=10')).data.records
+    const goods = (await api<GoodsPage>(page, '/v1/goods/page?current=1&size=10')).data.records
     for (const { id } of goods.slice(0, 2)) await api(page, '/v1/cart/add', { goodsInfoId: id, num: 1 })
     // The app asks for the cart from its first screen on: every ask fails from the start.
     await page.route('**/api/v1/cart/list', (route) => route.fulfill({ status: 503, body: 'Service Unavailable' }))
@@ -348,14 +345,11 @@ describe('slips that cost money', () => {
     const { page } = phone
     await signIn(page, CUSTOMER)
     // Enough pieces of the dearest goods for the lowest threshold among the held coupons, less one piece.
-    const held = (await api<{ records: { minSpend: number | string }[] }>(page, '/coupon/couponreceive/list?current=1&size=50&useStatus=0')).data
-      .records
+    const held = (await api<ReceivedCouponPage>(page, '/coupon/couponreceive/list?current=1&size=50&useStatus=0')).data.records
     const threshold = Math.min(...held.map((c) => Number(c.minSpend)).filter((m) => m > 0))
     expect(Number.isFinite(threshold), 'the demo customer holds a coupon with a threshold').toBe(true)
-    const rows = (await api<{ records: { id: number }[] }>(page, '/v1/goods/page?current=1&size=50')).data.records
-    const details = await Promise.all(
-      rows.map(async (g) => (await api<{ id: number; salePrice: string; totalStock: number }>(page, `/mall/goodsinfo/detail?id=${g.id}`)).data),
-    )
+    const rows = (await api<GoodsPage>(page, '/v1/goods/page?current=1&size=50')).data.records
+    const details = await Promise.all(rows.map(async (g) => (await api<GoodsDetail>(page, `/mall/goodsinfo/detail?id=${g.id}`)).data))
     // One piece stays below the threshold; a few reach it.
     const goods = details
       .filter((g) => g.totalStock > 20 && Number(g.salePrice) < threshold)

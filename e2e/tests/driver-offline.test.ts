@@ -6,6 +6,10 @@ import { useServer } from '../harness/server'
 import { artifactsDir, newPhoneContext, usePhone, waitForRoute } from '../harness/browser'
 import { dialog, toast, topPage } from '../harness/locators'
 import { useSession } from '../harness/session'
+import type { AddressPage } from '@qelmora/contract/address'
+import type { GoodsPage } from '@qelmora/contract/goods'
+import type { Order, OrderPage, SubmitAnswer } from '@qelmora/contract/order'
+import type { PaymentOrder } from '@qelmora/contract/payment'
 
 // A driver in a basement: the completion with photos waits on the phone, survives closing the
 // app, and reaches the server once when the signal is back.
@@ -29,23 +33,15 @@ async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: path.join(screensDir, `driver-offline-${name}.png`) })
 }
 
-interface OrderAnswer {
-  id: number
-  orderNo: string
-  supState: string
-  driverState: string
-  fileUrl: string[]
-}
-
-async function paidOrder(customer: Page): Promise<OrderAnswer> {
-  const goods = (await api<{ records: { id: number }[] }>(customer, `/v1/goods/page?current=1&size=10&商家Id=${SUPPLIER_STORE_ID}`)).data.records
-  const addresses = (await api<{ records: { id: number }[] }>(customer, '/v1/address/list', { current: 1, size: 10 })).data.records
+async function paidOrder(customer: Page): Promise<Order> {
+  const goods = (await api<GoodsPage>(customer, `/v1/goods/page?current=1&size=10&商家Id=${SUPPLIER_STORE_ID}`)).data.records
+  const addresses = (await api<AddressPage>(customer, '/v1/address/list', { current: 1, size: 10 })).data.records
   const body = { goodsInfos: [{ goodsId: goods[0]!.id, num: 1 }], isCat: 0, orderSource: 2, orderType: 2, userAddressId: addresses[0]!.id }
-  const submitted = await api<{ orderNo: string }>(customer, '/v1/order/submit', body)
+  const submitted = await api<SubmitAnswer>(customer, '/v1/order/submit', body)
   expect(submitted.code, submitted.msg).toBe(200)
-  const paymentOrder = await api<Record<string, unknown>>(customer, `/v1/alipay/initiate?orderNo=${submitted.data.orderNo}`, {})
+  const paymentOrder = await api<PaymentOrder>(customer, `/v1/alipay/initiate?orderNo=${submitted.data.orderNo}`, {})
   expect((await api(customer, '/v1/pay/sandbox/confirm', paymentOrder.data)).code).toBe(200)
-  const orders = (await api<{ records: OrderAnswer[] }>(customer, '/v1/order/getOrderPage?current=1&size=20')).data.records
+  const orders = (await api<OrderPage>(customer, '/v1/order/getOrderPage?current=1&size=20')).data.records
   return orders.find((o) => o.orderNo === submitted.data.orderNo)!
 }
 
@@ -84,7 +80,7 @@ describe('the driver with a weak signal', () => {
       await toast(page, '网络不佳，已保存，联网后自动上传').waitFor()
       await expect.poll(() => rows.first().locator('.common-card__right').innerText()).toBe('待上传')
       await screenshot(page, 'queued')
-      expect((await api<OrderAnswer>(customer, `/v1/order/getOrderDetail?id=${order.id}`)).data.driverState).toBe('2')
+      expect((await api<Order>(customer, `/v1/order/getOrderDetail?id=${order.id}`)).data.driverState).toBe('2')
 
       // The app is closed while offline, and opened again once the signal is back.
       await page.close()
@@ -98,7 +94,7 @@ describe('the driver with a weak signal', () => {
       await waitForRoute(again, LIST)
       await toast(again, '待上传的配送已上传').waitFor()
 
-      const held = (await api<OrderAnswer>(customer, `/v1/order/getOrderDetail?id=${order.id}`)).data
+      const held = (await api<Order>(customer, `/v1/order/getOrderDetail?id=${order.id}`)).data
       expect(held.driverState).toBe('3')
       expect(held.supState).toBe('3')
       expect(held.fileUrl).toHaveLength(2)

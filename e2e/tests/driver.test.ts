@@ -6,8 +6,14 @@ import { useServer } from '../harness/server'
 import { artifactsDir, newPhoneContext, usePhone, waitForRoute } from '../harness/browser'
 import { answered, dialog, toast, topPage } from '../harness/locators'
 import { useSession } from '../harness/session'
-import type { DriverOrderRow } from '@qelmora/contract/delivery'
-import type { Order } from '@qelmora/contract/order'
+import type { Order, OrderPage, SubmitAnswer } from '@qelmora/contract/order'
+import type { AddressPage } from '@qelmora/contract/address'
+import type { UploadAnswer } from '@qelmora/contract/files'
+import type { GoodsDetail, GoodsPage } from '@qelmora/contract/goods'
+import type { PaymentOrder } from '@qelmora/contract/payment'
+import type { DriverOrderPage, DriverSendBody } from '@qelmora/contract/delivery'
+import type { Static } from '@qelmora/contract'
+import type { Envelope } from '../harness/session'
 
 const CENTRE = '/pages/driver-me/index'
 const LIST = '/pages/driver/order/my-order/index'
@@ -27,7 +33,6 @@ const server = useServer()
 const phone = usePhone()
 const { signIn, openRoute, api } = useSession(server)
 
-type DriverRow = DriverOrderRow
 type OrderAnswer = Order
 
 const screensDir = path.join(artifactsDir, 'screens')
@@ -45,10 +50,10 @@ async function otherPhone(page: Page): Promise<Page> {
 
 /** The customer orders two goods of the demo supplier and pays in the sandbox: the order awaits delivery. */
 async function paidOrderOfTwoLines(customer: Page): Promise<OrderAnswer> {
-  const goods = (await api<{ records: { id: number }[] }>(customer, `/v1/goods/page?current=1&size=10&商家Id=${SUPPLIER_STORE_ID}`)).data.records
-  const store = (await api<{ storeName: string }>(customer, `/mall/goodsinfo/detail?id=${goods[0]!.id}`)).data.storeName
+  const goods = (await api<GoodsPage>(customer, `/v1/goods/page?current=1&size=10&商家Id=${SUPPLIER_STORE_ID}`)).data.records
+  const store = (await api<GoodsDetail>(customer, `/mall/goodsinfo/detail?id=${goods[0]!.id}`)).data.storeName
   expect(store).toBe(SUPPLIER_STORE)
-  const addresses = (await api<{ records: { id: number }[] }>(customer, '/v1/address/list', { current: 1, size: 10 })).data.records
+  const addresses = (await api<AddressPage>(customer, '/v1/address/list', { current: 1, size: 10 })).data.records
   const body = {
     goodsInfos: goods.slice(0, 2).map((g) => ({ goodsId: g.id, num: 1 })),
     isCat: 0,
@@ -56,13 +61,13 @@ async function paidOrderOfTwoLines(customer: Page): Promise<OrderAnswer> {
     orderType: 2,
     userAddressId: addresses[0]!.id,
   }
-  const submitted = await api<{ orderNo: string }>(customer, '/v1/order/submit', body)
+  const submitted = await api<SubmitAnswer>(customer, '/v1/order/submit', body)
   expect(submitted.code, submitted.msg).toBe(200)
   const { orderNo } = submitted.data
-  const paymentOrder = await api<Record<string, unknown>>(customer, `/v1/alipay/initiate?orderNo=${orderNo}`, {})
+  const paymentOrder = await api<PaymentOrder>(customer, `/v1/alipay/initiate?orderNo=${orderNo}`, {})
   const paid = await api(customer, '/v1/pay/sandbox/confirm', paymentOrder.data)
   expect(paid.code, paid.msg).toBe(200)
-  const orders = (await api<{ records: OrderAnswer[] }>(customer, '/v1/order/getOrderPage?current=1&size=20')).data.records
+  const orders = (await api<OrderPage>(customer, '/v1/order/getOrderPage?current=1&size=20')).data.records
   return orders.find((o) => o.orderNo === orderNo)!
 }
 
@@ -145,7 +150,7 @@ describe('the driver workspace', () => {
     await dialog(page).getByText('将要对订单进行一键送达，确定选中订单是否正确').waitFor()
     const completed = page.waitForRequest((r) => r.url().includes('/v1/order/driverSend'))
     await dialog(page).getByRole('button', { name: '确定' }).tap()
-    const sent = (await completed).postDataJSON() as { ids: number[]; supState: string; files: string[] }
+    const sent = (await completed).postDataJSON() as DriverSendBody
     expect(sent.ids).toEqual([order.id])
     expect(sent.supState).toBe('3')
     expect(sent.files).toHaveLength(2)
@@ -181,7 +186,7 @@ describe('the driver workspace', () => {
     // The customer confirms receipt, then sees the driver and the photos.
     const held = (await api<OrderAnswer>(customer, `/v1/order/getOrderDetail?id=${order.id}`)).data
     expect(held).toMatchObject({ orderState: 3, supState: '3', driverState: '3', driverName: '司机张伟' })
-    expect(held.fileUrl.map((link) => new URL(link).pathname)).toEqual(sent.files.map((link) => new URL(link).pathname))
+    expect(held.fileUrl.map((link) => new URL(link).pathname)).toEqual((sent.files ?? []).map((link) => new URL(link).pathname))
     await openRoute(customer, `${CUSTOMER_LIST}?type=2`)
     const customerList = topPage(customer)
     await cardsOf(customerList, order.orderNo).locator('.order-goods-line__name').first().tap()
@@ -207,7 +212,7 @@ describe('the driver workspace', () => {
   it('starts one order from its detail and goes back to a fresh list', async () => {
     const { page } = phone
     await signIn(page, DRIVER)
-    const open = (await api<{ records: DriverRow[] }>(page, '/v1/order/getDriverOrder?current=1&size=10', { driverState: 1 })).data.records[0]!
+    const open = (await api<Static<typeof DriverOrderPage>>(page, '/v1/order/getDriverOrder?current=1&size=10', { driverState: 1 })).data.records[0]!
     await openRoute(page, LIST)
     const screen = topPage(page)
     await cardsOf(screen, open.orderNo).first().locator('.order-goods-line__name').tap()
@@ -291,7 +296,7 @@ describe('the driver workspace', () => {
     await panel.locator('.van-uploader__upload').tap()
     await page.locator('.van-action-sheet:visible').getByText('拍照').tap()
     await (await chooser).setFiles({ name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: original })
-    const answer = (await (await uploaded).json()) as { data: { link: string } }
+    const answer = (await (await uploaded).json()) as Envelope<UploadAnswer>
     const sent = await page.evaluate(async (link) => {
       const blob = await (await fetch(link)).blob()
       const bitmap = await createImageBitmap(blob)

@@ -6,7 +6,10 @@ import { useServer } from '../harness/server'
 import { artifactsDir, usePhone, waitForRoute } from '../harness/browser'
 import { answered, dialog, toast, topPage } from '../harness/locators'
 import { useSession } from '../harness/session'
-import type { GoodsAdminRow } from '@qelmora/contract/goods-admin'
+import type { GoodsAdminPage, GoodsAdminRow } from '@qelmora/contract/goods-admin'
+import type { Static } from '@qelmora/contract'
+import type { CategoryTree, GoodsDetail } from '@qelmora/contract/goods'
+import type { StorePage } from '@qelmora/contract/store'
 
 const SUPPLIER = '13800000003'
 const PURCHASER = '13800000004'
@@ -32,7 +35,7 @@ async function shoot(page: Page, name: string): Promise<void> {
 
 /** The supplier's own goods in a `status` tab, as the server holds them. */
 async function supplierGoods(page: Page, status = -1): Promise<GoodsRow[]> {
-  return (await api<{ records: GoodsRow[] }>(page, `/v1/goods/supplierPage?current=1&size=100&status=${status}`)).data.records
+  return (await api<Static<typeof GoodsAdminPage>>(page, `/v1/goods/supplierPage?current=1&size=100&status=${status}`)).data.records
 }
 
 async function addPicture(page: Page, uploader: Locator): Promise<void> {
@@ -76,7 +79,7 @@ describe("the supplier's goods", () => {
   it('adds goods with two pictures, which wait under "待审核"; a failed save keeps what was typed', async () => {
     const { page } = phone
     await signIn(page, SUPPLIER)
-    const tree = (await api<{ title: string; children: { title: string }[] }[]>(page, '/v1/category/listTree')).data
+    const tree = (await api<CategoryTree>(page, '/v1/category/listTree')).data
     const top = tree.find((node) => node.children.length > 0)!
     await openRoute(page, MY_GOODS)
     const list = topPage(page)
@@ -121,7 +124,7 @@ describe("the supplier's goods", () => {
     expect(await card(list, '高山娃娃菜').innerText()).toContain('¥19.99')
     const stored = (await supplierGoods(page, 2)).find((g) => g.goodsName === '高山娃娃菜')
     expect(stored).toMatchObject({ costPrice: '19.99', auditStatus: 0, salePrice: null })
-    const detail = await api<{ slideshowList: string[] }>(page, `/mall/goodsinfo/detail?id=${stored!.id}`)
+    const detail = await api<GoodsDetail>(page, `/mall/goodsinfo/detail?id=${stored!.id}`)
     expect(detail.data.slideshowList).toHaveLength(2)
   })
 
@@ -162,7 +165,7 @@ describe("the purchaser's review", () => {
   it('prices goods under review, approves it, and the customer buys it at that price', async () => {
     const supplier = await pageAs(SUPPLIER)
     const goods = await goodsNamed(supplier, '冷冻鸡翅中')
-    const storeId = (await api<{ supplierId: number }>(supplier, `/mall/goodsinfo/detail?id=${goods.id}`)).data.supplierId
+    const storeId = (await api<GoodsDetail>(supplier, `/mall/goodsinfo/detail?id=${goods.id}`)).data.supplierId
 
     const page = await pageAs(PURCHASER)
     await openRoute(page, `/pages/purchase/supplier-goods/index?userId=${storeId}`)
@@ -198,7 +201,7 @@ describe("the purchaser's review", () => {
     await openRoute(customer, `/pages/goods/goods-detail/index?id=${goods.id}`)
     await expect.poll(() => topPage(customer).innerText()).toContain('冷冻鸡翅中')
     expect(await topPage(customer).innerText()).toContain('47.5')
-    const record = await api<{ salePrice: string; costPrice?: string }>(customer, `/mall/goodsinfo/detail?id=${goods.id}`)
+    const record = await api<GoodsDetail>(customer, `/mall/goodsinfo/detail?id=${goods.id}`)
     expect(record.data.salePrice).toBe('47.50')
     expect(record.data).not.toHaveProperty('costPrice')
   })
@@ -206,7 +209,7 @@ describe("the purchaser's review", () => {
   it("refuses goods with a reason, which both the supplier's list and the purchaser's show", async () => {
     const supplier = await pageAs(SUPPLIER)
     const goods = await goodsNamed(supplier, '咸鸭蛋')
-    const storeId = (await api<{ supplierId: number }>(supplier, `/mall/goodsinfo/detail?id=${goods.id}`)).data.supplierId
+    const storeId = (await api<GoodsDetail>(supplier, `/mall/goodsinfo/detail?id=${goods.id}`)).data.supplierId
 
     const page = await pageAs(PURCHASER)
     await openRoute(page, `/pages/purchase/goods-audit/index?supplierId=${storeId}&id=${goods.id}`)
@@ -254,12 +257,7 @@ describe("the purchaser's review", () => {
 
   it('adds goods for a cooperation supplier at its fixed margin', async () => {
     const page = await pageAs(PURCHASER)
-    const stores = (
-      await api<{ records: { id: number; userName: string; isCooperation: string; cooperationRate: number }[] }>(
-        page,
-        '/mall/store/list?current=1&size=50',
-      )
-    ).data.records
+    const stores = (await api<Static<typeof StorePage>>(page, '/mall/store/list?current=1&size=50')).data.records
     const cooperative = stores.find((store) => store.isCooperation === '1')
     expect(cooperative).toBeDefined()
     await openRoute(page, `/pages/purchase/goods-add/index?supplierId=${cooperative!.id}`)

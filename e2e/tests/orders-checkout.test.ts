@@ -4,10 +4,11 @@ import { useServer } from '../harness/server'
 import { routeOf, usePhone, waitForRoute } from '../harness/browser'
 import { dialog, topPage } from '../harness/locators'
 import { useSession } from '../harness/session'
-import type { Address } from '@qelmora/contract/address'
-import type { ReceivedCoupon } from '@qelmora/contract/coupon'
-import type { GoodsCard, GoodsDetail } from '@qelmora/contract/goods'
-import type { Order } from '@qelmora/contract/order'
+import type { ReceivedCoupon, ReceivedCouponPage } from '@qelmora/contract/coupon'
+import type { GoodsDetail, GoodsPage } from '@qelmora/contract/goods'
+import type { Order, OrderPage } from '@qelmora/contract/order'
+import type { AddressPage } from '@qelmora/contract/address'
+import type { InvoiceTitle } from '@qelmora/contract/invoice'
 
 const DETAIL = '/pages/goods/goods-detail/index'
 const CART = '/pages/car/index'
@@ -24,7 +25,6 @@ const server = useServer()
 const phone = usePhone()
 const { signIn, openRoute, api } = useSession(server)
 
-type GoodsRow = GoodsCard
 type Coupon = ReceivedCoupon
 type OrderRow = Order
 
@@ -32,17 +32,17 @@ const cashier = (page: Page) => page.locator('.sandbox-cashier__body')
 const toCents = (value: string | number | null | undefined) => Math.round(Number(value ?? 0) * 100)
 
 async function newestOrder(page: Page): Promise<OrderRow> {
-  const res = await api<{ records: OrderRow[] }>(page, '/v1/order/getOrderPage?current=1&size=10')
+  const res = await api<OrderPage>(page, '/v1/order/getOrderPage?current=1&size=10')
   return res.data.records[0]
 }
 
 async function unusedCoupons(page: Page): Promise<Coupon[]> {
-  return (await api<{ records: Coupon[] }>(page, '/coupon/couponreceive/list?current=1&size=50&useStatus=0')).data.records
+  return (await api<ReceivedCouponPage>(page, '/coupon/couponreceive/list?current=1&size=50&useStatus=0')).data.records
 }
 
 /** A goods item on sale with stock, the dearest first so a coupon's threshold takes few pieces. */
 async function stockedGoods(page: Page): Promise<GoodsDetail[]> {
-  const rows = (await api<{ records: GoodsRow[] }>(page, '/v1/goods/page?current=1&size=50')).data.records
+  const rows = (await api<GoodsPage>(page, '/v1/goods/page?current=1&size=50')).data.records
   const details = await Promise.all(rows.map(async (g) => (await api<GoodsDetail>(page, `/mall/goodsinfo/detail?id=${g.id}`)).data))
   return details.filter((g) => g.totalStock > 5).sort((a, b) => toCents(b.salePrice) - toCents(a.salePrice))
 }
@@ -147,7 +147,7 @@ describe('delivery addresses', () => {
   it('adds, edits, sets default and deletes an address', async () => {
     const { page } = phone
     await signIn(page, CUSTOMER)
-    const seeded = (await api<{ records: Address[] }>(page, '/v1/address/list', { current: 1, size: 100 })).data.records
+    const seeded = (await api<AddressPage>(page, '/v1/address/list', { current: 1, size: 100 })).data.records
     expect(seeded.length).toBeGreaterThan(0)
 
     await openRoute(page, ADDRESSES)
@@ -209,7 +209,7 @@ describe('delivery addresses', () => {
   it('chooses the delivery address in checkout', async () => {
     const { page } = phone
     await signIn(page, CUSTOMER)
-    const addresses = (await api<{ records: Address[] }>(page, '/v1/address/list', { current: 1, size: 100 })).data.records
+    const addresses = (await api<AddressPage>(page, '/v1/address/list', { current: 1, size: 100 })).data.records
     const target = addresses.find((a) => Number(a.defaultState) !== 2)
     expect(target, 'the demo customer has a second address').toBeDefined()
     const [goods] = await stockedGoods(page)
@@ -245,7 +245,7 @@ describe('invoice title', () => {
     await form.getByRole('button', { name: '保存' }).tap()
     await saved
 
-    const title = (await api<Record<string, string>>(page, '/invoice/invoiceheader/detail')).data
+    const title = (await api<InvoiceTitle>(page, '/invoice/invoiceheader/detail')).data
     expect(title).toMatchObject({ headerType: '1', headerName: '杭州某某餐饮有限公司', unit: '91330100MA2TEST01X', bank: '工商银行西湖支行' })
 
     // Opened afresh, the form shows what was saved.

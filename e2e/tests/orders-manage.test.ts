@@ -4,8 +4,9 @@ import { useServer } from '../harness/server'
 import { usePhone, waitForRoute } from '../harness/browser'
 import { answered, dialog, toast, topPage } from '../harness/locators'
 import { useSession } from '../harness/session'
-import type { Address } from '@qelmora/contract/address'
-import type { Order } from '@qelmora/contract/order'
+import type { Order, OrderPage, SubmitAnswer } from '@qelmora/contract/order'
+import type { AddressPage } from '@qelmora/contract/address'
+import type { GoodsPage } from '@qelmora/contract/goods'
 
 const LIST = '/pages/order/my-order/index'
 const DETAIL = '/pages/order/order-detail/index'
@@ -18,20 +19,18 @@ const phone = usePhone()
 const { signIn, openRoute, api } = useSession(server)
 
 type OrderRow = Order
-type AddressRow = Address
 
 const ordersIn = async (page: Page, orderState: number | '') =>
-  (await api<{ records: OrderRow[] }>(page, `/v1/order/getOrderPage?current=1&size=100${orderState === '' ? '' : `&orderState=${orderState}`}`)).data
-    .records
+  (await api<OrderPage>(page, `/v1/order/getOrderPage?current=1&size=100${orderState === '' ? '' : `&orderState=${orderState}`}`)).data.records
 const orderById = async (page: Page, id: number) => (await api<OrderRow>(page, `/v1/order/getOrderDetail?id=${id}`)).data
-const addresses = async (page: Page) => (await api<{ records: AddressRow[] }>(page, '/v1/address/list', { current: 1, size: 100 })).data.records
+const addresses = async (page: Page) => (await api<AddressPage>(page, '/v1/address/list', { current: 1, size: 100 })).data.records
 
 /** A fresh unpaid order of one piece of some goods on sale, to the given address (default: the first one). */
 async function placeUnpaidOrder(page: Page, addressId?: number): Promise<OrderRow> {
-  const goods = (await api<{ records: { id: number }[] }>(page, '/v1/goods/page?current=1&size=10')).data.records[0]
+  const goods = (await api<GoodsPage>(page, '/v1/goods/page?current=1&size=10')).data.records[0]
   const userAddressId = addressId ?? (await addresses(page))[0].id
   const body = { goodsInfos: [{ goodsId: goods.id, num: 1 }], isCat: 0, orderSource: 2, orderType: 2, userAddressId }
-  const submitted = await api<{ orderNo: string }>(page, '/v1/order/submit', body)
+  const submitted = await api<SubmitAnswer>(page, '/v1/order/submit', body)
   expect(submitted.code, submitted.msg).toBe(200)
   const created = (await ordersIn(page, 1)).find((o) => o.orderNo === submitted.data.orderNo)
   expect(created).toBeDefined()

@@ -4,6 +4,7 @@ import { useServer } from '../harness/server'
 import { usePhone } from '../harness/browser'
 import { topPage } from '../harness/locators'
 import { useSession } from '../harness/session'
+import type { GoodsPage } from '@qelmora/contract/goods'
 
 const HOME = '/pages/index/index'
 const DETAIL = '/pages/goods/goods-detail/index'
@@ -38,7 +39,7 @@ describe('pictures of home and goods detail', () => {
     // Zooming is the reader's choice.
     expect(await page.locator('meta[name=viewport]').getAttribute('content')).not.toMatch(/user-scalable=no|maximum-scale/)
 
-    const { data } = await api<{ records: { id: number; goodsName: string }[] }>(page, '/v1/goods/page?current=1&size=1')
+    const { data } = await api<GoodsPage>(page, '/v1/goods/page?current=1&size=1')
     const goods = data.records[0]!
     await openRoute(page, `${DETAIL}?id=${goods.id}`)
     const detail = topPage(page)

@@ -6,8 +6,13 @@ import { LOGIN_ROUTE, loginAs, requestSmsCode } from '../harness/login'
 import { answered, dialog, toast, topPage } from '../harness/locators'
 import { callApi, useSession } from '../harness/session'
 import type { RegionNode } from '@qelmora/contract/region'
-import type { InviteUserRow } from '@qelmora/contract/salesman'
-import type { StoreRow } from '@qelmora/contract/store'
+import type { InviteUserPage, InviteUserRow } from '@qelmora/contract/salesman'
+import type { Static } from '@qelmora/contract'
+import type { AddressSaved } from '@qelmora/contract/address'
+import type { CartLines } from '@qelmora/contract/cart'
+import type { OrderPage, SubmitAnswer } from '@qelmora/contract/order'
+import type { StorePage } from '@qelmora/contract/store'
+import type { SendCodeAnswer } from '@qelmora/contract/auth'
 
 const CENTRE = '/pages/salesman-me/index'
 const MY_BUSINESS = '/pages/salesman/my-business/index'
@@ -24,8 +29,6 @@ const NEWCOMER_NAME = `用户${NEWCOMER.slice(-4)}`
 // The smallest PNG there is: the server takes only real pictures.
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
 
-type Store = StoreRow
-
 const server = useServer()
 const phone = usePhone()
 const { signIn, openRoute, api } = useSession(server)
@@ -35,7 +38,7 @@ type Merchant = InviteUserRow
 const merchantCard = (page: Page, name: string): Locator => topPage(page).locator('.business-card', { hasText: name })
 
 async function merchantsOfSalesman(page: Page): Promise<Merchant[]> {
-  return (await api<{ records: Merchant[] }>(page, '/invite/invite/myInviteUserList?current=1&size=100')).data.records
+  return (await api<Static<typeof InviteUserPage>>(page, '/invite/invite/myInviteUserList?current=1&size=100')).data.records
 }
 
 /** Logs a phone in through the backend alone, with the code from the dev outbox. */
@@ -110,7 +113,7 @@ describe("a restaurant invited by the salesman's code", () => {
     await topPage(page).getByTestId('detail-prices').waitFor()
     const goodsId = Number(new URL(page.url().replace('#', '')).searchParams.get('id'))
     expect((await api(page, '/v1/cart/add', { goodsInfoId: goodsId, num: 2 })).code).toBe(200)
-    const address = await api<{ id: number }>(page, '/v1/userAddress-save', {
+    const address = await api<Static<typeof AddressSaved>>(page, '/v1/userAddress-save', {
       realName: '新店长',
       phone: '13912340022',
       province: '310000',
@@ -119,7 +122,7 @@ describe("a restaurant invited by the salesman's code", () => {
       detail: '漕溪北路2号',
       defaultState: '1',
     })
-    const submitted = await api<{ orderNo: string }>(page, '/v1/order/submit', {
+    const submitted = await api<SubmitAnswer>(page, '/v1/order/submit', {
       goodsInfos: [{ goodsId, num: 1 }],
       isCat: 0,
       userAddressId: address.data.id,
@@ -131,7 +134,7 @@ describe("a restaurant invited by the salesman's code", () => {
     const { page } = phone
     await openMyBusiness(page)
     const merchant = (await merchantsOfSalesman(page)).find((m) => m.userName === NEWCOMER_NAME)!
-    const orders = await api<{ records: { id: number; orderNo: string }[] }>(page, `/v1/order/getOrderPage?userId=${merchant.userId}`)
+    const orders = await api<OrderPage>(page, `/v1/order/getOrderPage?userId=${merchant.userId}`)
     expect(orders.data.records).toHaveLength(1)
     const { orderNo } = orders.data.records[0]
 
@@ -151,7 +154,7 @@ describe("a restaurant invited by the salesman's code", () => {
 
     await topPage(page).getByText('查看商家购物车').tap()
     await waitForRoute(page, '/pages/car/index')
-    const cart = await api<{ goodsName: string }[]>(page, '/v1/cart/list', { userId: merchant.userId })
+    const cart = await api<CartLines>(page, '/v1/cart/list', { userId: merchant.userId })
     await expect.poll(() => topPage(page).innerText()).toContain(cart.data[0].goodsName)
     expect(await topPage(page).getByRole('button', { name: '去结账' }).count()).toBe(0)
     await page.goBack()
@@ -175,12 +178,7 @@ describe('complaint handling', () => {
     const { page } = phone
     const content = '周二的蔬菜有烂叶，请尽快处理'
     const customerToken = await apiLogin(page, CUSTOMER)
-    const completed = await callApi<{ records: { id: number }[] }>(
-      page.request,
-      server.api,
-      customerToken,
-      '/v1/order/getOrderPage?orderState=4&size=1',
-    )
+    const completed = await callApi<OrderPage>(page.request, server.api, customerToken, '/v1/order/getOrderPage?orderState=4&size=1')
     const filed = await callApi(page.request, server.api, customerToken, '/ordercomplain/save', {
       orderId: completed.data.records[0].id,
       content,
@@ -247,7 +245,7 @@ describe("the salesman's suppliers", () => {
     const { page } = phone
     await signIn(page, SALESMAN)
     await openRoute(page, '/pages/salesman/my-vendor/index')
-    const mine = (await api<{ records: Store[]; total: number }>(page, '/mall/store/list?current=1&size=100')).data
+    const mine = (await api<Static<typeof StorePage>>(page, '/mall/store/list?current=1&size=100')).data
     await expect.poll(() => topPage(page).innerText()).toContain(`共${mine.total}个供应商`)
     const supplier = mine.records.find((s) => s.goodsNum > 0)!
     await topPage(page).getByPlaceholder('请输入查询名称').fill(supplier.userName)
@@ -289,7 +287,7 @@ describe("the salesman's suppliers", () => {
     await form.getByRole('button', { name: '提交邀请' }).tap()
     await saved
     await toast(page, '提交成功').waitFor()
-    const stores = (await api<{ records: Store[] }>(page, '/mall/store/list?current=1&size=100&userName=东海冻品')).data.records
+    const stores = (await api<Static<typeof StorePage>>(page, '/mall/store/list?current=1&size=100&userName=东海冻品')).data.records
     expect(stores).toHaveLength(1)
     expect(stores[0]).toMatchObject({
       legalName: '王海',
@@ -329,7 +327,7 @@ describe('a decision on the merchant detail page', () => {
   it('shows on the merchant list on return, without "同意" and "拒绝"', async () => {
     const { page } = phone
     const applicant = '13912340041'
-    const sent = await callApi<{ id: string }>(page.request, server.api, '', '/v1/common/send-validate', { key: applicant })
+    const sent = await callApi<SendCodeAnswer>(page.request, server.api, '', '/v1/common/send-validate', { key: applicant })
     const registered = await callApi(page.request, server.api, '', '/v1/register', {
       phone: applicant,
       captchaCode: await server.smsCode(applicant),

@@ -4,7 +4,7 @@ import { useServer } from '../harness/server'
 import { usePhone } from '../harness/browser'
 import { LOGIN_ROUTE, loginAs } from '../harness/login'
 import { useSession } from '../harness/session'
-import type { GoodsCard } from '@qelmora/contract/goods'
+import type { GoodsPage } from '@qelmora/contract/goods'
 
 const CUSTOMER = '13800000001'
 const SUPPLIER = '13800000003'
@@ -39,7 +39,7 @@ describe('the page policy in the browser', () => {
     expect(shell?.headers()['cache-control']).toBe('no-cache')
     await loginAs(page, CUSTOMER)
     for (const route of ROUTES) await openRoute(page, route)
-    const goods = await api<{ records: GoodsCard[] }>(page, '/v1/goods/page?current=1&size=1')
+    const goods = await api<GoodsPage>(page, '/v1/goods/page?current=1&size=1')
     await openRoute(page, `/pages/goods/goods-detail/index?id=${goods.data.records[0].id}`)
     await page.locator('.goods-detail').waitFor()
     expect(violations).toEqual([])

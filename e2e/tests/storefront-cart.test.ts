@@ -5,7 +5,8 @@ import { drawn, newPhoneContext, routeOf, usePhone, waitForRoute } from '../harn
 import { answered, dialog, toast, topPage } from '../harness/locators'
 import { useSession } from '../harness/session'
 import type { CartLine } from '@qelmora/contract/cart'
-import type { GoodsCard, GoodsDetail } from '@qelmora/contract/goods'
+import type { GoodsDetail, GoodsPage } from '@qelmora/contract/goods'
+import type { Advertisement } from '@qelmora/contract/content'
 
 const DETAIL = '/pages/goods/goods-detail/index'
 const SEARCH = '/pages/search/index'
@@ -20,7 +21,6 @@ const server = useServer()
 const phone = usePhone()
 const { signIn, openRoute, api } = useSession(server)
 
-type GoodsRow = GoodsCard
 type CartRow = CartLine
 
 const cents = (price: string | null) => Math.round(Number(price) * 100)
@@ -47,7 +47,7 @@ describe('an approved customer from goods detail to checkout', () => {
     const { page } = phone
     await signIn(page, APPROVED)
 
-    const catalogue = await api<{ records: GoodsRow[] }>(page, '/v1/goods/page?current=1&size=20')
+    const catalogue = await api<GoodsPage>(page, '/v1/goods/page?current=1&size=20')
     const pick = catalogue.data.records.find((g) => !g.goodsName.includes('米'))!
     const goods = (await api<GoodsDetail>(page, `/mall/goodsinfo/detail?id=${pick.id}`)).data
     expect(goods.goodsParamsList.length).toBeGreaterThan(0)
@@ -108,7 +108,7 @@ describe('an approved customer from goods detail to checkout', () => {
     const riceName = (await firstResult.locator('.result__name').innerText()).replace(/^\S+\s+/, '')
     const names = await screen.locator('.result__name').allInnerTexts()
     expect(names.every((n) => n.includes('米'))).toBe(true)
-    const rice = (await api<{ records: GoodsRow[] }>(page, `/v1/goods/page?current=1&size=10&goodsName=${encodeURIComponent('米')}`)).data.records[0]
+    const rice = (await api<GoodsPage>(page, `/v1/goods/page?current=1&size=10&goodsName=${encodeURIComponent('米')}`)).data.records[0]
     expect(riceName).toContain(rice.goodsName)
     // The reload after an add asks afresh, so it shows the new count even right after the
     // results' buttons asked for the cart.
@@ -134,12 +134,9 @@ describe('an approved customer from goods detail to checkout', () => {
     expect(await screen.locator('.search-page__box input').inputValue()).toBe('米')
 
     // A merchant's advertisement: that merchant's goods at once, page after page.
-    const ads = (await api<{ advertisementType: string; businessId: string }[]>(page, '/v1/ads-list?type=2')).data
+    const ads = (await api<Advertisement[]>(page, '/v1/ads-list?type=2')).data
     const merchantAd = ads.find((ad) => ad.advertisementType === '2')!
-    const merchantGoods = await api<{ records: GoodsRow[]; total: number }>(
-      page,
-      `/v1/goods/page?current=1&size=10&${encodeURIComponent('商家Id')}=${merchantAd.businessId}`,
-    )
+    const merchantGoods = await api<GoodsPage>(page, `/v1/goods/page?current=1&size=10&${encodeURIComponent('商家Id')}=${merchantAd.businessId}`)
     expect(merchantGoods.data.total).toBeGreaterThan(0)
     await openRoute(page, `${SEARCH}?merchantId=${merchantAd.businessId}&pageType=auto`)
     await screen.locator('.result__card').first().waitFor()
@@ -202,7 +199,7 @@ describe('an approved customer from goods detail to checkout', () => {
   it('renders a description that carries script as inert rich text', async () => {
     const { page } = phone
     await signIn(page, APPROVED)
-    const catalogue = await api<{ records: GoodsRow[] }>(page, '/v1/goods/page?current=1&size=1')
+    const catalogue = await api<GoodsPage>(page, '/v1/goods/page?current=1&size=1')
     const id = catalogue.data.records[0].id
     // A description as a careless or hostile goods form might have saved it.
     await page.route('**/api/mall/goodsinfo/detail?*', async (route) => {
@@ -226,7 +223,7 @@ describe('a customer still applying on goods detail', () => {
   it('sees no price outside the spec sheet and is stopped by the invitation-code gate', async () => {
     const { page } = phone
     await signIn(page, APPLYING)
-    const catalogue = await api<{ records: GoodsRow[] }>(page, '/v1/goods/page?current=1&size=1')
+    const catalogue = await api<GoodsPage>(page, '/v1/goods/page?current=1&size=1')
     const goods = catalogue.data.records[0]
     await openRoute(page, `${DETAIL}?id=${goods.id}`)
     await expect.poll(() => page.locator('.detail-info__title').textContent()).toBe(goods.goodsName)
@@ -255,7 +252,7 @@ describe("a salesman looking at a merchant's cart", () => {
   it('sees the lines read-only, without tab bar', async () => {
     const { page } = phone
     await signIn(page, APPROVED)
-    const catalogue = await api<{ records: GoodsRow[] }>(page, '/v1/goods/page?current=1&size=1')
+    const catalogue = await api<GoodsPage>(page, '/v1/goods/page?current=1&size=1')
     await api(page, '/v1/cart/add', { goodsInfoId: catalogue.data.records[0].id, num: 1 })
     const merchantCart = (await api<CartRow[]>(page, '/v1/cart/list', {})).data
     const merchantId = await page.evaluate(() => JSON.parse(localStorage.getItem('user') ?? '{}').userInfo.user_id)

@@ -5,6 +5,9 @@ import { drawn, routeOf, titleBarText, usePhone, waitForRoute } from '../harness
 import { loginAs } from '../harness/login'
 import { dialog, toast } from '../harness/locators'
 import { useSession, type Envelope } from '../harness/session'
+import type { CartAddBody, CartLines } from '@qelmora/contract/cart'
+import type { Category, GoodsPage } from '@qelmora/contract/goods'
+import type { Article } from '@qelmora/contract/content'
 
 const HOME = '/pages/index/index'
 const TYPE = '/pages/type/index'
@@ -73,7 +76,7 @@ describe('an approved customer on the storefront', () => {
     const detailAnswer = page.waitForResponse((r) => r.url().includes('/api/blade-desk/notice/detail'))
     await notice.tap()
     await waitForRoute(page, '/pages/notice/index')
-    const article = ((await (await detailAnswer).json()) as Envelope<{ title: string; content: string }>).data
+    const article = ((await (await detailAnswer).json()) as Envelope<Article>).data
     expect(article.title).toBe(noticeTitle)
     await expect.poll(() => titleBarText(page)).toBe(noticeTitle)
     await page.goBack()
@@ -83,11 +86,11 @@ describe('an approved customer on the storefront', () => {
     const card = page.locator('[data-testid="goods-card"]').first()
     const added = page.waitForResponse((r) => r.url().includes('/api/v1/cart/add'))
     await card.locator('.add-car').tap()
-    const addBody = JSON.parse((await added).request().postData() ?? '{}') as { goodsInfoId: number; num: number }
+    const addBody = JSON.parse((await added).request().postData() ?? '{}') as CartAddBody
     expect(addBody.num).toBe(1)
     await toast(page, '添加购物车成功').waitFor()
     expect(routeOf(page)).toBe(HOME)
-    const cart = await api<Array<{ goodsId: number; goodsNum: number }>>(page, '/v1/cart/list', {})
+    const cart = await api<CartLines>(page, '/v1/cart/list', {})
     expect(cart.data.find((l) => String(l.goodsId) === String(addBody.goodsInfoId))?.goodsNum).toBe(1)
 
     // The card itself opens goods detail; "加入购物车" there adds another piece.
@@ -99,10 +102,7 @@ describe('an approved customer on the storefront', () => {
     await toast(page, '添加购物车成功').waitFor()
     await expect
       .poll(
-        async () =>
-          (await api<Array<{ goodsId: number; goodsNum: number }>>(page, '/v1/cart/list', {})).data.find(
-            (l) => String(l.goodsId) === String(addBody.goodsInfoId),
-          )?.goodsNum,
+        async () => (await api<CartLines>(page, '/v1/cart/list', {})).data.find((l) => String(l.goodsId) === String(addBody.goodsInfoId))?.goodsNum,
       )
       .toBe(2)
   })
@@ -112,11 +112,11 @@ describe('an approved customer on the storefront', () => {
     await openHomeAs(page, APPROVED)
 
     // A second-level category with more than two pages of goods.
-    const tops = (await api<Array<{ id: number; title: string }>>(page, '/v1/category/list?parentId=0')).data
+    const tops = (await api<Category[]>(page, '/v1/category/list?parentId=0')).data
     let chosen: { top: { id: number; title: string }; sub: { id: number; title: string }; total: number } | undefined
     for (const top of tops) {
-      for (const sub of (await api<Array<{ id: number; title: string }>>(page, `/v1/category/list?parentId=${top.id}`)).data) {
-        const total = Number((await api<{ total: number }>(page, `/v1/goods/page?goodsCategoryId=${sub.id}&current=1&size=10`)).data.total)
+      for (const sub of (await api<Category[]>(page, `/v1/category/list?parentId=${top.id}`)).data) {
+        const total = Number((await api<GoodsPage>(page, `/v1/goods/page?goodsCategoryId=${sub.id}&current=1&size=10`)).data.total)
         if (total > 20 && (!chosen || total < chosen.total)) chosen = { top, sub, total }
       }
     }

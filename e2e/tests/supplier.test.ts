@@ -4,7 +4,11 @@ import { useServer } from '../harness/server'
 import { usePhone, waitForRoute } from '../harness/browser'
 import { toast, topPage } from '../harness/locators'
 import { useSession } from '../harness/session'
-import type { SupOrderRow } from '@qelmora/contract/supplier-orders'
+import type { PlatSupOrderPage, SupOrderPage, SupOrderRow, SupStateCount } from '@qelmora/contract/supplier-orders'
+import type { Static } from '@qelmora/contract'
+import type { GoodsDetail, GoodsPage } from '@qelmora/contract/goods'
+import type { OrderPage } from '@qelmora/contract/order'
+import type { StorePage } from '@qelmora/contract/store'
 
 const DETAIL = '/pages/goods/goods-detail/index'
 const CHECKOUT = '/pages/order/firm-order/index'
@@ -33,11 +37,11 @@ const cashier = (page: Page) => page.locator('.sandbox-cashier__body')
 let paidOrderNo = ''
 
 async function ownLines(page: Page, query = ''): Promise<Line[]> {
-  return (await api<{ records: Line[] }>(page, `/v1/order/getSupOrder?current=1&size=100${query}`)).data.records
+  return (await api<Static<typeof SupOrderPage>>(page, `/v1/order/getSupOrder?current=1&size=100${query}`)).data.records
 }
 
 async function waitingCount(page: Page): Promise<number> {
-  const counts = (await api<{ supState: string; num: number }[]>(page, '/v1/order/getSupOrderNumGroupBySupStatus', {})).data
+  const counts = (await api<SupStateCount[]>(page, '/v1/order/getSupOrderNumGroupBySupStatus', {})).data
   return counts.find((c) => c.supState === '1')?.num ?? 0
 }
 
@@ -45,11 +49,8 @@ describe('a supplier’s orders', () => {
   it('a customer pays an order of the demo supplier’s goods', async () => {
     const { page } = phone
     await signIn(page, CUSTOMER)
-    const rows = (await api<{ records: { id: number }[] }>(page, `/v1/goods/page?current=1&size=20&goodsName=${encodeURIComponent('猪')}`)).data
-      .records
-    const details = await Promise.all(
-      rows.map(async (g) => (await api<{ id: number; storeName: string; totalStock: number }>(page, `/mall/goodsinfo/detail?id=${g.id}`)).data),
-    )
+    const rows = (await api<GoodsPage>(page, `/v1/goods/page?current=1&size=20&goodsName=${encodeURIComponent('猪')}`)).data.records
+    const details = await Promise.all(rows.map(async (g) => (await api<GoodsDetail>(page, `/mall/goodsinfo/detail?id=${g.id}`)).data))
     const goods = details.find((g) => g.storeName === SUPPLIER_STORE && g.totalStock > 0)
     expect(goods, 'the demo supplier has goods on sale').toBeDefined()
 
@@ -61,7 +62,7 @@ describe('a supplier’s orders', () => {
     await cashier(page).getByRole('button', { name: '确认支付' }).tap()
     await waitForRoute(page, PAYMENT_RESULT)
     await expect.poll(() => topPage(page).innerText()).toContain('支付成功')
-    const orders = (await api<{ records: { orderNo: string; orderState: number }[] }>(page, '/v1/order/getOrderPage?current=1&size=1')).data.records
+    const orders = (await api<OrderPage>(page, '/v1/order/getOrderPage?current=1&size=1')).data.records
     expect(Number(orders[0].orderState)).toBe(2)
     paidOrderNo = orders[0].orderNo
   })
@@ -137,9 +138,7 @@ describe('a purchaser and the suppliers', () => {
     await topPage(page).locator('.my-orders__row', { hasText: '供应商列表' }).tap()
     await waitForRoute(page, SUPPLIERS)
     const list = topPage(page)
-    const stores = (
-      await api<{ records: { id: number; userId: number; userName: string }[]; total: number }>(page, '/mall/store/list?current=1&size=10')
-    ).data
+    const stores = (await api<Static<typeof StorePage>>(page, '/mall/store/list?current=1&size=10')).data
     await expect.poll(() => list.locator('.my-supplier__count').innerText()).toBe(`共${stores.total}个商家`)
 
     await list.getByPlaceholder('请输入商家名称').fill('鲜达')
@@ -154,7 +153,8 @@ describe('a purchaser and the suppliers', () => {
 
     await detail.getByText('供应商订单').tap()
     await waitForRoute(page, `${VENDER_ORDER}?userId=${store.userId}`)
-    const waiting = (await api<{ records: Line[] }>(page, `/v1/order/getPlatSupOrder?current=1&size=10&userId=${store.userId}`)).data.records
+    const waiting = (await api<Static<typeof PlatSupOrderPage>>(page, `/v1/order/getPlatSupOrder?current=1&size=10&userId=${store.userId}`)).data
+      .records
     expect(waiting.length).toBeGreaterThan(0)
     const orders = topPage(page)
     await expect.poll(() => orders.locator('.common-card').count()).toBe(waiting.length)

@@ -6,7 +6,7 @@ import { useServer } from '../harness/server'
 import { artifactsDir, drawn, usePhone, waitForRoute } from '../harness/browser'
 import { answered, toast, topPage } from '../harness/locators'
 import { useSession } from '../harness/session'
-import type { GoodsCard, GoodsDetail } from '@qelmora/contract/goods'
+import type { GoodsDetail, GoodsPage } from '@qelmora/contract/goods'
 
 // A kitchen with a weak signal: the app opens from the phone without a network, shows the last
 // catalogue, goods and cart it had, marked "离线", and says so when an action needs the server.
@@ -68,7 +68,7 @@ describe('a customer with a weak signal', () => {
   it('opens the app offline from the phone: the last catalogue, goods detail and cart, marked "离线"', async () => {
     const { page, context } = phone
     await signIn(page, CUSTOMER)
-    const goods = (await api<{ records: GoodsCard[] }>(page, '/v1/goods/page?current=1&size=10')).data.records[0]!
+    const goods = (await api<GoodsPage>(page, '/v1/goods/page?current=1&size=10')).data.records[0]!
     const detail = (await api<GoodsDetail>(page, `/mall/goodsinfo/detail?id=${goods.id}`)).data
     expect((await api(page, '/v1/cart/add', { goodsInfoId: goods.id, num: 2 })).code).toBe(200)
 

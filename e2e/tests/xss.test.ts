@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core'
 import { useServer } from '../harness/server'
 import { usePhone } from '../harness/browser'
 import { useSession } from '../harness/session'
+import type { GoodsDetail } from '@qelmora/contract/goods'
 
 // Server text with markup, in every place the app shows it as rich text or in attributes: none
 // of it may run. A payload that ran sets window.__xss or opens a dialog; the page must also hold
@@ -106,7 +107,7 @@ describe('markup in server text', () => {
       defaultState: '1',
     })
     expect(address.code, address.msg).toBe(200)
-    const detail = await api<{ goodsName: string }>(page, `/mall/goodsinfo/detail?id=${goodsId}`)
+    const detail = await api<GoodsDetail>(page, `/mall/goodsinfo/detail?id=${goodsId}`)
     expect(detail.data.goodsName).toContain('onerror')
 
     for (const route of [

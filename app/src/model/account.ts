@@ -2,8 +2,10 @@
 // first load does not carry it.
 
 import { REGISTER_STATE } from '@qelmora/contract/codes'
+import type { Profile } from '@qelmora/contract/users'
+import type { Lenient } from './lenient'
 
-type AccountState = { registerState?: string | number | null } | null | undefined
+type AccountState = Lenient<Pick<Profile, 'registerState'>> | null | undefined
 
 /** The account state as a number; an account without one counts as approved. */
 export function registerStateOf(user: AccountState): number {

@@ -2,7 +2,7 @@ import type { CartLine as ServerCartLine } from '@qelmora/contract/cart'
 import type { ReceivedCoupon } from '@qelmora/contract/coupon'
 import type { GoodsDetail } from '@qelmora/contract/goods'
 import type { SubmitBody } from '@qelmora/contract/order'
-import type { Received } from './lenient'
+import type { Lenient, Received } from './lenient'
 
 // The checkout draft: what checkout shows and what it sends to order submission.
 
@@ -21,16 +21,14 @@ export type PayInfo = Omit<Received<SubmitBody>, 'goodsInfos' | 'isCat' | 'order
 /** A line as the checkout screen shows it: a goods detail bought at once, or a cart line. */
 export type CheckoutLine = Received<
   Pick<GoodsDetail, 'goodsCover' | 'goodsName' | 'goodsSpec' | 'totalStock'> & Pick<ServerCartLine, 'shoppingCartId'>
-> & {
-  id: string | number
+> &
+  Required<Received<Pick<GoodsDetail, 'id'>>> &
   /** Yuan, as text or number. */
-  salePrice?: string | number | null
-  freePrice?: string | number | null
-}
+  Lenient<Pick<GoodsDetail, 'salePrice' | 'freePrice'>>
 
 export type CartLine = Received<Omit<ServerCartLine, 'salePrice'>> &
-  Pick<ServerCartLine, 'goodsNum'> & {
-    goodsId: string | number
+  Pick<ServerCartLine, 'goodsNum'> &
+  Required<Received<Pick<ServerCartLine, 'goodsId'>>> & {
     salePrice?: string | number
   }
 

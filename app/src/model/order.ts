@@ -3,6 +3,8 @@
 
 import { ORDER_STATE, REGISTER_STATE_LABELS } from '@qelmora/contract/codes'
 import type { GoodsEntry as OrderGoods, Order, OrderAddress as ContractOrderAddress } from '@qelmora/contract/order'
+import type { DriverOrderRow } from '@qelmora/contract/delivery'
+import type { SupOrderRow, SupStateCount } from '@qelmora/contract/supplier-orders'
 import type { Received } from './lenient'
 
 export * from '@qelmora/contract/codes'
@@ -18,15 +20,11 @@ export type GoodsEntry = Omit<Received<OrderGoods>, 'supState' | 'driverState' |
   supState?: StateCode
   driverState?: StateCode
   goodsPrice?: Decimal
-  /** Buyer fields, present on the lines of a completed driver row. */
-  consignee?: string
-  consigneePhoneNumber?: string
-  province?: string
-  city?: string
-  district?: string
-  street?: string
   [field: string]: unknown
-}
+} & BuyerFields
+
+/** Buyer fields of a driver row; also on the lines of a completed one. */
+type BuyerFields = Received<Pick<DriverOrderRow, 'consignee' | 'consigneePhoneNumber' | 'province' | 'city' | 'district' | 'street'>>
 
 /** Delivery address of an order. */
 export type OrderAddress = Received<ContractOrderAddress>
@@ -41,36 +39,24 @@ export type OrderRecord = Omit<Received<Order>, 'orderDetail' | 'orderGrouponGoo
     orderGrouponGoods?: GoodsEntry[]
   }
 
+type LineFields = Received<Omit<SupOrderRow, 'costPrice'> & DriverOrderRow>
+
 /** One row of the supplier or driver order lists: a single goods line of an order. */
-export interface OrderLineRow {
+export type OrderLineRow = Omit<LineFields, 'id' | 'orderId' | 'supState' | 'driverState'> & {
   id: Id
   /** The order the line belongs to; every action and detail link uses it, never `id`. */
   orderId: Id
-  orderNo?: string
   supState?: StateCode
   driverState?: StateCode
-  goodsImage?: string
-  goodsName?: string
-  goodsSpec?: string
-  goodsNum?: number | string
   costPrice?: Decimal
-  consignee?: string
-  consigneePhoneNumber?: string
-  province?: string
-  city?: string
-  district?: string
-  street?: string
   [field: string]: unknown
 }
 
 /** A line row completed so that the shared order card can draw it. */
 export type LineOrder = OrderLineRow & { orderGrouponGoods: GoodsEntry[]; paymentAmount?: Decimal }
 
-/** Entry of the state count answers. */
-export interface StateCount {
-  supState: StateCode
-  num: number | string
-}
+/** Entry of the state count answers (the supplier's and the driver's have one shape); either form of each. */
+export type StateCount = { [K in keyof SupStateCount]: StateCode }
 
 function isAbsent(value: unknown): value is null | undefined | '' {
   return value === undefined || value === null || value === ''

@@ -6,6 +6,7 @@ import { isOnline } from '@/platform/network'
 import { topRecord } from '@/platform/navigation'
 import { keptAnswers } from '@/platform/offline-mark'
 import type { KeptCall } from '@/platform/kept-answers'
+import type { UploadAnswer as Uploaded } from '@qelmora/contract/files'
 
 export type Method = 'GET' | 'POST'
 
@@ -38,7 +39,7 @@ export interface ApiBody<T = unknown> {
 export interface UploadAnswer {
   code: number | string
   msg?: string
-  data: { link: string; attachId: string | number }
+  data: Omit<Uploaded, 'attachId'> & { attachId: Uploaded['attachId'] | string }
 }
 
 /** The failure value of `request` when an answer arrived with a status outside 200-299. */

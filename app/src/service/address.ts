@@ -1,5 +1,6 @@
 import { request, type ApiBody } from '@/platform/http'
 import type { Address, AddressForm as SavedForm, AddressPage } from '@qelmora/contract/address'
+import type { Received } from '@/model/lenient'
 
 export type { Address }
 
@@ -9,7 +10,7 @@ export function getDefaultAddress(userId: string | number | undefined): Promise<
 }
 
 /** A delivery address as the address pages send it; `defaultState` "2" is the default, "1" not. */
-export type AddressForm = Required<SavedForm> & { id?: string | number }
+export type AddressForm = Required<SavedForm> & Received<Pick<Address, 'id'>>
 
 /** The customer's own addresses (one page of up to 100; the list pages no further). */
 export function listAddresses(): Promise<ApiBody<AddressPage>> {

@@ -1,5 +1,5 @@
 import { request, type ApiBody } from '@/platform/http'
-import type { AuthorizationAnswer, LoginAnswer, PhoneLoginBody, RegisterBody } from '@qelmora/contract/auth'
+import type { AuthorizationAnswer, LoginAnswer, PhoneLoginBody, RegisterBody, SendCodeAnswer } from '@qelmora/contract/auth'
 import type { Article } from '@qelmora/contract/content'
 import type { RegionNode, RegionTree } from '@qelmora/contract/region'
 import { ARTICLE_TYPE } from '@qelmora/contract/codes'
@@ -17,7 +17,7 @@ export function phoneLogin(body: PhoneLoginBody): Promise<ApiBody<LoginAnswer>> 
   return request({ url: '/v1/user/phoneLogin', method: 'POST', data: body })
 }
 
-export function sendValidate(phone: string): Promise<ApiBody<{ id: string }>> {
+export function sendValidate(phone: string): Promise<ApiBody<SendCodeAnswer>> {
   return request({ url: '/v1/common/send-validate', method: 'POST', data: { key: phone } })
 }
 

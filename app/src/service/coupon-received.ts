@@ -1,6 +1,6 @@
 import { request, type ApiBody } from '@/platform/http'
 import type { PageQuery } from '@/composables/usePagedList'
-import type { ReceivedCoupon, ReceivedCouponPage, UseStatus } from '@qelmora/contract/coupon'
+import type { ReceivedCoupon, ReceivedCouponPage, ReceivedCouponQuery, UseStatus } from '@qelmora/contract/coupon'
 
 /** "0" not used, "1" used, "-1" expired. */
 export type CouponUseStatus = UseStatus
@@ -8,6 +8,6 @@ export type CouponUseStatus = UseStatus
 /** A coupon the customer has received; checkout sends its `id` as `couponUserId`. */
 export type { ReceivedCoupon }
 
-export function getReceivedCoupons(query: PageQuery & { useStatus: CouponUseStatus }): Promise<ApiBody<ReceivedCouponPage>> {
+export function getReceivedCoupons(query: PageQuery & Required<Omit<ReceivedCouponQuery, keyof PageQuery>>): Promise<ApiBody<ReceivedCouponPage>> {
   return request({ url: '/coupon/couponreceive/list', method: 'GET', data: query })
 }

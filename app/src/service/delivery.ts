@@ -1,7 +1,8 @@
 import { request, type ApiBody } from '@/platform/http'
-import type { Id, StateCount } from '@/model/order'
+import type { Id } from '@/model/order'
 import type { PageAnswer, PageQuery } from '@/composables/usePagedList'
-import type { DriverOrderFilter, DriverOrderRow } from '@qelmora/contract/delivery'
+import type { DriverOrderFilter, DriverOrderRow, DriverStateCount } from '@qelmora/contract/delivery'
+import type { AuditResult } from '@qelmora/contract/supplier-orders'
 
 /** One page of the rows a driver may deliver or has delivered, in one delivery state. */
 export function getDriverOrder(query: PageQuery, filter: DriverOrderFilter): Promise<ApiBody<PageAnswer<DriverOrderRow>>> {
@@ -10,7 +11,7 @@ export function getDriverOrder(query: PageQuery, filter: DriverOrderFilter): Pro
 }
 
 /** Rows per delivery state; the entry "0" is the driver centre's order count. */
-export function getDriverOrderCounts(): Promise<ApiBody<StateCount[]>> {
+export function getDriverOrderCounts(): Promise<ApiBody<DriverStateCount[]>> {
   return request({ url: '/v1/order/getDriverOrderNumGroupByDriverStatus', method: 'POST', data: {} })
 }
 
@@ -24,6 +25,6 @@ export function driverSend(ids: Id[], files?: string[], supState: '2' | '3' = '2
 }
 
 /** The account's review result; its answer is not read yet. */
-export function getResultsAudit(): Promise<ApiBody<unknown>> {
+export function getResultsAudit(): Promise<ApiBody<AuditResult>> {
   return request({ url: '/getResultsAudit', method: 'GET' })
 }

@@ -1,73 +1,32 @@
 import { request, type ApiBody, type ShareOptions } from '@/platform/http'
-import type { Static } from 'typebox'
-import type { GoodsAdminRow as GoodsAdminRowSchema, Unit as UnitSchema } from '@qelmora/contract/goods-admin'
-import type { GoodsParam, PageData } from './goods'
+import type { Received } from '@/model/lenient'
+import type { PageQuery } from '@/composables/usePagedList'
+import type { CategoryTree, GoodsDetail } from '@qelmora/contract/goods'
+import type { GoodsAdminRow, PurchaserGoodsBody, PurchaserGoodsQuery, SupplierGoodsQuery, Unit } from '@qelmora/contract/goods-admin'
+import type { StoreRow } from '@qelmora/contract/store'
+import type { PageData } from './goods'
 
 // The goods calls of the supplier's and the purchaser's goods screens.
 
-export type GoodsAdminRow = Static<typeof GoodsAdminRowSchema>
-export type UnitRecord = Static<typeof UnitSchema>
+export type { GoodsAdminRow }
+export type UnitRecord = Unit
 
 /** A node of the category tree. */
-export interface CategoryNode {
-  id: number | string
-  title: string
-  parentId: number | string
-  children?: CategoryNode[]
+export type CategoryNode = CategoryTree[number]
+
+type Loaded = Received<GoodsDetail>
+type Saved = Received<PurchaserGoodsBody>
+
+/**
+ * The goods record of the goods forms: the detail's fields as it loads them and the purchaser's
+ * save fields as they send them (a supplier's save takes a subset); ids and numbers also as text.
+ */
+export type GoodsFormRecord = {
+  [K in keyof Loaded | keyof Saved]?: (K extends keyof Loaded ? Loaded[K] : never) | (K extends keyof Saved ? Saved[K] : never)
 }
 
-/** The goods record of the goods forms, as the detail answers it and the saves take it. */
-export interface GoodsFormRecord {
-  id?: number | string
-  supplierId?: number | string
-  goodsName?: string
-  goodsNo?: string
-  goodsParamsList?: GoodsParam[] | null
-  origin?: string
-  unit?: number | string | null
-  goodsCategoryId?: string
-  goodsSpec?: string
-  activity?: string
-  isSale?: number
-  auditStatus?: number
-  auditMessage?: string | null
-  marketPrice?: string | null
-  salePrice?: string | null
-  costPrice?: string | null
-  promotionRate?: string | number | null
-  isReturn?: string
-  returnGoodsRate?: string | number | null
-  returnGoodsPrice?: string | null
-  goodsCover?: string
-  slideshowList?: string[] | null
-  totalStock?: string | number
-  alertStock?: string | number
-  detailContent?: string
-  detailImgUrlList?: string[]
-  [field: string]: unknown
-}
-
-export interface SupplierGoodsPageQuery {
-  current: number
-  size: number
-  status?: number
-  goodsName?: string
-  userId?: string | number
-}
-
-export interface PurchaserGoodsPageQuery {
-  current: number
-  size: number
-  supplierId: string | number
-  auditStatus?: number
-  isSale?: number
-}
-
-export interface StoreCooperation {
-  isCooperation?: string | number
-  cooperationRate?: string | number | null
-  [field: string]: unknown
-}
+export type SupplierGoodsPageQuery = Received<SupplierGoodsQuery> & PageQuery
+export type PurchaserGoodsPageQuery = Received<PurchaserGoodsQuery> & PageQuery
 
 export function getSupplierGoodsPage(data: SupplierGoodsPageQuery, share?: ShareOptions): Promise<ApiBody<PageData<GoodsAdminRow> | null>> {
   return request({ url: '/v1/goods/supplierPage', data }, share)
@@ -94,7 +53,7 @@ export function getPurchaserGoodsPage(data: PurchaserGoodsPageQuery, share?: Sha
   return request({ url: '/mall/goodsinfo/page', data }, share)
 }
 
-export function getGoodsRecord(id: string | number): Promise<ApiBody<GoodsFormRecord | null>> {
+export function getGoodsRecord(id: string | number): Promise<ApiBody<GoodsDetail | null>> {
   return request({ url: '/mall/goodsinfo/detail', data: { id } }, { fresh: true })
 }
 
@@ -123,10 +82,11 @@ export function getUnits(): Promise<ApiBody<UnitRecord[] | null>> {
   return request({ url: '/mall/unit/all-list' })
 }
 
-export function getCategoryTree(): Promise<ApiBody<CategoryNode[] | null>> {
+export function getCategoryTree(): Promise<ApiBody<CategoryTree | null>> {
   return request({ url: '/v1/category/listTree' })
 }
 
-export function getStoreCooperation(id: string | number): Promise<ApiBody<StoreCooperation | null>> {
+/** The supplier's store; the goods forms read its cooperation terms. */
+export function getStoreCooperation(id: string | number): Promise<ApiBody<StoreRow | null>> {
   return request({ url: '/mall/store/detail', data: { id } })
 }

@@ -2,7 +2,9 @@ import { request, type ApiBody } from '@/platform/http'
 
 // The catalogue's answers are kept on the phone: read offline, marked "离线".
 const KEPT = { keep: 'catalogue' }
-import type { Category, GoodsCard, GoodsDetail, GoodsPage, GoodsParam, GoodsSections } from '@qelmora/contract/goods'
+import type { Category, GoodsCard, GoodsDetail, GoodsPage, GoodsPageQuery as PageFilters, GoodsParam, GoodsSections } from '@qelmora/contract/goods'
+import type { PageQuery } from '@/composables/usePagedList'
+import type { Received } from '@/model/lenient'
 import type { DictRow } from '@qelmora/contract/common'
 
 export type { GoodsDetail, GoodsParam }
@@ -18,15 +20,11 @@ export type GoodsRecord = GoodsCard
 
 export type PageData<T> = { records: T[]; total: GoodsPage['total'] }
 
-/** Filters of the goods page; empty ones are not sent. */
-export interface GoodsPageQuery {
-  current: number
-  size: number
-  goodsCategoryId?: string | number
-  goodsName?: string
-  activity?: string
-  merchantId?: string | number
-}
+type MerchantKey = '商家Id'
+
+/** Filters of the goods page, the merchant one by an ASCII name; empty ones are not sent. */
+export type GoodsPageQuery = Received<Omit<PageFilters, MerchantKey | keyof PageQuery>> &
+  PageQuery & { merchantId?: Received<PageFilters>[MerchantKey] }
 
 /** The categories under `parentId` (0: the top level). */
 export function getCategoryList(parentId: string | number): Promise<ApiBody<CategoryRecord[] | null>> {

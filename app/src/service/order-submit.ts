@@ -1,10 +1,11 @@
 import { request, type ApiBody } from '@/platform/http'
 import type { PayInfo } from '@/model/checkout'
+import type { SubmitAnswer } from '@qelmora/contract/order'
 
 /**
  * Creates the order from the checkout draft; the backend prices it itself and answers its number.
  * An order from the cart takes its lines out, so the cart kept on the phone is dropped.
  */
-export function submitOrder(payInfo: PayInfo): Promise<ApiBody<{ orderNo?: string } | null>> {
+export function submitOrder(payInfo: PayInfo): Promise<ApiBody<SubmitAnswer | null>> {
   return request({ url: '/v1/order/submit', method: 'POST', data: payInfo }, { changes: 'cart' })
 }

@@ -2,13 +2,12 @@ import { request, type ApiBody, type ShareOptions } from '@/platform/http'
 import type { Id } from '@/model/order'
 import type { PageQuery } from '@/composables/usePagedList'
 import type { ComplaintBody, RefundBody } from '@qelmora/contract/aftersales'
-import type { Order, OrderPage } from '@qelmora/contract/order'
+import type { Order, OrderPage, OrderPageQuery as PageFilters } from '@qelmora/contract/order'
+import type { Filters, Received } from '@/model/lenient'
 import type { SalesmanTelAnswer } from '@qelmora/contract/users'
 
 /** One page of the customer's own orders; an empty `orderState` means all states. */
-export interface OrderPageQuery extends PageQuery {
-  orderState?: number | string
-}
+export type OrderPageQuery = Filters<Received<Omit<PageFilters, keyof PageQuery>>> & PageQuery
 
 export function getOrderPage(query: OrderPageQuery, share?: ShareOptions): Promise<ApiBody<OrderPage>> {
   return request({ url: '/v1/order/getOrderPage', method: 'GET', data: query }, share)

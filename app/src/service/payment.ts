@@ -1,5 +1,6 @@
 import { request, type ApiBody } from '@/platform/http'
 import { setSandboxConfirm, type PaymentProvider } from '@/platform/device'
+import type { PaymentApplied, PaymentOrder } from '@qelmora/contract/payment'
 
 export type { PaymentProvider }
 
@@ -20,13 +21,13 @@ const INITIATE_URL: Record<PaymentProvider, { single: string; cart: string }> = 
 }
 
 /** Asks the backend for the provider's payment order of an order; `data` goes to requestPayment untouched. */
-export function initiatePayment(orderNo: string, provider: PaymentProvider, isCart: boolean): Promise<ApiBody<unknown>> {
+export function initiatePayment(orderNo: string, provider: PaymentProvider, isCart: boolean): Promise<ApiBody<PaymentOrder | null>> {
   const urls = INITIATE_URL[provider]
   return request({ url: isCart ? urls.cart : urls.single, method: 'POST', query: { orderNo } })
 }
 
 /** The sandbox provider's notice that the customer paid: the signed payment order goes back as it came. */
-export function confirmSandboxPayment(orderInfo: unknown): Promise<ApiBody<unknown>> {
+export function confirmSandboxPayment(orderInfo: unknown): Promise<ApiBody<PaymentApplied>> {
   return request({ url: '/v1/pay/sandbox/confirm', method: 'POST', data: orderInfo })
 }
 

@@ -1,7 +1,7 @@
 import { request, type ShareOptions } from '@/platform/http'
 import type { Id, OrderRecord } from '@/model/order'
+import type { Filters, Received } from '@/model/lenient'
 import type { PageAnswer, PageQuery } from '@/composables/usePagedList'
-import type { Static } from 'typebox'
 import type {
   BrowseListQuery,
   BrowseRow,
@@ -12,18 +12,17 @@ import type {
   InviteUserRow,
   RefundApplicationRow,
   RefundOrderQuery,
-  StaffOrderFilter,
+  StaffOrderPageQuery,
 } from '@qelmora/contract/salesman'
+import type { GoodsDetail } from '@qelmora/contract/goods'
 import type { StoreDraft, StoreListQuery, StoreRow } from '@qelmora/contract/store'
 import type { RegisterDecisionBody } from '@qelmora/contract/users'
 
 // The salesman's workspace calls. Query fields may be "" (meaning "all"): the pipeline drops them.
 
-type Loose<T> = { [K in keyof T]?: T[K] | '' }
-
 export type { BrowseRow, ComplaintRow, InviteUserRow, RefundApplicationRow, StoreDraft, StoreRow }
 
-export function getInviteUserList(query: Loose<InviteUserListQuery> & PageQuery, share?: ShareOptions) {
+export function getInviteUserList(query: Filters<InviteUserListQuery> & PageQuery, share?: ShareOptions) {
   return request<PageAnswer<InviteUserRow>>({ url: '/invite/invite/myInviteUserList', method: 'GET', data: query }, share)
 }
 
@@ -31,7 +30,7 @@ export function updateRegisterState(body: RegisterDecisionBody) {
   return request<null>({ url: '/blade-user/updateRegisterState', method: 'POST', data: body })
 }
 
-export function getStoreList(query: Loose<StoreListQuery> & PageQuery, share?: ShareOptions) {
+export function getStoreList(query: Filters<StoreListQuery> & PageQuery, share?: ShareOptions) {
   return request<PageAnswer<StoreRow>>({ url: '/mall/store/list', method: 'GET', data: query }, share)
 }
 
@@ -45,11 +44,8 @@ export function getInviteCode() {
   return request<string>({ url: '/invite/invite/save', method: 'POST' })
 }
 
-type StaffFilter = { [K in keyof typeof StaffOrderFilter]?: Static<(typeof StaffOrderFilter)[K]> }
-
-export interface StaffOrderQuery extends PageQuery, Loose<StaffFilter> {
-  orderState?: number | ''
-}
+/** The customer's order filters with the staff's: one merchant, an order number. */
+export type StaffOrderQuery = Filters<Received<Omit<StaffOrderPageQuery, keyof PageQuery>>> & PageQuery
 
 /** The salesman's merchants' orders: the same call as the customer's list, with `userId` and `orderNo`. */
 export function getStaffOrderPage(query: StaffOrderQuery, share?: ShareOptions) {
@@ -58,7 +54,7 @@ export function getStaffOrderPage(query: StaffOrderQuery, share?: ShareOptions) 
 
 export type RefundOrderRecord = OrderRecord & { refund?: RefundApplicationRow | null }
 
-export function getRefundOrderPage(query: Loose<RefundOrderQuery> & PageQuery, share?: ShareOptions) {
+export function getRefundOrderPage(query: Filters<RefundOrderQuery> & PageQuery, share?: ShareOptions) {
   return request<PageAnswer<RefundOrderRecord>>({ url: '/order/orderaftersales/list', method: 'GET', data: query }, share)
 }
 
@@ -66,7 +62,7 @@ export function getRefundOrderDetail(id: Id) {
   return request<RefundOrderRecord>({ url: '/order/orderaftersales/detail', method: 'GET', data: { id } })
 }
 
-export function getComplaintList(query: Loose<ComplaintListQuery> & PageQuery, share?: ShareOptions) {
+export function getComplaintList(query: Filters<ComplaintListQuery> & PageQuery, share?: ShareOptions) {
   return request<PageAnswer<ComplaintRow>>({ url: '/ordercomplain/list', method: 'GET', data: query }, share)
 }
 
@@ -74,22 +70,11 @@ export function handleComplaint(body: ComplaintHandling) {
   return request<null>({ url: '/ordercomplain/update', method: 'POST', data: body })
 }
 
-export function getBrowseList(query: Loose<BrowseListQuery> & PageQuery) {
+export function getBrowseList(query: Filters<BrowseListQuery> & PageQuery) {
   return request<PageAnswer<BrowseRow>>({ url: '/platform/userbrowse/list', method: 'GET', data: query })
 }
 
-/** A goods record as staff read it: the salesman sees the cost price. */
-export interface StaffGoodsDetail {
-  id?: Id
-  goodsName?: string
-  costPrice?: string | number | null
-  slideshowList?: string[]
-  goodsSpec?: string
-  goodsParamsList?: { paramName: string; paramValue: string }[]
-  detailContent?: string
-  [field: string]: unknown
-}
-
+/** A goods record as staff read it: the full view, with the cost price. */
 export function getGoodsInfoDetail(id: Id) {
-  return request<StaffGoodsDetail>({ url: '/mall/goodsinfo/detail', method: 'GET', data: { id } })
+  return request<GoodsDetail>({ url: '/mall/goodsinfo/detail', method: 'GET', data: { id } })
 }

@@ -1,12 +1,10 @@
 import { request, type ApiBody } from '@/platform/http'
 import type { PageAnswer, PageQuery } from '@/composables/usePagedList'
-import type { StoreRow } from '@qelmora/contract/store'
+import type { StoreListQuery as ListFilters, StoreRow } from '@qelmora/contract/store'
 
 export type { StoreRow }
 
-export interface StoreListQuery extends PageQuery {
-  userName?: string
-}
+export type StoreListQuery = ListFilters & PageQuery
 
 /** Supplier stores: a purchaser sees every one, a salesman those he looks after. */
 export function getStoreList(query: StoreListQuery): Promise<ApiBody<PageAnswer<StoreRow>>> {

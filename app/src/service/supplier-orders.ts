@@ -1,16 +1,21 @@
 import { request, type ApiBody, type ShareOptions } from '@/platform/http'
 import type { PageAnswer, PageQuery } from '@/composables/usePagedList'
-import type { Id, StateCode } from '@/model/order'
-import type { AuditResult, PlatSupOrderRow, SupOrderRow, SupStateCount } from '@qelmora/contract/supplier-orders'
+import type { Id } from '@/model/order'
+import type { Filters, Received } from '@/model/lenient'
+import type {
+  AuditResult,
+  PlatSupOrderQuery as PlatFilters,
+  PlatSupOrderRow,
+  ShipBody,
+  SupOrderQuery as LineFilters,
+  SupOrderRow,
+  SupStateCount,
+} from '@qelmora/contract/supplier-orders'
 
 export type { AuditResult, PlatSupOrderRow, SupOrderRow, SupStateCount }
 
 /** A page of the supplier's own order lines; empty filters are left out by the pipeline. */
-export interface SupOrderQuery extends PageQuery {
-  goodsName?: string
-  supState?: StateCode | ''
-  userId?: Id | ''
-}
+export type SupOrderQuery = Filters<Received<Omit<LineFilters, keyof PageQuery>>> & PageQuery
 
 export function getSupOrder(query: SupOrderQuery, share?: ShareOptions): Promise<ApiBody<PageAnswer<SupOrderRow>>> {
   return request({ url: '/v1/order/getSupOrder', method: 'GET', data: query }, share)
@@ -22,13 +27,11 @@ export function getSupOrderCounts(share?: ShareOptions): Promise<ApiBody<SupStat
 }
 
 /** "发货": the supplier's lines of the order go to "配送中" (2); the list sends the number, the detail the text. */
-export function shipOrder(orderId: Id, supState: 2 | '2'): Promise<ApiBody<null>> {
+export function shipOrder(orderId: Id, supState: ShipBody['supState']): Promise<ApiBody<null>> {
   return request({ url: '/v1/order/supUpdateOrderStatus', method: 'POST', data: { orderId, supState } })
 }
 
-export interface PlatSupOrderQuery extends PageQuery {
-  userId?: Id | ''
-}
+export type PlatSupOrderQuery = Filters<Received<Omit<PlatFilters, keyof PageQuery>>> & PageQuery
 
 /** The staff's read-only page of one supplier's lines awaiting acceptance. */
 export function getPlatSupOrder(query: PlatSupOrderQuery): Promise<ApiBody<PageAnswer<PlatSupOrderRow>>> {

@@ -4,11 +4,17 @@ import { useUserStore } from '@/store/user'
 // The stream client loads with the first session, so the login page does not carry it.
 let live: Promise<typeof import('@/platform/live')> | undefined
 const liveClient = () =>
-  (live ??= import('@/platform/live').catch((error: unknown) => {
-    // Not loaded (the network dropped just then): pages still reload when shown; a later session asks again.
-    live = undefined
-    throw error
-  }))
+  (live ??= Promise.all([import('@/platform/live'), import('./account-follow')])
+    .then(([client, account]) => {
+      // One listener for the app's life: an account decision opens (or keeps shut) the price gate everywhere.
+      client.onLiveSignal(account.followAccount)
+      return client
+    })
+    .catch((error: unknown) => {
+      // Not loaded (the network dropped just then): pages still reload when shown; a later session asks again.
+      live = undefined
+      throw error
+    }))
 
 /** The event stream runs exactly while a session is held. */
 export function installLiveStream(): void {

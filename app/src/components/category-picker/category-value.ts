@@ -1,5 +1,8 @@
 import type { CategoryNode } from '@/service/goods-admin'
 
+/** What the picker reads of a tree node or of one of its children (which have none of their own). */
+type TreeNode = Pick<CategoryNode, 'id' | 'title' | 'parentId'> & { children?: readonly TreeNode[] }
+
 /** A node of the category picker: the tree's order kept, children only where the node has any. */
 export interface CategoryOption {
   text: string
@@ -8,7 +11,7 @@ export interface CategoryOption {
   children?: CategoryOption[]
 }
 
-export function toCategoryOptions(nodes: readonly CategoryNode[] | null | undefined): CategoryOption[] {
+export function toCategoryOptions(nodes: readonly TreeNode[] | null | undefined): CategoryOption[] {
   return (nodes ?? []).map((node) => {
     const option: CategoryOption = { text: node.title, value: node.id, parentId: node.parentId }
     if (node.children?.length) option.children = toCategoryOptions(node.children)

@@ -4,6 +4,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import type { RequestOptions } from '@/platform/http'
 import { fakeApi, type FakeApi } from '@/platform/fake-api'
 import { navigateTo } from '@/platform/navigation'
+import { $emit, clearEvents } from '@/platform/events'
 import TypePage from './index.vue'
 
 const pageQuery = vi.hoisted(() => ({ value: {} as Record<string, string> }))
@@ -12,7 +13,16 @@ vi.mock('@/platform/http', async (importOriginal) => ({ ...(await importOriginal
 vi.mock('@/platform/navigation', () => ({ navigateTo: vi.fn() }))
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }))
 vi.mock('@/platform/device', () => ({ getSystemInfoSync: () => ({ safeAreaInsets: { top: 0, bottom: 0 } }) }))
-vi.mock('@/platform/page', () => ({ onLoad: (cb: (q: Record<string, string>) => void) => cb(pageQuery.value), stopPullDownRefresh: vi.fn() }))
+const shown = vi.hoisted(() => ({ hooks: [] as (() => void)[] }))
+vi.mock('@/platform/page', () => ({
+  onLoad: (cb: (q: Record<string, string>) => void) => cb(pageQuery.value),
+  onShow: (cb: () => void) => {
+    shown.hooks.push(cb)
+    cb()
+  },
+  onUnload: vi.fn(),
+  stopPullDownRefresh: vi.fn(),
+}))
 vi.mock('@/composables/account-gates', () => ({ checkInviteCode: () => true }))
 
 const tree: Record<string, { id: number; title: string; logo?: string }[]> = {
@@ -66,6 +76,8 @@ async function open(mayShowPrices = true) {
 beforeEach(() => {
   vi.clearAllMocks()
   setActivePinia(createPinia())
+  clearEvents()
+  shown.hooks = []
   pageQuery.value = { id: '1' }
   api = fakeApi({
     '/v1/category/list': (sent) => tree[numbersOf(sent).parentId] ?? [],
@@ -123,5 +135,104 @@ describe('category browser', () => {
     expect(wrapper.findAll('[data-testid="goods-row"]')).toHaveLength(10)
     expect(wrapper.find('.goods-row__price').exists()).toBe(false)
     expect(wrapper.text()).not.toContain('¥')
+  })
+})
+
+/** The tab shown again, as after coming back from another page. */
+async function showAgain() {
+  for (const hook of shown.hooks) hook()
+  await flushPromises()
+}
+
+const offline = () => Promise.reject(new Error('offline'))
+
+describe('category browser on a line that fails', () => {
+  it('draws a skeleton until the categories answer', async () => {
+    let release!: () => void
+    const held = new Promise<void>((resolve) => (release = resolve))
+    api.serve({
+      '/v1/category/list': async (sent) => {
+        await held
+        return tree[numbersOf(sent).parentId] ?? []
+      },
+    })
+    const wrapper = mount(TypePage, { global: { mocks: { $handleHidePrice: () => true } } })
+    await flushPromises()
+    expect(wrapper.find('[data-testid="load-skeleton"]').exists()).toBe(true)
+    expect(wrapper.find('[data-testid="load-failed"]').exists()).toBe(false)
+    release()
+    await flushPromises()
+    expect(wrapper.find('[data-testid="load-skeleton"]').exists()).toBe(false)
+    expect(wrapper.findAll('[data-testid="goods-row"]')).toHaveLength(10)
+  })
+
+  it.each([
+    ['the top-level list', '/v1/category/list', (sent: RequestOptions) => numbersOf(sent).parentId === 0],
+    ['the second-level list', '/v1/category/list', (sent: RequestOptions) => numbersOf(sent).parentId === 1],
+    ['the first goods page', '/v1/goods/page', () => true],
+  ])('%s failing offers "重新加载", which brings the page', async (_name, path, fails) => {
+    let down = true
+    const before = path === '/v1/goods/page' ? goodsPage : (sent: RequestOptions) => tree[numbersOf(sent).parentId] ?? []
+    api.serve({ [path]: (sent: RequestOptions) => (down && fails(sent) ? offline() : before(sent)) })
+    const wrapper = await open()
+    const failed = wrapper.find('[data-testid="load-failed"]')
+    expect(failed.exists()).toBe(true)
+    expect(failed.text()).toContain('加载失败，请检查网络后重试')
+    expect(wrapper.findAll('[data-testid="goods-row"]')).toHaveLength(0)
+    down = false
+    await failed.find('.load-state__retry').trigger('click')
+    await flushPromises()
+    expect(wrapper.find('[data-testid="load-failed"]').exists()).toBe(false)
+    expect(wrapper.findAll('[data-testid="goods-row"]')).toHaveLength(10)
+  })
+
+  it('coming back to the tab after a failed first load asks again', async () => {
+    let down = true
+    api.serve({ '/v1/category/list': (sent) => (down ? offline() : (tree[numbersOf(sent).parentId] ?? [])) })
+    const wrapper = await open()
+    expect(wrapper.find('[data-testid="load-failed"]').exists()).toBe(true)
+    down = false
+    await showAgain()
+    expect(wrapper.findAll('[data-testid="goods-row"]')).toHaveLength(10)
+  })
+
+  it('a failed reload keeps the categories and goods under the stale note; "重新加载" clears it', async () => {
+    const wrapper = await open()
+    await scrollToEnd(wrapper)
+    expect(wrapper.findAll('[data-testid="goods-row"]')).toHaveLength(20)
+    api.serve({ '/v1/category/list': offline })
+    $emit('refreshData')
+    await flushPromises()
+    const note = wrapper.find('[data-testid="load-stale"]')
+    expect(note.text()).toContain('刷新失败，当前显示的不是最新内容')
+    expect(wrapper.findAll('.van-sidebar-item').map((i) => i.text())).toEqual(['叶菜', '根茎'])
+    expect(wrapper.findAll('[data-testid="goods-row"]')).toHaveLength(20)
+
+    api.serve({ '/v1/category/list': (sent) => tree[numbersOf(sent).parentId] ?? [] })
+    await note.find('button').trigger('click')
+    await flushPromises()
+    expect(wrapper.find('[data-testid="load-stale"]').exists()).toBe(false)
+    // The same category is still chosen: its goods come again from page 1 in place.
+    expect(wrapper.findAll('[data-testid="goods-row"]')).toHaveLength(10)
+    expect(pagesAsked()).toEqual(['5:1', '5:2', '5:1'])
+  })
+
+  it('a failed goods refresh keeps the rows under the note', async () => {
+    const wrapper = await open()
+    api.serve({ '/v1/goods/page': offline })
+    $emit('refreshData')
+    await flushPromises()
+    expect(wrapper.find('[data-testid="type-goods"] [data-testid="load-stale"]').exists()).toBe(true)
+    expect(wrapper.findAll('[data-testid="goods-row"]')).toHaveLength(10)
+  })
+
+  it('a sidebar tap keeps the second-level choice through a reload', async () => {
+    const wrapper = await open()
+    await wrapper.findAll('.van-sidebar-item')[1].trigger('click')
+    await flushPromises()
+    $emit('refreshData')
+    await flushPromises()
+    expect(wrapper.find('.van-sidebar-item--select').text()).toBe('根茎')
+    expect(pagesAsked()).toEqual(['5:1', '6:1', '6:1'])
   })
 })

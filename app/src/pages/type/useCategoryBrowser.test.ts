@@ -152,10 +152,11 @@ describe('useCategoryBrowser', () => {
     expect(browser.goods.list.value.every((g) => String(g.id).startsWith('33-'))).toBe(true)
   })
 
-  it('a failed category list leaves the strip empty', async () => {
+  it('a failed category list leaves the strip empty and the page failed', async () => {
     nextCategories(() => Promise.reject(new Error('offline')))
     const browser = useCategoryBrowser()
     await browser.open('12')
+    expect(browser.phase.value).toBe('failed')
     expect(browser.tops.value).toEqual([])
     expect(browser.currentTop.value).toBeUndefined()
     expect(goodsAsked()).toEqual([])

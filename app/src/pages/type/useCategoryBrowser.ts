@@ -16,10 +16,15 @@ export function pickById(list: CategoryRecord[], id: string | undefined): Catego
 
 const hasId = (c: CategoryRecord) => (c.id as unknown) !== undefined && (c.id as unknown) !== null && (c.id as unknown) !== ''
 
-async function categoriesUnder(parentId: string | number): Promise<CategoryRecord[]> {
+/** The categories under a parent; undefined when the list did not come (the pipeline has said why). */
+async function categoriesUnder(parentId: string | number): Promise<CategoryRecord[] | undefined> {
   const res = await tryCall(getCategoryList(parentId))
-  return Array.isArray(res?.data) ? res.data : []
+  if (!res) return undefined
+  return Array.isArray(res.data) ? res.data : []
 }
+
+/** "loading" until the categories first answer, "failed" when they did not, "shown" once they could be drawn. */
+export type BrowserPhase = 'loading' | 'shown' | 'failed'
 
 /** The two-level walk of the category browser and the goods of the chosen second-level category. */
 export function useCategoryBrowser() {
@@ -28,6 +33,10 @@ export function useCategoryBrowser() {
   const subs = shallowRef<CategoryRecord[]>([])
   const subIndex = ref(0)
   const currentSub = computed<CategoryRecord | undefined>(() => subs.value[subIndex.value])
+  const phase = ref<BrowserPhase>('loading')
+  /** A reload of the categories failed: the strip and sidebar shown are the ones from before. */
+  const stale = ref(false)
+  let openedWith: string | undefined
 
   // The category browser shows its own end line, so reaching the end needs no toast.
   const goods = usePagedList<GoodsRecord>(async (page) => (await searchGoodsPage({ ...page, goodsCategoryId: currentSub.value?.id })).data, {
@@ -37,25 +46,79 @@ export function useCategoryBrowser() {
   // Taps on top-level entries may overtake each other; only the last one's answer counts.
   let topChoice = 0
 
-  async function open(queryId?: string): Promise<void> {
-    const { topId, subId } = splitCategoryIds(queryId)
-    tops.value = await categoriesUnder(0)
-    const top = pickById(tops.value, topId)
-    if (top) await chooseTop(top, subId)
+  /** What a categories answer means for the page: drawn, or failed (kept under the note once shown). */
+  function settle(found: CategoryRecord[] | undefined): found is CategoryRecord[] {
+    if (found) return true
+    if (phase.value === 'shown') stale.value = true
+    else phase.value = 'failed'
+    return false
   }
 
-  async function chooseTop(top: CategoryRecord, subId?: string): Promise<void> {
+  async function open(queryId?: string): Promise<void> {
+    openedWith = queryId
+    const { topId, subId } = splitCategoryIds(queryId)
+    const found = await categoriesUnder(0)
+    if (!settle(found)) return
+    tops.value = found
+    const top = pickById(found, topId)
+    if (!top) {
+      phase.value = 'shown'
+      stale.value = false
+      return
+    }
+    if (await chooseTop(top, subId)) stale.value = false
+  }
+
+  /**
+   * The categories again, keeping the choice where it still exists ("重新加载", or after the
+   * account changed); what is shown stays until the answers replace it.
+   */
+  async function reload(): Promise<void> {
+    if (phase.value === 'failed') phase.value = 'loading'
+    if (phase.value !== 'shown') return open(openedWith)
+    const found = await categoriesUnder(0)
+    if (!settle(found)) return
+    tops.value = found
+    const top = pickById(found, currentTop.value === undefined ? undefined : String(currentTop.value.id))
+    if (!top) {
+      currentTop.value = undefined
+      subs.value = []
+      goods.clear()
+      stale.value = false
+      return
+    }
+    const sub = currentSub.value === undefined ? undefined : String(currentSub.value.id)
+    if (await chooseTop(top, sub, { keepGoods: true })) stale.value = false
+  }
+
+  /** Answers whether the second-level categories came (and are the last choice's). */
+  async function chooseTop(top: CategoryRecord, subId?: string, { keepGoods = false } = {}): Promise<boolean> {
     const choice = ++topChoice
+    const same = keepGoods && currentTop.value !== undefined && String(currentTop.value.id) === String(top.id)
     currentTop.value = top
-    subs.value = []
-    subIndex.value = 0
-    goods.clear()
-    if (!hasId(top)) return
+    if (!same) {
+      subs.value = []
+      subIndex.value = 0
+      goods.clear()
+    }
+    if (!hasId(top)) {
+      phase.value = 'shown'
+      return true
+    }
     const found = await categoriesUnder(top.id)
-    if (choice !== topChoice) return
+    if (choice !== topChoice) return false
+    if (!settle(found)) return false
+    phase.value = 'shown'
+    const before = currentSub.value
     subs.value = found
     const wanted = subId === undefined ? -1 : found.findIndex((c) => String(c.id) === subId)
-    chooseSub(Math.max(wanted, 0))
+    const index = Math.max(wanted, 0)
+    // The same category still chosen: its goods are refreshed in place rather than emptied.
+    if (same && before !== undefined && found[index] !== undefined && String(found[index].id) === String(before.id)) {
+      subIndex.value = index
+      void goods.refresh()
+    } else chooseSub(index)
+    return true
   }
 
   function chooseSub(index: number): void {
@@ -64,5 +127,5 @@ export function useCategoryBrowser() {
     else goods.clear()
   }
 
-  return { tops, currentTop, subs, subIndex, currentSub, goods, open, chooseTop, chooseSub }
+  return { tops, currentTop, subs, subIndex, currentSub, goods, phase, stale, open, reload, chooseTop, chooseSub }
 }

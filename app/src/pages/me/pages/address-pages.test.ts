@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { installPlatformDouble, mountPage, type PlatformDouble } from '@/platform/testing'
-import { installPages } from '@/platform/navigation'
+import { firePageHook, installPages, topRecord } from '@/platform/navigation'
 import { $on } from '@/platform/events'
 import { pages } from '@/pages'
 import { fakeApi, type FakeApi } from '@/platform/fake-api'
@@ -178,6 +178,62 @@ describe('address list', () => {
     await flushPromises()
     expect(chosen).toEqual([])
     expect(double.navigations).toEqual([])
+  })
+})
+
+describe('address list on a line that fails', () => {
+  const offline = () => Promise.reject(new Error('offline'))
+
+  it('draws a skeleton until the first answer', async () => {
+    let release!: () => void
+    const held = new Promise<void>((resolve) => (release = resolve))
+    api.serve({
+      '/v1/address/list': async () => {
+        await held
+        return { records: structuredClone(book), total: book.length }
+      },
+    })
+    const w = mountPage(AddressPage, '/pages/me/pages/Address')
+    await flushPromises()
+    expect(w.find('[data-testid="load-skeleton"]').exists()).toBe(true)
+    expect(w.text()).not.toContain('还没有收货地址')
+    release()
+    await flushPromises()
+    expect(w.find('[data-testid="load-skeleton"]').exists()).toBe(false)
+    expect(cards(w)).toHaveLength(2)
+  })
+
+  it('a failed first load offers "重新加载", not an empty book', async () => {
+    api.serve({ '/v1/address/list': offline })
+    const w = mountPage(AddressPage, '/pages/me/pages/Address')
+    await flushPromises()
+    const failed = w.find('[data-testid="load-failed"]')
+    expect(failed.text()).toContain('加载失败，请检查网络后重试')
+    expect(w.text()).not.toContain('还没有收货地址')
+    expect(w.findAll('button').some((b) => b.text() === '新增收货地址')).toBe(true)
+
+    api.serve({ '/v1/address/list': () => ({ records: structuredClone(book), total: book.length }) })
+    await failed.find('.load-state__retry').trigger('click')
+    await flushPromises()
+    expect(w.find('[data-testid="load-failed"]').exists()).toBe(false)
+    expect(cards(w)).toHaveLength(2)
+  })
+
+  it('a failed reload on coming back keeps the list under the stale note', async () => {
+    const w = mountPage(AddressPage, '/pages/me/pages/Address')
+    await flushPromises()
+    api.serve({ '/v1/address/list': offline })
+    firePageHook(topRecord()!, 'show')
+    await flushPromises()
+    expect(w.find('[data-testid="load-stale"]').text()).toContain('刷新失败，当前显示的不是最新内容')
+    expect(cards(w)).toHaveLength(2)
+
+    book = [B]
+    api.serve({ '/v1/address/list': () => ({ records: structuredClone(book), total: book.length }) })
+    await w.find('[data-testid="load-stale"] button').trigger('click')
+    await flushPromises()
+    expect(w.find('[data-testid="load-stale"]').exists()).toBe(false)
+    expect(cards(w)).toHaveLength(1)
   })
 })
 

@@ -8,9 +8,17 @@ import { pages } from '@/pages'
 import { request, type RequestOptions } from '@/platform/http'
 import type { OrderRecord } from '@/model/order'
 import { useAddressStore } from '@/store/address'
+import type { LiveSignal } from '@/platform/live'
 import OrderDetail from './index.vue'
 
 vi.mock('@/platform/http', async (importOriginal) => ({ ...(await importOriginal<object>()), request: vi.fn() }))
+const live = vi.hoisted(() => ({ listeners: new Set<(signal: LiveSignal) => void>() }))
+vi.mock('@/platform/live', () => ({
+  onLiveSignal: (listener: (signal: LiveSignal) => void) => {
+    live.listeners.add(listener)
+    return () => live.listeners.delete(listener)
+  },
+}))
 
 const DETAIL = '/pages/order/order-detail/index?id=7'
 
@@ -101,6 +109,7 @@ beforeEach(() => {
   double = installPlatformDouble()
   installPages(pages)
   answers = {}
+  live.listeners.clear()
   record = order(1)
   serve()
 })
@@ -171,6 +180,50 @@ describe('order detail', () => {
     expect(footerLabels(w)).toEqual(buttons)
     expect(w.find('.order-detail__countdown').exists()).toBe(state === 1)
     expect(cellsCard(w, '配送信息') !== undefined).toBe(state === 4)
+  })
+
+  it.each([
+    [2, '1', '等待商家发货'],
+    [3, '2', '商家已发货，配送中'],
+    [3, '3', '已送达，请确认收货'],
+    [4, '4', null],
+    [1, '0', null],
+  ])('state %i with goods in supplier state %s tells where the goods are: %s', async (state, supState, line) => {
+    record = order(state, { supState })
+    const w = await open()
+    const progress = w.find('[data-testid="delivery-progress"]')
+    if (line) expect(progress.text()).toBe(line)
+    else expect(progress.exists()).toBe(false)
+  })
+
+  it('follows a shipment without a reload: the order stays on screen and its line changes', async () => {
+    record = order(2, { supState: '1' })
+    const w = await open()
+    expect(w.find('[data-testid="delivery-progress"]').text()).toBe('等待商家发货')
+    record = order(3, { supState: '2' })
+    for (const listener of [...live.listeners]) listener({ type: 'order', orderId: 7, orderState: 3 })
+    await vi.advanceTimersByTimeAsync(300)
+    // While the answer is on its way the order stays drawn, not a skeleton.
+    expect(w.find('[data-testid="load-skeleton"]').exists()).toBe(false)
+    await flushPromises()
+    expect(sent('/v1/order/getOrderDetail')).toHaveLength(2)
+    expect(w.find('[data-testid="delivery-progress"]').text()).toBe('商家已发货，配送中')
+    expect(footerLabels(w)).toEqual(['申请退款', '确认收货'])
+  })
+
+  it('a reload that fails keeps the order under the stale note', async () => {
+    record = order(3, { supState: '2' })
+    const w = await open()
+    answers['/v1/order/getOrderDetail'] = () => Promise.reject(new Error('offline'))
+    for (const listener of [...live.listeners]) listener({ type: 'gap' })
+    await vi.advanceTimersByTimeAsync(300)
+    await flushPromises()
+    expect(w.find('[data-testid="load-stale"]').exists()).toBe(true)
+    expect(w.find('[data-testid="delivery-progress"]').text()).toBe('商家已发货，配送中')
+    delete answers['/v1/order/getOrderDetail']
+    await w.find('[data-testid="load-stale"] button').trigger('click')
+    await flushPromises()
+    expect(w.find('[data-testid="load-stale"]').exists()).toBe(false)
   })
 
   it('shows the driver and the delivery photos of a completed order, and previews them', async () => {

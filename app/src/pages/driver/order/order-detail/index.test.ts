@@ -8,9 +8,18 @@ import { fakeApi, reply, type FakeApi } from '@/platform/fake-api'
 import type { OrderRecord } from '@/model/order'
 import { useAddressStore } from '@/store/address'
 import CompleteDelivery from '@/components/complete-delivery'
+import type { LiveSignal } from '@/platform/live'
 import DriverDetail from './index.vue'
 
 vi.mock('@/platform/http', async (importOriginal) => ({ ...(await importOriginal<object>()), request: vi.fn() }))
+// The stream's listeners, so a test can say what the server sent.
+const live = vi.hoisted(() => ({ listeners: new Set<(signal: LiveSignal) => void>() }))
+vi.mock('@/platform/live', () => ({
+  onLiveSignal: (listener: (signal: LiveSignal) => void) => {
+    live.listeners.add(listener)
+    return () => live.listeners.delete(listener)
+  },
+}))
 
 const DETAIL = '/pages/driver/order/order-detail/index'
 
@@ -42,6 +51,7 @@ beforeEach(() => {
   double = installPlatformDouble()
   installPages(pages)
   sendCode = 200
+  live.listeners.clear()
   api = fakeApi({
     '/v1/order/getOrderDetail': () => structuredClone(shown),
     '/v1/order/driverSend': () => reply(sendCode, ''),
@@ -120,5 +130,48 @@ describe('driver order detail', () => {
     expect(api.sent).toEqual([])
     expect(w.find('.order-status-card').exists()).toBe(false)
     expect(w.findAll('.footer-button-card button')).toHaveLength(0)
+  })
+
+  describe('while another driver acts', () => {
+    /** The server's event, and the page's reload after the short settling wait. */
+    async function hear(signal: LiveSignal) {
+      for (const listener of [...live.listeners]) listener(signal)
+      await new Promise((resolve) => setTimeout(resolve, 300))
+      await flushPromises()
+    }
+    const taken = () => Promise.reject({ statusCode: 403, data: { code: 403, msg: '只能查看待配送或自己配送的订单' } })
+
+    it('drops "开始配送" once the order left the open list', async () => {
+      shown = order('1')
+      const w = await open()
+      expect(w.findAll('.footer-button-card button').map((b) => b.text())).toEqual(['开始配送'])
+      api.serve({ '/v1/order/getOrderDetail': taken })
+      await hear({ type: 'order', orderId: 7, lines: [] })
+      expect(api.to('/v1/order/getOrderDetail')).toHaveLength(2)
+      expect(w.findAll('.footer-button-card button')).toHaveLength(0)
+      expect(w.find('[data-testid="order-gone"]').text()).toBe('该订单已被其他司机接单或已关闭')
+    })
+
+    it("ignores other orders' events and keeps the page when a reload only fails to arrive", async () => {
+      shown = order('1')
+      const w = await open()
+      await hear({ type: 'order', orderId: 8, lines: [] })
+      expect(api.to('/v1/order/getOrderDetail')).toHaveLength(1)
+      api.serve({ '/v1/order/getOrderDetail': () => Promise.reject(new Error('offline')) })
+      await hear({ type: 'order', orderId: 7, lines: [] })
+      expect(api.to('/v1/order/getOrderDetail')).toHaveLength(2)
+      expect(w.findAll('.footer-button-card button').map((b) => b.text())).toEqual(['开始配送'])
+    })
+
+    it('a start refused because another driver was first shows the order as it now stands', async () => {
+      shown = order('1')
+      sendCode = 400
+      const w = await open()
+      api.serve({ '/v1/order/getOrderDetail': taken })
+      await w.find('.footer-button-card button').trigger('click')
+      await flushPromises()
+      expect(backs()).toHaveLength(0)
+      expect(w.find('[data-testid="order-gone"]').exists()).toBe(true)
+    })
   })
 })
