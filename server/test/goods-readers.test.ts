@@ -2,12 +2,17 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Answer } from '@qelmora/contract/common'
+import type { GoodsPage } from '@qelmora/contract/goods'
 import { testClock } from './helpers'
 import { openDatabase, type Db } from '../src/db/connection'
 import { migrateToLatest } from '../src/db/migrate'
 import { seedIfEmpty } from '../src/seed'
 import { startGoodsReaders, type GoodsReaders } from '../src/modules/catalogue/readers'
 import { goodsPage, type GoodsFilter } from '../src/modules/catalogue/service'
+import { goodsPageBody } from '../src/modules/catalogue/goods-page-answer'
+
+const ORIGIN = 'http://shop.test'
 
 // The readers need a SQLite file: they are what `npm start` uses on one.
 describe.runIf(process.env.TEST_DIALECT !== 'postgres')('goods pages read by worker threads', () => {
@@ -34,14 +39,16 @@ describe.runIf(process.env.TEST_DIALECT !== 'postgres')('goods pages read by wor
     ['a page past the end', { current: 99 }],
   ])('answers %s as the main thread does, also many at once', async (_label, filter) => {
     const asked = { current: 1, size: 10, ...filter }
-    const expected = await goodsPage(db, asked)
-    const answers = await Promise.all(Array.from({ length: 8 }, () => readers.goodsPage(asked)))
-    for (const answer of answers) expect(answer).toEqual(expected)
+    const expected = Buffer.from(goodsPageBody(await goodsPage(db, asked), ORIGIN))
+    const answers = await Promise.all(Array.from({ length: 8 }, () => readers.goodsPage(asked, ORIGIN)))
+    for (const answer of answers) expect(answer.equals(expected)).toBe(true)
   })
 
   it('sees what the main connection committed', async () => {
-    const [first] = (await readers.goodsPage({ current: 1, size: 1 })).records
-    await db.updateTable('goods').set({ is_sale: 0 }).where('id', '=', first!.id).execute()
-    expect((await readers.goodsPage({ current: 1, size: 1 })).records[0]?.id).not.toBe(first!.id)
+    const firstId = async () =>
+      (JSON.parse((await readers.goodsPage({ current: 1, size: 1 }, ORIGIN)).toString()) as Answer<GoodsPage>).data.records[0]?.id
+    const first = await firstId()
+    await db.updateTable('goods').set({ is_sale: 0 }).where('id', '=', first!).execute()
+    expect(await firstId()).not.toBe(first)
   })
 })

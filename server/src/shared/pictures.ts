@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify'
 
-function originOf(request: FastifyRequest): string {
+/** Where the request came to: the part that picture links depend on. */
+export function originOf(request: FastifyRequest): string {
   return `${request.protocol}://${request.host}`
 }
 
@@ -9,7 +10,11 @@ function originOf(request: FastifyRequest): string {
  * host the request came to, so they work however the app is served; full links stay as they are.
  */
 export function pictureLinker(request: FastifyRequest): (link: string) => string {
-  const origin = originOf(request)
+  return pictureLinkerOn(originOf(request))
+}
+
+/** The same for an origin already taken from a request (a reader thread has no request). */
+export function pictureLinkerOn(origin: string): (link: string) => string {
   return (link) => (link.startsWith('/') && !link.startsWith('//') ? origin + link : link)
 }
 

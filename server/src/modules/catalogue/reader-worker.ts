@@ -1,16 +1,23 @@
 // A thread of goods-page readers: its own connection to the SQLite file, so that the pages'
-// queries run beside the main thread instead of holding up every other request.
+// queries, and writing their answers, run beside the main thread instead of holding up every
+// other request.
 import { parentPort, workerData } from 'node:worker_threads'
 import { openDatabase } from '../../db/connection'
-import { goodsPage, type GoodsFilter } from './service'
+import { goodsPageBody } from './goods-page-answer'
+import { goodsPage } from './service'
+import { filterOf, type ReaderAsk, type ReaderReply } from './readers'
 
 const port = parentPort
 if (!port) throw new Error('reader-worker runs as a worker thread')
 const db = openDatabase({ dialect: 'sqlite', filename: (workerData as { filename: string }).filename })
 
-port.on('message', (message: { id: number; filter: GoodsFilter }) => {
-  goodsPage(db, message.filter).then(
-    (page) => port.postMessage({ id: message.id, page }),
-    (error: unknown) => port.postMessage({ id: message.id, error: error instanceof Error ? error.message : String(error) }),
-  )
+// Each reply goes back as soon as it is ready, its bytes handed over rather than copied.
+const reply = (answer: ReaderReply) => port.postMessage([answer], answer[1] ? [answer[1].buffer as ArrayBuffer] : [])
+
+port.on('message', (asks: ReaderAsk[]) => {
+  for (const ask of asks)
+    goodsPage(db, filterOf(ask)).then(
+      (page) => reply([ask[0], goodsPageBody(page, ask[7])]),
+      (error: unknown) => reply([ask[0], null, error instanceof Error ? error.message : String(error)]),
+    )
 })

@@ -1,18 +1,36 @@
 import os from 'node:os'
 import { Worker } from 'node:worker_threads'
-import type { GoodsFilter, goodsPage } from './service'
-
-type GoodsPage = Awaited<ReturnType<typeof goodsPage>>
+import type { GoodsFilter } from './service'
 
 /** Goods pages read by worker threads, each with a connection of its own to the SQLite file. */
 export interface GoodsReaders {
-  goodsPage(filter: GoodsFilter): Promise<GoodsPage>
+  /** The finished answer (see goodsPageBody), its picture links on the origin given. */
+  goodsPage(filter: GoodsFilter, origin: string): Promise<Buffer>
   close(): Promise<void>
+}
+
+// Flat lists of plain values: the cheapest messages to pass between threads. Each message
+// carries all the asks (or replies) of one turn of the event loop: a message costs more than its content.
+/** id, current, size, categoryId, name, storeId, activity, origin */
+export type ReaderAsk = [number, number, number, number | undefined, string | undefined, number | undefined, string | undefined, string]
+/** id and the answer's bytes, or id, null and what failed */
+export type ReaderReply = [number, Uint8Array] | [number, null, string]
+
+export function filterOf(ask: ReaderAsk): GoodsFilter {
+  return { current: ask[1], size: ask[2], categoryId: ask[3], name: ask[4], storeId: ask[5], activity: ask[6] }
 }
 
 interface Reader {
   worker: Worker
-  pending: Map<number, { resolve: (page: GoodsPage) => void; reject: (error: Error) => void }>
+  pending: Map<number, { resolve: (body: Buffer) => void; reject: (error: Error) => void }>
+  /** Asks of this turn, not sent yet. */
+  asks: ReaderAsk[]
+}
+
+function sendAsks(reader: Reader): void {
+  const asks = reader.asks
+  reader.asks = []
+  reader.worker.postMessage(asks)
 }
 
 // Under tsx (development, tests) the worker is the TypeScript file; in the build, its bundle.
@@ -25,12 +43,14 @@ export function startGoodsReaders(filename: string, count = Math.max(1, Math.min
 
   function start(): Reader {
     const worker = new Worker(WORKER, { workerData: { filename } })
-    const reader: Reader = { worker, pending: new Map() }
-    worker.on('message', (message: { id: number; page?: GoodsPage; error?: string }) => {
-      const waiting = reader.pending.get(message.id)
-      reader.pending.delete(message.id)
-      if (message.page) waiting?.resolve(message.page)
-      else waiting?.reject(new Error(message.error ?? 'goods reader failed'))
+    const reader: Reader = { worker, pending: new Map(), asks: [] }
+    worker.on('message', (replies: ReaderReply[]) => {
+      for (const [id, body, error] of replies) {
+        const waiting = reader.pending.get(id)
+        reader.pending.delete(id)
+        if (body) waiting?.resolve(Buffer.from(body.buffer, body.byteOffset, body.byteLength))
+        else waiting?.reject(new Error(error ?? 'goods reader failed'))
+      }
     })
     // A reader that dies fails what it held and is replaced.
     worker.on('exit', (code) => {
@@ -48,13 +68,14 @@ export function startGoodsReaders(filename: string, count = Math.max(1, Math.min
   for (let i = 0; i < count; i++) readers.push(start())
 
   return {
-    goodsPage(filter) {
+    goodsPage(filter, origin) {
       // The least busy reader takes it.
       const reader = readers.reduce((best, candidate) => (candidate.pending.size < best.pending.size ? candidate : best))
       const id = nextId++
-      return new Promise<GoodsPage>((resolve, reject) => {
+      const ask: ReaderAsk = [id, filter.current, filter.size, filter.categoryId, filter.name, filter.storeId, filter.activity, origin]
+      return new Promise<Buffer>((resolve, reject) => {
         reader.pending.set(id, { resolve, reject })
-        reader.worker.postMessage({ id, filter })
+        if (reader.asks.push(ask) === 1) setImmediate(sendAsks, reader)
       })
     },
     async close() {

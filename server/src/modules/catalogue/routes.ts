@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { Envelope } from '@qelmora/contract/common'
+import { Envelope, type Static } from '@qelmora/contract/common'
 import {
   Categories,
   CategoryTree,
@@ -9,7 +9,6 @@ import {
   GoodsDetailQuery,
   GoodsPage,
   GoodsPageQuery,
-  type GoodsCard as GoodsCardAnswer,
 } from '@qelmora/contract/goods'
 import type { FastifyRequest } from 'fastify'
 import { callerOf } from '../../plugins/session'
@@ -17,31 +16,18 @@ import { ok } from '../../schemas'
 import { answerCache } from './answer-cache'
 import { yuanText, yuanTextOrNull } from '../../shared/money'
 import { pageOf } from '../../shared/paging'
-import { pictureLinker, pictureUrlsIn } from '../../shared/pictures'
+import { originOf, pictureLinker, pictureUrlsIn } from '../../shared/pictures'
+import { goodsPageBody } from './goods-page-answer'
 import {
   activeSections,
   categoryTree,
   goodsDetail,
   goodsPage,
   listCategories,
-  type GoodsCard,
   type GoodsFilter,
   type GoodsDetailRow,
   type GoodsView,
 } from './service'
-
-function cardAnswer(picture: (link: string) => string, card: GoodsCard): GoodsCardAnswer {
-  return {
-    id: card.id,
-    goodsName: card.goodsName,
-    goodsCover: picture(card.goodsCover),
-    goodsSpec: card.goodsSpec,
-    salePrice: yuanText(card.salePriceCents),
-    totalSales: card.totalSales,
-    isHot: card.isHot,
-    activityName: card.activityName,
-  }
-}
 
 function parseList<T>(json: string): T[] {
   const value: unknown = JSON.parse(json)
@@ -95,9 +81,9 @@ function detailAnswer(request: FastifyRequest, goods: GoodsDetailRow, view: Good
 }
 
 const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  // Every role gets the same card fields, so one answer serves all callers of a query; pictures
-  // are linked per request because the link depends on the host asked.
-  const cachedGoodsPage = answerCache<Awaited<ReturnType<typeof goodsPage>>>(app.clock, app.catalogue)
+  // Every role gets the same card fields, so one answer serves all callers of a query on one
+  // host (picture links depend on the host asked): kept as the finished bytes.
+  const cachedGoodsPage = answerCache<Buffer>(app.clock, app.catalogue)
 
   app.get(
     '/v1/category/list',
@@ -126,7 +112,8 @@ const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
     ok(await activeSections(app.db)),
   )
 
-  app.get(
+  // The answer is sent as finished bytes; the schema still says what they hold.
+  app.get<{ Querystring: Static<typeof GoodsPageQuery>; Reply: Buffer }>(
     '/v1/goods/page',
     {
       config: { roles: 'logged-in' },
@@ -135,7 +122,7 @@ const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
         response: { 200: Envelope(GoodsPage) },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const query = request.query
       const filter: GoodsFilter = {
         ...pageOf(query),
@@ -146,10 +133,17 @@ const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
       }
       // A client asking for a fresh answer (Cache-Control: no-cache) gets one from the database.
       const fresh = request.headers['cache-control']?.includes('no-cache') === true
-      const load = () => (app.goodsReaders ? app.goodsReaders.goodsPage(filter) : goodsPage(app.db, filter))
-      const page = fresh ? await load() : await cachedGoodsPage(JSON.stringify(filter), load)
-      const picture = pictureLinker(request)
-      return ok({ records: page.records.map((card) => cardAnswer(picture, card)), total: page.total })
+      const origin = originOf(request)
+      const readers = app.goodsReaders
+      const load = readers
+        ? () => readers.goodsPage(filter, origin)
+        : async () => {
+            const body = goodsPageBody(await goodsPage(app.db, filter), origin)
+            return Buffer.from(body.buffer, body.byteOffset, body.byteLength)
+          }
+      const body = fresh ? await load() : await cachedGoodsPage(`${origin} ${JSON.stringify(filter)}`, load)
+      // Already the schema's JSON: sent as it is.
+      return reply.header('content-type', 'application/json; charset=utf-8').send(body)
     },
   )
 

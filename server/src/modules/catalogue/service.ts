@@ -88,6 +88,8 @@ export const SHORT_SEARCH_SCOPE = 2_000
  */
 export const COUNT_AHEAD = 1_000
 
+const isShort = (name: string) => [...name].length < TRIGRAM
+
 function isPostgres(db: Db): boolean {
   return db.getExecutor().adapter instanceof PostgresAdapter
 }
@@ -102,22 +104,29 @@ async function categoryIds(db: Db, categoryId: number): Promise<number[]> {
   return rows.map((row) => row.id)
 }
 
-function filteredGoods(db: Db, filter: GoodsFilter, categories: number[] | undefined) {
+/** Where a short search's scope starts: the id of the SHORT_SEARCH_SCOPE-th newest goods on sale, or 0. */
+async function shortSearchStart(db: Db): Promise<number> {
+  const row = await db
+    .selectFrom('goods')
+    .select('goods.id')
+    .where(onSale)
+    .orderBy('goods.id', 'desc')
+    .limit(1)
+    .offset(SHORT_SEARCH_SCOPE - 1)
+    .executeTakeFirst()
+  return row?.id ?? 0
+}
+
+/** A short search's scope start is looked up once per page, not in the page's query and again in its count. */
+function filteredGoods(db: Db, filter: GoodsFilter, categories: number[] | undefined, scopeStart: number) {
   let query = db.selectFrom('goods').where(onSale)
   const { name, storeId, activity } = filter
   if (categories) query = query.where('goods.category_id', 'in', categories)
   if (name) {
     // The LIKE decides; the index or the scope only keeps it from reading every row.
     query = query.where(sql<boolean>`lower(goods.goods_name) like ${containsPattern(name)} escape '\\'`)
-    if ([...name].length < TRIGRAM) {
-      const newest = db
-        .selectFrom('goods')
-        .select('goods.id')
-        .where(onSale)
-        .orderBy('goods.id', 'desc')
-        .limit(1)
-        .offset(SHORT_SEARCH_SCOPE - 1)
-      query = query.where('goods.id', '>=', sql<number>`coalesce((${newest}), 0)`)
+    if (isShort(name)) {
+      query = query.where('goods.id', '>=', scopeStart)
     } else if (!isPostgres(db)) {
       // PostgreSQL answers the LIKE from its trigram index itself.
       const phrase = `"${name.replace(/"/g, '""')}"`
@@ -144,7 +153,8 @@ export interface GoodsCard {
 export async function goodsPage(db: Db, filter: GoodsFilter): Promise<{ records: GoodsCard[]; total: number }> {
   const categories = filter.categoryId === undefined ? undefined : await categoryIds(db, filter.categoryId)
   if (categories?.length === 0) return { records: [], total: 0 }
-  const query = filteredGoods(db, filter, categories)
+  const scopeStart = filter.name && isShort(filter.name) ? await shortSearchStart(db) : 0
+  const query = filteredGoods(db, filter, categories, scopeStart)
   const offset = (filter.current - 1) * filter.size
   // The page is chosen from goods alone, so that the index gives the newest rows at once; the
   // activity names of those few rows are joined afterwards.

@@ -1,0 +1,34 @@
+import type { GoodsCard as GoodsCardAnswer, GoodsPage } from '@qelmora/contract/goods'
+import type { Answer } from '@qelmora/contract/common'
+import { ok } from '../../schemas'
+import { yuanText } from '../../shared/money'
+import { pictureLinkerOn } from '../../shared/pictures'
+import type { GoodsCard } from './service'
+
+// The goods page is the busiest answer, so it is written to JSON where it is read (a reader
+// thread, when there is one) and the main thread only sends the bytes: no serializer, no copy.
+
+function cardAnswer(picture: (link: string) => string, card: GoodsCard): GoodsCardAnswer {
+  return {
+    id: card.id,
+    goodsName: card.goodsName,
+    goodsCover: picture(card.goodsCover),
+    goodsSpec: card.goodsSpec,
+    salePrice: yuanText(card.salePriceCents),
+    totalSales: card.totalSales,
+    isHot: card.isHot,
+    activityName: card.activityName,
+  }
+}
+
+const encoder = new TextEncoder()
+
+/**
+ * The whole answer as UTF-8, its fields in the order the schema's serializer writes them; the
+ * bytes own their memory, so a reader thread can hand them over without a copy.
+ */
+export function goodsPageBody(page: { records: GoodsCard[]; total: number }, origin: string): Uint8Array {
+  const picture = pictureLinkerOn(origin)
+  const answer: Answer<GoodsPage> = ok({ records: page.records.map((card) => cardAnswer(picture, card)), total: page.total })
+  return encoder.encode(JSON.stringify(answer))
+}
