@@ -87,6 +87,21 @@ describe('name search', () => {
     expect((await search('旧茶杯')).records.map((record) => record.id)).toEqual([oldest])
     expect((await search('碗9', { size: 5 })).total).toBe(1 + 10 + 100)
   })
+
+  it.each(['琰瑀', '琰瑀珍品'])('pages "%s" alike with the name alone or with a category, also past the last match', async (name) => {
+    const ids = await addGoods(Array.from({ length: 25 }, (_, i) => `${i % 2 ? '新' : 'Ab'}琰瑀珍品${i}`))
+    await server.db
+      .insertInto('goods')
+      .values(goodsRows(['琰瑀珍品下架']).map((row) => ({ ...row, is_sale: 0 })))
+      .execute()
+    const newest = [...ids].reverse()
+    for (const extra of [{ categoryId: undefined }, {}, { storeId: store }]) {
+      const pages = await Promise.all([1, 2, 3, 9].map((current) => search(name, { current, ...extra })))
+      expect(pages.map((page) => page.total)).toEqual([25, 25, 25, 25])
+      expect(pages.map((page) => page.records.map((record) => record.id))).toEqual([newest.slice(0, 10), newest.slice(10, 20), newest.slice(20), []])
+    }
+    expect((await search('ab琰', { categoryId: undefined })).total).toBe(13)
+  })
 })
 
 describe('counts', () => {

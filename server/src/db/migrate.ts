@@ -9,6 +9,7 @@ import * as m007 from './migrations/007_salesman'
 import * as m009 from './migrations/009_goods_search'
 import * as m010 from './migrations/010_limits'
 import * as m013 from './migrations/013_delivery_batches'
+import * as m016 from './migrations/016_goods_name_scan'
 
 // Listed here rather than read from the folder, so the order is explicit and nothing is loaded by path.
 const migrations: Record<string, Migration> = {
@@ -21,6 +22,7 @@ const migrations: Record<string, Migration> = {
   '009_goods_search': m009,
   '010_limits': m010,
   '013_delivery_batches': m013,
+  '016_goods_name_scan': m016,
 }
 
 // Kysely looks for its own tables in every schema unless told one; another schema's tables would fool it.

@@ -1,4 +1,4 @@
-import { PostgresAdapter, sql, type ExpressionBuilder } from 'kysely'
+import { PostgresAdapter, sql, type AliasedExpression, type ExpressionBuilder } from 'kysely'
 import { isoNow, type Clock } from '../../clock'
 import type { Db } from '../../db/connection'
 import type { Database, Role } from '../../db/schema'
@@ -18,6 +18,9 @@ export function onSale(eb: ExpressionBuilder<Database, 'goods'>) {
     eb('goods.sale_price_cents', 'is not', null),
   ])
 }
+
+// onSale as plain SQL for a statement naming the storefront's index, which must see the same condition.
+const STOREFRONT_SQL = sql.raw(`audit_status = ${AUDIT_STATUS.approved} and is_sale = 1 and deleted_at is null and sale_price_cents is not null`)
 
 export interface CategoryRow {
   id: number
@@ -106,6 +109,13 @@ async function categoryIds(db: Db, categoryId: number): Promise<number[]> {
 
 /** Where a short search's scope starts: the id of the SHORT_SEARCH_SCOPE-th newest goods on sale, or 0. */
 async function shortSearchStart(db: Db): Promise<number> {
+  if (!isPostgres(db)) {
+    // SQLite's planner walks the table itself here; the storefront's index of ids is a fraction of it.
+    const { rows } = await sql<{
+      id: number
+    }>`select id from goods indexed by goods_storefront where ${STOREFRONT_SQL} order by id desc limit 1 offset ${SHORT_SEARCH_SCOPE - 1}`.execute(db)
+    return rows[0]?.id ?? 0
+  }
   const row = await db
     .selectFrom('goods')
     .select('goods.id')
@@ -153,9 +163,9 @@ export interface GoodsCard {
 export async function goodsPage(db: Db, filter: GoodsFilter): Promise<{ records: GoodsCard[]; total: number }> {
   const categories = filter.categoryId === undefined ? undefined : await categoryIds(db, filter.categoryId)
   if (categories?.length === 0) return { records: [], total: 0 }
-  const scopeStart = filter.name && isShort(filter.name) ? await shortSearchStart(db) : 0
-  const query = filteredGoods(db, filter, categories, scopeStart)
   const offset = (filter.current - 1) * filter.size
+  if (filter.name) return searchPage(db, await nameMatches(db, { ...filter, name: filter.name }, categories, offset), filter, offset)
+  const query = filteredGoods(db, filter, categories, 0)
   // The page is chosen from goods alone, so that the index gives the newest rows at once; the
   // activity names of those few rows are joined afterwards.
   const chosen = query
@@ -191,6 +201,12 @@ export async function goodsPage(db: Db, filter: GoodsFilter): Promise<{ records:
   const records = rows.map((row) => ({ ...row, salePriceCents: row.salePriceCents ?? 0 }))
   // A page that is neither full nor empty is the last one, so it tells the total itself.
   if (records.length > 0 && records.length < filter.size) return { records, total: offset + records.length }
+  return { records, total: await countGoods(db, query, offset) }
+}
+
+type FilteredGoods = ReturnType<typeof filteredGoods>
+
+async function countGoods(db: Db, query: FilteredGoods, offset: number): Promise<number> {
   const counted = await db
     .selectFrom(
       query
@@ -198,6 +214,72 @@ export async function goodsPage(db: Db, filter: GoodsFilter): Promise<{ records:
         .limit(offset + COUNT_AHEAD)
         .as('matched'),
     )
+    .select((eb) => eb.fn.countAll<number | string>().as('total'))
+    .executeTakeFirstOrThrow()
+  return Number(counted.total)
+}
+
+/** The ids a name search matches, newest first, up to the count's cap past the page's start. */
+async function nameMatches(db: Db, filter: GoodsFilter & { name: string }, categories: number[] | undefined, offset: number) {
+  const { name } = filter
+  const limit = offset + COUNT_AHEAD
+  if (isShort(name) && !isPostgres(db) && !categories && filter.storeId === undefined && !filter.activity) {
+    // Only the name to match: the scope's ids and names come from the storefront's index alone.
+    const scoped = sql<{ id: number; goods_name: string }>`(select id, goods_name from goods indexed by goods_storefront_name
+      where ${STOREFRONT_SQL} order by id desc limit ${SHORT_SEARCH_SCOPE})`
+    return db
+      .selectFrom(scoped.as('scoped'))
+      .select('scoped.id')
+      .where(sql<boolean>`lower(scoped.goods_name) like ${containsPattern(name)} escape '\\'`)
+      .orderBy('scoped.id', 'desc')
+      .limit(limit)
+      .as('matched')
+  }
+  const scopeStart = isShort(name) ? await shortSearchStart(db) : 0
+  return filteredGoods(db, filter, categories, scopeStart).select('goods.id').orderBy('goods.id', 'desc').limit(limit).as('matched')
+}
+
+/**
+ * A name search reads its matches once for both the page and the count: the matches are
+ * numbered in the same statement that picks the page out of them.
+ */
+async function searchPage(
+  db: Db,
+  matched: AliasedExpression<{ id: number }, 'matched'>,
+  filter: GoodsFilter,
+  offset: number,
+): Promise<{ records: GoodsCard[]; total: number }> {
+  const chosen = db
+    .selectFrom(matched)
+    .select(['matched.id', sql<number | string>`count(*) over ()`.as('total')])
+    .orderBy('matched.id', 'desc')
+    .limit(filter.size)
+    .offset(offset)
+  const rows = await db
+    .selectFrom(chosen.as('chosen'))
+    .innerJoin('goods', 'goods.id', 'chosen.id')
+    .leftJoin('dict as activity', (join) => join.onRef('activity.dict_key', '=', 'goods.activity').on('activity.code', '=', ACTIVITY_DICT))
+    .select([
+      'goods.id',
+      'goods.goods_name as goodsName',
+      'goods.goods_cover as goodsCover',
+      'goods.goods_spec as goodsSpec',
+      'goods.sale_price_cents as salePriceCents',
+      'goods.total_sales as totalSales',
+      'goods.is_hot as isHot',
+      'activity.dict_value as activityName',
+      'chosen.total',
+    ])
+    .orderBy('goods.id', 'desc')
+    .execute()
+  // onSale guarantees a price.
+  const records = rows.map(({ total: _total, ...row }) => ({ ...row, salePriceCents: row.salePriceCents ?? 0 }))
+  const first = rows[0]
+  if (first) return { records, total: Number(first.total) }
+  // Past the last match no row carries the count.
+  if (offset === 0) return { records, total: 0 }
+  const counted = await db
+    .selectFrom(matched)
     .select((eb) => eb.fn.countAll<number | string>().as('total'))
     .executeTakeFirstOrThrow()
   return { records, total: Number(counted.total) }
