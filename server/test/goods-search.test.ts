@@ -1,3 +1,4 @@
+import { PostgresAdapter } from 'kysely'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { COUNT_AHEAD, SHORT_SEARCH_SCOPE, goodsPage, type GoodsFilter } from '../src/modules/catalogue/service'
 import { call, PHONES, startServer, tokenFor, type TestServer } from './helpers'
@@ -61,6 +62,51 @@ describe('name search', () => {
     await server.db.deleteFrom('goods').where('id', '=', rice!).execute()
     expect(namesOf(await search('泰国香'))).toEqual([])
     expect(namesOf(await search('五常稻'))).toEqual(['五常稻花香'])
+  })
+
+  it('follows goods going on and off sale and renames when searching by name alone', async () => {
+    const [rice] = await addGoods(['琮璟五常米', '琮璟稻花香'])
+    const byName = (name: string) => search(name, { categoryId: undefined })
+    const off: Array<Record<string, string | number | null>> = [{ is_sale: 0 }, { audit_status: 0 }, { deleted_at: NOW }, { sale_price_cents: null }]
+    const back = { is_sale: 1, audit_status: 1, deleted_at: null, sale_price_cents: 100 }
+    for (const change of off) {
+      await server.db.updateTable('goods').set(change).where('id', '=', rice!).execute()
+      expect(namesOf(await byName('琮璟'))).toEqual(['琮璟稻花香'])
+      expect((await byName('琮璟五')).total).toBe(0)
+      await server.db.updateTable('goods').set(back).where('id', '=', rice!).execute()
+      expect(namesOf(await byName('琮璟五'))).toEqual(['琮璟五常米'])
+    }
+    await server.db.updateTable('goods').set({ goods_name: '琮璟泰国米' }).where('id', '=', rice!).execute()
+    expect(await byName('琮璟五')).toEqual({ records: [], total: 0 })
+    expect(namesOf(await byName('琮璟泰'))).toEqual(['琮璟泰国米'])
+    // Renamed while off sale, then back on sale: found under the new name only.
+    await server.db.updateTable('goods').set({ is_sale: 0, goods_name: '琮璟珍珠米' }).where('id', '=', rice!).execute()
+    expect((await byName('琮璟珍')).total).toBe(0)
+    await server.db.updateTable('goods').set({ is_sale: 1 }).where('id', '=', rice!).execute()
+    expect(namesOf(await byName('琮璟珍'))).toEqual(['琮璟珍珠米'])
+    expect((await byName('琮璟泰')).total).toBe(0)
+    await server.db.deleteFrom('goods').where('id', '=', rice!).execute()
+    expect((await byName('琮璟珍')).total).toBe(0)
+  })
+
+  // The name alone is answered from the storefront's own index; with a category, by LIKE on goods.
+  it.each([
+    ['Éclair', ['éclair面包']],
+    ['ÉCLAIR', ['éclair面包']],
+    ['ÉÇÑ', ['éçñ杯']],
+    ['éçñ', ['éçñ杯']],
+    ['ΑΒΓ', ['αβγ碗']],
+    ['\u212a杯子', ['k杯子']],
+    ['xab', ['XAB杯']],
+    ['50%折', ['50%折扣']],
+    ['5_折', []],
+    ['"寸餐', ['5"寸餐盘']],
+  ])('answers "%s" alike with the name alone or with a category', async (word, expected) => {
+    await addGoods(['Éclair蛋糕', 'éclair面包', 'ÉÇÑ杯', 'éçñ杯', 'ΑΒΓ碗', 'αβγ碗', 'k杯子', '\u212a杯子', 'XAB杯', '50%折扣', '5"寸餐盘'])
+    const alone = await search(word, { categoryId: undefined })
+    expect(alone).toEqual(await search(word))
+    // PostgreSQL's lower() folds case beyond ASCII, so these names are SQLite's answers.
+    if (!(server.db.getExecutor().adapter instanceof PostgresAdapter)) expect(namesOf(alone)).toEqual(expected.sort())
   })
 
   it.each([

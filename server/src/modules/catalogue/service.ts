@@ -91,6 +91,16 @@ export const SHORT_SEARCH_SCOPE = 2_000
  */
 export const COUNT_AHEAD = 1_000
 
+/** The name as one FTS5 phrase, its own quotes doubled. */
+const ftsPhrase = (name: string) => `"${name.replace(/"/g, '""')}"`
+
+/**
+ * Whether the storefront's case-keeping trigram index answers the LIKE for this lowered text on
+ * its own: SQLite's LIKE folds ASCII letters only, so without them it asks for the text exactly,
+ * which is what the trigram phrase matches.
+ */
+const exactlyMatched = (lowered: string) => [...lowered].length >= TRIGRAM && !/[a-z]/i.test(lowered)
+
 const isShort = (name: string) => [...name].length < TRIGRAM
 
 function isPostgres(db: Db): boolean {
@@ -139,8 +149,7 @@ function filteredGoods(db: Db, filter: GoodsFilter, categories: number[] | undef
       query = query.where('goods.id', '>=', scopeStart)
     } else if (!isPostgres(db)) {
       // PostgreSQL answers the LIKE from its trigram index itself.
-      const phrase = `"${name.replace(/"/g, '""')}"`
-      query = query.where('goods.id', 'in', sql<number>`(select rowid from goods_name_search where goods_name_search match ${phrase})`)
+      query = query.where('goods.id', 'in', sql<number>`(select rowid from goods_name_search where goods_name_search match ${ftsPhrase(name)})`)
     }
   }
   if (storeId !== undefined) query = query.where('goods.store_id', '=', storeId)
@@ -232,6 +241,18 @@ async function nameMatches(db: Db, filter: GoodsFilter & { name: string }, categ
       .select('scoped.id')
       .where(sql<boolean>`lower(scoped.goods_name) like ${containsPattern(name)} escape '\\'`)
       .orderBy('scoped.id', 'desc')
+      .limit(limit)
+      .as('matched')
+  }
+  const lowered = name.toLowerCase()
+  if (!isPostgres(db) && !categories && filter.storeId === undefined && !filter.activity && exactlyMatched(lowered)) {
+    // Only the name to match, and a text LIKE compares exactly: the storefront's case-keeping
+    // name index holds the answer, with no goods row read per match.
+    return db
+      .selectFrom(sql<{ rowid: number }>`goods_storefront_search`.as('storefront'))
+      .select(sql<number>`storefront.rowid`.as('id'))
+      .where(sql<boolean>`goods_storefront_search match ${ftsPhrase(lowered)}`)
+      .orderBy(sql`storefront.rowid`, 'desc')
       .limit(limit)
       .as('matched')
   }
