@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DRIVER_STATE, ORDER_STATE, SUP_STATE } from '@qelmora/contract/codes'
-import { call, multipart, PHONES, PNG_1X1, startServer, tokenFor, userIdOf, type TestServer } from './helpers'
+import { call, PHONES, startServer, tokenFor, uploadPicture, userIdOf, type TestServer } from './helpers'
 import { addGoods, buyer, orderRow, pay, placeOrder, type Buyer } from './order-fixtures'
 
 const OTHER_DRIVER = '13800000008'
@@ -45,18 +45,6 @@ const orderIdsIn = async (token: string, driverState: number | string, goodsName
 
 const send = (token: string, ids: number[], supState: string, files?: string[]) =>
   call(server, 'POST', '/v1/order/driverSend', { token, body: { ids, supState, ...(files ? { files } : {}) } })
-
-async function uploadAs(token: string): Promise<string> {
-  const form = multipart('file', 'proof.png', PNG_1X1, 'image/png')
-  const response = await server.app.inject({
-    method: 'POST',
-    url: '/api/v1/file/put-file',
-    payload: form.payload,
-    headers: { ...form.headers, 'blade-auth': `Bearer ${token}` },
-  })
-  expect(response.statusCode).toBe(200)
-  return response.json().data.link as string
-}
 
 async function lines(orderId: number) {
   return server.db
@@ -153,7 +141,7 @@ describe('starting and completing deliveries', () => {
     ])
     expect((await orderRow(server, a.id)).order_state).toBe(ORDER_STATE.awaitingReceipt)
 
-    const photos = [await uploadAs(driver), await uploadAs(driver)]
+    const photos = [await uploadPicture(server, driver), await uploadPicture(server, driver)]
     const done = await send(driver, [a.id, b.id], '3', photos)
     expect(done.status, done.body.msg).toBe(200)
     for (const line of await lines(b.id)) expect(line).toMatchObject({ sup_state: SUP_STATE.delivered, driver_state: DRIVER_STATE.delivered })
@@ -164,7 +152,7 @@ describe('starting and completing deliveries', () => {
 
     // Replaying the completed batch changes nothing.
     const before = await snapshot([a.id, b.id])
-    const replay = await send(driver, [a.id, b.id], '3', [await uploadAs(driver)])
+    const replay = await send(driver, [a.id, b.id], '3', [await uploadPicture(server, driver)])
     expect(replay.status).toBe(400)
     expect(replay.body.msg).toBe(`订单${a.orderNo}已送达`)
     expect(await snapshot([a.id, b.id])).toEqual(before)
@@ -183,7 +171,7 @@ describe('starting and completing deliveries', () => {
     expect(await supStates()).toEqual(['1', '1'])
     await send(driver, [order.id], '2')
     expect(await supStates()).toEqual(['2', '2'])
-    await send(driver, [order.id], '3', [await uploadAs(driver)])
+    await send(driver, [order.id], '3', [await uploadPicture(server, driver)])
     expect(await supStates()).toEqual(['3', '3'])
   })
 
@@ -212,7 +200,7 @@ describe('starting and completing deliveries', () => {
       badNo = '999999'
     }
     const before = await snapshot([good.id, bad.id])
-    const files = action === 'complete' ? [await uploadAs(driver)] : undefined
+    const files = action === 'complete' ? [await uploadPicture(server, driver)] : undefined
     const answer = await send(driver, [good.id, badId], action === 'start' ? '2' : '3', files)
     expect(answer.status).toBe(400)
     expect(answer.body.msg).toBe(`订单${badNo}${message}`)
@@ -233,7 +221,7 @@ describe('starting and completing deliveries', () => {
     ['a link elsewhere', async () => ['https://pictures.example.com/upload/0123456789abcdef0123456789abcdef.png']],
     ['a site picture that is no upload', async () => ['/static/demo/delivery/1.svg']],
     ['an upload path that was never uploaded', async () => ['/upload/0123456789abcdef0123456789abcdef.png']],
-    ["another user's upload", async () => [await uploadAs(customer.token)]],
+    ["another user's upload", async () => [await uploadPicture(server, customer.token)]],
   ])('refuses a completion with %s', async (_case, filesOf) => {
     const order = await paidOrder()
     await send(driver, [order.id], '2')
@@ -292,13 +280,16 @@ describe('a batch sent again under its key', () => {
   it('completes once: the copy answers success and changes nothing, another key is refused as usual', async () => {
     const a = await paidOrder()
     expect((await send(driver, [a.id], '2')).status).toBe(200)
-    const photos = [await uploadAs(driver), await uploadAs(driver)]
+    const photos = [await uploadPicture(server, driver), await uploadPicture(server, driver)]
     const body = { ids: [a.id], supState: '3', files: photos, batchKey: 'b7f3c2a1-0000-4000-8000-000000000001' }
     const first = await call(server, 'POST', '/v1/order/driverSend', { token: driver, body })
     expect(first.status, first.body.msg).toBe(200)
     const after = await snapshot([a.id])
 
-    const copy = await call(server, 'POST', '/v1/order/driverSend', { token: driver, body: { ...body, files: [await uploadAs(driver)] } })
+    const copy = await call(server, 'POST', '/v1/order/driverSend', {
+      token: driver,
+      body: { ...body, files: [await uploadPicture(server, driver)] },
+    })
     expect(copy.status, copy.body.msg).toBe(200)
     expect(copy.body.msg).toBe('配送完成')
     expect(await snapshot([a.id])).toEqual(after)
@@ -317,7 +308,7 @@ describe('a batch sent again under its key', () => {
     // Not started yet: completing is refused, and the key stays unused.
     const refused = await call(server, 'POST', '/v1/order/driverSend', {
       token: driver,
-      body: { ids: [a.id], supState: '3', files: [await uploadAs(driver)], batchKey: key },
+      body: { ids: [a.id], supState: '3', files: [await uploadPicture(server, driver)], batchKey: key },
     })
     expect(refused.status).toBe(400)
     expect((await call(server, 'POST', '/v1/order/driverSend', { token: driver, body: { ids: [a.id], supState: '2', batchKey: key } })).status).toBe(

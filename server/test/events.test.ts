@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { LiveEvent } from '@qelmora/contract/events'
-import { call, multipart, PHONES, PNG_1X1, startServer, tokenFor, userIdOf, type TestServer } from './helpers'
+import { call, PHONES, startServer, tokenFor, uploadPicture, userIdOf, type TestServer } from './helpers'
 import { HEARTBEAT_MS } from '../src/modules/events/routes'
 import { addGoods, buyer, pay, placeOrder, type Buyer } from './order-fixtures'
 import { expireOverdueOrders } from '../src/modules/order/expiry'
@@ -112,20 +112,8 @@ async function twoSupplierOrder() {
 
 const ok = (answer: { status: number; body: { msg: string } }) => expect(answer.status, answer.body.msg).toBe(200)
 async function send(ids: number[], supState: string) {
-  const files = supState === '3' ? [await uploadAs(tokens.driver)] : undefined
+  const files = supState === '3' ? [await uploadPicture(server, tokens.driver)] : undefined
   return call(server, 'POST', '/v1/order/driverSend', { token: tokens.driver, body: { ids, supState, files } })
-}
-
-async function uploadAs(token: string): Promise<string> {
-  const form = multipart('file', 'proof.png', PNG_1X1, 'image/png')
-  const response = await server.app.inject({
-    method: 'POST',
-    url: '/api/v1/file/put-file',
-    payload: form.payload,
-    headers: { ...form.headers, 'blade-auth': `Bearer ${token}` },
-  })
-  expect(response.statusCode).toBe(200)
-  return response.json().data.link as string
 }
 
 type Order = Awaited<ReturnType<typeof twoSupplierOrder>>

@@ -1,3 +1,4 @@
+import { expect } from 'vitest'
 import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
@@ -150,3 +151,16 @@ export function multipart(field: string, fileName: string, content: Buffer, type
 
 /** A real 1×1 PNG. */
 export const PNG_1X1 = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64')
+
+/** Uploads a 1×1 PNG as the caller and answers its link (a driver's delivery photo, say). */
+export async function uploadPicture(server: TestServer, token: string): Promise<string> {
+  const form = multipart('file', 'proof.png', PNG_1X1, 'image/png')
+  const response = await server.app.inject({
+    method: 'POST',
+    url: '/api/v1/file/put-file',
+    payload: form.payload,
+    headers: { ...form.headers, 'blade-auth': `Bearer ${token}` },
+  })
+  expect(response.statusCode).toBe(200)
+  return response.json().data.link as string
+}
