@@ -159,6 +159,9 @@ describe('counts', () => {
     expect(deeper.total).toBe(COUNT_AHEAD + 20)
     expect((await goodsPage(server.db, { current: 4, size: 10, categoryId: category })).total).toBe(COUNT_AHEAD + 30)
     expect((await goodsPage(server.db, { current: 1, size: 10, categoryId: category, name: '计数商品1' })).total).toBe(1 + 10 + 100 + 30)
+    // The name alone is counted from the storefront's index, under the same cap.
+    const byName = (current: number) => goodsPage(server.db, { current, size: 10, name: '计数商品' })
+    expect((await Promise.all([1, 3, 4].map(byName))).map((page) => page.total)).toEqual([COUNT_AHEAD, COUNT_AHEAD + 20, COUNT_AHEAD + 30])
   })
 })
 

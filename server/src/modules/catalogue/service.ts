@@ -173,7 +173,10 @@ export async function goodsPage(db: Db, filter: GoodsFilter): Promise<{ records:
   const categories = filter.categoryId === undefined ? undefined : await categoryIds(db, filter.categoryId)
   if (categories?.length === 0) return { records: [], total: 0 }
   const offset = (filter.current - 1) * filter.size
-  if (filter.name) return searchPage(db, await nameMatches(db, { ...filter, name: filter.name }, categories, offset), filter, offset)
+  if (filter.name) {
+    const matches = await nameMatches(db, { ...filter, name: filter.name }, categories, offset)
+    return matches.fromIndex ? indexedSearchPage(db, matches.ids, filter, offset) : searchPage(db, matches.ids, filter, offset)
+  }
   const query = filteredGoods(db, filter, categories, 0)
   // The page is chosen from goods alone, so that the index gives the newest rows at once; the
   // activity names of those few rows are joined afterwards.
@@ -228,56 +231,54 @@ async function countGoods(db: Db, query: FilteredGoods, offset: number): Promise
   return Number(counted.total)
 }
 
-/** The ids a name search matches, newest first, up to the count's cap past the page's start. */
-async function nameMatches(db: Db, filter: GoodsFilter & { name: string }, categories: number[] | undefined, offset: number) {
+type MatchedIds = AliasedExpression<{ id: number }, 'matched'>
+
+/**
+ * The ids a name search matches, newest first, up to the count's cap past the page's start;
+ * `fromIndex` when the storefront's name index alone holds them.
+ */
+async function nameMatches(
+  db: Db,
+  filter: GoodsFilter & { name: string },
+  categories: number[] | undefined,
+  offset: number,
+): Promise<{ ids: MatchedIds; fromIndex: boolean }> {
   const { name } = filter
   const limit = offset + COUNT_AHEAD
   if (isShort(name) && !isPostgres(db) && !categories && filter.storeId === undefined && !filter.activity) {
     // Only the name to match: the scope's ids and names come from the storefront's index alone.
     const scoped = sql<{ id: number; goods_name: string }>`(select id, goods_name from goods indexed by goods_storefront_name
       where ${STOREFRONT_SQL} order by id desc limit ${SHORT_SEARCH_SCOPE})`
-    return db
+    const ids = db
       .selectFrom(scoped.as('scoped'))
       .select('scoped.id')
       .where(sql<boolean>`lower(scoped.goods_name) like ${containsPattern(name)} escape '\\'`)
       .orderBy('scoped.id', 'desc')
       .limit(limit)
       .as('matched')
+    return { ids, fromIndex: false }
   }
   const lowered = name.toLowerCase()
   if (!isPostgres(db) && !categories && filter.storeId === undefined && !filter.activity && exactlyMatched(lowered)) {
     // Only the name to match, and a text LIKE compares exactly: the storefront's case-keeping
     // name index holds the answer, with no goods row read per match.
-    return db
+    const ids = db
       .selectFrom(sql<{ rowid: number }>`goods_storefront_search`.as('storefront'))
       .select(sql<number>`storefront.rowid`.as('id'))
       .where(sql<boolean>`goods_storefront_search match ${ftsPhrase(lowered)}`)
       .orderBy(sql`storefront.rowid`, 'desc')
       .limit(limit)
       .as('matched')
+    return { ids, fromIndex: true }
   }
   const scopeStart = isShort(name) ? await shortSearchStart(db) : 0
-  return filteredGoods(db, filter, categories, scopeStart).select('goods.id').orderBy('goods.id', 'desc').limit(limit).as('matched')
+  const ids = filteredGoods(db, filter, categories, scopeStart).select('goods.id').orderBy('goods.id', 'desc').limit(limit).as('matched')
+  return { ids, fromIndex: false }
 }
 
-/**
- * A name search reads its matches once for both the page and the count: the matches are
- * numbered in the same statement that picks the page out of them.
- */
-async function searchPage(
-  db: Db,
-  matched: AliasedExpression<{ id: number }, 'matched'>,
-  filter: GoodsFilter,
-  offset: number,
-): Promise<{ records: GoodsCard[]; total: number }> {
-  const chosen = db
-    .selectFrom(matched)
-    .select(['matched.id', sql<number | string>`count(*) over ()`.as('total')])
-    .orderBy('matched.id', 'desc')
-    .limit(filter.size)
-    .offset(offset)
-  const rows = await db
-    .selectFrom(chosen.as('chosen'))
+function cardsOf(db: Db, chosen: AliasedExpression<{ id: number }, 'chosen'>) {
+  return db
+    .selectFrom(chosen)
     .innerJoin('goods', 'goods.id', 'chosen.id')
     .leftJoin('dict as activity', (join) => join.onRef('activity.dict_key', '=', 'goods.activity').on('activity.code', '=', ACTIVITY_DICT))
     .select([
@@ -289,9 +290,45 @@ async function searchPage(
       'goods.total_sales as totalSales',
       'goods.is_hot as isHot',
       'activity.dict_value as activityName',
-      'chosen.total',
     ])
     .orderBy('goods.id', 'desc')
+}
+
+async function countMatches(db: Db, matched: MatchedIds): Promise<number> {
+  const counted = await db
+    .selectFrom(matched)
+    .select((eb) => eb.fn.countAll<number | string>().as('total'))
+    .executeTakeFirstOrThrow()
+  return Number(counted.total)
+}
+
+/**
+ * From the name index, reading a match costs less than numbering the matches (which holds them
+ * all in the statement): the page reads only its own ids, and a count follows when the page
+ * does not tell the total itself.
+ */
+async function indexedSearchPage(db: Db, matched: MatchedIds, filter: GoodsFilter, offset: number): Promise<{ records: GoodsCard[]; total: number }> {
+  const chosen = db.selectFrom(matched).select('matched.id').orderBy('matched.id', 'desc').limit(filter.size).offset(offset)
+  const rows = await cardsOf(db, chosen.as('chosen')).execute()
+  // onSale guarantees a price.
+  const records = rows.map((row) => ({ ...row, salePriceCents: row.salePriceCents ?? 0 }))
+  if (records.length < filter.size && (records.length > 0 || offset === 0)) return { records, total: offset + records.length }
+  return { records, total: await countMatches(db, matched) }
+}
+
+/**
+ * A name search reads its matches once for both the page and the count: the matches are
+ * numbered in the same statement that picks the page out of them.
+ */
+async function searchPage(db: Db, matched: MatchedIds, filter: GoodsFilter, offset: number): Promise<{ records: GoodsCard[]; total: number }> {
+  const chosen = db
+    .selectFrom(matched)
+    .select(['matched.id', sql<number | string>`count(*) over ()`.as('total')])
+    .orderBy('matched.id', 'desc')
+    .limit(filter.size)
+    .offset(offset)
+  const rows = await cardsOf(db, chosen.as('chosen'))
+    .select(sql<number | string>`chosen.total`.as('total'))
     .execute()
   // onSale guarantees a price.
   const records = rows.map(({ total: _total, ...row }) => ({ ...row, salePriceCents: row.salePriceCents ?? 0 }))
@@ -299,11 +336,7 @@ async function searchPage(
   if (first) return { records, total: Number(first.total) }
   // Past the last match no row carries the count.
   if (offset === 0) return { records, total: 0 }
-  const counted = await db
-    .selectFrom(matched)
-    .select((eb) => eb.fn.countAll<number | string>().as('total'))
-    .executeTakeFirstOrThrow()
-  return { records, total: Number(counted.total) }
+  return { records, total: await countMatches(db, matched) }
 }
 
 /** Which fields of a goods record a caller receives. */
