@@ -44,6 +44,16 @@ describe.runIf(process.env.TEST_DIALECT !== 'postgres')('goods pages read by wor
     for (const answer of answers) expect(answer.equals(expected)).toBe(true)
   })
 
+  it('fails an ask that cannot be answered and goes on with those after it', async () => {
+    const page = { current: 1, size: 10 }
+    // A value no statement can take: the query throws inside the reader.
+    const broken = readers.goodsPage({ ...page, storeId: {} as number }, ORIGIN)
+    const after = Array.from({ length: 4 }, () => readers.goodsPage(page, ORIGIN))
+    await expect(broken).rejects.toThrow()
+    const expected = Buffer.from(goodsPageBody(await goodsPage(db, page), ORIGIN))
+    for (const answer of await Promise.all(after)) expect(answer.equals(expected)).toBe(true)
+  })
+
   it('sees what the main connection committed', async () => {
     const firstId = async () =>
       (JSON.parse((await readers.goodsPage({ current: 1, size: 1 }, ORIGIN)).toString()) as Answer<GoodsPage>).data.records[0]?.id

@@ -14,10 +14,17 @@ const db = openDatabase({ dialect: 'sqlite', filename: (workerData as { filename
 // Each reply goes back as soon as it is ready, its bytes handed over rather than copied.
 const reply = (answer: ReaderReply) => port.postMessage([answer], answer[1] ? [answer[1].buffer as ArrayBuffer] : [])
 
+async function answer(ask: ReaderAsk): Promise<void> {
+  try {
+    reply([ask[0], goodsPageBody(await goodsPage(db, filterOf(ask)), ask[7])])
+  } catch (error) {
+    reply([ask[0], null, error instanceof Error ? error.message : String(error)])
+  }
+}
+
+// One ask after another: started together, their queries would take turns on the one
+// connection and every answer of a message would be ready only when the last one is.
+let queue = Promise.resolve()
 port.on('message', (asks: ReaderAsk[]) => {
-  for (const ask of asks)
-    goodsPage(db, filterOf(ask)).then(
-      (page) => reply([ask[0], goodsPageBody(page, ask[7])]),
-      (error: unknown) => reply([ask[0], null, error instanceof Error ? error.message : String(error)]),
-    )
+  for (const ask of asks) queue = queue.then(() => answer(ask))
 })
