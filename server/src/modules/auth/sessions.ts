@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto'
+import { hash, randomBytes } from 'node:crypto'
 import { isoAfter, isoNow, type Clock } from '../../clock'
 import { LRUCache } from 'lru-cache'
 import type { Db } from '../../db/connection'
@@ -7,7 +7,7 @@ import type { Caller } from '../../types'
 
 // Only the hash of a token is kept, so the table alone cannot be used to log in.
 function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex')
+  return hash('sha256', token, 'hex')
 }
 
 export async function createSession(db: Db, clock: Clock, userId: number, ttlHours: number): Promise<string> {
