@@ -6,9 +6,9 @@ const SLOT = '\u0000slot:'
 /**
  * A query built and compiled once, its values filled in on each call: building a Kysely query
  * costs more than running a small one on a hot path. `build` must only place its arguments as
- * values (where, values, set), never compute with them.
+ * values (where, values, set, limit), never compute with them.
  */
-export function prepared<Args extends string[], Row>(
+export function prepared<Args extends (string | number)[], Row>(
   db: Db,
   arity: Args['length'],
   build: (...args: Args) => Compilable<Row>,

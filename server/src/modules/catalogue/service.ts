@@ -3,6 +3,7 @@ import { isoNow, type Clock } from '../../clock'
 import type { Db } from '../../db/connection'
 import type { Database, Role } from '../../db/schema'
 import { notFound } from '../../errors'
+import { prepared } from '../../db/prepared'
 import type { Caller } from '../../types'
 import { AUDIT_STATUS, IS_SALE } from '@qelmora/contract/codes'
 
@@ -174,8 +175,11 @@ export async function goodsPage(db: Db, filter: GoodsFilter): Promise<{ records:
   if (categories?.length === 0) return { records: [], total: 0 }
   const offset = (filter.current - 1) * filter.size
   if (filter.name) {
-    const matches = await nameMatches(db, { ...filter, name: filter.name }, categories, offset)
-    return matches.fromIndex ? indexedSearchPage(db, matches.ids, filter, offset) : searchPage(db, matches.ids, filter, offset)
+    const lowered = filter.name.toLowerCase()
+    // Only the name to match, in a text the storefront's name index matches exactly.
+    if (!isPostgres(db) && !categories && filter.storeId === undefined && !filter.activity && exactlyMatched(lowered))
+      return indexedSearchPage(db, lowered, filter, offset)
+    return searchPage(db, await nameMatches(db, { ...filter, name: filter.name }, categories, offset), filter, offset)
   }
   const query = filteredGoods(db, filter, categories, 0)
   // The page is chosen from goods alone, so that the index gives the newest rows at once; the
@@ -233,47 +237,24 @@ async function countGoods(db: Db, query: FilteredGoods, offset: number): Promise
 
 type MatchedIds = AliasedExpression<{ id: number }, 'matched'>
 
-/**
- * The ids a name search matches, newest first, up to the count's cap past the page's start;
- * `fromIndex` when the storefront's name index alone holds them.
- */
-async function nameMatches(
-  db: Db,
-  filter: GoodsFilter & { name: string },
-  categories: number[] | undefined,
-  offset: number,
-): Promise<{ ids: MatchedIds; fromIndex: boolean }> {
+/** The ids a name search matches, newest first, up to the count's cap past the page's start. */
+async function nameMatches(db: Db, filter: GoodsFilter & { name: string }, categories: number[] | undefined, offset: number): Promise<MatchedIds> {
   const { name } = filter
   const limit = offset + COUNT_AHEAD
   if (isShort(name) && !isPostgres(db) && !categories && filter.storeId === undefined && !filter.activity) {
     // Only the name to match: the scope's ids and names come from the storefront's index alone.
     const scoped = sql<{ id: number; goods_name: string }>`(select id, goods_name from goods indexed by goods_storefront_name
       where ${STOREFRONT_SQL} order by id desc limit ${SHORT_SEARCH_SCOPE})`
-    const ids = db
+    return db
       .selectFrom(scoped.as('scoped'))
       .select('scoped.id')
       .where(sql<boolean>`lower(scoped.goods_name) like ${containsPattern(name)} escape '\\'`)
       .orderBy('scoped.id', 'desc')
       .limit(limit)
       .as('matched')
-    return { ids, fromIndex: false }
-  }
-  const lowered = name.toLowerCase()
-  if (!isPostgres(db) && !categories && filter.storeId === undefined && !filter.activity && exactlyMatched(lowered)) {
-    // Only the name to match, and a text LIKE compares exactly: the storefront's case-keeping
-    // name index holds the answer, with no goods row read per match.
-    const ids = db
-      .selectFrom(sql<{ rowid: number }>`goods_storefront_search`.as('storefront'))
-      .select(sql<number>`storefront.rowid`.as('id'))
-      .where(sql<boolean>`goods_storefront_search match ${ftsPhrase(lowered)}`)
-      .orderBy(sql`storefront.rowid`, 'desc')
-      .limit(limit)
-      .as('matched')
-    return { ids, fromIndex: true }
   }
   const scopeStart = isShort(name) ? await shortSearchStart(db) : 0
-  const ids = filteredGoods(db, filter, categories, scopeStart).select('goods.id').orderBy('goods.id', 'desc').limit(limit).as('matched')
-  return { ids, fromIndex: false }
+  return filteredGoods(db, filter, categories, scopeStart).select('goods.id').orderBy('goods.id', 'desc').limit(limit).as('matched')
 }
 
 function cardsOf(db: Db, chosen: AliasedExpression<{ id: number }, 'chosen'>) {
@@ -302,18 +283,60 @@ async function countMatches(db: Db, matched: MatchedIds): Promise<number> {
   return Number(counted.total)
 }
 
+/** The storefront goods whose names hold a phrase, from the case-keeping name index alone. */
+function storefrontMatches(db: Db, phrase: string) {
+  return db
+    .selectFrom(sql<{ rowid: number }>`goods_storefront_search`.as('storefront'))
+    .select(sql<number>`storefront.rowid`.as('id'))
+    .where(sql<boolean>`goods_storefront_search match ${phrase}`)
+}
+
+// The statements of the hottest search, built once per database: building them took a third of
+// its time. Arguments: the phrase, then the page's size and offset, or the count's cap.
+function buildIndexedSearch(db: Db) {
+  return {
+    page: prepared(db, 3, (phrase: string, size: number, offset: number) =>
+      cardsOf(
+        db,
+        storefrontMatches(db, phrase)
+          .orderBy(sql`storefront.rowid`, 'desc')
+          .limit(size)
+          .offset(offset)
+          .as('chosen'),
+      ),
+    ),
+    count: prepared(db, 2, (phrase: string, cap: number) =>
+      db.selectFrom(storefrontMatches(db, phrase).limit(cap).as('matched')).select((eb) => eb.fn.countAll<number | string>().as('total')),
+    ),
+  }
+}
+
+const indexedSearches = new WeakMap<Db, ReturnType<typeof buildIndexedSearch>>()
+
+function indexedSearch(db: Db) {
+  let statements = indexedSearches.get(db)
+  if (!statements) {
+    statements = buildIndexedSearch(db)
+    indexedSearches.set(db, statements)
+  }
+  return statements
+}
+
 /**
- * From the name index, reading a match costs less than numbering the matches (which holds them
- * all in the statement): the page reads only its own ids, and a count follows when the page
- * does not tell the total itself.
+ * A name-only search whose text the name index matches exactly (see exactlyMatched): no goods
+ * row is read but the page's. Reading a match there costs less than numbering the matches,
+ * which holds them all in the statement, so the page reads only its own ids and a count follows
+ * when the page does not tell the total itself.
  */
-async function indexedSearchPage(db: Db, matched: MatchedIds, filter: GoodsFilter, offset: number): Promise<{ records: GoodsCard[]; total: number }> {
-  const chosen = db.selectFrom(matched).select('matched.id').orderBy('matched.id', 'desc').limit(filter.size).offset(offset)
-  const rows = await cardsOf(db, chosen.as('chosen')).execute()
+async function indexedSearchPage(db: Db, lowered: string, filter: GoodsFilter, offset: number): Promise<{ records: GoodsCard[]; total: number }> {
+  const statements = indexedSearch(db)
+  const phrase = ftsPhrase(lowered)
+  const rows = await statements.page(phrase, filter.size, offset)
   // onSale guarantees a price.
   const records = rows.map((row) => ({ ...row, salePriceCents: row.salePriceCents ?? 0 }))
   if (records.length < filter.size && (records.length > 0 || offset === 0)) return { records, total: offset + records.length }
-  return { records, total: await countMatches(db, matched) }
+  const [counted] = await statements.count(phrase, offset + COUNT_AHEAD)
+  return { records, total: Number(counted?.total ?? 0) }
 }
 
 /**
