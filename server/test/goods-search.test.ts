@@ -101,6 +101,13 @@ describe('name search', () => {
     ['50%折', ['50%折扣']],
     ['5_折', []],
     ['"寸餐', ['5"寸餐盘']],
+    // One or two characters: looked for among the newest goods.
+    ['É', ['éclair面包', 'éçñ杯']],
+    ['Γ碗', ['αβγ碗']],
+    ['Ñ杯', ['éçñ杯']],
+    ['%折', ['50%折扣']],
+    ['_', []],
+    ['b杯', ['XAB杯']],
   ])('answers "%s" alike with the name alone or with a category', async (word, expected) => {
     await addGoods(['Éclair蛋糕', 'éclair面包', 'ÉÇÑ杯', 'éçñ杯', 'ΑΒΓ碗', 'αβγ碗', 'k杯子', '\u212a杯子', 'XAB杯', '50%折扣', '5"寸餐盘'])
     const alone = await search(word, { categoryId: undefined })

@@ -100,7 +100,10 @@ const ftsPhrase = (name: string) => `"${name.replace(/"/g, '""')}"`
  * its own: SQLite's LIKE folds ASCII letters only, so without them it asks for the text exactly,
  * which is what the trigram phrase matches.
  */
-const exactlyMatched = (lowered: string) => [...lowered].length >= TRIGRAM && !/[a-z]/i.test(lowered)
+const exactlyMatched = (lowered: string) => [...lowered].length >= TRIGRAM && foldsNothing(lowered)
+
+/** Whether SQLite's LIKE, which folds ASCII letters only, compares this lowered text exactly. */
+const foldsNothing = (lowered: string) => !/[a-z]/i.test(lowered)
 
 const isShort = (name: string) => [...name].length < TRIGRAM
 
@@ -245,13 +248,12 @@ async function nameMatches(db: Db, filter: GoodsFilter & { name: string }, categ
     // Only the name to match: the scope's ids and names come from the storefront's index alone.
     const scoped = sql<{ id: number; goods_name: string }>`(select id, goods_name from goods indexed by goods_storefront_name
       where ${STOREFRONT_SQL} order by id desc limit ${SHORT_SEARCH_SCOPE})`
-    return db
-      .selectFrom(scoped.as('scoped'))
-      .select('scoped.id')
-      .where(sql<boolean>`lower(scoped.goods_name) like ${containsPattern(name)} escape '\\'`)
-      .orderBy('scoped.id', 'desc')
-      .limit(limit)
-      .as('matched')
+    // A text the LIKE compares exactly is looked for as it is, without lowering every name.
+    const lowered = name.toLowerCase()
+    const matches = foldsNothing(lowered)
+      ? sql<boolean>`instr(scoped.goods_name, ${lowered}) > 0`
+      : sql<boolean>`lower(scoped.goods_name) like ${containsPattern(name)} escape '\\'`
+    return db.selectFrom(scoped.as('scoped')).select('scoped.id').where(matches).orderBy('scoped.id', 'desc').limit(limit).as('matched')
   }
   const scopeStart = isShort(name) ? await shortSearchStart(db) : 0
   return filteredGoods(db, filter, categories, scopeStart).select('goods.id').orderBy('goods.id', 'desc').limit(limit).as('matched')
