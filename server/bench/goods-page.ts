@@ -1,10 +1,10 @@
 // `npm run bench`: the server's figures side by side from one run. The server gets a bench
 // database with 100 000 extra goods over 20 suppliers and its default logging; autocannon
-// drives, in the same run: a bare node:http server answering the trivial route's JSON, the
-// trivial route, the cheapest logged-in route, and the goods page shapes asked for fresh
-// (uncached) while other connections read a cached page; then Lighthouse on five screens of the
-// built app with their first-load JavaScript beside a bare Vue app's, and the first answer after
-// a start.
+// drives, in the same run: a bare node:http server answering the trivial route's JSON and the
+// trivial route (in turns, the median of three rounds each), the cheapest logged-in route, and
+// the goods page shapes asked for fresh (uncached) while other connections read a cached page;
+// then Lighthouse on five screens of the built app with their first-load JavaScript beside a
+// bare Vue app's, and the first answer after a start.
 // Settings: BENCH_DURATION (seconds per row, default 10), BENCH_CONNECTIONS (default 50),
 // BENCH_GOODS (default 100000), BENCH_LIGHTHOUSE_RUNS (default 5; 0 leaves Lighthouse out).
 import { spawn } from 'node:child_process'
@@ -65,6 +65,19 @@ async function measureBeside(url: string, cachedUrl: string, headers: Record<str
   return { uncached, cached }
 }
 
+const ROUNDS = 3
+
+async function inTurns(urls: string[]): Promise<Figures[]> {
+  const rounds: Figures[][] = urls.map(() => [])
+  for (const url of urls) await load(url, {}, WARM_UP_SECONDS)
+  for (let round = 0; round < ROUNDS; round++) for (const [i, url] of urls.entries()) rounds[i]?.push(await load(url, {}, duration))
+  const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0
+  return rounds.map((figures) => ({
+    requestsPerSecond: median(figures.map((f) => f.requestsPerSecond)),
+    p99: median(figures.map((f) => f.p99)),
+  }))
+}
+
 const ratio = (value: number, of: number) => (value / of).toFixed(2)
 const cell = (text: string | number, width: number) => String(text).padStart(width)
 
@@ -78,8 +91,9 @@ try {
     `autocannon: ${connections} connections, ${duration} s per row after ${WARM_UP_SECONDS} s warm-up; ${served.goods} extra goods; default logging to ${logFile}\n`,
   )
 
-  const bare = await measure(served.bare, {})
-  const trivial = await measure(`${api}/__bench/ping`, {})
+  // On a shared machine the rate of either can swing by a fifth from one moment to the next:
+  // the two are measured in turns and each gives the median of its rounds.
+  const [bare, trivial] = await inTurns([served.bare, `${api}/__bench/ping`])
   const loggedIn = await measure(`${api}/v1/after-sales/user/serviceTel`, auth)
 
   const cachedUrl = goodsPage('activity=1&current=1&size=20')
