@@ -6,6 +6,19 @@ import { afterAll, afterEach, beforeAll, beforeEach, type TestContext } from 'vi
 import { repoRoot } from './server'
 
 export const artifactsDir = path.join(repoRoot, 'e2e/artifacts')
+
+/**
+ * A journey's screenshots, e2e/artifacts/screens/<prefix>-<name>.png, for people to look at;
+ * `settleMs` lets closing animations end before each one.
+ */
+export function screenshotter(prefix: string, settleMs = 0): (page: Page, name: string) => Promise<void> {
+  const dir = path.join(artifactsDir, 'screens')
+  return async (page, name) => {
+    await mkdir(dir, { recursive: true })
+    if (settleMs > 0) await page.waitForTimeout(settleMs)
+    await page.screenshot({ path: path.join(dir, `${prefix}-${name}.png`) })
+  }
+}
 export const PHONE_VIEWPORT = { width: 390, height: 844 }
 
 /** Debian's chromium: CHROME_PATH when set, else the first chromium on PATH. */

@@ -1,9 +1,7 @@
-import { mkdir } from 'node:fs/promises'
-import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page, Route } from 'playwright-core'
 import { useServer } from '../harness/server'
-import { artifactsDir, goBackHandled, usePhone, waitForRoute } from '../harness/browser'
+import { goBackHandled, screenshotter, usePhone, waitForRoute } from '../harness/browser'
 import { dialog, topPage } from '../harness/locators'
 import { useSession } from '../harness/session'
 import type { GoodsPage } from '@qelmora/contract/goods'
@@ -25,11 +23,7 @@ const server = useServer()
 const phone = usePhone()
 const { signIn, openRoute, api } = useSession(server)
 
-const screensDir = path.join(artifactsDir, 'screens')
-async function screenshot(page: Page, name: string): Promise<void> {
-  await mkdir(screensDir, { recursive: true })
-  await page.screenshot({ path: path.join(screensDir, `road-${name}.png`) })
-}
+const screenshot = screenshotter('road')
 
 type Fault = (route: Route) => Promise<void>
 const offline: Fault = (route) => route.abort('internetdisconnected')

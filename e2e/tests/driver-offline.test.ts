@@ -1,9 +1,7 @@
-import { mkdir } from 'node:fs/promises'
-import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { useServer } from '../harness/server'
-import { artifactsDir, newPhoneContext, usePhone, waitForRoute } from '../harness/browser'
+import { newPhoneContext, screenshotter, usePhone, waitForRoute } from '../harness/browser'
 import { dialog, toast, topPage } from '../harness/locators'
 import { useSession } from '../harness/session'
 import type { AddressPage } from '@qelmora/contract/address'
@@ -25,13 +23,8 @@ const { signIn, openRoute, api } = useSession(server)
 
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
 
-const screensDir = path.join(artifactsDir, 'screens')
-async function screenshot(page: Page, name: string): Promise<void> {
-  await mkdir(screensDir, { recursive: true })
-  // Let the dialogs' closing fade finish.
-  await page.waitForTimeout(400)
-  await page.screenshot({ path: path.join(screensDir, `driver-offline-${name}.png`) })
-}
+// Let the dialogs' closing fade finish.
+const screenshot = screenshotter('driver-offline', 400)
 
 async function paidOrder(customer: Page): Promise<Order> {
   const goods = (await api<GoodsPage>(customer, `/v1/goods/page?current=1&size=10&商家Id=${SUPPLIER_STORE_ID}`)).data.records

@@ -1,9 +1,7 @@
-import { mkdir } from 'node:fs/promises'
-import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { useServer } from '../harness/server'
-import { artifactsDir, newPhoneContext, usePhone, waitForRoute } from '../harness/browser'
+import { newPhoneContext, screenshotter, usePhone, waitForRoute } from '../harness/browser'
 import { answered, dialog, toast, topPage } from '../harness/locators'
 import { useSession } from '../harness/session'
 import type { Order, OrderPage, SubmitAnswer } from '@qelmora/contract/order'
@@ -35,12 +33,7 @@ const { signIn, openRoute, api } = useSession(server)
 
 type OrderAnswer = Order
 
-const screensDir = path.join(artifactsDir, 'screens')
-async function screenshot(page: Page, name: string): Promise<void> {
-  await mkdir(screensDir, { recursive: true })
-  await page.waitForTimeout(300)
-  await page.screenshot({ path: path.join(screensDir, `driver-${name}.png`) })
-}
+const screenshot = screenshotter('driver', 300)
 
 /** A second phone beside the test's own, for another account. */
 async function otherPhone(page: Page): Promise<Page> {

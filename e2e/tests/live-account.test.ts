@@ -1,9 +1,7 @@
-import { mkdir } from 'node:fs/promises'
-import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { useServer } from '../harness/server'
-import { artifactsDir, goBackHandled, newPhoneContext, usePhone, waitForRoute } from '../harness/browser'
+import { goBackHandled, newPhoneContext, screenshotter, usePhone, waitForRoute } from '../harness/browser'
 import { dialog, toast, topPage } from '../harness/locators'
 import { useSession } from '../harness/session'
 
@@ -24,11 +22,7 @@ const server = useServer()
 const phone = usePhone()
 const { signIn } = useSession(server)
 
-const screensDir = path.join(artifactsDir, 'screens')
-async function screenshot(page: Page, name: string): Promise<void> {
-  await mkdir(screensDir, { recursive: true })
-  await page.screenshot({ path: path.join(screensDir, `live-account-${name}.png`) })
-}
+const screenshot = screenshotter('live-account')
 
 const markDocument = (page: Page) => page.evaluate(() => document.documentElement.setAttribute('data-e2e-same-document', '1'))
 const sameDocument = (page: Page) => page.evaluate(() => document.documentElement.getAttribute('data-e2e-same-document') === '1')

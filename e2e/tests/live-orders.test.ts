@@ -1,9 +1,7 @@
-import { mkdir } from 'node:fs/promises'
-import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { useServer } from '../harness/server'
-import { artifactsDir, newPhoneContext, usePhone } from '../harness/browser'
+import { newPhoneContext, screenshotter, usePhone } from '../harness/browser'
 import { toast, topPage } from '../harness/locators'
 import { useSession } from '../harness/session'
 import type { AddressPage } from '@qelmora/contract/address'
@@ -29,11 +27,7 @@ const server = useServer()
 const phone = usePhone()
 const { signIn, openRoute, api } = useSession(server)
 
-const screensDir = path.join(artifactsDir, 'screens')
-async function screenshot(page: Page, name: string): Promise<void> {
-  await mkdir(screensDir, { recursive: true })
-  await page.screenshot({ path: path.join(screensDir, `live-${name}.png`) })
-}
+const screenshot = screenshotter('live')
 
 const streamOpened = (page: Page) => page.waitForResponse((r) => new URL(r.url()).pathname === '/api/v1/events' && r.status() === 200)
 

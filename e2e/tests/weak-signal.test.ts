@@ -1,9 +1,7 @@
-import { mkdir } from 'node:fs/promises'
-import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { useServer } from '../harness/server'
-import { artifactsDir, drawn, usePhone, waitForRoute } from '../harness/browser'
+import { drawn, screenshotter, usePhone, waitForRoute } from '../harness/browser'
 import { answered, toast, topPage } from '../harness/locators'
 import { useSession } from '../harness/session'
 import type { GoodsDetail, GoodsPage } from '@qelmora/contract/goods'
@@ -20,12 +18,7 @@ const server = useServer()
 const phone = usePhone()
 const { signIn, openRoute, api } = useSession(server)
 
-const screensDir = path.join(artifactsDir, 'screens')
-async function screenshot(page: Page, name: string): Promise<void> {
-  await mkdir(screensDir, { recursive: true })
-  await page.waitForTimeout(300)
-  await page.screenshot({ path: path.join(screensDir, `weak-signal-${name}.png`) })
-}
+const screenshot = screenshotter('weak-signal', 300)
 
 /** How many answers the app keeps on the phone for reading offline. */
 function keptCount(page: Page): Promise<number> {
