@@ -4,15 +4,13 @@ import { getCategoryList, getGoodsSections, searchGoodsPage, type CategoryRecord
 import { getAdsList, getNoticeList, type AdRecord, type NoticeRecord } from '@/service/content'
 import { getIndexCouponList, type CouponOffer } from '@/service/coupon'
 import { toListItem, type ListItem } from '@/components/ListCom'
+import { useLoadPhase } from '@/composables/useLoadPhase'
 
 export const SECTION_PAGE_SIZE = 20
 
 export interface HomeSection extends GoodsSection {
   list: ListItem[]
 }
-
-/** "loading" until the first answers, "failed" when none came, "shown" once any block could be drawn. */
-export type HomePhase = 'loading' | 'shown' | 'failed'
 
 const listOf = <T>(value: T[] | null | undefined): T[] => (Array.isArray(value) ? value : [])
 
@@ -34,9 +32,9 @@ export function useHomeData() {
   const sections = ref<HomeSection[]>([])
   const ads = shallowRef<AdRecord[]>([])
   const notices = shallowRef<NoticeRecord[]>([])
-  const phase = ref<HomePhase>('loading')
-  /** Some block could not be loaded (or reloaded): what is shown may be missing or old. */
-  const stale = ref(false)
+  // "shown" once any block could be drawn; stale: some block could not be loaded (or reloaded),
+  // what is shown may be missing or old.
+  const { phase, stale, retrying } = useLoadPhase()
 
   const loadCoupons = () => settle(getIndexCouponList(), (res) => (coupons.value = listOf(res.data)))
   const loadCategories = () => settle(getCategoryList(0), (res) => (categories.value = listOf(res.data)))
@@ -64,7 +62,7 @@ export function useHomeData() {
   }
 
   async function loadAll(): Promise<void> {
-    if (phase.value === 'failed') phase.value = 'loading'
+    retrying()
     conclude(await Promise.all([loadCoupons(), loadCategories(), loadSections(), loadAds(), loadNotices()]))
   }
 

@@ -2,6 +2,7 @@ import { computed, ref, shallowRef } from 'vue'
 import { tryCall } from '@/platform/http'
 import { getCategoryList, searchGoodsPage, type CategoryRecord, type GoodsRecord } from '@/service/goods'
 import { usePagedList } from '@/composables/usePagedList'
+import { useLoadPhase } from '@/composables/useLoadPhase'
 
 /** The page query `id`: a top-level id, optionally followed by "," and a second-level id. */
 export function splitCategoryIds(id: string | undefined): { topId?: string; subId?: string } {
@@ -23,9 +24,6 @@ async function categoriesUnder(parentId: string | number): Promise<CategoryRecor
   return Array.isArray(res.data) ? res.data : []
 }
 
-/** "loading" until the categories first answer, "failed" when they did not, "shown" once they could be drawn. */
-export type BrowserPhase = 'loading' | 'shown' | 'failed'
-
 /** The two-level walk of the category browser and the goods of the chosen second-level category. */
 export function useCategoryBrowser() {
   const tops = shallowRef<CategoryRecord[]>([])
@@ -33,9 +31,8 @@ export function useCategoryBrowser() {
   const subs = shallowRef<CategoryRecord[]>([])
   const subIndex = ref(0)
   const currentSub = computed<CategoryRecord | undefined>(() => subs.value[subIndex.value])
-  const phase = ref<BrowserPhase>('loading')
-  /** A reload of the categories failed: the strip and sidebar shown are the ones from before. */
-  const stale = ref(false)
+  // stale: a reload of the categories failed, the strip and sidebar shown are the ones from before.
+  const { phase, stale, shown, missed, retrying } = useLoadPhase()
   let openedWith: string | undefined
 
   // The category browser shows its own end line, so reaching the end needs no toast.
@@ -49,8 +46,7 @@ export function useCategoryBrowser() {
   /** What a categories answer means for the page: drawn, or failed (kept under the note once shown). */
   function settle(found: CategoryRecord[] | undefined): found is CategoryRecord[] {
     if (found) return true
-    if (phase.value === 'shown') stale.value = true
-    else phase.value = 'failed'
+    missed()
     return false
   }
 
@@ -62,8 +58,7 @@ export function useCategoryBrowser() {
     tops.value = found
     const top = pickById(found, topId)
     if (!top) {
-      phase.value = 'shown'
-      stale.value = false
+      shown()
       return
     }
     if (await chooseTop(top, subId)) stale.value = false
@@ -74,7 +69,7 @@ export function useCategoryBrowser() {
    * account changed); what is shown stays until the answers replace it.
    */
   async function reload(): Promise<void> {
-    if (phase.value === 'failed') phase.value = 'loading'
+    retrying()
     if (phase.value !== 'shown') return open(openedWith)
     const found = await categoriesUnder(0)
     if (!settle(found)) return
