@@ -185,37 +185,10 @@ export async function goodsPage(db: Db, filter: GoodsFilter): Promise<{ records:
     return searchPage(db, await nameMatches(db, { ...filter, name: filter.name }, categories, offset), filter, offset)
   }
   const query = filteredGoods(db, filter, categories, 0)
-  // The page is chosen from goods alone, so that the index gives the newest rows at once; the
-  // activity names of those few rows are joined afterwards.
-  const chosen = query
-    .select([
-      'goods.id',
-      'goods.goods_name as goodsName',
-      'goods.goods_cover as goodsCover',
-      'goods.goods_spec as goodsSpec',
-      'goods.sale_price_cents as salePriceCents',
-      'goods.total_sales as totalSales',
-      'goods.is_hot as isHot',
-      'goods.activity',
-    ])
-    .orderBy('goods.id', 'desc')
-    .limit(filter.size)
-    .offset(offset)
-  const rows = await db
-    .selectFrom(chosen.as('card'))
-    .leftJoin('dict as activity', (join) => join.onRef('activity.dict_key', '=', 'card.activity').on('activity.code', '=', ACTIVITY_DICT))
-    .select([
-      'card.id',
-      'card.goodsName',
-      'card.goodsCover',
-      'card.goodsSpec',
-      'card.salePriceCents',
-      'card.totalSales',
-      'card.isHot',
-      'activity.dict_value as activityName',
-    ])
-    .orderBy('card.id', 'desc')
-    .execute()
+  // The page's ids are chosen from goods alone, so that the index gives the newest rows at once;
+  // the cards of those few rows are read afterwards.
+  const chosen = query.select('goods.id').orderBy('goods.id', 'desc').limit(filter.size).offset(offset)
+  const rows = await cardsOf(db, chosen.as('chosen')).execute()
   // onSale guarantees a price.
   const records = rows.map((row) => ({ ...row, salePriceCents: row.salePriceCents ?? 0 }))
   // A page that is neither full nor empty is the last one, so it tells the total itself.
