@@ -4,14 +4,13 @@
 // client before it compressed. Prints the figures side by side.
 //   npm run build -w app && npm run lighthouse -w e2e
 import { mkdtemp, rm } from 'node:fs/promises'
-import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import lighthouse from 'lighthouse'
 import { chromium } from 'playwright-core'
 import { chromiumPath } from '../harness/browser'
 import { loginAs } from '../harness/login'
-import { startServer } from '../harness/server'
+import { freePort, startServer } from '../harness/server'
 
 interface Figures {
   score: number
@@ -20,14 +19,6 @@ interface Figures {
   tbt: number
   kb: number
   cachePolicy: number | null
-}
-
-async function freePort(): Promise<number> {
-  const probe = net.createServer()
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve))
-  const { port } = probe.address() as net.AddressInfo
-  await new Promise((resolve) => probe.close(resolve))
-  return port
 }
 
 const server = await startServer()

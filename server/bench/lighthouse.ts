@@ -4,12 +4,12 @@
 // through the real login screen in the same browser profile Lighthouse then uses.
 import { accessSync, constants } from 'node:fs'
 import fs from 'node:fs'
-import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import lighthouse from 'lighthouse'
 import { chromium, type Page } from 'playwright-core'
 import { loadedScriptBytes } from './first-load'
+import { freePort } from './free-port'
 
 const CUSTOMER_PHONE = '13800000001'
 
@@ -25,15 +25,6 @@ function chromiumPath(): string {
     }
   }
   throw new Error('Chromium not found: install Debian\'s "chromium" or set CHROME_PATH')
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const probe = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo
-      probe.close(() => resolve(port))
-    })
-  })
 }
 
 async function logIn(page: Page, site: string): Promise<void> {

@@ -1,9 +1,9 @@
 // What the order benches share: a seeded SQLite shop with ordering customers, the server on
 // it in a process of its own, and a customer's order submission.
 import { spawn, type ChildProcess } from 'node:child_process'
-import net from 'node:net'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { freePort } from './free-port'
 
 const main = path.join(path.dirname(fileURLToPath(import.meta.url)), '../src/main.ts')
 
@@ -78,14 +78,6 @@ export async function prepareShop(dataDir: string, options: { customers: number;
   } finally {
     await db.destroy()
   }
-}
-
-async function freePort(): Promise<number> {
-  const probe = net.createServer()
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve))
-  const { port } = probe.address() as net.AddressInfo
-  await new Promise((resolve) => probe.close(resolve))
-  return port
 }
 
 /** The server as `npm run dev` runs it, on the shop's database; `env` adds settings. */

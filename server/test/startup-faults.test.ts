@@ -9,18 +9,11 @@ import { openDatabase } from '../src/db/connection'
 import { migrateToLatest } from '../src/db/migrate'
 import { seedIfEmpty } from '../src/seed'
 import { testClock } from './helpers'
+import { freePort } from '../bench/free-port'
 
 const main = path.join(path.dirname(fileURLToPath(import.meta.url)), '../src/main.ts')
 const root = fs.mkdtempSync(path.join(os.tmpdir(), 'qelmora-faults-'))
 afterAll(() => fs.rmSync(root, { recursive: true, force: true }))
-
-async function freePort(): Promise<number> {
-  const probe = net.createServer()
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve))
-  const { port } = probe.address() as net.AddressInfo
-  await new Promise((resolve) => probe.close(resolve))
-  return port
-}
 
 /** Starts the real server and answers how it ended; a server that comes up is stopped. */
 async function start(env: Record<string, string>): Promise<{ code: number | null; signal: string | null; stderr: string }> {
