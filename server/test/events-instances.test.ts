@@ -1,46 +1,34 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { LiveEvent } from '@qelmora/contract/events'
-import { addGoods, buyer, pay, placeOrder } from './order-fixtures'
-import { PHONES, tokenFor, type TestServer } from './helpers'
+import { addGoods, buyer, pay, placeOrder, submit } from './order-fixtures'
+import { call, PHONES, tokenFor, type TestServer } from './helpers'
 import { startTwoInstances } from './two-instances'
+import { openStream, until, type Stream } from './event-streams'
 
-// A supplier's stream on instance A hears of a payment applied on instance B.
+// Streams on instance A hear of changes made on instance B.
 const onPostgres = process.env.TEST_DIALECT === 'postgres'
 
 let a: TestServer
 let b: TestServer
+let baseA: string
+let baseB: string
 let cleanUp: () => Promise<void>
 
 beforeAll(async () => {
   if (!onPostgres) return
   ;({ a, b, close: cleanUp } = await startTwoInstances())
+  baseA = await a.app.listen({ host: '127.0.0.1', port: 0 })
+  baseB = await b.app.listen({ host: '127.0.0.1', port: 0 })
 }, 60_000)
 afterAll(() => cleanUp?.())
 
 describe.skipIf(!onPostgres)('events across instances', () => {
   it("delivers a payment applied on B to the supplier's stream on A, and not to another supplier", async () => {
-    const base = await a.app.listen({ host: '127.0.0.1', port: 0 })
-    const heard = async (phone: string) => {
-      const response = await fetch(`${base}/api/v1/events`, { headers: { 'blade-auth': `Bearer ${await tokenFor(a, phone)}` } })
-      const reader = response.body!.pipeThrough(new TextDecoderStream()).getReader()
-      const events: LiveEvent[] = []
-      let text = ''
-      void (async () => {
-        for (;;) {
-          const { value, done } = await reader.read().catch(() => ({ value: '', done: true }))
-          if (done) return
-          text += value
-          events.splice(0, events.length, ...[...text.matchAll(/^data: (.*)$/gm)].map((m) => JSON.parse(m[1] ?? 'null') as LiveEvent))
-        }
-      })()
-      return { events, stop: () => void reader.cancel() }
-    }
-    const supplier = await heard(PHONES.supplier)
-    const other = await heard('13800000007')
+    const supplier = await openStream(baseA, await tokenFor(a, PHONES.supplier))
+    const other = await openStream(baseA, await tokenFor(a, '13800000007'))
     const customer = await buyer(b)
     const order = await placeOrder(b, customer, [[await addGoods(b, { priceCents: 1000 }), 1]])
     expect((await pay(b, customer.token, order.orderNo)).status).toBe(200)
-    for (let i = 0; i < 100 && !supplier.events.some((e) => e.type === 'order'); i++) await new Promise((r) => setTimeout(r, 20))
+    await until(() => supplier.events.some((e) => e.type === 'order'))
     expect(supplier.events.filter((e) => e.type === 'order')).toEqual([
       { type: 'order', orderId: order.id, lines: [expect.objectContaining({ supState: 1 })] },
     ])
@@ -48,4 +36,42 @@ describe.skipIf(!onPostgres)('events across instances', () => {
     supplier.stop()
     other.stop()
   })
+
+  it('delivers every event of a driver batch of 100 orders to the streams on the other instance', async () => {
+    const customer = await buyer(b)
+    const goods = [
+      await addGoods(b, { priceCents: 1000, stock: 1000 }),
+      await addGoods(b, { priceCents: 800, stock: 1000 }),
+      await addGoods(b, { priceCents: 650, stock: 1000 }),
+    ]
+    const ids: number[] = []
+    for (let i = 0; i < 100; i++) {
+      const submitted = await submit(b, customer, [
+        [goods[0]!, 1],
+        [goods[1]!, 2],
+        [goods[2]!, 3],
+      ])
+      const { orderNo } = submitted.body.data as { orderNo: string }
+      expect((await pay(b, customer.token, orderNo)).status).toBe(200)
+      ids.push((await b.db.selectFrom('customer_order').select('id').where('order_no', '=', orderNo).executeTakeFirstOrThrow()).id)
+    }
+    const phones = [PHONES.driver, '13800000008', PHONES.customer, PHONES.salesman, PHONES.supplier]
+    const listen = async (server: TestServer, base: string) =>
+      Promise.all(phones.map(async (phone) => openStream(base, await tokenFor(server, phone))))
+    const onA = await listen(a, baseA)
+    const onB = await listen(b, baseB)
+    const driverToken = await tokenFor(b, PHONES.driver)
+    const started = await call(b, 'POST', '/v1/order/driverSend', { token: driverToken, body: { ids, supState: '2' } })
+    expect(started.status, started.body.msg).toBe(200)
+
+    const orderEvents = (stream: Stream) => stream.events.filter((event) => event.type === 'order')
+    // B's own streams hear the batch at once; A's must hear exactly the same.
+    await until(() => onB.every((stream) => orderEvents(stream).length >= 100))
+    await until(() => onA.every((stream, i) => orderEvents(stream).length >= orderEvents(onB[i]!).length))
+    onA.forEach((stream, i) => expect(orderEvents(stream), phones[i]).toEqual(orderEvents(onB[i]!)))
+    // The driver's own rows, apart from the notices that they left every driver's open list.
+    const held = orderEvents(onA[0]!).filter((event) => event.type === 'order' && event.lines?.length)
+    expect(held.map((event) => event.type === 'order' && [event.orderId, event.lines?.length])).toEqual(ids.map((id) => [id, 3]))
+    for (const stream of [...onA, ...onB]) stream.stop()
+  }, 120_000)
 })

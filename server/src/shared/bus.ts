@@ -44,6 +44,65 @@ interface Warn {
   warn(details: object, message: string): void
 }
 
+/** PostgreSQL refuses a NOTIFY payload of this many bytes (of its UTF-8 text) or more. */
+export const NOTICE_LIMIT_BYTES = 8_000
+// A longer message goes as pieces of its UTF-8 bytes, base64 in a notice of their own: 5 000
+// bytes make 6 668 characters, which leaves room for the piece's envelope.
+const PIECE_BYTES = 5_000
+// Pieces of one message are sent together; a message whose pieces did not all come (the
+// listening connection was lost meanwhile) is given up after this many newer ones.
+const PENDING_MESSAGES = 32
+
+interface Piece {
+  from: string
+  piece: { of: string; index: number; count: number }
+  text: string
+}
+
+/** The notices that carry one message: itself when it fits, else its pieces. */
+export function noticesOf(message: string, from: string): string[] {
+  if (Buffer.byteLength(message) < NOTICE_LIMIT_BYTES) return [message]
+  const bytes = Buffer.from(message)
+  const of = randomUUID()
+  const count = Math.ceil(bytes.length / PIECE_BYTES)
+  return Array.from({ length: count }, (_, index) => {
+    const text = bytes.subarray(index * PIECE_BYTES, (index + 1) * PIECE_BYTES).toString('base64')
+    return JSON.stringify({ from, piece: { of, index, count }, text } satisfies Piece)
+  })
+}
+
+function isPiece(value: { piece?: unknown; text?: unknown }): value is Piece {
+  const piece = value.piece as Partial<Piece['piece']> | undefined
+  return (
+    typeof value.text === 'string' &&
+    typeof piece?.of === 'string' &&
+    Number.isInteger(piece.index) &&
+    Number.isInteger(piece.count) &&
+    piece.index! >= 0 &&
+    piece.index! < piece.count!
+  )
+}
+
+/** Puts pieced messages together again; answers a whole message once its last piece came. */
+export function pieceJoiner(): { add(piece: Piece): string | null; clear(): void } {
+  const pending = new Map<string, Buffer[]>()
+  return {
+    add({ piece, text }) {
+      const parts = pending.get(piece.of) ?? new Array<Buffer>(piece.count)
+      if (!pending.has(piece.of)) {
+        pending.set(piece.of, parts)
+        const oldest = pending.keys().next().value
+        if (pending.size > PENDING_MESSAGES && oldest !== undefined) pending.delete(oldest)
+      }
+      parts[piece.index] = Buffer.from(text, 'base64')
+      for (let i = 0; i < piece.count; i++) if (!parts[i]) return null
+      pending.delete(piece.of)
+      return Buffer.concat(parts).toString()
+    },
+    clear: () => pending.clear(),
+  }
+}
+
 /**
  * Several instances: a message is handed to this process's subscribers at once and sent to the
  * others through NOTIFY. The instance's one listening connection: everything that hears other
@@ -59,15 +118,23 @@ export async function postgresBus(connectionString: string, log: Warn): Promise<
   let closing = false
   let retry: NodeJS.Timeout | undefined
 
+  const pieces = pieceJoiner()
+
   const receive = (raw: string | undefined) => {
-    let message: { bus?: unknown; from?: unknown; payload?: unknown }
+    let message: { bus?: unknown; from?: unknown; payload?: unknown; piece?: unknown; text?: unknown }
     try {
       message = JSON.parse(raw ?? '') as typeof message
     } catch {
       return
     }
+    if (message.from === self) return
+    if (isPiece(message)) {
+      const whole = pieces.add(message)
+      if (whole !== null) receive(whole)
+      return
+    }
     // Notices of another shape (an older instance during an update) are not for this bus.
-    if (typeof message.bus !== 'string' || message.from === self) return
+    if (typeof message.bus !== 'string') return
     emitter.emit(message.bus, message.payload)
   }
 
@@ -90,7 +157,10 @@ export async function postgresBus(connectionString: string, log: Warn): Promise<
     retry = setTimeout(() => {
       retry = undefined
       listen().then(
-        () => void emitter.emit(BUS_GAP, null),
+        () => {
+          pieces.clear()
+          emitter.emit(BUS_GAP, null)
+        },
         (error: unknown) => {
           log.warn({ err: error }, 'the message bus could not reconnect')
           reconnect()
@@ -99,9 +169,13 @@ export async function postgresBus(connectionString: string, log: Warn): Promise<
     }, RECONNECT_MS)
   }
 
+  // All notices of one message in one statement: they are delivered together or not at all.
   const sendElsewhere = (topic: string, payload: unknown) =>
     void sender
-      .query('select pg_notify($1, $2)', [NOTIFY_CHANNEL, JSON.stringify({ bus: topic, from: self, payload })])
+      .query('select pg_notify($1, notice) from unnest($2::text[]) as notice', [
+        NOTIFY_CHANNEL,
+        noticesOf(JSON.stringify({ bus: topic, from: self, payload }), self),
+      ])
       .catch((error: unknown) => log.warn({ err: error }, 'could not send a bus message to the other instances'))
 
   await listen()
