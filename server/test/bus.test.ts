@@ -41,6 +41,26 @@ describe('bus notices', () => {
 })
 
 describe.skipIf(!onPostgres)('the PostgreSQL bus', () => {
+  it('hands the other instance its messages in the order they were sent', async () => {
+    const { drop, db, url } = await freshDatabase()
+    const buses: Bus[] = []
+    try {
+      buses.push(await postgresBus(url!, quiet), await postgresBus(url!, quiet))
+      const [sender, other] = buses as [Bus, Bus]
+      const heard: unknown[] = []
+      other.subscribe('order', (payload) => heard.push(payload))
+      // Large and small ones mixed: a small one must not overtake a large one before it.
+      const sent = Array.from({ length: 60 }, (_, i) => (i % 3 === 0 ? { i, text: '配送'.repeat(20_000) } : { i }))
+      for (const message of sent) sender.publish('order', message)
+      await until(() => heard.length === sent.length)
+      expect(heard.map((message) => (message as { i: number }).i)).toEqual(sent.map((message) => message.i))
+    } finally {
+      for (const bus of buses) await bus.close()
+      await db.destroy()
+      await drop()
+    }
+  })
+
   it('carries a message far over one notice to the other instance, whole and once', async () => {
     const { drop, db, url } = await freshDatabase()
     const buses: Bus[] = []

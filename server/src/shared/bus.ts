@@ -113,7 +113,9 @@ export async function postgresBus(connectionString: string, log: Warn): Promise<
   const { default: pgDriver } = await import('pg')
   const self = randomUUID()
   const emitter = emitterOf()
-  const sender = new pgDriver.Pool({ connectionString, max: 2 })
+  // One sending connection: notices leave in the order they were sent (a session's end before
+  // an event that followed it).
+  const sender = new pgDriver.Pool({ connectionString, max: 1 })
   let listener: pg.Client | null = null
   let closing = false
   let retry: NodeJS.Timeout | undefined
