@@ -25,7 +25,8 @@ const db = openDatabase(targetFromConfig({ databaseUrl: undefined, dataDir }))
 await migrateToLatest(db)
 await seedIfEmpty(db, systemClock, { demoAccounts: true })
 const supplier = await db.selectFrom('user').select('id').where('phone', '=', '13800000003').executeTakeFirstOrThrow()
-const token = await createSession(db, systemClock, supplier.id, 24)
+// A session holds a few streams only: one session per stream, all of the one supplier.
+const tokens = await Promise.all(Array.from({ length: streams }, () => createSession(db, systemClock, supplier.id, 24)))
 const line = await db
   .selectFrom('order_line')
   .innerJoin('store', 'store.id', 'order_line.store_id')
@@ -44,9 +45,8 @@ let resolveAll: () => void = () => {}
 const allHeard = new Promise<void>((resolve) => (resolveAll = resolve))
 const sockets: http.ClientRequest[] = []
 await Promise.all(
-  Array.from(
-    { length: streams },
-    () =>
+  tokens.map(
+    (token) =>
       new Promise<void>((ready) => {
         const request = http.get(
           { host: address.hostname, port: address.port, path: '/api/v1/events', agent, headers: { 'blade-auth': `Bearer ${token}` } },

@@ -89,6 +89,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const bus = options.bus ?? (options.relayUrl ? await postgresBus(options.relayUrl, app.log) : localBus())
   app.decorate('bus', bus)
   app.decorate('live', eventHub(db, bus, app.log))
+  app.sessions.onEnded = (ended) => app.live.endSessions(ended)
   app.addHook('onClose', async () => {
     await bus.close()
     await options.goodsReaders?.close()

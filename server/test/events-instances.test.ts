@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { addGoods, buyer, pay, placeOrder, submit } from './order-fixtures'
-import { call, PHONES, tokenFor, type TestServer } from './helpers'
+import { call, PHONES, tokenFor, userIdOf, type TestServer } from './helpers'
 import { startTwoInstances } from './two-instances'
 import { openStream, until, type Stream } from './event-streams'
 
@@ -35,6 +35,27 @@ describe.skipIf(!onPostgres)('events across instances', () => {
     expect(other.events.filter((e) => e.type === 'order')).toEqual([])
     supplier.stop()
     other.stop()
+  })
+
+  it.each([
+    ['its logout', 'GET', '/blade-auth/oauth/logout', [true, false]],
+    ["the revocation of all its account's sessions", 'POST', '/v1/logOut', [true, true]],
+  ] as const)('ends the streams on A of a session ended on B by %s at once, and they hear nothing more', async (_name, method, url, ends) => {
+    const phone = '13900000102'
+    const userId = await userIdOf(a.db, phone)
+    const [first, second] = [await tokenFor(a, phone), await tokenFor(a, phone)]
+    const streams = [await openStream(baseA, first), await openStream(baseA, second)]
+    await until(() => streams.every((stream) => stream.events.length > 0))
+    expect((await call(b, method, url, { token: first })).status).toBe(200)
+    // Sent right after the end: it reaches A's open streams, never the ended ones.
+    await b.app.live.account(userId)
+    await Promise.all(streams.filter((_, i) => ends[i]).map((stream) => stream.ended))
+    const open = streams.filter((_, i) => !ends[i])
+    await until(() => open.every((stream) => stream.events.length > 1))
+    streams.forEach((stream, i) =>
+      expect(stream.events).toEqual(ends[i] ? [{ type: 'ready' }] : [{ type: 'ready' }, { type: 'account', registerState: 20 }]),
+    )
+    for (const stream of streams) stream.stop()
   })
 
   it('delivers every event of a driver batch of 100 orders to the streams on the other instance', async () => {

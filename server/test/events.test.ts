@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { LiveEvent } from '@qelmora/contract/events'
 import { call, PHONES, startServer, tokenFor, uploadPicture, userIdOf, type TestServer } from './helpers'
-import { HEARTBEAT_MS } from '../src/modules/events/routes'
+import { HEARTBEAT_MS, TOO_MANY_STREAMS } from '../src/modules/events/routes'
+import { MAX_STREAMS_PER_SESSION } from '../src/modules/events/hub'
+import { openStream } from './event-streams'
 import { addGoods, buyer, pay, placeOrder, type Buyer } from './order-fixtures'
 import { expireOverdueOrders } from '../src/modules/order/expiry'
 
@@ -260,14 +262,58 @@ describe('the event stream', () => {
     expect((await fetch(`${base}/api/v1/events?token=${tokens.customer}&blade-auth=Bearer%20${tokens.customer}`)).status).toBe(401)
   })
 
-  it('ends the stream when the session ends', async () => {
+  it('ends the stream when the session expires', async () => {
     vi.useFakeTimers({ toFake: ['setInterval'] })
     const response = await fetch(`${base}/api/v1/events`, { headers: { 'blade-auth': `Bearer ${tokens.otherCustomer}` } })
     const done = response.text()
-    ok(await call(server, 'GET', '/blade-auth/oauth/logout', { token: tokens.otherCustomer }))
-    // The heartbeat finds the ended session.
+    server.clock.advance(server.config.sessionTtlHours * 3_600_000)
+    // The heartbeat finds the expired session.
     vi.advanceTimersByTime(HEARTBEAT_MS)
     vi.useRealTimers()
     await expect(done).resolves.toContain('"type":"ready"')
+  })
+})
+
+describe('the streams of a session', () => {
+  const logout = (token: string) => call(server, 'GET', '/blade-auth/oauth/logout', { token })
+  const deleteAccount = (token: string) => call(server, 'POST', '/v1/logOut', { token })
+
+  it.each([
+    ['its logout', logout, [true, false]],
+    ["the revocation of all its account's sessions", deleteAccount, [true, true]],
+  ] as const)('end at once on %s, and hear nothing more', async (_name, end, ends) => {
+    const phone = ACCOUNTS.otherCustomer
+    const userId = await userIdOf(server.db, phone)
+    const [first, second] = [await tokenFor(server, phone), await tokenFor(server, phone)]
+    const streams = [await openStream(base, first!), await openStream(base, second!)]
+    await until(() => streams.every((stream) => stream.events.length > 0))
+    ok(await end(first!))
+    // No heartbeat has run: the ended streams closed on the revocation itself.
+    await Promise.all(streams.filter((_, i) => ends[i]).map((stream) => stream.ended))
+    await server.app.live.account(userId)
+    const open = streams.filter((_, i) => !ends[i])
+    await until(() => open.every((stream) => stream.events.length > 1))
+    streams.forEach((stream, i) =>
+      expect(stream.events).toEqual(ends[i] ? [{ type: 'ready' }] : [{ type: 'ready' }, { type: 'account', registerState: 20 }]),
+    )
+    for (const stream of streams) stream.stop()
+  })
+
+  it(`are at most ${MAX_STREAMS_PER_SESSION} at once; more are refused until one closes`, async () => {
+    const token = await tokenFor(server, ACCOUNTS.otherCustomer)
+    const streams = await Promise.all(Array.from({ length: MAX_STREAMS_PER_SESSION }, () => openStream(base, token)))
+    expect(streams.map((stream) => stream.status)).toEqual(streams.map(() => 200))
+    const refused = await openStream(base, token)
+    expect(refused.status).toBe(429)
+    expect(refused.refusal).toMatchObject({ code: 429, msg: TOO_MANY_STREAMS })
+    // Another session of the same account has streams of its own.
+    const other = await openStream(base, await tokenFor(server, ACCOUNTS.otherCustomer))
+    expect(other.status).toBe(200)
+    const open = server.app.live.open
+    streams[0]!.stop()
+    await until(() => server.app.live.open < open)
+    const again = await openStream(base, token)
+    expect(again.status).toBe(200)
+    for (const stream of [...streams, other, again]) stream.stop()
   })
 })

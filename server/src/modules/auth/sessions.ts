@@ -26,6 +26,9 @@ const SESSION_CACHE_SIZE = 10_000
 /** With several instances on one database a logout elsewhere must hold here within a second. */
 export const SHARED_SESSION_CACHE_MS = 1_000
 
+/** Sessions that just ended: one, or every session of a user. */
+export type EndedSessions = { sessionId: number } | { userId: number }
+
 /** One app's memory of recently checked sessions; each app instance has its own. */
 export interface SessionCache {
   live: LRUCache<string, { caller: Caller; until: number }>
@@ -37,10 +40,18 @@ export interface SessionCache {
   ttlMs: number
   /** Tells the other instances whose sessions were revoked here. */
   tellRevoked: ((userId: number) => void) | null
+  /** Ends, on every instance, what ended sessions still hold open (their event streams). */
+  onEnded: ((ended: EndedSessions) => void) | null
 }
 
 export function sessionCache(ttlMs = SESSION_CACHE_MS): SessionCache {
-  return { live: new LRUCache({ max: SESSION_CACHE_SIZE }), revokedUntil: new LRUCache({ max: SESSION_CACHE_SIZE }), ttlMs, tellRevoked: null }
+  return {
+    live: new LRUCache({ max: SESSION_CACHE_SIZE }),
+    revokedUntil: new LRUCache({ max: SESSION_CACHE_SIZE }),
+    ttlMs,
+    tellRevoked: null,
+    onEnded: null,
+  }
 }
 
 /** Forgets what this instance remembers of a user's sessions: revoked here or on another instance. */
@@ -49,9 +60,10 @@ export function forgetSessionsOf(cache: SessionCache, clock: Clock, userId: numb
   cache.revokedUntil.set(userId, clock().getTime() + SESSION_CACHE_MS)
 }
 
-function revoked(cache: SessionCache, clock: Clock, userId: number): void {
+function revoked(cache: SessionCache, clock: Clock, userId: number, ended: EndedSessions): void {
   forgetSessionsOf(cache, clock, userId)
   cache.tellRevoked?.(userId)
+  cache.onEnded?.(ended)
 }
 
 function mayCache(cache: SessionCache, userId: number, now: number): boolean {
@@ -109,7 +121,7 @@ export async function revokeSession(db: Db, clock: Clock, cache: SessionCache, s
     .where('revoked_at', 'is', null)
     .returning('user_id')
     .executeTakeFirst()
-  if (ended) revoked(cache, clock, ended.user_id)
+  if (ended) revoked(cache, clock, ended.user_id, { sessionId })
 }
 
 export async function revokeUserSessions(db: Db, clock: Clock, cache: SessionCache, userId: number): Promise<void> {
@@ -119,7 +131,7 @@ export async function revokeUserSessions(db: Db, clock: Clock, cache: SessionCac
     .where('user_id', '=', userId)
     .where('revoked_at', 'is', null)
     .execute()
-  revoked(cache, clock, userId)
+  revoked(cache, clock, userId, { userId })
 }
 
 /** The token of a `Blade-Auth: Bearer <token>` header. */
