@@ -86,6 +86,27 @@ describe('the live stream', () => {
     expect(heard).toEqual([{ type: 'gap' }])
   })
 
+  it('knocks once after the server ended the stream of a logged-out session, then stops', async () => {
+    startLiveStream()
+    await settle()
+    opened[0].push('data: {"type":"ready"}\n\n')
+    await settle()
+    status = 401
+    opened[0].drop()
+    await settle()
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(opened).toHaveLength(2)
+  })
+
+  it('waits ever longer while the server refuses more streams of the session', async () => {
+    status = 429
+    startLiveStream()
+    await settle()
+    await vi.advanceTimersByTimeAsync(60_000)
+    // 1, 2, 4, 8, 16 and 30 seconds apart: six knocks in the first minute, not one a second.
+    expect(opened).toHaveLength(6)
+  })
+
   it('stops for good when the session is refused or ended', async () => {
     status = 401
     startLiveStream()
