@@ -77,7 +77,7 @@ const started = performance.now()
 const shipped = await app.inject({
   method: 'POST',
   url: '/api/v1/order/supUpdateOrderStatus',
-  headers: { 'blade-auth': `Bearer ${token}` },
+  headers: { 'blade-auth': `Bearer ${tokens[0]}` },
   payload: { orderId: line.order_id, supState: 2 },
 })
 const answered = performance.now()
