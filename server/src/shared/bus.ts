@@ -71,16 +71,11 @@ export function noticesOf(message: string, from: string): string[] {
   })
 }
 
+const isCount = (value: unknown): value is number => typeof value === 'number' && Number.isInteger(value) && value >= 0
+
 function isPiece(value: { piece?: unknown; text?: unknown }): value is Piece {
-  const piece = value.piece as Partial<Piece['piece']> | undefined
-  return (
-    typeof value.text === 'string' &&
-    typeof piece?.of === 'string' &&
-    Number.isInteger(piece.index) &&
-    Number.isInteger(piece.count) &&
-    piece.index! >= 0 &&
-    piece.index! < piece.count!
-  )
+  const { of, index, count } = (value.piece ?? {}) as { of?: unknown; index?: unknown; count?: unknown }
+  return typeof value.text === 'string' && typeof of === 'string' && isCount(index) && isCount(count) && index < count
 }
 
 /** Puts pieced messages together again; answers a whole message once its last piece came. */
