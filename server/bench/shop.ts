@@ -18,14 +18,20 @@ export interface Shop {
   goodsIds: number[]
 }
 
-/** Migrates and seeds the database in `dataDir`, and adds approved customers with an address and a session each. */
-export async function prepareShop(dataDir: string, options: { customers: number; goods: number; stock: number }): Promise<Shop> {
+/**
+ * Migrates and seeds the database in `dataDir` (or at `databaseUrl`, a PostgreSQL one), and adds
+ * approved customers with an address and a session each.
+ */
+export async function prepareShop(
+  dataDir: string,
+  options: { customers: number; goods: number; stock: number; databaseUrl?: string },
+): Promise<Shop> {
   const { systemClock } = await import('../src/clock')
-  const { openDatabase } = await import('../src/db/connection')
+  const { openDatabase, targetFromConfig } = await import('../src/db/connection')
   const { migrateToLatest } = await import('../src/db/migrate')
   const { seedIfEmpty } = await import('../src/seed')
   const { createSession } = await import('../src/modules/auth/sessions')
-  const db = openDatabase({ dialect: 'sqlite', filename: path.join(dataDir, 'qelmora.db') })
+  const db = openDatabase(targetFromConfig({ databaseUrl: options.databaseUrl, dataDir }))
   try {
     await migrateToLatest(db)
     await seedIfEmpty(db, systemClock, { demoAccounts: true })
