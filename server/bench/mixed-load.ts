@@ -105,17 +105,16 @@ async function api(base: string, method: 'GET' | 'POST', route: string, call: Ca
     return { status: 0, body: {} }
   }
   tally.ms.push(performance.now() - started)
+  const answer = parsed(text)
   if (status >= 500) {
     tally.faults += 1
     if (faults.length < SHOWN_FAULTS) faults.push({ route: label, status, sent: call.json ?? call.query, answer: text })
-  } else if (status < 400) tally.ok += 1
-  const answer = parsed(text)
-  if (status >= 400 && status < 500) {
+  } else if (status >= 400) {
     tally.refused += 1
     // Order numbers and ids vary; the kind of refusal is what counts.
     const key = `${label} ${status} ${(answer.msg ?? '').replace(/\d{4,}/g, '…')}`
     refusals.set(key, (refusals.get(key) ?? 0) + 1)
-  }
+  } else tally.ok += 1
   return { status, body: answer }
 }
 
@@ -267,12 +266,12 @@ interface ErrorEntry {
 }
 
 /** An error log line's message and the places in the server's own code its stack names. */
-function faultOf(line: string): { kind: string; frames: string[] } {
+function faultOf(line: string): { entry: ErrorEntry; kind: string; frames: string[] } {
   let entry: ErrorEntry
   try {
     entry = JSON.parse(line) as ErrorEntry
   } catch {
-    return { kind: line.slice(0, 200), frames: [] }
+    return { entry: {}, kind: line.slice(0, 200), frames: [] }
   }
   const frames = (entry.err?.stack ?? '')
     .split('\n')
@@ -284,7 +283,9 @@ function faultOf(line: string): { kind: string; frames: string[] } {
         .replace(/\)$/, ''),
     )
   const code = entry.err?.code ? ` (${entry.err.code})` : ''
-  return { kind: `${entry.err?.type ?? ''}: ${entry.err?.message ?? entry.msg ?? ''}${code} at ${frames[0] ?? '?'}`, frames }
+  const kind = `${entry.err?.type ?? ''}: ${entry.err?.message ?? entry.msg ?? ''}${code} at ${frames[0] ?? '?'}`
+  // An awaited frame can appear twice in a row.
+  return { entry, kind, frames: frames.filter((frame, i) => frame !== frames[i - 1]) }
 }
 
 function printReport(dialect: string, errorLines: string[]): number {
@@ -305,9 +306,8 @@ function printReport(dialect: string, errorLines: string[]): number {
     console.log(`\n${fault.status} ${fault.route} sent ${JSON.stringify(fault.sent)}\n  answered ${fault.answer.slice(0, 300)}`)
   if (errorLines.length > 0) {
     console.log(`\nserver error log: ${errorLines.length} lines, the first ${Math.min(SHOWN_FAULTS, errorLines.length)}:`)
-    for (const line of errorLines.slice(0, SHOWN_FAULTS)) {
-      const entry = JSON.parse(line) as ErrorEntry
-      console.log(`  ${new Date(entry.time ?? 0).toISOString()} ${entry.reqId} ${entry.msg}: ${faultOf(line).frames.join(' < ')}`)
+    for (const { entry, kind, frames } of errorLines.slice(0, SHOWN_FAULTS).map(faultOf)) {
+      console.log(`  ${new Date(entry.time ?? 0).toISOString()} ${entry.reqId} ${entry.msg}: ${kind}; ${frames.slice(1).join(' < ')}`)
     }
     console.log('by kind (error, where in the server):')
     const kinds = new Map<string, number>()
