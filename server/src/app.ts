@@ -41,6 +41,7 @@ import { installHttp } from './plugins/http'
 import { installInstanceRelay } from './plugins/instances'
 import { installRouteTable } from './plugins/route-table'
 import { acceptEmptyJsonBodies } from './plugins/json-body'
+import { installNumericText } from './plugins/numeric-text'
 import { installSessionGuard } from './plugins/session'
 import { installSite } from './plugins/site'
 import { localTime } from './shared/local-time'
@@ -65,8 +66,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const clock = options.clock ?? systemClock
   const app = Fastify({
     ...loggerOptions(config.logLevel),
-    // Validation messages name the field through its schema's title.
-    ajv: { customOptions: { verbose: true, keywords: ['errorMessage'] } },
+    // Validation messages name the field through its schema's title. No coercion: decimal text
+    // is read as numbers by installNumericText alone.
+    ajv: { customOptions: { verbose: true, keywords: ['errorMessage'], coerceTypes: false } },
     // The client puts resource paths with a leading "/" after a site root that ends in "/".
     rewriteUrl: (req) => (req.url ?? '/').replace(/^\/{2,}/, '/'),
     // A hop count trusts that many proxies in front of this server.
@@ -102,6 +104,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await installHttp(app)
   await installLimits(app)
   acceptEmptyJsonBodies(app)
+  installNumericText(app)
   await installSite(app)
 
   await app.register(

@@ -129,12 +129,14 @@ const idCases: Case[] = [
   id('GET', '/v1/goods/page', 'query', {}, 'goodsCategoryId', '商品分类'),
   id('GET', '/v1/goods/page', 'query', {}, '商家Id', '商家'),
   id('GET', '/mall/goodsinfo/detail', 'query', {}, 'id', '编号'),
+  { ...id('GET', '/mall/goodsinfo/detail', 'query', {}, 'id', '编号'), value: 'Infinity' },
+  { ...id('POST', '/v1/cart/add', 'body', { num: 1 }, 'goodsInfoId', '商品'), value: 'Infinity' },
   id('GET', '/v1/category/list', 'query', {}, 'parentId', '上级分类'),
   id('GET', '/blade-desk/notice/detail', 'query', {}, 'id', '公告'),
   id('POST', '/blade-user/updateRegisterState', 'body', { registerState: 30 }, 'id', '编号', 'salesman'),
 ]
 
-const page = (method: Case['method'], url: string, where: Where, field: 'current' | 'size', value: number): Case => ({
+const page = (method: Case['method'], url: string, where: Where, field: 'current' | 'size', value: number | string): Case => ({
   as: 'customer',
   method,
   url,
@@ -153,6 +155,8 @@ const pageCases: Case[] = [
   page('GET', '/v1/order/getOrderPage', 'query', 'current', 1e21),
   page('GET', '/v1/goods/page', 'query', 'size', 1e21),
   page('GET', '/v1/order/getOrderPage', 'query', 'size', 101),
+  page('GET', '/v1/goods/page', 'query', 'current', 'Infinity'),
+  page('GET', '/v1/order/getOrderPage', 'query', 'size', '-Infinity'),
 ]
 
 function asQuery(fields: Record<string, unknown>): Record<string, string> {
@@ -190,4 +194,12 @@ it('text with the bounds kept still passes: the largest id and a normal search',
   const token = tokens.customer
   expect((await call(server, 'GET', '/mall/goodsinfo/detail', { token, query: { id: String(MAX_ID) } })).body.msg).not.toMatch(/正确/)
   expect((await call(server, 'GET', '/v1/goods/page', { token, query: { goodsName: '菜', current: '100000' } })).status).toBe(200)
+})
+
+it.each(['Infinity', '-Infinity', 'NaN'])('a cart quantity of %s is refused and the cart still answers', async (num) => {
+  const token = tokens.customer
+  const added = await call(server, 'POST', '/v1/cart/add', { token, body: { goodsInfoId: 1, num } })
+  expect(added.status).toBe(400)
+  expect(added.body.msg).toBe('商品数量必须是1到9999之间的整数')
+  expect((await call(server, 'POST', '/v1/cart/list', { token, body: {} })).status).toBe(200)
 })
