@@ -51,8 +51,8 @@ export const StoreDraft = Type.Object({
   storeAddress: Type.Optional(Text({ title: '所在地区', maxLength: 40 })),
   storeAddressName: Type.Optional(Text({ title: '所在地区', maxLength: 100 })),
   detailAddress: Type.Optional(Text({ title: '详细地址', maxLength: 200 })),
-  auditState: Type.Optional(Type.Integer()),
-  state: Type.Optional(Type.Integer()),
+  auditState: Type.Optional(Type.Integer({ title: '审核状态', minimum: 0, maximum: 100 })),
+  state: Type.Optional(Type.Integer({ title: '状态', minimum: 0, maximum: 100 })),
   businessLicense: Type.Optional(PictureLink),
 })
 export type StoreDraft = Static<typeof StoreDraft>

@@ -3,7 +3,7 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Role } from '../src/db/schema'
 import { addGoods, buyer, type Buyer } from './order-fixtures'
-import { call, multipart, PHONES, PNG_1X1, startServer, tokenFor, type TestServer } from './helpers'
+import { call, multipart, PHONES, PNG_1X1, startServer, tokenFor, uploadPicture, type TestServer } from './helpers'
 
 // Input nobody meant: malformed and mistyped bodies on every route, out-of-range quantities and
 // prices, abusive uploads. Each is refused with a 4xx and a message in Chinese, never a 500.
@@ -189,4 +189,177 @@ describe('upload abuse', () => {
       expect(fs.existsSync('/tmp/evil.png')).toBe(false)
     },
   )
+})
+
+describe('bad numbers in every number and id field', () => {
+  // Each value goes into every field that takes a number or an id, one field at a time, the rest
+  // of the request valid. A value the field does not take answers a 4xx; none answers a 500.
+  const LONG = '9'.repeat(10_000)
+  const BAD_VALUES: unknown[] = [
+    'Infinity',
+    '-Infinity',
+    'NaN',
+    '1e21',
+    -1e308,
+    2147483648,
+    Number.MAX_SAFE_INTEGER + 2, // 9007199254740993 read as a double
+    -1,
+    0,
+    1.5,
+    '',
+    'abc',
+    [1],
+    {},
+    true,
+    null,
+    LONG,
+    '1\u0000',
+  ]
+  // Text fields that carry ids: every value above is wrong for them.
+  const ID_TEXT = new Set(['goodsCategoryId', 'ids'])
+  // Text with a pattern no generic sample meets.
+  const TEXT_SAMPLES: Record<string, string> = { phone: '13800000009', tel: '13800000009', isReturn: '0', ids: '1' }
+
+  /** Real references for the routes that look them up before they reach the field under test. */
+  async function realFields(): Promise<Record<string, Record<string, unknown>>> {
+    const goods = await addGoods(server, { priceCents: 1000 })
+    const { store_id: supplierId } = await server.db.selectFrom('goods').select('store_id').where('id', '=', goods).executeTakeFirstOrThrow()
+    const category = await server.db.selectFrom('category').select(['id', 'parent_id']).where('parent_id', '!=', 0).executeTakeFirstOrThrow()
+    const formOf = async (role: Role) => {
+      const picture = await uploadPicture(server, await tokenFor(server, PHONE_OF[role]))
+      return { goodsCategoryId: `${category.parent_id}-${category.id}`, goodsCover: picture, slideshowList: [picture], detailImgUrlList: [picture] }
+    }
+    const purchaserForm = { ...(await formOf('purchaser')), marketPrice: '1' }
+    return {
+      'POST /api/v1/goods/saveOrUpdateGoods': await formOf('supplier'),
+      'POST /api/mall/goodsinfo/submit': { ...purchaserForm, supplierId },
+      'POST /api/mall/goodsinfo/update': { ...purchaserForm, supplierId, id: goods },
+      'POST /api/v1/order/submit': { goodsInfos: [{ goodsId: goods, num: 1 }], userAddressId: customer.addressId },
+      'POST /api/order/orderaftersales/save': { type: '1' },
+    }
+  }
+
+  interface Node {
+    type?: string
+    properties?: Record<string, Node>
+    required?: string[]
+    items?: Node
+    anyOf?: Node[]
+    minimum?: number
+    maximum?: number
+    minLength?: number
+    minItems?: number
+    enum?: unknown[]
+    const?: unknown
+    default?: unknown
+  }
+  type Path = (string | number)[]
+
+  /** A value the node takes: the smallest valid request around the field under test. */
+  function sampleOf(node: Node, name: string): unknown {
+    if (node.default !== undefined) return node.default
+    if (node.const !== undefined) return node.const
+    if (node.enum) return node.enum[0]
+    if (node.anyOf) return sampleOf(node.anyOf[0]!, name)
+    switch (node.type) {
+      case 'integer':
+      case 'number':
+        return Math.max(node.minimum ?? 1, 1)
+      case 'string':
+        return TEXT_SAMPLES[name] ?? (name.endsWith('Price') ? '1' : 'x'.repeat(Math.max(node.minLength ?? 1, 1)))
+      case 'boolean':
+        return true
+      case 'array':
+        return Array.from({ length: Math.max(node.minItems ?? 1, 1) }, () => sampleOf(node.items!, name))
+      case 'object':
+        return Object.fromEntries((node.required ?? []).map((key) => [key, sampleOf(node.properties![key]!, key)]))
+      default:
+        return null
+    }
+  }
+
+  /** Every field that takes a number, or text holding ids, with its path from the request's top. */
+  function numberFields(node: Node, path: Path, out: [Path, Node][] = []): [Path, Node][] {
+    const name = String(path[path.length - 1])
+    if (takesNumber(node) || (node.type === 'string' && ID_TEXT.has(name))) out.push([path, node])
+    else if (node.type === 'array' && node.items) numberFields(node.items, [...path, 0], out)
+    else if (node.type === 'object') for (const [key, field] of Object.entries(node.properties ?? {})) numberFields(field, [...path, key], out)
+    return out
+  }
+
+  function takesNumber(node: Node): boolean {
+    return node.type === 'integer' || node.type === 'number' || (node.anyOf?.some(takesNumber) ?? false)
+  }
+
+  /** Whether the field takes the value: a finite number or its decimal text, within its bounds. */
+  function takes(node: Node, value: unknown): boolean {
+    if (node.anyOf) return node.anyOf.some((branch) => takes(branch, value))
+    if (node.type === 'null') return value === null
+    if (node.const !== undefined) return node.const === value
+    if (node.type === 'string') return false
+    const n = typeof value === 'number' ? value : typeof value === 'string' && /^-?\d+(\.\d+)?$/.test(value) ? Number(value) : NaN
+    if (!Number.isFinite(n) || (node.type === 'integer' && !Number.isInteger(n))) return false
+    if (node.enum) return node.enum.includes(n)
+    return n >= (node.minimum ?? -Infinity) && n <= (node.maximum ?? Infinity)
+  }
+
+  type Fields = Record<string, unknown>
+
+  function withValue(base: Fields, path: Path, value: unknown): Fields {
+    const copy = structuredClone(base)
+    let at: Record<string | number, unknown> = copy
+    for (const step of path.slice(0, -1)) at = at[step] as Record<string | number, unknown>
+    at[path[path.length - 1]!] = value
+    return copy
+  }
+
+  const asText = (value: unknown) => (typeof value === 'string' ? value : JSON.stringify(value))
+  const asQuery = (fields: Fields) => Object.fromEntries(Object.entries(fields).map(([key, value]) => [key, asText(value)]))
+
+  it('refuses each with a 4xx, and answers no 500', async () => {
+    const callers = new Map<Role, string>()
+    const tokenOf = async (role: Role) => callers.get(role) ?? callers.set(role, await tokenFor(server, PHONE_OF[role])).get(role)!
+    const wrong: string[] = []
+    let requests = 0
+    const real = await realFields()
+    for (const route of server.app.routeTable) {
+      const key = `${route.method} ${route.url}`
+      if (SKIPPED.has(key)) continue
+      const roles: Role[] = Array.isArray(route.roles) ? [...route.roles] : ['user']
+      for (const where of ['querystring', 'body'] as const) {
+        const schema = route.schema[where] as Node | undefined
+        if (!schema) continue
+        const base: Fields = { ...(sampleOf(schema, where) as Fields), ...(where === 'body' ? real[key] : {}) }
+        const other = where === 'querystring' ? route.schema.body : route.schema.querystring
+        const otherBase = other ? (sampleOf(other as Node, '') as Fields) : undefined
+        for (const [path, field] of numberFields(schema, [])) {
+          for (const value of BAD_VALUES) {
+            const input = withValue(base, path, value)
+            const query = where === 'querystring' ? input : otherBase
+            const body = where === 'body' ? input : (otherBase ?? {})
+            for (const role of roles) {
+              const answer = await server.app.inject({
+                method: route.method as 'GET' | 'POST',
+                url: route.url,
+                headers: { 'blade-auth': `Bearer ${await tokenOf(role)}`, platform: 'mp-weixin' },
+                query: query && asQuery(query),
+                ...(route.method === 'POST' ? { payload: body } : {}),
+              })
+              requests++
+              const what = `${key} as ${role}, ${where}.${path.join('.')} = ${asText(value).slice(0, 20)}`
+              const refusal = ID_TEXT.has(String(path[path.length - 1])) || !takes(field, where === 'querystring' ? asText(value) : value)
+              if (answer.statusCode >= 500 || (refusal && answer.statusCode < 400)) wrong.push(`${what}: ${answer.statusCode}`)
+              else if (answer.statusCode >= 400) {
+                const fault = refusedClearly(answer, what)
+                if (fault) wrong.push(fault)
+              }
+            }
+          }
+        }
+      }
+    }
+    console.log(`${requests} requests, ${wrong.filter((w) => w.endsWith(': 500')).length} answered 500`)
+    expect(requests).toBeGreaterThan(0)
+    expect(wrong).toEqual([])
+  }, 300_000)
 })

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifySchema } from 'fastify'
 import type { Access } from '../types'
 
 export interface RouteEntry {
@@ -6,6 +6,8 @@ export interface RouteEntry {
   url: string
   /** Undefined outside the API: the site's files. */
   roles: Access | undefined
+  /** The input schemas the route validates: the bad-input suites walk their fields. */
+  schema: Pick<FastifySchema, 'querystring' | 'body'>
 }
 
 /** Every route as registered, with the roles it declares: the access suite walks this list. */
@@ -15,7 +17,12 @@ export function installRouteTable(app: FastifyInstance): void {
   app.addHook('onRoute', (route) => {
     for (const method of [route.method].flat()) {
       if (method === 'HEAD') continue
-      routes.push({ method, url: route.url, roles: route.config?.roles })
+      routes.push({
+        method,
+        url: route.url,
+        roles: route.config?.roles,
+        schema: { querystring: route.schema?.querystring, body: route.schema?.body },
+      })
     }
   })
 }

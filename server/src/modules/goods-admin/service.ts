@@ -11,6 +11,7 @@ import { detailContentOf, ownPictures, storedPictures } from './pictures'
 import './tables'
 import { AUDIT_STATUS, IS_SALE, ORDER_STATE, SUPPLIER_GOODS_STATUS } from '@qelmora/contract/codes'
 import type { PurchaserGoodsBody, SupplierGoodsBody } from '@qelmora/contract/goods-admin'
+import { MAX_ID } from '@qelmora/contract/rules'
 
 export interface Store {
   id: number
@@ -146,12 +147,18 @@ function wholeNumber(text: string | undefined, message: string): number | null {
   return Number(text.trim())
 }
 
+/** An id written in digits, within the integer column; undefined for any other text. */
+function idOfText(text: string): number | undefined {
+  const id = /^\d{1,10}$/.test(text) ? Number(text) : 0
+  return id >= 1 && id <= MAX_ID ? id : undefined
+}
+
 /** The second-level category of a form value: "parentId-id" or "id". */
 async function categoryOf(db: Db, value: string): Promise<number> {
-  const parts = value.split('-')
-  const id = Number(parts[parts.length - 1])
-  const parent = parts.length > 1 ? Number(parts[parts.length - 2]) : undefined
-  if (!Number.isInteger(id) || id < 1 || parts.length > 2) throw badRequest('请选择商品分类')
+  const parts = value.split('-').map(idOfText)
+  const id = parts[parts.length - 1]
+  const parent = parts.length > 1 ? parts[0] : undefined
+  if (id === undefined || parts.length > 2 || parts.includes(undefined)) throw badRequest('请选择商品分类')
   const row = await db.selectFrom('category').select(['id', 'parent_id']).where('id', '=', id).executeTakeFirst()
   if (!row || row.parent_id === 0 || (parent !== undefined && parent !== row.parent_id)) throw badRequest('请选择商品分类')
   return row.id
@@ -361,7 +368,9 @@ export async function auditGoods(deps: GoodsDeps, purchaserId: number, id: numbe
 }
 
 function idsOf(text: string): number[] {
-  return [...new Set(text.split(',').map(Number))]
+  const ids = text.split(',').map(idOfText)
+  if (ids.includes(undefined)) throw badRequest('请填写正确的商品')
+  return [...new Set(ids as number[])]
 }
 
 async function setShelf({ db, clock, catalogue }: GoodsDeps, goods: Goods[], isSale: number): Promise<void> {
