@@ -5,7 +5,7 @@ import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ConfigError, loadConfig } from '../src/config'
 import { signingText } from '../src/modules/payment/alipay'
 import { startServer, type TestServer } from './helpers'
@@ -347,9 +347,12 @@ describe('WeChat Pay APIv3 app payment', () => {
     }
   }
 
+  async function send(request: { body: string; headers: Record<string, string> }) {
+    return server.app.inject({ method: 'POST', url: '/api/v1/pay/wxpay/notify', headers: request.headers, payload: request.body })
+  }
+
   async function post(request: { body: string; headers: Record<string, string> }) {
-    const response = await server.app.inject({ method: 'POST', url: '/api/v1/pay/wxpay/notify', headers: request.headers, payload: request.body })
-    return response.statusCode
+    return (await send(request)).statusCode
   }
 
   async function deadlineOf(orderId: number) {
@@ -398,7 +401,7 @@ describe('WeChat Pay APIv3 app payment', () => {
     ['encrypted with another APIv3 key', { key: 'z'.repeat(32) }, 401],
     ['for another merchant', { mchid: '1900000999' }, 401],
     ['with a stale signature timestamp', { secondsAgo: 600 }, 401],
-    ['with a wrong amount', { amount: 1 }, 500],
+    ['with a wrong amount', { amount: 1 }, 400],
   ])('refuses a notice %s and leaves the order unpaid', async (_name, options, status) => {
     const order = await unpaidOrder()
     expect(await post(notice(order.orderNo, { attach: await deadlineOf(order.id), ...options }))).toBe(status)
@@ -419,8 +422,26 @@ describe('WeChat Pay APIv3 app payment', () => {
     const order = await unpaidOrder()
     const attach = await deadlineOf(order.id)
     server.clock.advance(31 * 60_000)
-    expect(await post(notice(order.orderNo, { attach }))).toBe(500)
+    expect(await post(notice(order.orderNo, { attach }))).toBe(400)
     expect((await orderRow(server, order.id)).order_state).toBe(5)
+  })
+
+  it('answers a genuine notice it refuses with FAIL and warns with the trade numbers, no secrets', async () => {
+    const order = await unpaidOrder()
+    const warn = vi.spyOn(server.app.log, 'warn')
+    try {
+      const answer = await send(
+        notice(order.orderNo, { attach: await deadlineOf(order.id), amount: 1, transactionId: '4200000000203001019999999999' }),
+      )
+      expect(answer.statusCode).toBe(400)
+      expect(answer.json()).toEqual({ code: 'FAIL', message: '支付金额与订单金额不符' })
+      const logged = warn.mock.calls.map((args) => JSON.stringify(args))
+      expect(logged).toEqual([expect.stringContaining(order.orderNo)])
+      expect(logged[0]).toContain('4200000000203001019999999999')
+      expect(logged[0]).not.toContain(API_V3_KEY)
+    } finally {
+      warn.mockRestore()
+    }
   })
 })
 

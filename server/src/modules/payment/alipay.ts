@@ -78,7 +78,15 @@ export function alipayProvider(settings: AlipaySettings): PaymentProvider {
       const paidAt = isoOfAlipayTime(notice.gmt_payment ?? '')
       const expiresAt = notice.passback_params ? decodeURIComponent(notice.passback_params) : ''
       if (amountCents === undefined || !notice.out_trade_no || !notice.trade_no || !expiresAt) return null
-      return { channel: 'alipay', orderNo: notice.out_trade_no, amountCents, nonce: `alipay:${notice.trade_no}`, expiresAt, paidAt }
+      return {
+        channel: 'alipay',
+        orderNo: notice.out_trade_no,
+        amountCents,
+        nonce: `alipay:${notice.trade_no}`,
+        tradeNo: notice.trade_no,
+        expiresAt,
+        paidAt,
+      }
     },
   }
 }

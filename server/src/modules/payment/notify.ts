@@ -10,7 +10,8 @@ interface Options {
   changed: (orderNo: string) => Promise<void>
 }
 
-type Outcome = 'applied' | 'refused' | 'forged'
+/** A refused notice carries the reason: genuine, but it will never be applied. */
+type Outcome = 'applied' | 'forged' | { refused: string }
 
 /**
  * The providers' asynchronous payment notices. They come from the provider, not from a session,
@@ -36,8 +37,8 @@ export const noticeRoutes: FastifyPluginAsync<Options> = async (app, options) =>
       return 'applied'
     } catch (error) {
       if (error instanceof ApiError) {
-        app.log.warn({ orderNo: notice.orderNo, channel: notice.channel, reason: error.message }, 'payment notice refused')
-        return 'refused'
+        app.log.warn({ orderNo: notice.orderNo, tradeNo: notice.tradeNo, channel: notice.channel, reason: error.message }, 'payment notice refused')
+        return { refused: error.message }
       }
       throw error
     }
@@ -58,8 +59,13 @@ export const noticeRoutes: FastifyPluginAsync<Options> = async (app, options) =>
       const body = typeof request.body === 'string' ? request.body : ''
       const outcome = await apply(wxpay, { headers: request.headers, body })
       if (outcome === 'applied') return reply.code(204).send()
-      if (outcome === 'forged') app.log.warn('wxpay notice with a bad signature')
-      return reply.code(outcome === 'forged' ? 401 : 500).send({ code: 'FAIL', message: outcome === 'forged' ? '签名错误' : '处理失败' })
+      if (outcome === 'forged') {
+        app.log.warn('wxpay notice with a bad signature')
+        return reply.code(401).send({ code: 'FAIL', message: '签名错误' })
+      }
+      // Genuine but refused: a 4xx, since the server did not fail. Not acknowledged, so WeChat Pay
+      // records it as refused beside the warning here (the money needs a refund by hand).
+      return reply.code(400).send({ code: 'FAIL', message: outcome.refused })
     })
   }
 }

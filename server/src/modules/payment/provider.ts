@@ -18,6 +18,8 @@ export interface PaymentNotice {
   amountCents: number
   /** The payment order's own number; a second notice with it is a replay. */
   nonce: string
+  /** The provider's trade number (WeChat Pay's transaction_id, Alipay's trade_no), for the logs. */
+  tradeNo?: string
   expiresAt: string
   /** When the provider took the money; a notice may arrive later than that. */
   paidAt?: string

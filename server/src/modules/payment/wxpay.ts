@@ -134,7 +134,15 @@ export function wxpayProvider(settings: WxpaySettings, clock: () => Date = () =>
         return null
       if (typeof orderNo !== 'string' || typeof transactionId !== 'string' || typeof attach !== 'string') return null
       const paidAt = typeof successTime === 'string' && !Number.isNaN(Date.parse(successTime)) ? new Date(successTime).toISOString() : undefined
-      return { channel: 'wxpay', orderNo, amountCents: amount.total, nonce: `wxpay:${transactionId}`, expiresAt: attach, paidAt }
+      return {
+        channel: 'wxpay',
+        orderNo,
+        amountCents: amount.total,
+        nonce: `wxpay:${transactionId}`,
+        tradeNo: transactionId,
+        expiresAt: attach,
+        paidAt,
+      }
     },
   }
 }
