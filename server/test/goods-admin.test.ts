@@ -540,6 +540,53 @@ async function orderHolding(goodsId: number, orderState: number) {
     .execute()
 }
 
+describe('the goods forms take each field in its own JSON type', () => {
+  async function goodsCount() {
+    const row = await server.db
+      .selectFrom('goods')
+      .select((eb) => eb.fn.countAll<number | string>().as('n'))
+      .executeTakeFirstOrThrow()
+    return Number(row.n)
+  }
+
+  it.each([
+    ['salePrice', [1], '请输入销售价'],
+    ['salePrice', 0, '请输入销售价'],
+    ['costPrice', true, '请输入成本价'],
+    ['returnGoodsPrice', null, '请填写退货金额'],
+    ['unit', true, '请选择单位'],
+    ['unit', null, '请选择单位'],
+    ['unit', [1], '请选择单位'],
+    ['totalStock', true, '请填写商品库存'],
+    ['totalStock', null, '请填写商品库存'],
+    ['alertStock', [1], '请填写库存预警'],
+    ['goodsCategoryId', -1e308, '请选择商品分类'],
+    ['goodsCategoryId', '1e21', '请选择商品分类'],
+    ['supplierId', true, '请填写正确的供应商'],
+  ])('refuses %s %j with “%s” and saves nothing', async (field, value, msg) => {
+    const store = await supplierStore()
+    const before = await goodsCount()
+    const answer = await call(server, 'POST', '/mall/goodsinfo/submit', {
+      token: await token(PHONES.purchaser),
+      body: await purchaserBody(store.id, { [field]: value }),
+    })
+    expect(answer.status).toBe(400)
+    expect(answer.body.msg).toBe(msg)
+    expect(await goodsCount()).toBe(before)
+  })
+
+  it('takes ids and counts as decimal text, as the app sends them', async () => {
+    const store = await supplierStore()
+    const basics = await formBasics()
+    const answer = await call(server, 'POST', '/mall/goodsinfo/submit', {
+      token: await token(PHONES.purchaser),
+      body: await purchaserBody(store.id, { supplierId: String(store.id), unit: String(basics.unit), totalStock: '30', alertStock: '2' }),
+    })
+    expect(answer.status).toBe(200)
+    expect(await goodsRow(answer.body.data)).toMatchObject({ store_id: store.id, unit_id: basics.unit, total_stock: 30, alert_stock: 2 })
+  })
+})
+
 describe('shelving and deleting', () => {
   it.each([
     ['approved on sale', { audit_status: 1, is_sale: 1 }, 200, 0, '下架成功'],
