@@ -67,8 +67,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     ...loggerOptions(config.logLevel),
     // Validation messages name the field through its schema's title. No coercion: decimal text
-    // is read as numbers by installNumericText alone.
-    ajv: { customOptions: { verbose: true, keywords: ['errorMessage'], coerceTypes: false } },
+    // is read as numbers by installNumericText alone; NaN and Infinity are no numbers.
+    ajv: { customOptions: { verbose: true, keywords: ['errorMessage'], coerceTypes: false, strictNumbers: true } },
     // The client puts resource paths with a leading "/" after a site root that ends in "/".
     rewriteUrl: (req) => (req.url ?? '/').replace(/^\/{2,}/, '/'),
     // A hop count trusts that many proxies in front of this server.
