@@ -1,6 +1,5 @@
 import { Type, type Static } from 'typebox'
 import { IdOf, Nullable, Page, PageQuery, PictureLink, Text } from './common'
-import { MAX_ID } from './rules'
 
 // The goods forms and lists of suppliers and purchasers: the supplier's own goods, the
 // purchaser's goods of one supplier, saving, review and shelving. Money travels as decimal text
@@ -62,7 +61,7 @@ const supplierFields = {
   activity: Type.Optional(Text({ title: '商品活动', maxLength: 32 })),
   isSale: Type.Optional(Type.Integer({ title: '商品状态', minimum: 0, maximum: 1 })),
   origin: Type.Optional(Text({ title: '产地', maxLength: 100 })),
-  unit: Type.Integer({ minimum: 1, maximum: MAX_ID, errorMessage: '请选择单位' }),
+  unit: IdOf('单位', { errorMessage: '请选择单位' }),
   goodsSpec: Text({ minLength: 1, maxLength: 50, errorMessage: '请输入商品规格' }),
   costPrice: Text({ minLength: 1, maxLength: 12, errorMessage: '请输入成本价' }),
   totalStock: Count('库存', '请填写商品库存'),
