@@ -24,6 +24,8 @@ export const CartLine = Type.Object({
   goodsSpecName: Type.String(),
   goodsSpec: Type.String(),
   salePrice: Type.String(),
+  /** The goods' freight, charged once per goods item whatever the quantity. */
+  freePrice: Type.String(),
   goodsNum: Type.Integer(),
   totalStock: Type.Integer(),
 })

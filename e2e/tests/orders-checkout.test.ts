@@ -143,6 +143,68 @@ describe('checking out the cart', () => {
   })
 })
 
+describe('the total checkout shows', () => {
+  /** Opens checkout with one piece of the goods, by buying it now or through the cart. */
+  async function checkoutOf(page: Page, goods: GoodsDetail, road: 'buy now' | 'cart'): Promise<Locator> {
+    await openRoute(page, `${DETAIL}?id=${goods.id}`)
+    if (road === 'buy now') {
+      await page.getByRole('button', { name: '立即购买' }).tap()
+    } else {
+      const added = page.waitForResponse((r) => r.url().includes('/api/v1/cart/add') && r.ok())
+      await page.getByRole('button', { name: '加入购物车' }).tap()
+      await added
+      await topPage(page).locator('.bottom-bar__tool', { hasText: '购物车' }).tap()
+      await waitForRoute(page, CART)
+      const cart = topPage(page)
+      await cart.locator('.cart-line', { hasText: goods.goodsName }).locator('.van-checkbox').tap()
+      await cart.getByRole('button', { name: '去结账' }).tap()
+    }
+    await waitForRoute(page, CHECKOUT)
+    const checkout = topPage(page)
+    await checkout.locator('.checkout-item', { hasText: goods.goodsName }).waitFor()
+    await expect.poll(() => checkout.locator('.address-card').innerText()).not.toContain('没有地址')
+    return checkout
+  }
+
+  it.each([
+    { road: 'buy now', coupon: null },
+    { road: 'cart', coupon: '全场9折券' },
+  ] as const)('is what the cashier asks and the order stores, with freight ($road, coupon $coupon)', async ({ road, coupon }) => {
+    const { page } = phone
+    await signIn(page, CUSTOMER)
+    const goods = (await stockedGoods(page)).find((g) => toCents(g.freePrice) === 1000 && toCents(g.salePrice) >= 10000)
+    expect(goods, 'the demo data has goods of 100 or more with a freight of 10').toBeDefined()
+    if (!goods) return
+    const checkout = await checkoutOf(page, goods, road)
+    await expect.poll(() => checkout.locator('.cells-card__row', { hasText: '运费' }).innerText()).toContain('¥10.00')
+
+    let discountCents = 0
+    if (coupon) {
+      const held = (await unusedCoupons(page)).find((c) => c.name === coupon)
+      expect(held, `the demo customer holds an unused ${coupon}`).toBeDefined()
+      await checkout.getByTestId('coupon-row').tap()
+      await waitForRoute(page, COUPON_CHOICE)
+      await topPage(page).locator('.coupon-card', { hasText: coupon }).first().getByRole('button', { name: '去使用' }).tap()
+      await waitForRoute(page, CHECKOUT)
+      await expect.poll(() => checkout.getByTestId('coupon-row').innerText()).toContain('优惠金额：')
+      discountCents = toCents((await checkout.getByTestId('coupon-row').innerText()).replace(/[^\d.]/g, ''))
+      expect(discountCents).toBeGreaterThan(0)
+    }
+    const shownTotal = await checkout.getByTestId('checkout-total').innerText()
+    expect(shownTotal).toBe(`¥${((toCents(goods.salePrice) + 1000 - discountCents) / 100).toFixed(2)}`)
+
+    await checkout.getByRole('button', { name: '提交订单' }).tap()
+    await cashier(page).waitFor()
+    expect(await cashier(page).getByTestId('cashier-amount').innerText()).toBe(shownTotal)
+    await cashier(page).getByRole('button', { name: '确认支付' }).tap()
+    await waitForRoute(page, PAYMENT_RESULT)
+    const order = await newestOrder(page)
+    expect(Number(order.orderState)).toBe(2)
+    expect(`¥${(toCents(order.paymentAmount) / 100).toFixed(2)}`).toBe(shownTotal)
+    expect(toCents(order.free)).toBe(1000)
+  })
+})
+
 describe('delivery addresses', () => {
   it('adds, edits, sets default and deletes an address', async () => {
     const { page } = phone

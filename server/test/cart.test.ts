@@ -57,6 +57,7 @@ describe('adding to the cart', () => {
       goodsSpecName: goods.goods_spec,
       goodsSpec: goods.goods_spec,
       salePrice: ((goods.sale_price_cents ?? 0) / 100).toFixed(2),
+      freePrice: (goods.freight_cents / 100).toFixed(2),
       goodsNum: 2,
       totalStock: goods.total_stock,
     })

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { CHECKOUT_PRICING_CASES, type PricingCoupon } from '@qelmora/contract/checkout-pricing-cases'
 import { couponDiscount, priceOrder } from '../src/modules/order/pricing'
+import { centsOf, yuanText } from '../src/shared/money'
 import { call, PHONES, tokenFor, type TestServer, startServer } from './helpers'
 import {
   addAddress,
@@ -51,6 +53,30 @@ describe('order pricing', () => {
     ]
     expect(priceOrder(lines, null)).toEqual({ goodsCents: 5130, freightCents: 500, discountCents: 0, paymentCents: 5630 })
     expect(priceOrder(lines, fixed(1000))).toEqual({ goodsCents: 5130, freightCents: 500, discountCents: 1000, paymentCents: 4630 })
+  })
+})
+
+describe('order pricing agrees with what checkout shows', () => {
+  const cents = (yuan: string) => centsOf(yuan) ?? Number.NaN
+  const termsOf = (coupon: PricingCoupon) => ({
+    couponType: coupon.couponType,
+    amountCents: coupon.couponType === '1' ? coupon.val * 100 : null,
+    discountPercent: coupon.couponType === '1' ? null : coupon.val,
+    maxDiscountCents: coupon.maxDiscount === undefined ? null : cents(coupon.maxDiscount),
+    minSpendCents: 0,
+  })
+
+  it.each(CHECKOUT_PRICING_CASES)('$name', ({ lines, coupon, expected }) => {
+    const priced = priceOrder(
+      lines.map((line) => ({ salePriceCents: cents(line.salePrice), freightCents: cents(line.freePrice), num: line.num })),
+      coupon ? termsOf(coupon) : null,
+    )
+    expect({
+      goodsAmount: yuanText(priced.goodsCents),
+      freight: yuanText(priced.freightCents),
+      discount: yuanText(priced.discountCents),
+      total: yuanText(priced.paymentCents),
+    }).toEqual(expected)
   })
 })
 

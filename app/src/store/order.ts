@@ -71,6 +71,7 @@ export const useOrderStore = defineStore('Order', {
         goodsName: l.goodsName,
         goodsSpec: l.goodsSpec,
         salePrice: l.salePrice,
+        freePrice: l.freePrice,
         shoppingCartId: l.shoppingCartId,
       }))
       this.saveStateDataAction()

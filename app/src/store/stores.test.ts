@@ -64,14 +64,18 @@ describe('drafts under their own keys', () => {
     expect(useAddressStore().current).toEqual({})
   })
 
-  it('loading the cart clears a chosen coupon', () => {
+  it("loading the cart clears a chosen coupon and carries each line's freight", () => {
     const order = useOrderStore()
     order.changeCurrentCouponAction({ id: 9 })
-    order.loadCarListData([{ goodsId: 1, goodsNum: 2, cover: 'c.png', goodsName: '大米', goodsSpec: '10kg', salePrice: '50.00', shoppingCartId: 3 }])
+    order.loadCarListData([
+      { goodsId: 1, goodsNum: 2, cover: 'c.png', goodsName: '大米', goodsSpec: '10kg', salePrice: '50.00', freePrice: '10.00', shoppingCartId: 3 },
+    ])
     expect(order.currentCoupon).toEqual({})
     expect(order.payInfo.couponUserId).toBeUndefined()
     expect(order.payInfo).toMatchObject({ isCat: 1, goodsInfos: [{ goodsId: 1, num: 2 }] })
-    expect(order.goodsInfos).toEqual([{ goodsCover: 'c.png', id: 1, goodsName: '大米', goodsSpec: '10kg', salePrice: '50.00', shoppingCartId: 3 }])
+    expect(order.goodsInfos).toEqual([
+      { goodsCover: 'c.png', id: 1, goodsName: '大米', goodsSpec: '10kg', salePrice: '50.00', freePrice: '10.00', shoppingCartId: 3 },
+    ])
     expect(getStorageSync('order_goods_infos')).toEqual(order.goodsInfos)
   })
 

@@ -22,6 +22,7 @@ function lineAnswer(picture: (link: string) => string, line: CartLine): CartLine
     goodsSpecName: line.goodsSpec,
     goodsSpec: line.goodsSpec,
     salePrice: yuanText(line.salePriceCents),
+    freePrice: yuanText(line.freightCents),
     goodsNum: line.goodsNum,
     totalStock: line.totalStock,
   }

@@ -34,6 +34,7 @@ export interface CartLine {
   goodsCover: string
   goodsSpec: string
   salePriceCents: number
+  freightCents: number
   goodsNum: number
   totalStock: number
 }
@@ -52,6 +53,7 @@ export async function cartLines(db: Db, userId: number): Promise<CartLine[]> {
       'goods.goods_cover as goodsCover',
       'goods.goods_spec as goodsSpec',
       'goods.sale_price_cents as salePriceCents',
+      'goods.freight_cents as freightCents',
       'cart_item.goods_num as goodsNum',
       'goods.total_stock as totalStock',
     ])
