@@ -270,4 +270,22 @@ describe("the purchaser's review", () => {
     expect(await form.getByPlaceholder('请输入销售价').getAttribute('readonly')).not.toBeNull()
     await shoot(page, 'goods-add')
   })
+
+  it('shows a sale price below cost as a negative margin, refuses it and keeps the typed price', async () => {
+    const page = await pageAs(PURCHASER)
+    const stores = (await api<Static<typeof StorePage>>(page, '/mall/store/list?current=1&size=50')).data.records
+    const plain = stores.find((store) => store.isCooperation !== '1')
+    expect(plain).toBeDefined()
+    await openRoute(page, `/pages/purchase/goods-add/index?supplierId=${plain!.id}`)
+    const form = topPage(page)
+    const margin = form.getByPlaceholder('请输入毛利率')
+    await form.getByPlaceholder('请输入成本价').fill('20')
+    await form.getByPlaceholder('请输入销售价').fill('12')
+    await expect.poll(() => margin.inputValue()).toBe('-40')
+    await form.getByRole('button', { name: '确定' }).tap()
+    const marginError = form.locator('.van-field', { has: page.getByPlaceholder('请输入毛利率') }).locator('.van-field__error-message')
+    await expect.poll(() => marginError.innerText()).toBe('请填写正确的毛利率0-100之间')
+    expect(await form.getByPlaceholder('请输入销售价').inputValue()).toBe('12')
+    expect(await margin.inputValue()).toBe('-40')
+  })
 })

@@ -456,6 +456,8 @@ describe('a purchaser saves goods', () => {
     ['a margin over 100', { promotionRate: '120', salePrice: '22' }, '请填写正确的毛利率0-100之间'],
     ['a cost of 0 with a sale price', { costPrice: '0', promotionRate: '', salePrice: '15' }, '请填写正确的毛利率0-100之间'],
     ['a sale price below cost', { costPrice: '10', promotionRate: '', salePrice: '9' }, '请填写正确的毛利率0-100之间'],
+    ['the negative margin of a sale price below cost', { costPrice: '20', promotionRate: '-40', salePrice: '12' }, '请填写正确的毛利率0-100之间'],
+    ['a margin that is no number', { costPrice: '0', promotionRate: 'Infinity', salePrice: '15' }, '请填写正确的毛利率0-100之间'],
     ['a return ratio over 100', { returnGoodsRate: '101' }, '请填写正确的退货比率0-100之间'],
     ['no sale price', { salePrice: '' }, '请输入销售价'],
   ])('refuses %s', async (_label, overrides, msg) => {

@@ -92,10 +92,18 @@ export function linkPrices(state: LinkedPrices, field: LinkedField, value: strin
   return next
 }
 
-/** A whole-number rule over 0..100; an empty text reads 0, a text that is no number fails. */
+/** A whole-number rule over 0..100; an empty text reads 0, a text that is no whole number fails. */
 export function percentInRange(text: string): boolean {
   const value = empty(text) ? 0 : Number(text)
-  return Number.isFinite(value) && value >= 0 && value <= 100
+  return Number.isInteger(value) && value >= 0 && value <= 100
+}
+
+/**
+ * A computed ratio as its field shows it: as computed, negative ones too, but blank when it is no
+ * finite number (a cost or sale price of 0), which the field's rule then refuses.
+ */
+export function rateShown(text: string): string {
+  return text === 'Infinity' || text === '-Infinity' || text === 'NaN' ? '' : text
 }
 
 /** 划线价 ≥ 销售价, each empty text reading 0. */

@@ -90,4 +90,86 @@ describe('goods-form', () => {
     expect(wrapper.findAllComponents({ name: 'van-popup' }).every((popup) => popup.props('show') === false)).toBe(true)
     wrapper.unmount()
   })
+
+  const MARGIN_RULE = '请填写正确的毛利率0-100之间'
+  it.each(
+    [
+      {
+        typed: [
+          ['成本价', '20'],
+          ['销售价', '12'],
+        ],
+        margin: '-40',
+        sale: '12',
+        error: MARGIN_RULE,
+      },
+      {
+        typed: [
+          ['销售价', '12'],
+          ['成本价', '20'],
+        ],
+        margin: '-40',
+        sale: '12',
+        error: MARGIN_RULE,
+      },
+      {
+        typed: [
+          ['成本价', '0'],
+          ['销售价', '15'],
+        ],
+        margin: '',
+        sale: '15',
+        error: MARGIN_RULE,
+      },
+      {
+        typed: [
+          ['成本价', '10'],
+          ['毛利率', '20'],
+        ],
+        margin: '20',
+        sale: '12.00',
+        error: '',
+      },
+      {
+        typed: [
+          ['成本价', '10'],
+          ['毛利率', '20'],
+          ['销售价', '15'],
+        ],
+        margin: '50',
+        sale: '15',
+        error: '',
+      },
+      {
+        typed: [
+          ['成本价', '20'],
+          ['销售价', '12'],
+          ['毛利率', '30'],
+        ],
+        margin: '30',
+        sale: '26.00',
+        error: '',
+      },
+      {
+        typed: [
+          ['成本价', '10'],
+          ['毛利率', '120'],
+        ],
+        margin: '120',
+        sale: '22.00',
+        error: MARGIN_RULE,
+      },
+    ].map((c) => ({ ...c, name: c.typed.map(([label, text]) => `${label} ${text}`).join(', ') })),
+  )('$name shows margin "$margin" and sale "$sale", never a rewritten price', async ({ typed, margin, sale, error }) => {
+    const wrapper = mount(GoodsForm, { props: { variant: 'purchaser', mode: 'add' } })
+    await flushPromises()
+    for (const [label, text] of typed) await wrapper.find(`input[placeholder="请输入${label}"]`).setValue(text)
+    await flushPromises()
+    expect(value(wrapper, '请输入毛利率')).toBe(margin)
+    expect(value(wrapper, '请输入销售价')).toBe(sale)
+    expect(await exposed(wrapper).build({})).toBeNull()
+    await flushPromises()
+    const marginField = wrapper.find('input[placeholder="请输入毛利率"]').element.closest('.van-field')
+    expect(marginField?.querySelector('.van-field__error-message')?.textContent ?? '').toBe(error)
+  })
 })
