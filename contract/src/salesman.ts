@@ -81,10 +81,17 @@ export const BrowseListQuery = Type.Object({ ...PageQuery, userId: IdOf('商户'
 export type BrowseListQuery = Static<typeof BrowseListQuery>
 export const BrowsePage = Page(BrowseRow)
 
-/** The staff's extra filters of the order list: one merchant, an order number. */
+const OrderDay = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$', errorMessage: '请选择正确的下单时间' })
+
+/**
+ * The staff's extra filters of the order list: one merchant, an order number, and the days the
+ * orders were placed (both included, on the business's clock).
+ */
 export const StaffOrderFilter = {
   userId: Type.Optional(IdOf('商户')),
   orderNo: Type.Optional(Text({ title: '订单编号', maxLength: 40 })),
+  startDate: Type.Optional(OrderDay),
+  endDate: Type.Optional(OrderDay),
 }
 
 /** The order list as staff call it: the customer's query with the staff filters. */

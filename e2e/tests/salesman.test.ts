@@ -323,6 +323,28 @@ describe('user order list', () => {
   })
 })
 
+describe('the order list by the days orders were placed', () => {
+  it('sends the chosen day from the filter and lists what the server finds for it', async () => {
+    const { page } = phone
+    await signIn(page, SALESMAN)
+    await openRoute(page, '/pages/salesman/order/user-order/index')
+    const screen = topPage(page)
+    await expect.poll(() => screen.locator('.goods-card').count()).toBeGreaterThan(0)
+    await screen.getByRole('button', { name: '订单筛选' }).tap()
+    await page.locator('.filter-modal').getByPlaceholder('起使时间').tap()
+    await page.locator('.van-picker__confirm:visible').tap()
+    const day = await page.locator('.filter-modal').getByPlaceholder('起使时间').inputValue()
+    expect(day).toMatch(/^\d{4}-\d{2}-\d{2}$/)
+    const filtered = page.waitForResponse((r) => r.url().includes('/api/v1/order/getOrderPage') && r.url().includes(`startDate=${day}`))
+    await page.locator('.filter-modal').getByRole('button', { name: '确定' }).tap()
+    await filtered
+    const expected = await api<OrderPage>(page, `/v1/order/getOrderPage?current=1&size=10&startDate=${day}`)
+    await expect
+      .poll(() => screen.locator('.goods-card').count())
+      .toBe(expected.data.records.filter((o) => [1, 3, 4, 5].includes(Number(o.orderState))).length)
+  })
+})
+
 describe('a decision on the merchant detail page', () => {
   it('shows on the merchant list on return, without "同意" and "拒绝"', async () => {
     const { page } = phone

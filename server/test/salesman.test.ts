@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { inviteCodeOf } from '../src/modules/salesman/service'
+import { localTime } from '../src/shared/local-time'
 import { call, PHONES, requestCode, startServer, tokenFor, userIdOf, type TestServer } from './helpers'
 import { addAddress, addGoods } from './order-fixtures'
 
@@ -252,6 +253,75 @@ describe('orders, refunds and browsing of his merchants', () => {
     expect(answer.body.data.total).toBe(3)
     expect(answer.body.data.records[0].goodsInfo).toMatchObject({ totalViews: 5 })
     expect(answer.body.data.records[0].goodsInfo.goodsCover).toMatch(/^http/)
+  })
+})
+
+describe('the order list by the days orders were placed', () => {
+  // 23:59:59.999 and 00:00 on the business's clock (Asia/Shanghai, UTC+8).
+  const LATE = '2030-03-04T15:59:59.999Z'
+  const EARLY = '2030-03-04T16:00:00.000Z'
+
+  async function placedAt(target: TestServer): Promise<{ userId: string; late: string; early: string }> {
+    const userId = await userIdOf(target.db, MERCHANT.approved)
+    const orders = await target.db.selectFrom('customer_order').select(['id', 'order_no']).where('user_id', '=', userId).orderBy('id').execute()
+    expect(orders).toHaveLength(2)
+    const [late, early] = orders as [(typeof orders)[number], (typeof orders)[number]]
+    await target.db.updateTable('customer_order').set({ created_at: LATE }).where('id', '=', late.id).execute()
+    await target.db.updateTable('customer_order').set({ created_at: EARLY }).where('id', '=', early.id).execute()
+    return { userId: String(userId), late: late.order_no, early: early.order_no }
+  }
+
+  async function listed(target: TestServer, query: Record<string, string>) {
+    const answer = await call(target, 'GET', '/v1/order/getOrderPage', { token: await tokenFor(target, PHONES.salesman), query })
+    return {
+      status: answer.status,
+      msg: answer.body.msg,
+      orderNos: answer.status === 200 ? answer.body.data.records.map((r: { orderNo: string }) => r.orderNo).sort() : [],
+    }
+  }
+
+  it.each([
+    ['no days: every order', {}, ['late', 'early']],
+    ['from the later day', { startDate: '2030-03-05' }, ['early']],
+    ['up to the earlier day', { endDate: '2030-03-04' }, ['late']],
+    ['the earlier day alone, to its last moment', { startDate: '2030-03-04', endDate: '2030-03-04' }, ['late']],
+    ['the later day alone, from its first moment', { startDate: '2030-03-05', endDate: '2030-03-05' }, ['early']],
+    ['both days', { startDate: '2030-03-04', endDate: '2030-03-05' }, ['late', 'early']],
+    ['a day without orders', { startDate: '2030-03-06' }, []],
+  ] as const)('%s', async (_label, days, expected) => {
+    const { userId, ...orderNo } = await placedAt(server)
+    const answer = await listed(server, { userId, ...days })
+    expect(answer.status).toBe(200)
+    expect(answer.orderNos).toEqual(expected.map((name) => orderNo[name]).sort())
+  })
+
+  it('counts the days on the business clock the server is set to', async () => {
+    const utc = await startServer({ TIME_ZONE: 'UTC' })
+    try {
+      const { userId, late, early } = await placedAt(utc)
+      const answer = await listed(utc, { userId, startDate: '2030-03-04', endDate: '2030-03-04' })
+      expect(answer.orderNos).toEqual([late, early].sort())
+    } finally {
+      await utc.close()
+    }
+  })
+
+  it.each([
+    ['a day in another form', { startDate: '2030-3-5' }, '请选择正确的下单时间'],
+    ['a day the calendar lacks', { endDate: '2030-02-30' }, '请选择正确的下单时间'],
+    ['a start after the end', { startDate: '2030-03-06', endDate: '2030-03-05' }, '起始时间不能晚于终止时间'],
+  ])('refuses %s', async (_label, days, msg) => {
+    const answer = await listed(server, days)
+    expect(answer).toMatchObject({ status: 400, msg })
+  })
+
+  it.each([
+    ['Asia/Shanghai', '2030-03-05', '2030-03-04T16:00:00.000Z'],
+    ['UTC', '2030-03-05', '2030-03-05T00:00:00.000Z'],
+    ['America/New_York', '2030-01-15', '2030-01-15T05:00:00.000Z'],
+    ['America/New_York', '2030-07-15', '2030-07-15T04:00:00.000Z'],
+  ])('a day in %s starts at its local midnight: %s', (zone, day, moment) => {
+    expect(localTime(zone).dayStart(day).toISOString()).toBe(moment)
   })
 })
 

@@ -8,6 +8,8 @@ export interface LocalTime {
   dateTime(moment: Date | string): string
   /** "20300101160000". */
   stamp(moment: Date): string
+  /** The first moment of a calendar day ("2030-01-01") on this clock. */
+  dayStart(day: string): Date
 }
 
 function formatterOf(timeZone: string): Intl.DateTimeFormat {
@@ -40,6 +42,18 @@ export function localTime(timeZone: string): LocalTime {
     stamp(moment) {
       const p = parts(moment)
       return `${p.year}${p.month}${p.day}${p.hour}${p.minute}${p.second}`
+    },
+    dayStart(day) {
+      const [year, month, date] = day.split('-').map(Number) as [number, number, number]
+      const midnightUtc = Date.UTC(year, month - 1, date)
+      // The zone's offset at a moment: its clock face read as UTC, less the moment.
+      const offsetAt = (moment: number) => {
+        const p = parts(new Date(moment))
+        return Date.UTC(Number(p.year), Number(p.month) - 1, Number(p.day), Number(p.hour), Number(p.minute), Number(p.second)) - moment
+      }
+      // Taken twice, so a change of offset between UTC midnight and local midnight is followed.
+      const guess = midnightUtc - offsetAt(midnightUtc)
+      return new Date(midnightUtc - offsetAt(guess))
     },
   }
 }

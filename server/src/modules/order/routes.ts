@@ -20,7 +20,7 @@ import { DriverOrderDetail } from '@qelmora/contract/delivery'
 import { driverOrderDetail } from '../delivery/service'
 import { cancelOrder, changeOrderAddress, confirmReceipt, orderDetail, orderPage, submitOrder } from './service'
 import { supplierOrderDetail } from '../supplier-orders/service'
-import { merchantOrder, merchantOrderPage } from '../salesman/service'
+import { merchantOrder, merchantOrderPage, placedWithin } from '../salesman/service'
 import { StaffOrderPageQuery } from '@qelmora/contract/salesman'
 
 const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -49,10 +49,16 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const caller = callerOf(request)
-      const { orderState, userId, orderNo } = request.query
+      const { orderState, userId, orderNo, startDate, endDate } = request.query
       const page =
         caller.role === 'salesman'
-          ? await merchantOrderPage(app.db, app.clock, caller, { ...pageOf(request.query), orderState, userId, orderNo })
+          ? await merchantOrderPage(app.db, app.clock, caller, {
+              ...pageOf(request.query),
+              orderState,
+              userId,
+              orderNo,
+              placed: placedWithin(app.localTime, startDate, endDate),
+            })
           : await orderPage(app.db, app.clock, caller.userId, { ...pageOf(request.query), orderState })
       const picture = pictureLinker(request)
       return ok({ records: page.records.map((view) => orderAnswer(view, app.clock, app.localTime, picture)), total: page.total })

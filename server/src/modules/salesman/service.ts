@@ -120,12 +120,38 @@ export async function invitedMerchants(db: Db, caller: Caller, filter: PageArgs 
   return { records, total: Number(count.n) }
 }
 
+/** Placed from `from` on and before `until`, as stored moments; either end may be open. */
+export interface PlacedWithin {
+  from?: string
+  until?: string
+}
+
+function isCalendarDay(day: string): boolean {
+  const [year, month, date] = day.split('-').map(Number) as [number, number, number]
+  const moment = new Date(Date.UTC(year, month - 1, date))
+  return moment.getUTCFullYear() === year && moment.getUTCMonth() === month - 1 && moment.getUTCDate() === date
+}
+
+/** The moments of a range of whole days ("2030-01-01"), both days included, on the business's clock. */
+export function placedWithin(time: LocalTime, startDate?: string, endDate?: string): PlacedWithin {
+  for (const day of [startDate, endDate]) if (day !== undefined && !isCalendarDay(day)) throw badRequest('请选择正确的下单时间')
+  if (startDate !== undefined && endDate !== undefined && startDate > endDate) throw badRequest('起始时间不能晚于终止时间')
+  const range: PlacedWithin = {}
+  if (startDate !== undefined) range.from = time.dayStart(startDate).toISOString()
+  if (endDate !== undefined) {
+    const [year, month, date] = endDate.split('-').map(Number) as [number, number, number]
+    const nextDay = new Date(Date.UTC(year, month - 1, date + 1)).toISOString().slice(0, 10)
+    range.until = time.dayStart(nextDay).toISOString()
+  }
+  return range
+}
+
 /** The caller's merchants' orders, newest first; one merchant's with `userId`. */
 export async function merchantOrderPage(
   db: Db,
   clock: Clock,
   caller: Caller,
-  filter: PageArgs & { orderState?: number; userId?: number; orderNo?: string; refundsOnly?: boolean },
+  filter: PageArgs & { orderState?: number; userId?: number; orderNo?: string; refundsOnly?: boolean; placed?: PlacedWithin },
 ): Promise<{ records: OrderView[]; total: number }> {
   if (filter.userId !== undefined) await ownMerchant(db, caller, filter.userId)
   await expireOverdueOrders(db, clock, filter.userId)
@@ -135,6 +161,8 @@ export async function merchantOrderPage(
     .where('user.salesman_id', '=', caller.userId)
     .where('user.role', '=', 'user')
   if (filter.userId !== undefined) query = query.where('customer_order.user_id', '=', filter.userId)
+  if (filter.placed?.from !== undefined) query = query.where('customer_order.created_at', '>=', filter.placed.from)
+  if (filter.placed?.until !== undefined) query = query.where('customer_order.created_at', '<', filter.placed.until)
   const orderNo = filter.orderNo?.trim()
   if (orderNo) query = query.where(sql<boolean>`lower(${sql.ref('customer_order.order_no')}) like ${containsPattern(orderNo)} escape '\\'`)
   const withRefund = filter.refundsOnly || filter.orderState === ORDER_STATE.refund

@@ -6,6 +6,7 @@ import { installPages } from '@/platform/navigation'
 import { pages } from '@/pages'
 import { fakeApi, type FakeApi } from '@/platform/fake-api'
 import UserOrder from './index.vue'
+import DateRange from '../components/date-range.vue'
 
 vi.mock('@/platform/http', async (importOriginal) => ({ ...(await importOriginal<object>()), request: vi.fn() }))
 
@@ -69,5 +70,26 @@ describe('user order list', () => {
     await w.findAll('[role="tab"]')[2].trigger('click')
     await flushPromises()
     expect(queries().at(-1)).toMatchObject({ current: 1, orderNo: 'NO3', orderState: 3 })
+  })
+
+  it('applies the chosen order days on 确定 from page 1, and 重置 then 确定 drops them', async () => {
+    const w = mountPage(UserOrder, `${LIST}?userId=70`)
+    await flushPromises()
+    await w.find('[aria-label="订单筛选"]').trigger('click')
+    await flushPromises()
+    w.findComponent(DateRange).vm.$emit('update:modelValue', ['2030-03-04', '2030-03-05'])
+    const button = (name: string) => document.body.querySelector<HTMLButtonElement>(`.filter-modal__${name}`)!
+    button('confirm').click()
+    await flushPromises()
+    expect(queries().at(-1)).toMatchObject({ current: 1, userId: 70, startDate: '2030-03-04', endDate: '2030-03-05' })
+    expect(w.findComponent({ name: 'van-popup' }).props('show')).toBe(false)
+
+    await w.find('[aria-label="订单筛选"]').trigger('click')
+    await flushPromises()
+    button('reset').click()
+    button('confirm').click()
+    await flushPromises()
+    expect(queries().at(-1)).toMatchObject({ current: 1, startDate: '', endDate: '' })
+    w.unmount()
   })
 })
