@@ -92,6 +92,18 @@ export const PRICE_LINKAGE_CASES: readonly LinkageCase[] = [
     expected: { salePrice: '9.75', promotionRate: '-3' },
   },
   {
+    name: 'a sale price below cost gives a negative margin: 12 on 20 gives -40',
+    given: { costPrice: '20' },
+    typed: { field: 'salePrice', value: '12' },
+    expected: { salePrice: '12', promotionRate: '-40' },
+  },
+  {
+    name: 'a cost above the sale price gives a negative margin and leaves the price',
+    given: { salePrice: '12' },
+    typed: { field: 'costPrice', value: '20' },
+    expected: { costPrice: '20', promotionRate: '-40' },
+  },
+  {
     name: 'cost 0 gives no finite margin',
     given: { costPrice: '0' },
     typed: { field: 'salePrice', value: '15' },
