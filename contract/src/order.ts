@@ -22,6 +22,18 @@ export const SubmitBody = Type.Object({
   couponUserId: Type.Optional(IdOf('优惠券')),
 })
 export type SubmitBody = Static<typeof SubmitBody>
+/**
+ * One key per checkout draft: a submission repeated under it (its answer was lost) answers the
+ * first order again. Plain, or as the quoted string of the IETF draft; older apps send none.
+ */
+export const SubmitHeaders = Type.Object({
+  'idempotency-key': Type.Optional(
+    Type.String({
+      pattern: '^(?:[A-Za-z0-9-]{8,64}|"[A-Za-z0-9-]{8,64}")$',
+      errorMessage: '请求标识Idempotency-Key不正确，应为8到64位字母、数字或“-”',
+    }),
+  ),
+})
 export const SubmitAnswer = Type.Object({ orderNo: Type.String() })
 export type SubmitAnswer = Static<typeof SubmitAnswer>
 

@@ -117,9 +117,11 @@ export function submit(
   who: Buyer,
   goods: [goodsId: number, num: number][],
   extra: Record<string, unknown> = {},
+  headers: Record<string, string> = {},
 ): Promise<Answer> {
   return call(server, 'POST', '/v1/order/submit', {
     token: who.token,
+    headers,
     body: {
       goodsInfos: goods.map(([goodsId, num]) => ({ goodsId, num })),
       isCat: 0,

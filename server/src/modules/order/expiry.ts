@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { isoNow, type Clock } from '../../clock'
 import type { Db } from '../../db/connection'
 import { ORDER_STATE } from '@qelmora/contract/codes'
+import { forgetOldSubmissionKeys } from './submissions'
 
 /** How long a new order waits for its payment. */
 export const PAY_WINDOW_MS = 30 * 60_000
@@ -68,10 +69,11 @@ export async function expireOverdueOrders(db: Db, clock: Clock, userId?: number)
   return count
 }
 
-/** Between reads, a periodic sweep gives back what abandoned orders hold. */
+/** Between reads, a periodic sweep gives back what abandoned orders hold and drops old submission keys. */
 export function startExpirySweep(app: FastifyInstance): void {
   const timer = setInterval(() => {
     expireOverdueOrders(app.db, app.clock).catch((error: unknown) => app.log.error({ err: error }, 'expiring unpaid orders failed'))
+    forgetOldSubmissionKeys(app.db, app.clock).catch((error: unknown) => app.log.error({ err: error }, 'dropping old submission keys failed'))
   }, SWEEP_INTERVAL_MS)
   timer.unref()
   // The customer and his salesman hear of it as of a cancellation.

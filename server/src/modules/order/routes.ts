@@ -9,6 +9,7 @@ import {
   Order,
   SubmitAnswer,
   SubmitBody,
+  SubmitHeaders,
 } from '@qelmora/contract/order'
 import { callerOf } from '../../plugins/session'
 import { ok } from '../../schemas'
@@ -16,6 +17,7 @@ import { pictureLinker } from '../../shared/pictures'
 import { pageOf } from '../../shared/paging'
 import { orderAnswer } from './answers'
 import { startExpirySweep } from './expiry'
+import { submissionKeyOf } from './submissions'
 import { DriverOrderDetail } from '@qelmora/contract/delivery'
 import { driverOrderDetail } from '../delivery/service'
 import { cancelOrder, changeOrderAddress, confirmReceipt, orderDetail, orderPage, submitOrder } from './service'
@@ -27,16 +29,21 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const own = { roles: ['user'] } as const
   startExpirySweep(app)
 
-  app.post('/v1/order/submit', { config: own, schema: { body: SubmitBody, response: { 200: Envelope(SubmitAnswer) } } }, async (request) => {
-    const body = request.body
-    const orderNo = await submitOrder(app.db, app.clock, app.localTime, callerOf(request).userId, {
-      goods: body.goodsInfos,
-      isCart: body.isCat === 1,
-      addressId: body.userAddressId,
-      couponReceiveId: body.couponUserId,
-    })
-    return ok({ orderNo })
-  })
+  app.post(
+    '/v1/order/submit',
+    { config: own, schema: { headers: SubmitHeaders, body: SubmitBody, response: { 200: Envelope(SubmitAnswer) } } },
+    async (request) => {
+      const body = request.body
+      const orderNo = await submitOrder(app.db, app.clock, app.localTime, callerOf(request).userId, {
+        goods: body.goodsInfos,
+        isCart: body.isCat === 1,
+        addressId: body.userAddressId,
+        couponReceiveId: body.couponUserId,
+        key: submissionKeyOf(request.headers['idempotency-key']),
+      })
+      return ok({ orderNo })
+    },
+  )
 
   app.get(
     '/v1/order/getOrderPage',

@@ -8,6 +8,7 @@ import { ownAddress, regionNamesOf, type AddressRow } from '../address/service'
 import { onSale } from '../catalogue/service'
 import { cancelUnpaid, expireOverdueOrders, expireUnpaid, PAY_WINDOW_MS } from './expiry'
 import { meetsThreshold, priceOrder, type CouponTerms } from './pricing'
+import { submissionFingerprint, takeSubmissionKey } from './submissions'
 import { type CustomerOrderTable, type OrderLineTable } from './tables'
 import { ORDER_STATE, REGISTER_STATE, SUP_STATE } from '@qelmora/contract/codes'
 
@@ -19,6 +20,8 @@ export interface Submission {
   isCart: boolean
   addressId: number
   couponReceiveId?: number
+  /** The checkout draft's idempotency key: sent again, it answers the order it made the first time. */
+  key?: string
 }
 
 /** Quantities of the same goods named twice are added up. */
@@ -78,9 +81,18 @@ export async function submitOrder(db: Db, clock: Clock, time: LocalTime, userId:
   const quantities = mergeQuantities(submission.goods)
   // Rows are taken in one order everywhere, so two submissions never wait on each other in a ring.
   const goodsIds = [...quantities.keys()].sort((a, b) => a - b)
+  const fingerprint = submission.key === undefined ? '' : submissionFingerprint({ ...submission, quantities })
   for (let attempt = 0; ; attempt += 1) {
     try {
       return await db.transaction().execute(async (trx) => {
+        const orderNo = newOrderNo(clock, time)
+        const now = isoNow(clock)
+        // The key first: a repeat answers the first order and reserves nothing again.
+        if (submission.key !== undefined) {
+          const row = { user_id: userId, idem_key: submission.key, fingerprint, order_no: orderNo, created_at: now }
+          const first = await takeSubmissionKey(trx, clock, row)
+          if (first !== null) return first
+        }
         const user = await trx.selectFrom('user').select('register_state').where('id', '=', userId).executeTakeFirstOrThrow()
         if (user.register_state === REGISTER_STATE.applying) throw badRequest('请先绑定邀请码，审核通过后才能下单')
         if (user.register_state === REGISTER_STATE.refused) throw badRequest('您的入驻申请未通过，不能下单')
@@ -113,7 +125,6 @@ export async function submitOrder(db: Db, clock: Clock, time: LocalTime, userId:
         const coupon = submission.couponReceiveId === undefined ? null : await usableCoupon(trx, clock, userId, submission.couponReceiveId)
         const price = priceOrder(lines, coupon)
         if (coupon && !meetsThreshold(price.goodsCents, coupon)) throw badRequest('消费金额不满足优惠券使用条件')
-        const now = isoNow(clock)
         if (submission.couponReceiveId !== undefined) {
           const taken = await trx
             .updateTable('coupon_receive')
@@ -123,7 +134,6 @@ export async function submitOrder(db: Db, clock: Clock, time: LocalTime, userId:
             .executeTakeFirst()
           if (Number(taken.numUpdatedRows) === 0) throw badRequest('优惠券已使用')
         }
-        const orderNo = newOrderNo(clock, time)
         const { id: orderId } = await trx
           .insertInto('customer_order')
           .values({

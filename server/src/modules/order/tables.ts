@@ -56,9 +56,20 @@ export interface OrderLineTable {
   received_at: Timestamp | null
 }
 
+/** An order submission's idempotency key, per account, with what it was sent for and the order it made. */
+export interface OrderSubmissionTable {
+  user_id: number
+  idem_key: string
+  /** Hash of the order the key was first sent for. */
+  fingerprint: string
+  order_no: string
+  created_at: Timestamp
+}
+
 declare module '../../db/schema' {
   interface Database {
     customer_order: CustomerOrderTable
     order_line: OrderLineTable
+    order_submission: OrderSubmissionTable
   }
 }
