@@ -4,8 +4,9 @@ import type { SubmitAnswer } from '@qelmora/contract/order'
 
 /**
  * Creates the order from the checkout draft; the backend prices it itself and answers its number.
+ * Sent again under the same key, it answers the order the key made instead of a second one.
  * An order from the cart takes its lines out, so the cart kept on the phone is dropped.
  */
-export function submitOrder(payInfo: PayInfo): Promise<ApiBody<SubmitAnswer | null>> {
-  return request({ url: '/v1/order/submit', method: 'POST', data: payInfo }, { changes: 'cart' })
+export function submitOrder(payInfo: PayInfo, idempotencyKey: string): Promise<ApiBody<SubmitAnswer | null>> {
+  return request({ url: '/v1/order/submit', method: 'POST', data: payInfo, header: { 'Idempotency-Key': idempotencyKey } }, { changes: 'cart' })
 }

@@ -1,17 +1,36 @@
 import { defineStore } from 'pinia'
-import { getStorageSync, setStorageSync } from '@/platform/storage'
+import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/storage'
+import { newRequestKey } from '@/platform/network'
 import type { CartLine, CheckoutLine, CouponRecord, PayGoodsRow, PayInfo } from '@/model/checkout'
-import { ORDER_COUPON_KEY, ORDER_GOODS_INFOS_KEY, ORDER_PAY_INFO_KEY } from './keys'
+import { ORDER_COUPON_KEY, ORDER_GOODS_INFOS_KEY, ORDER_PAY_INFO_KEY, ORDER_SUBMISSION_KEY } from './keys'
 
 export type { CartLine, CheckoutLine, CouponRecord, PayGoodsRow, PayInfo } from '@/model/checkout'
 
 const defaultPayInfo = (): PayInfo => ({ goodsInfos: [], isCat: 0, orderSource: 2, orderType: 2 })
+
+/** The idempotency key the draft's order was sent under, and that order. */
+interface SubmissionKey {
+  key: string
+  order: string
+}
+
+/** What makes the draft another order: goods, quantities, cart or not, address and coupon. */
+export function orderIdentity(payInfo: PayInfo): string {
+  const text = (value: unknown) => (value === undefined || value === null ? '' : String(value))
+  return JSON.stringify([
+    payInfo.goodsInfos.map((row) => [text(row.goodsId), text(row.num)]),
+    text(payInfo.isCat),
+    text(payInfo.userAddressId),
+    text(payInfo.couponUserId),
+  ])
+}
 
 export const useOrderStore = defineStore('Order', {
   state: () => ({
     payInfo: defaultPayInfo(),
     goodsInfos: [] as CheckoutLine[],
     currentCoupon: {} as CouponRecord,
+    submission: null as SubmissionKey | null,
   }),
   actions: {
     saveStateDataAction() {
@@ -26,6 +45,27 @@ export const useOrderStore = defineStore('Order', {
       if (payInfo !== '') this.payInfo = payInfo
       if (goodsInfos !== '') this.goodsInfos = goodsInfos
       if (coupon !== '') this.currentCoupon = coupon
+      const submission = getStorageSync<SubmissionKey>(ORDER_SUBMISSION_KEY)
+      if (submission !== '') this.submission = submission
+    },
+    /**
+     * The key to send the draft's order under: the same for every try of the same order, even
+     * after a restart, so a retry after a lost answer is answered with the order it made; a new
+     * one once the draft became another order.
+     */
+    submissionKey(): string {
+      const order = orderIdentity(this.payInfo)
+      const kept = this.submission
+      if (kept?.order === order) return kept.key
+      const made: SubmissionKey = { key: newRequestKey(), order }
+      this.submission = made
+      setStorageSync(ORDER_SUBMISSION_KEY, made)
+      return made.key
+    },
+    /** The order went through: the next submission is another order, under a new key. */
+    dropSubmissionKey() {
+      this.submission = null
+      removeStorageSync(ORDER_SUBMISSION_KEY)
     },
     resetState() {
       this.payInfo = defaultPayInfo()

@@ -8,6 +8,7 @@ import { pages } from '@/pages'
 import { fakeApi, type FakeApi } from '@/platform/fake-api'
 import { useOrderStore } from '@/store/order'
 import { useAddressStore } from '@/store/address'
+import { reloadSavedDrafts } from '@/store'
 import CheckoutPage from './index.vue'
 
 vi.mock('@/platform/http', async (importOriginal) => ({ ...(await importOriginal<object>()), request: vi.fn() }))
@@ -222,5 +223,55 @@ describe('submitting the order', () => {
       [{ goodsId: 'g1', num: 3 }],
       [{ goodsId: 'g1', num: 4 }],
     ])
+  })
+})
+
+describe('the submission key', () => {
+  const keys = () => sent('/v1/order/submit').map((o) => o.header?.['Idempotency-Key'])
+  const lostAnswer = () => api.serve({ '/v1/order/submit': () => Promise.reject(new TypeError('Failed to fetch')) })
+
+  async function tap(w: VueWrapper) {
+    await submitButton(w).trigger('click')
+    await flushPromises()
+  }
+
+  /** The app started again over what it saved. */
+  function restart() {
+    setActivePinia(createPinia())
+    reloadSavedDrafts()
+  }
+
+  it('stays the same for retries after lost answers, also after a restart, and is new once the order went through', async () => {
+    buyNow()
+    lostAnswer()
+    const w = await open()
+    await tap(w)
+    await tap(w)
+    restart()
+    await tap(await open())
+    api.serve({ '/v1/order/submit': () => ({ orderNo: 'NO1' }) })
+    await tap(await open())
+    expect(double.navigations.at(-1)).toEqual({ op: 'redirectTo', url: '/pages/order/payment-detail/index' })
+    // The same draft ordered again is another order.
+    await tap(await open())
+    const [first, ...rest] = keys()
+    expect(first).toMatch(/^[0-9a-f-]{36}$/)
+    expect(rest).toEqual([first, first, first, expect.not.stringMatching(first!)])
+  })
+
+  it.each([
+    ['the quantity', async (w: VueWrapper) => w.find('[aria-label="增加"]').trigger('click')],
+    ['the address', async () => $emit('getAddress', { current: { ...ADDRESS, id: 8 } })],
+    ['the coupon', async () => useOrderStore().changeCurrentCouponAction({ id: 'c1', couponType: '1', val: 1 })],
+  ])('is new when %s changed after a lost answer', async (_case, change) => {
+    buyNow()
+    lostAnswer()
+    const w = await open()
+    await tap(w)
+    await change(w)
+    await tap(w)
+    const [first, second] = keys()
+    expect(second).not.toBe(first)
+    expect(second).toMatch(/^[0-9a-f-]{36}$/)
   })
 })

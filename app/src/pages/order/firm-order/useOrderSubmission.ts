@@ -27,9 +27,11 @@ export function useOrderSubmission() {
     const draft = JSON.stringify(order.payInfo)
     if (unpaid?.draft === draft) return unpaid.orderNo
     // A copy: the draft may change while the answer is on its way.
-    const res = await tryCall(submitOrder(JSON.parse(draft)))
+    const res = await tryCall(submitOrder(JSON.parse(draft), order.submissionKey()))
     const orderNo = res && isOk(res.code) ? res.data?.orderNo : undefined
+    // Without an answer the order may still have been made: the next try sends the same key.
     if (!orderNo) return ''
+    order.dropSubmissionKey()
     unpaid = { draft, orderNo: String(orderNo) }
     return unpaid.orderNo
   }
