@@ -1,9 +1,14 @@
 // Crash safety: the server is killed with SIGKILL again and again while customers order, for
 // SQLite's synchronous FULL and NORMAL side by side. After every kill the database must pass
 // PRAGMA integrity_check, hold every order the server acknowledged, and never show stock below
-// zero or stock that does not add up with the ordered pieces. Prints orders per second per mode.
-//   npm run bench:crash -w server      (CRASH_ROUNDS, CRASH_CUSTOMERS change the run)
+// zero or stock that does not add up with the ordered pieces. Each customer orders as the app
+// does: a submission left without an answer is sent again under its idempotency key once the
+// server is back, so in the end no order may be one its customer never heard of.
+// Prints orders per second per mode.
+//   npm run bench:crash -w server      (CRASH_ROUNDS, CRASH_CUSTOMERS change the run;
+//                                       CRASH_KEYS=0 sends no key, as older apps did)
 import type { ChildProcess } from 'node:child_process'
+import { randomUUID } from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -15,12 +20,19 @@ const customers = Number(process.env.CRASH_CUSTOMERS ?? 8)
 const STOCK = 1_000_000
 const WARM_UP_S = 1
 const STEADY_S = Number(process.env.CRASH_STEADY_SECONDS ?? 5)
+const sendKeys = process.env.CRASH_KEYS !== '0'
 
 interface Prepared extends Shop {
   goodsId: number
   /** Pieces the demo orders already hold: stock and every ordered piece add up to STOCK and these. */
   seededPieces: number
+  /** The demo orders, which no customer of the run made. */
+  seededOrders: Set<string>
 }
+
+type Customer = Prepared['buyers'][number]
+/** Each customer's submission still waiting for an answer, by its key; it outlives a kill. */
+type Unanswered = Map<Customer, string>
 
 async function prepare(dataDir: string): Promise<Prepared> {
   const shop = await prepareShop(dataDir, { customers, goods: 1, stock: STOCK })
@@ -30,7 +42,8 @@ async function prepare(dataDir: string): Promise<Prepared> {
     const { pieces } = db.prepare('select coalesce(sum(goods_num), 0) as pieces from order_line where goods_id = ?').get(goodsId) as {
       pieces: number
     }
-    return { ...shop, goodsId, seededPieces: pieces }
+    const orders = db.prepare('select order_no from customer_order').all() as { order_no: string }[]
+    return { ...shop, goodsId, seededPieces: pieces, seededOrders: new Set(orders.map((row) => row.order_no)) }
   } finally {
     db.close()
   }
@@ -44,22 +57,33 @@ interface Round {
   at: number[]
 }
 
-async function orderUntilKilled(url: string, child: ChildProcess, prepared: Prepared, killAfterMs: number): Promise<Round> {
+/** One submission as the app sends it: a new key, or the key of the last one left unanswered. */
+async function submitOnce(url: string, prepared: Prepared, buyer: Customer, unanswered: Unanswered): Promise<string | null> {
+  const key = unanswered.get(buyer) ?? randomUUID()
+  unanswered.set(buyer, key)
+  try {
+    const { status, body } = await submitOrder(url, buyer, [{ goodsId: prepared.goodsId, num: 1 }], sendKeys ? key : undefined)
+    // Only a complete answer is an acknowledgement the customer saw.
+    if (status !== 200 || !body.data?.orderNo) return null
+    unanswered.delete(buyer)
+    return body.data.orderNo
+  } catch {
+    // the server is gone: the order may or may not be made, the customer tries again later
+    return null
+  }
+}
+
+async function orderUntilKilled(url: string, child: ChildProcess, prepared: Prepared, unanswered: Unanswered, killAfterMs: number): Promise<Round> {
   const acknowledged: string[] = []
   const at: number[] = []
   let dead = false
   const start = Date.now()
-  const loop = async (buyer: Prepared['buyers'][number]) => {
+  const loop = async (buyer: Customer) => {
     while (!dead) {
-      try {
-        const { status, body } = await submitOrder(url, buyer, [{ goodsId: prepared.goodsId, num: 1 }])
-        // Only a complete answer is an acknowledgement the customer saw.
-        if (status === 200 && body.data?.orderNo) {
-          acknowledged.push(body.data.orderNo)
-          at.push(Date.now() - start)
-        }
-      } catch {
-        // the server is gone: anything unanswered was never acknowledged
+      const orderNo = await submitOnce(url, prepared, buyer, unanswered)
+      if (orderNo) {
+        acknowledged.push(orderNo)
+        at.push(Date.now() - start)
       }
     }
   }
@@ -95,35 +119,57 @@ function check(file: string, prepared: Prepared, acknowledged: Set<string>): str
   }
 }
 
+/** Orders of the run that no customer ever got an answer for. */
+function neverHeardOf(file: string, prepared: Prepared, acknowledged: Set<string>): number {
+  const db = new SQLite(file, { readonly: true })
+  try {
+    const stored = (db.prepare('select order_no from customer_order').all() as { order_no: string }[]).map((row) => row.order_no)
+    return stored.filter((orderNo) => !prepared.seededOrders.has(orderNo) && !acknowledged.has(orderNo)).length
+  } finally {
+    db.close()
+  }
+}
+
 async function run(synchronous: 'FULL' | 'NORMAL') {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), `qelmora-crash-${synchronous.toLowerCase()}-`))
   try {
     const prepared = await prepare(dataDir)
     const acknowledged = new Set<string>()
+    const unanswered: Unanswered = new Map()
     const faults: string[] = []
     for (let round = 1; round <= rounds; round++) {
       const { child, url } = await startServer(dataDir, synchronous)
-      const result = await orderUntilKilled(url, child, prepared, 800 + Math.floor(Math.random() * 1200))
+      const result = await orderUntilKilled(url, child, prepared, unanswered, 800 + Math.floor(Math.random() * 1200))
       result.acknowledged.forEach((orderNo) => acknowledged.add(orderNo))
       for (const fault of check(path.join(dataDir, 'qelmora.db'), prepared, acknowledged)) faults.push(`round ${round}: ${fault}`)
     }
     // Orders per second in a steady run: the seconds after a warm-up second, then the last kill.
     const { child, url } = await startServer(dataDir, synchronous)
-    const steady = await orderUntilKilled(url, child, prepared, (WARM_UP_S + STEADY_S) * 1000)
+    const steady = await orderUntilKilled(url, child, prepared, unanswered, (WARM_UP_S + STEADY_S) * 1000)
     steady.acknowledged.forEach((orderNo) => acknowledged.add(orderNo))
     for (const fault of check(path.join(dataDir, 'qelmora.db'), prepared, acknowledged)) faults.push(`steady run: ${fault}`)
     const counted = steady.at.filter((ms) => ms >= WARM_UP_S * 1000 && ms < (WARM_UP_S + STEADY_S) * 1000).length
-    return { synchronous, rounds, acknowledged: acknowledged.size, ordersPerSecond: Math.round(counted / STEADY_S), faults }
+    // The customers left without an answer by the last kill try once more.
+    const last = await startServer(dataDir, synchronous)
+    const retried = await Promise.all([...unanswered.keys()].map((buyer) => submitOnce(last.url, prepared, buyer, unanswered)))
+    retried.forEach((orderNo) => orderNo && acknowledged.add(orderNo))
+    last.child.kill('SIGKILL')
+    await new Promise((resolve) => last.child.once('exit', resolve))
+    const unheard = neverHeardOf(path.join(dataDir, 'qelmora.db'), prepared, acknowledged)
+    if (sendKeys && unheard > 0) faults.push(`${unheard} orders their customers never heard of`)
+    return { synchronous, rounds, acknowledged: acknowledged.size, unheard, ordersPerSecond: Math.round(counted / STEADY_S), faults }
   } finally {
     fs.rmSync(dataDir, { recursive: true, force: true })
   }
 }
 
 const results = [await run('FULL'), await run('NORMAL')]
-console.log(`\nSIGKILL while ${customers} customers order, ${rounds + 1} kills per setting (SQLite, WAL); orders/s over ${STEADY_S} s:`)
-console.log('synchronous  acknowledged  orders/s  lost or broken')
+console.log(
+  `\nSIGKILL while ${customers} customers order, ${rounds + 1} kills per setting (SQLite, WAL), ${sendKeys ? 'retries under the idempotency key' : 'no idempotency key'}; orders/s over ${STEADY_S} s:`,
+)
+console.log('synchronous  acknowledged  never heard of  orders/s  lost or broken')
 for (const r of results)
   console.log(
-    `${r.synchronous.padEnd(11)}  ${String(r.acknowledged).padStart(12)}  ${String(r.ordersPerSecond).padStart(8)}  ${r.faults.length ? r.faults.join(', ') : 'none'}`,
+    `${r.synchronous.padEnd(11)}  ${String(r.acknowledged).padStart(12)}  ${String(r.unheard).padStart(14)}  ${String(r.ordersPerSecond).padStart(8)}  ${r.faults.length ? r.faults.join(', ') : 'none'}`,
   )
 if (results.some((r) => r.faults.length)) process.exitCode = 1

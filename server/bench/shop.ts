@@ -104,15 +104,21 @@ export async function startShopServer(dataDir: string, env: Record<string, strin
   return { child, url: `http://127.0.0.1:${port}/api` }
 }
 
-/** One order submission, as the app sends it; answers the status and the envelope. */
+/** One order submission, as the app sends it (under the draft's idempotency key when given); answers the status and the envelope. */
 export async function submitOrder(
   url: string,
   buyer: Buyer,
   goodsInfos: { goodsId: number; num: number }[],
+  idempotencyKey?: string,
 ): Promise<{ status: number; body: { code: number; msg: string; data?: { orderNo?: string } } }> {
   const res = await fetch(`${url}/v1/order/submit`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json', 'blade-auth': `Bearer ${buyer.token}`, platform: 'mp-weixin' },
+    headers: {
+      'content-type': 'application/json',
+      'blade-auth': `Bearer ${buyer.token}`,
+      platform: 'mp-weixin',
+      ...(idempotencyKey ? { 'idempotency-key': idempotencyKey } : {}),
+    },
     body: JSON.stringify({ goodsInfos, isCat: 0, orderSource: 2, orderType: 2, userAddressId: buyer.addressId }),
   })
   return { status: res.status, body: (await res.json()) as { code: number; msg: string; data?: { orderNo?: string } } }
