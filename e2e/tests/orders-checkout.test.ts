@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { useServer } from '../harness/server'
 import { routeOf, usePhone, waitForRoute } from '../harness/browser'
-import { dialog, topPage } from '../harness/locators'
+import { dialog, toast, topPage } from '../harness/locators'
 import { useSession } from '../harness/session'
 import type { ReceivedCoupon, ReceivedCouponPage } from '@qelmora/contract/coupon'
 import type { GoodsDetail, GoodsPage } from '@qelmora/contract/goods'
@@ -98,6 +98,44 @@ describe('buying now from goods detail', () => {
 
     await topPage(page).getByRole('button', { name: '查看订单' }).tap()
     await waitForRoute(page, MY_ORDERS)
+  })
+})
+
+describe('an order whose answer is cut', () => {
+  it('is made once: the retry after a reload gets the same order and pays it', async () => {
+    const { page } = phone
+    await signIn(page, CUSTOMER)
+    const [goods] = await stockedGoods(page)
+    const ordersBefore = (await api<OrderPage>(page, '/v1/order/getOrderPage?current=1&size=1')).data.total
+
+    await openRoute(page, `${DETAIL}?id=${goods.id}`)
+    await page.getByRole('button', { name: '立即购买' }).tap()
+    await waitForRoute(page, CHECKOUT)
+    // The server makes the order, but its answer never reaches the phone.
+    const keys: (string | undefined)[] = []
+    await page.route('**/api/v1/order/submit', async (route) => {
+      keys.push(route.request().headers()['idempotency-key'])
+      if (keys.length > 1) return route.continue()
+      await route.fetch()
+      await route.abort('connectionreset')
+    })
+    await topPage(page).getByRole('button', { name: '提交订单' }).tap()
+    await toast(page, '网络错误，换个网络试试').waitFor()
+    expect((await api<OrderPage>(page, '/v1/order/getOrderPage?current=1&size=1')).data.total).toBe(ordersBefore + 1)
+
+    await page.reload()
+    await waitForRoute(page, CHECKOUT)
+    await topPage(page).locator('.checkout-item').waitFor()
+    await topPage(page).getByRole('button', { name: '提交订单' }).tap()
+    await cashier(page).waitFor()
+    await cashier(page).getByRole('button', { name: '确认支付' }).tap()
+    await waitForRoute(page, PAYMENT_RESULT)
+
+    expect(keys).toHaveLength(2)
+    expect(keys[1]).toBe(keys[0])
+    const after = await api<OrderPage>(page, '/v1/order/getOrderPage?current=1&size=1')
+    expect(after.data.total).toBe(ordersBefore + 1)
+    expect(Number(after.data.records[0].orderState)).toBe(2)
   })
 })
 
