@@ -254,9 +254,11 @@ describe('the submission key', () => {
     expect(double.navigations.at(-1)).toEqual({ op: 'redirectTo', url: '/pages/order/payment-detail/index' })
     // The same draft ordered again is another order.
     await tap(await open())
-    const [first, ...rest] = keys()
+    const [first, second, afterRestart, paid, next] = keys()
     expect(first).toMatch(/^[0-9a-f-]{36}$/)
-    expect(rest).toEqual([first, first, first, expect.not.stringMatching(first!)])
+    expect([second, afterRestart, paid]).toEqual([first, first, first])
+    expect(next).toMatch(/^[0-9a-f-]{36}$/)
+    expect(next).not.toBe(first)
   })
 
   it.each([
