@@ -1,10 +1,14 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
+import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect } from 'kysely'
 import type { Database } from './schema'
 
 export type Db = Kysely<Database>
+
+export function isPostgres(db: Db): boolean {
+  return db.getExecutor().adapter instanceof PostgresAdapter
+}
 
 export type DatabaseTarget =
   { dialect: 'sqlite'; filename: string; synchronous?: 'FULL' | 'NORMAL' } | { dialect: 'postgres'; connectionString: string }

@@ -4,6 +4,7 @@ import type { Db } from '../../db/connection'
 import type { Database } from '../../db/schema'
 import { badRequest, forbidden, notFound } from '../../errors'
 import type { LocalTime } from '../../shared/local-time'
+import { lockOrder } from '../order/lock'
 import { linesOf } from '../order/service'
 import { AUDIT_STATUS, DRIVER_STATE, ORDER_STATE, REGISTER_STATE, SUP_STATE } from '@qelmora/contract/codes'
 import type { DriverOrderDetail, DriverOrderRow } from '@qelmora/contract/delivery'
@@ -218,12 +219,8 @@ async function startOne(trx: Trx, driverId: number, orderId: number, now: string
 
 /** Completes one order the caller holds in delivery: every line delivered with the photos. */
 async function completeOne(trx: Trx, driverId: number, orderId: number, photos: string, now: string): Promise<boolean> {
-  // Touching the order row first queues a rival request for the same order behind this one.
-  await trx
-    .updateTable('customer_order')
-    .set((eb) => ({ order_state: eb.ref('order_state') }))
-    .where('id', '=', orderId)
-    .execute()
+  // The order row first queues a rival request for the same order behind this one.
+  if (!(await lockOrder(trx, orderId))) return false
   const { total } = await trx
     .selectFrom('order_line')
     .select((eb) => eb.fn.countAll<number>().as('total'))

@@ -4,6 +4,7 @@ import type { Db } from '../../db/connection'
 import { badRequest, forbidden, notFound } from '../../errors'
 import { yuanText } from '../../shared/money'
 import type { LocalTime } from '../../shared/local-time'
+import { lockOrder } from '../order/lock'
 import { linesOf } from '../order/service'
 import type { Caller } from '../../types'
 import '../store/tables'
@@ -125,6 +126,8 @@ export async function shipOrder(db: Db, clock: Clock, supplierId: number, orderI
   if (storeIds.length === 0) throw notFound('订单不存在')
   const now = isoNow(clock)
   await db.transaction().execute(async (trx) => {
+    // The order row before its lines, as every writer of an order takes them.
+    if (!(await lockOrder(trx, orderId))) throw notFound('订单不存在')
     const own = await trx
       .selectFrom('order_line')
       .select('id')
