@@ -3,10 +3,8 @@ import { systemClock } from './clock'
 import { ConfigError, loadConfig, type Config } from './config'
 import { openDatabase, targetFromConfig } from './db/connection'
 import { DEMO_ACCOUNTS } from './seed/accounts'
-import { migrateToLatest } from './db/migrate'
-import { seedIfEmpty } from './seed'
 import { startGoodsReaders } from './modules/catalogue/readers'
-import { checkDataDir, checkSqliteFile, listenFault, redactedUrl, StartupError } from './startup'
+import { checkDataDir, checkSqliteFile, listenFault, prepareDatabase, redactedUrl, StartupError } from './startup'
 
 function readConfig(): Config {
   try {
@@ -49,12 +47,10 @@ if (target.dialect === 'sqlite') {
   }
 }
 const db = openDatabase(target)
+const where = target.dialect === 'postgres' ? `DATABASE_URL ${redactedUrl(target.connectionString)}` : `DATA_DIR: the database ${target.filename}`
 try {
-  await migrateToLatest(db)
-  // Demo accounts are known phone numbers; a production database starts without them.
-  await seedIfEmpty(db, systemClock, { demoAccounts: !config.production })
+  await prepareDatabase(db, systemClock, config)
 } catch (error) {
-  const where = target.dialect === 'postgres' ? `DATABASE_URL ${redactedUrl(target.connectionString)}` : `DATA_DIR: the database ${target.filename}`
   fail(`${where} cannot be prepared (${(error as Error).message})`)
 }
 // SQLite runs on the thread that asks: goods pages, the heaviest reads, get threads of their own.

@@ -1,7 +1,13 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
+import type { Clock } from './clock'
 import type { Config } from './config'
+import type { Db } from './db/connection'
+import { migrateToLatest } from './db/migrate'
+import { resolveClientCredential } from './modules/auth/service'
+import { sandboxSecret } from './modules/payment/sandbox'
+import { seedIfEmpty } from './seed'
 
 /** A start-up fault the operator can mend; its message names the setting and the path. */
 export class StartupError extends Error {}
@@ -87,4 +93,16 @@ export function redactedUrl(url: string): string {
   } catch {
     return '(not a link)'
   }
+}
+
+/**
+ * Everything this server writes as it starts: the newest schema, the seed rows of an empty
+ * database, and the settings generated at the first start.
+ */
+export async function prepareDatabase(db: Db, clock: Clock, config: Config): Promise<void> {
+  await migrateToLatest(db)
+  // Demo accounts are known phone numbers; a production database starts without them.
+  await seedIfEmpty(db, clock, { demoAccounts: !config.production })
+  await resolveClientCredential(db, config)
+  if (config.paymentProviders.includes('sandbox')) await sandboxSecret(db, config)
 }

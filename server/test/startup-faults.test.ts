@@ -4,6 +4,7 @@ import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import SQLite from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openDatabase } from '../src/db/connection'
 import { migrateToLatest } from '../src/db/migrate'
@@ -125,6 +126,22 @@ describe.skipIf(process.env.TEST_DIALECT === 'postgres')('start-up faults', () =
     },
     40_000,
   )
+
+  it('ends with one line for a database another process keeps locked', async () => {
+    const locked = withDatabase('locked', seeded)
+    const holder = new SQLite(path.join(locked, 'qelmora.db'))
+    holder.exec('begin immediate')
+    try {
+      const { code, stderr } = await start({ DATA_DIR: locked })
+      expect(code).toBe(1)
+      const lines = stderr.trim().split('\n')
+      expect(lines).toHaveLength(1)
+      expect(lines[0]).toMatch(/^Cannot start: DATA_DIR: the database .*locked\/qelmora\.db cannot be prepared \(database is locked\)$/)
+    } finally {
+      holder.exec('rollback')
+      holder.close()
+    }
+  }, 40_000)
 
   it('starts on a sound database and stops cleanly on SIGTERM', async () => {
     const ended = await start({ DATA_DIR: withDatabase('sound', seeded) })

@@ -6,6 +6,7 @@ import { type Role, type User } from '../../db/schema'
 import { badRequest } from '../../errors'
 import type { ClientCredential } from '../../types'
 import { regionName } from '../region/service'
+import { generatedSetting } from '../../shared/generated-setting'
 import { findLiveUserByPhone, normalizeInviteCode, salesmanByInviteCode } from '../../shared/accounts'
 import { checkCode, consumeCode } from './codes'
 import { createSession } from './sessions'
@@ -19,14 +20,12 @@ const CLIENT_AUTHORIZATION_KEY = 'client_authorization'
  */
 export async function resolveClientCredential(db: Db, config: Config): Promise<ClientCredential> {
   if (config.clientAuthorization) return { authorization: config.clientAuthorization, tenantId: config.tenantId }
-  const generated = 'Basic ' + Buffer.from(`qelmora_app:${randomBytes(24).toString('hex')}`).toString('base64')
-  await db
-    .insertInto('setting')
-    .values({ key: CLIENT_AUTHORIZATION_KEY, value: generated })
-    .onConflict((oc) => oc.column('key').doNothing())
-    .execute()
-  const stored = await db.selectFrom('setting').select('value').where('key', '=', CLIENT_AUTHORIZATION_KEY).executeTakeFirstOrThrow()
-  return { authorization: stored.value, tenantId: config.tenantId }
+  const authorization = await generatedSetting(
+    db,
+    CLIENT_AUTHORIZATION_KEY,
+    () => 'Basic ' + Buffer.from(`qelmora_app:${randomBytes(24).toString('hex')}`).toString('base64'),
+  )
+  return { authorization, tenantId: config.tenantId }
 }
 
 function sameText(a: string, b: string): boolean {

@@ -1,6 +1,7 @@
 import { createHmac, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto'
 import type { Config } from '../../config'
 import type { Db } from '../../db/connection'
+import { generatedSetting } from '../../shared/generated-setting'
 import { centsOf, yuanText } from '../../shared/money'
 import type { PayChannel, PaymentNotice, PaymentProvider, PaymentRequest } from './provider'
 
@@ -9,13 +10,7 @@ const SECRET_KEY = 'payment_sandbox_secret'
 /** The configured signing secret, or one generated at first start and kept in the database. */
 export async function sandboxSecret(db: Db, config: Config): Promise<string> {
   if (config.paymentSandboxSecret) return config.paymentSandboxSecret
-  await db
-    .insertInto('setting')
-    .values({ key: SECRET_KEY, value: randomBytes(32).toString('hex') })
-    .onConflict((oc) => oc.column('key').doNothing())
-    .execute()
-  const stored = await db.selectFrom('setting').select('value').where('key', '=', SECRET_KEY).executeTakeFirstOrThrow()
-  return stored.value
+  return generatedSetting(db, SECRET_KEY, () => randomBytes(32).toString('hex'))
 }
 
 interface SignedFields {
