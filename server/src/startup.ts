@@ -1,9 +1,10 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
+import { sql } from 'kysely'
 import type { Clock } from './clock'
 import type { Config } from './config'
-import type { Db } from './db/connection'
+import { isPostgres, type Db } from './db/connection'
 import { migrateToLatest } from './db/migrate'
 import { resolveClientCredential } from './modules/auth/service'
 import { sandboxSecret } from './modules/payment/sandbox'
@@ -95,14 +96,37 @@ export function redactedUrl(url: string): string {
   }
 }
 
+// Any fixed number, the same in every instance: PostgreSQL's advisory locks are per database.
+const START_LOCK = 7_105_309_421
+
+/**
+ * Runs the work on one connection holding PostgreSQL's start-up lock: instances starting at once
+ * on the same database take turns, and the later ones find the work done. A SQLite write
+ * transaction holds the whole file already.
+ */
+async function underStartLock(db: Db, work: (db: Db) => Promise<void>): Promise<void> {
+  if (!isPostgres(db)) return work(db)
+  await db.connection().execute(async (connection) => {
+    await sql`select pg_advisory_lock(${START_LOCK})`.execute(connection)
+    try {
+      await work(connection)
+    } finally {
+      // A connection lost meanwhile has given the lock back with its session.
+      await sql`select pg_advisory_unlock(${START_LOCK})`.execute(connection).catch(() => undefined)
+    }
+  })
+}
+
 /**
  * Everything this server writes as it starts: the newest schema, the seed rows of an empty
  * database, and the settings generated at the first start.
  */
 export async function prepareDatabase(db: Db, clock: Clock, config: Config): Promise<void> {
-  await migrateToLatest(db)
-  // Demo accounts are known phone numbers; a production database starts without them.
-  await seedIfEmpty(db, clock, { demoAccounts: !config.production })
-  await resolveClientCredential(db, config)
-  if (config.paymentProviders.includes('sandbox')) await sandboxSecret(db, config)
+  await underStartLock(db, async (connection) => {
+    await migrateToLatest(connection)
+    // Demo accounts are known phone numbers; a production database starts without them.
+    await seedIfEmpty(connection, clock, { demoAccounts: !config.production })
+    await resolveClientCredential(connection, config)
+    if (config.paymentProviders.includes('sandbox')) await sandboxSecret(connection, config)
+  })
 }
