@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import { Worker } from 'node:worker_threads'
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import pg from 'pg'
 import { buildApp } from '../src/app'
@@ -53,6 +54,36 @@ export async function freshDatabase(): Promise<{ db: Db; drop: () => Promise<voi
   }
 }
 
+/** A SQLite file in the server's data folder, where another process can open it too. */
+export const sqliteFile: TestDatabase = async (dataDir) => ({
+  db: openDatabase({ dialect: 'sqlite', filename: path.join(dataDir, 'qelmora.db') }),
+  drop: async () => {},
+})
+
+export const sqliteFileOf = (server: TestServer) => path.join(server.config.dataDir, 'qelmora.db')
+
+/** Another connection, on a thread of its own, that takes the write lock and keeps it a while. */
+export function holdWriteLock(filename: string, ms: number): Promise<{ released: Promise<void> }> {
+  const worker = new Worker(
+    `const { parentPort, workerData } = require('node:worker_threads')
+     const db = new (require('better-sqlite3'))(workerData.filename)
+     db.exec('begin immediate')
+     parentPort.postMessage('locked')
+     Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, workerData.ms)
+     db.exec('commit')
+     db.close()`,
+    { eval: true, workerData: { filename, ms } },
+  )
+  const released = new Promise<void>((resolve, reject) => {
+    worker.once('error', reject)
+    worker.once('exit', () => resolve())
+  })
+  return new Promise((resolve, reject) => {
+    worker.once('error', reject)
+    worker.once('message', () => resolve({ released }))
+  })
+}
+
 export interface TestServer {
   app: FastifyInstance
   db: Db
@@ -61,11 +92,17 @@ export interface TestServer {
   close(): Promise<void>
 }
 
-/** The whole server on a fresh seeded database, with its own data folder and a clock the test moves. */
-export async function startServer(env: Record<string, string> = {}): Promise<TestServer> {
+/** A database for a test server, given its data folder; `drop` removes it again. */
+export type TestDatabase = (dataDir: string) => Promise<{ db: Db; drop: () => Promise<void> }>
+
+/**
+ * The whole server on a fresh seeded database, with its own data folder and a clock the test
+ * moves; a test that needs another kind of database (a file, a link through a proxy) brings it.
+ */
+export async function startServer(env: Record<string, string> = {}, database: TestDatabase = freshDatabase): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qelmora-test-'))
   const config = loadConfig({ DATA_DIR: dataDir, APP_DIST: path.join(dataDir, 'no-app'), LOG_LEVEL: 'warn', ...env })
-  const { db, drop } = await freshDatabase()
+  const { db, drop } = await database(dataDir)
   await migrateToLatest(db)
   const clock = testClock()
   await seedIfEmpty(db, clock, { demoAccounts: true })

@@ -37,10 +37,15 @@ export function openDatabase(target: DatabaseTarget): Db {
     // The driver is loaded only here, at the first query: a SQLite server never loads it.
     const pool = async () => {
       const { default: pg } = await import('pg')
-      const made = new pg.Pool({ connectionString: target.connectionString, max: 10 })
+      // A database host that does not answer fails a request after a while instead of holding it.
+      const made = new pg.Pool({ connectionString: target.connectionString, max: 10, connectionTimeoutMillis: 10_000 })
       // An idle connection dropped by the database (a restart, an admin's kill) must not end the
       // process; the pool makes a new one on the next query.
       made.on('error', (error) => console.warn('[db] idle PostgreSQL connection lost:', error.message))
+      // One lost while a request holds it fails that request's queries (answered 503); the
+      // client's own error event, which the pool listens to only while it is idle, must not
+      // end the process.
+      made.on('connect', (client) => client.on('error', () => undefined))
       return made
     }
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
@@ -102,4 +107,49 @@ function withStatementCache(sqlite: SQLite.Database) {
 export function isUniqueViolation(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code
   return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE'
+}
+
+// Network faults under the PostgreSQL driver, and SQLite's busy file after the busy timeout.
+const UNREACHABLE_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ECONNABORTED',
+  'EPIPE',
+  'ETIMEDOUT',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'EHOSTDOWN',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  // PostgreSQL: shutting down, starting up, out of connection slots.
+  '57P01',
+  '57P02',
+  '57P03',
+  '53300',
+])
+const UNREACHABLE_PREFIXES = ['08', 'SQLITE_BUSY', 'SQLITE_LOCKED', 'SQLITE_CANTOPEN']
+
+// Faults the drivers report without a code: a lost or closed connection, a pool that found none in time.
+const UNREACHABLE_MESSAGES = new Set([
+  'Connection terminated unexpectedly',
+  'Connection terminated',
+  'Connection terminated due to connection timeout',
+  'timeout exceeded when trying to connect',
+  'Client has encountered a connection error and is not queryable',
+  'Client was closed and is not queryable',
+  'Cannot use a pool after calling end on the pool',
+  'driver has already been destroyed',
+  'The database connection is not open',
+])
+
+/** True when the query failed because the database cannot be reached now, not because of the query. */
+export function isDatabaseUnavailable(error: unknown): boolean {
+  if (!(error instanceof Error)) return false
+  // A host name with several addresses fails with each of them.
+  if (error instanceof AggregateError) return error.errors.some(isDatabaseUnavailable)
+  const code = (error as { code?: unknown }).code
+  if (typeof code === 'string' && code !== '') {
+    return UNREACHABLE_CODES.has(code) || UNREACHABLE_PREFIXES.some((prefix) => code.startsWith(prefix))
+  }
+  return UNREACHABLE_MESSAGES.has(error.message)
 }

@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { isDatabaseUnavailable } from '../db/connection'
 import { ApiError } from '../errors'
 
 interface SchemaNode {
@@ -62,6 +63,8 @@ function answerOf(error: FastifyError): { status: number; msg: string } | null {
   return null
 }
 
+export const DATABASE_UNAVAILABLE = '服务暂时不可用，请稍后重试'
+
 export function envelope(code: number, msg: string) {
   return { code, msg, success: false, data: null }
 }
@@ -80,6 +83,11 @@ export function installEnvelope(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const answer = answerOf(error)
     if (answer) return reply.status(answer.status).send(envelope(answer.status, answer.msg))
+    // The client retries later, as after a network failure; the cause stays in the log.
+    if (isDatabaseUnavailable(error)) {
+      request.log.warn({ err: error }, 'database unavailable')
+      return reply.status(503).send(envelope(503, DATABASE_UNAVAILABLE))
+    }
     request.log.error({ err: error }, 'request failed')
     return reply.status(500).send(envelope(500, '服务器错误'))
   })
