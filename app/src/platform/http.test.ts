@@ -3,7 +3,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { installPlatformDouble, type PlatformDouble } from '@/platform/testing'
 import { installRequestInterceptor } from '@/interceptors/request'
 import { useUserStore } from '@/store/user'
-import { request, uploadFile, httpurl } from '@/platform/http'
+import { request, uploadFile, httpurl, ServiceUnavailable } from '@/platform/http'
 import { baseURL, siteRoot } from '@/config'
 import { rememberLocalFile } from '@/platform/device'
 
@@ -80,6 +80,7 @@ describe('sharing of identical calls', () => {
   it.each<[string, () => { status: number; body: unknown } | 'no-network']>([
     ['a transport failure', () => 'no-network'],
     ['a 502 answer', () => ({ status: 502, body: 'Bad Gateway' })],
+    ['a 503 answer', () => ({ status: 503, body: { code: 503, msg: '服务暂时不可用，请稍后重试', data: null } })],
   ])('sends a new request right after %s', async (_case, failing) => {
     answer = failing
     await expect(request({ url: '/v1/x' })).rejects.toBeDefined()
@@ -178,6 +179,30 @@ describe('answer stage', () => {
     answer = () => ({ status: 502, body })
     await expect(request({ url: '/x' })).rejects.toMatchObject({ statusCode: 502 })
     expect(toastTitles()).toEqual([text, text])
+  })
+})
+
+describe('a server that cannot serve now (503)', () => {
+  it.each<[string, unknown, string]>([
+    ['its database out of reach', { code: 503, msg: '服务暂时不可用，请稍后重试', data: null }, '服务暂时不可用，请稍后重试'],
+    ['stopping', { code: 503, msg: '服务正在停止', data: null }, '服务正在停止'],
+    ["a proxy's page without words", '<html>Service Unavailable</html>', '服务暂时不可用，请稍后重试'],
+  ])('fails the call as a network failure does, with the server words once: %s', async (_case, body, text) => {
+    useUserStore().setAuth({ accessToken: 'tok' })
+    answer = () => ({ status: 503, body })
+    const failure = await request({ url: '/v1/order/getOrderPage' }).catch((error: unknown) => error)
+    // No answer: not a refusal a page would act on, and the session stays.
+    expect(failure).toBeInstanceOf(ServiceUnavailable)
+    expect(failure).not.toHaveProperty('statusCode')
+    expect(toastTitles()).toEqual([text])
+    expect(useUserStore().isLogined).toBe(true)
+  })
+
+  it('fails an upload the same way', async () => {
+    answer = () => ({ status: 503, body: { code: 503, msg: '服务暂时不可用，请稍后重试', data: null } })
+    const failure = await uploadFile(rememberLocalFile(new Blob(['x'], { type: 'image/png' }))).catch((error: unknown) => error)
+    expect(failure).toBeInstanceOf(ServiceUnavailable)
+    expect(toastTitles()).toEqual(['服务暂时不可用，请稍后重试'])
   })
 })
 

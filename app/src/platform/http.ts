@@ -71,6 +71,23 @@ export function setRequestHooks(next: RequestHooks): void {
 
 const NETWORK_ERROR = '网络错误，换个网络试试'
 const OFFLINE = '网络不可用，请联网后重试'
+const UNAVAILABLE = '服务暂时不可用，请稍后重试'
+
+/**
+ * A 503: the server cannot serve now (its database is out of reach, it is stopping). The call
+ * had no answer, as after a network failure, and fails the same way with the server's words.
+ */
+export class ServiceUnavailable extends Error {}
+
+function unavailable(body: unknown): ServiceUnavailable {
+  return new ServiceUnavailable(messageOf(body) || UNAVAILABLE)
+}
+
+/** What the user is told when a call got no answer. */
+function noAnswerText(error: unknown): string {
+  if (error instanceof ServiceUnavailable) return error.message
+  return isOnline() ? NETWORK_ERROR : OFFLINE
+}
 const SHARE_AFTER_ANSWER_MS = 300
 
 // Identical calls (same options JSON) in flight, or answered with success less than 300 ms ago, share one outcome.
@@ -123,7 +140,7 @@ export function request<T = unknown>(options: RequestOptions, share: ShareOption
           .then((store) => store.readKept(kept))
           .catch(ignore))
       if (stored) return stored as ApiBody<T>
-      showToast({ title: isOnline() ? NETWORK_ERROR : OFFLINE, icon: 'none' })
+      showToast({ title: noAnswerText(error), icon: 'none' })
       throw error
     },
   )
@@ -161,6 +178,7 @@ async function send(options: RequestOptions): Promise<{ statusCode: number; body
   let text: string
   try {
     ;({ response, text } = await fetchWithTimeout(url, init, prepared.timeout))
+    if (response.status === 503) throw unavailable(parseJson(text))
   } catch (error) {
     hooks.onTransportError(error)
     throw error
@@ -182,9 +200,10 @@ export async function uploadFile(filePath: string): Promise<UploadAnswer> {
     const form = new FormData()
     form.append('file', file, fileNameOf(file, filePath))
     ;({ response, text } = await fetchWithTimeout(prepared.url, { method: 'POST', headers: prepared.header, body: form }, prepared.timeout))
+    if (response.status === 503) throw unavailable(parseJson(text))
   } catch (error) {
     hooks.onTransportError(error)
-    showToast({ title: isOnline() ? NETWORK_ERROR : OFFLINE, icon: 'none' })
+    showToast({ title: noAnswerText(error), icon: 'none' })
     throw error
   }
   hooks.onAnswer({ statusCode: response.status, data: text, isUpload: true })
@@ -219,6 +238,7 @@ export async function uploadKeptPicture(picture: Blob): Promise<UploadAnswer> {
   const form = new FormData()
   form.append('file', picture, fileNameOf(picture, 'photo'))
   const { response, text } = await fetchWithTimeout(prepared.url, { method: 'POST', headers: prepared.header, body: form }, prepared.timeout)
+  if (response.status === 503) throw unavailable(parseJson(text))
   hooks.onAnswer({ statusCode: response.status, data: text, isUpload: true })
   if (response.status >= 200 && response.status < 300) return JSON.parse(text) as UploadAnswer
   throw { statusCode: response.status, data: text } satisfies HttpFailure

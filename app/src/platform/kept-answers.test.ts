@@ -83,6 +83,15 @@ describe('answers kept for reading offline', () => {
     expect((await detail()).data).toMatchObject({ n: 'new' })
   })
 
+  it('gives the last stored answer when the server cannot serve now (503), as after a network failure', async () => {
+    logIn(1)
+    const live = await detail()
+    await settle()
+    answer = () => ({ status: 503, body: { code: 503, msg: '服务暂时不可用，请稍后重试', data: null } })
+    expect(await detail()).toEqual(live)
+    expect(toastTitles()).toEqual([])
+  })
+
   it('without a network sends nothing: a kept call reads the store, any other fails at once saying so', async () => {
     logIn(1)
     const live = await detail()
