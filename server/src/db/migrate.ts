@@ -1,5 +1,5 @@
-import { Migrator, PostgresAdapter, sql, type Migration } from 'kysely'
-import type { Db } from './connection'
+import { Migrator, sql, type Migration } from 'kysely'
+import { isPostgres, type Db } from './connection'
 import * as m001 from './migrations/001_foundation'
 import * as m002 from './migrations/002_storefront'
 import * as m003 from './migrations/003_orders'
@@ -31,7 +31,7 @@ const migrations: Record<string, Migration> = {
 
 // Kysely looks for its own tables in every schema unless told one; another schema's tables would fool it.
 async function currentSchema(db: Db): Promise<string | undefined> {
-  if (!(db.getExecutor().adapter instanceof PostgresAdapter)) return undefined
+  if (!isPostgres(db)) return undefined
   const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(db)
   return rows[0]?.schema
 }
