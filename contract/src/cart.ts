@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox'
-import { IdOf } from './common'
+import { IdOf, Nullable } from './common'
 import { MAX_LINE_QUANTITY } from './rules'
 
 // The customer's cart; staff read a customer's cart by `userId`.
@@ -23,7 +23,8 @@ export const CartLine = Type.Object({
   cover: Type.String(),
   goodsSpecName: Type.String(),
   goodsSpec: Type.String(),
-  salePrice: Type.String(),
+  /** Null for a customer who may not see prices (not approved). */
+  salePrice: Nullable(Type.String()),
   /** The goods' freight, charged once per goods item whatever the quantity. */
   freePrice: Type.String(),
   goodsNum: Type.Integer(),

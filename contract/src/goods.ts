@@ -36,7 +36,8 @@ export const GoodsCard = Type.Object({
   goodsName: Type.String(),
   goodsCover: Type.String(),
   goodsSpec: Type.String(),
-  salePrice: Yuan,
+  /** Null for a caller who may not see prices (a customer not approved); a type list, as below. */
+  salePrice: Type.Unsafe<string | null>({ type: ['string', 'null'] }),
   totalSales: Type.Integer(),
   isHot: Type.Integer(),
   // A type list rather than a union: the serializer then writes it without validating each card.
@@ -69,6 +70,7 @@ export const GoodsDetail = Type.Object({
   activityName: Nullable(Type.String()),
   isHot: Type.Integer(),
   isReturn: Type.String(),
+  /** Null when not priced yet, and for a caller who may not see prices. */
   salePrice: Nullable(Yuan),
   marketPrice: Nullable(Yuan),
   freePrice: Yuan,

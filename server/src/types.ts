@@ -16,6 +16,8 @@ export interface Caller {
   userId: number
   role: Role
   sessionId: number
+  /** The account state as the session was last read: a customer sees prices only once approved. */
+  registerState: number
 }
 
 export interface ClientCredential {

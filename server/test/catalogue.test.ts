@@ -136,18 +136,19 @@ describe('goods detail by role', () => {
   }
 
   it.each([
-    ['an approved customer', PHONES.customer, false, false],
-    ['an applying customer', PHONES.applying, false, false],
-    ['a driver', PHONES.driver, false, false],
-    ['a supplier, for another store', PHONES.supplier, false, false],
-    ['a supplier, for its own store', PHONES.supplier, true, true],
-    ['a purchaser', PHONES.purchaser, false, true],
-    ['a salesman', PHONES.salesman, false, true],
-  ])('gives %s the cost price: %s', async (_who, phone, ownStore, seesCost) => {
+    ['an approved customer', PHONES.customer, false, false, true],
+    ['an applying customer', PHONES.applying, false, false, false],
+    ['a driver', PHONES.driver, false, false, false],
+    ['a supplier, for another store', PHONES.supplier, false, false, false],
+    ['a supplier, for its own store', PHONES.supplier, true, true, true],
+    ['a purchaser', PHONES.purchaser, false, true, true],
+    ['a salesman', PHONES.salesman, false, true, true],
+  ])('gives %s the cost price: %s', async (_who, phone, ownStore, seesCost, seesPrice) => {
     const answer = await detail(await demoGoodsOf(ownStore), phone)
     expect(answer.status).toBe(200)
     const goods = answer.body.data
-    expect(goods.salePrice).toMatch(/^\d+\.\d{2}$/)
+    if (seesPrice) expect(goods.salePrice).toMatch(/^\d+\.\d{2}$/)
+    else expect(goods.salePrice).toBeNull()
     if (seesCost) {
       expect(goods.costPrice).toMatch(/^\d+\.\d{2}$/)
       expect(goods).toHaveProperty('promotionRate')

@@ -20,7 +20,10 @@ const card = (over: Partial<GoodsCard>): GoodsCard => ({
 
 // The page is written without the schema's serializer: its bytes must be the ones it would write.
 describe('the goods page written ahead', () => {
-  it('is byte for byte what the response schema writes', async () => {
+  it.each([
+    ['with prices', true],
+    ['without prices', false],
+  ])('is byte for byte what the response schema writes, %s', async (_label, priced) => {
     const page = {
       records: [
         card({}),
@@ -38,7 +41,7 @@ describe('the goods page written ahead', () => {
           goodsName: c.goodsName,
           goodsCover: c.goodsCover.startsWith('/') && !c.goodsCover.startsWith('//') ? origin + c.goodsCover : c.goodsCover,
           goodsSpec: c.goodsSpec,
-          salePrice: `${Math.floor(c.salePriceCents / 100)}.${String(c.salePriceCents % 100).padStart(2, '0')}`,
+          salePrice: priced ? `${Math.floor(c.salePriceCents / 100)}.${String(c.salePriceCents % 100).padStart(2, '0')}` : null,
           totalSales: c.totalSales,
           isHot: c.isHot,
           activityName: c.activityName,
@@ -48,6 +51,6 @@ describe('the goods page written ahead', () => {
     )
     const serialized = (await app.inject({ url: '/page' })).rawPayload
     await app.close()
-    expect(Buffer.from(goodsPageBody(page, origin)).toString()).toBe(serialized.toString())
+    expect(Buffer.from(goodsPageBody(page, origin, priced)).toString()).toBe(serialized.toString())
   })
 })

@@ -75,7 +75,8 @@ describe('goods pages kept in memory', () => {
     const supplier = await goodsPage(PHONES.supplier)
     const customer = await goodsPage(PHONES.customer)
     expect(customer).toEqual(staff)
-    expect(customer).toEqual(supplier)
+    // Suppliers read the storefront without its prices.
+    expect({ ...customer, records: customer.records.map((record) => ({ ...record, salePrice: null })) }).toEqual(supplier)
     const fields = ['id', 'goodsName', 'goodsCover', 'goodsSpec', 'salePrice', 'totalSales', 'isHot', 'activityName'].sort()
     for (const record of customer.records) expect(Object.keys(record).sort()).toEqual(fields)
   })

@@ -60,9 +60,17 @@ export function forgetSessionsOf(cache: SessionCache, clock: Clock, userId: numb
   cache.revokedUntil.set(userId, clock().getTime() + SESSION_CACHE_MS)
 }
 
-function revoked(cache: SessionCache, clock: Clock, userId: number, ended: EndedSessions): void {
+/**
+ * Forgets a user's cached sessions here and on the other instances: after a revocation, or a
+ * change to what a session carries (the account state).
+ */
+export function forgetSessionsEverywhere(cache: SessionCache, clock: Clock, userId: number): void {
   forgetSessionsOf(cache, clock, userId)
   cache.tellRevoked?.(userId)
+}
+
+function revoked(cache: SessionCache, clock: Clock, userId: number, ended: EndedSessions): void {
+  forgetSessionsEverywhere(cache, clock, userId)
   cache.onEnded?.(ended)
 }
 
@@ -76,7 +84,7 @@ function mayCache(cache: SessionCache, userId: number, now: number): boolean {
 
 const lookups = new WeakMap<
   Db,
-  (tokenHash: string, now: string) => Promise<{ sessionId: number; userId: number; role: Caller['role']; expiresAt: string }[]>
+  (tokenHash: string, now: string) => Promise<{ sessionId: number; userId: number; role: Caller['role']; registerState: number; expiresAt: string }[]>
 >()
 
 function sessionLookup(db: Db) {
@@ -86,7 +94,13 @@ function sessionLookup(db: Db) {
       db
         .selectFrom('session')
         .innerJoin('user', 'user.id', 'session.user_id')
-        .select(['session.id as sessionId', 'user.id as userId', 'user.role as role', 'session.expires_at as expiresAt'])
+        .select([
+          'session.id as sessionId',
+          'user.id as userId',
+          'user.role as role',
+          'user.register_state as registerState',
+          'session.expires_at as expiresAt',
+        ])
         .where('session.token_hash', '=', tokenHash)
         .where('session.revoked_at', 'is', null)
         .where('session.expires_at', '>', now)
@@ -107,7 +121,7 @@ export async function findCaller(db: Db, clock: Clock, cache: SessionCache, toke
     cache.live.delete(tokenHash)
     return null
   }
-  const caller: Caller = { sessionId: row.sessionId, userId: row.userId, role: row.role }
+  const caller: Caller = { sessionId: row.sessionId, userId: row.userId, role: row.role, registerState: row.registerState }
   const now = clock().getTime()
   if (mayCache(cache, caller.userId, now)) cache.live.set(tokenHash, { caller, until: Math.min(now + cache.ttlMs, Date.parse(row.expiresAt)) })
   return caller

@@ -7,10 +7,11 @@ import { callerOf } from '../../plugins/session'
 import { ok } from '../../schemas'
 import { yuanText } from '../../shared/money'
 import { pictureLinker } from '../../shared/pictures'
+import { seesPrices } from '../../shared/prices'
 import { assertMayBuy } from '../users/service'
 import { addToCart, cartLines, readableCartOwner, removeLines, setLineQuantity, type CartLine } from './service'
 
-function lineAnswer(picture: (link: string) => string, line: CartLine): CartLineAnswer {
+function lineAnswer(picture: (link: string) => string, priced: boolean, line: CartLine): CartLineAnswer {
   const cover = picture(line.goodsCover)
   return {
     shoppingCartId: line.id,
@@ -21,7 +22,7 @@ function lineAnswer(picture: (link: string) => string, line: CartLine): CartLine
     cover,
     goodsSpecName: line.goodsSpec,
     goodsSpec: line.goodsSpec,
-    salePrice: yuanText(line.salePriceCents),
+    salePrice: priced ? yuanText(line.salePriceCents) : null,
     freePrice: yuanText(line.freightCents),
     goodsNum: line.goodsNum,
     totalStock: line.totalStock,
@@ -45,10 +46,12 @@ const cartRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      const owner = await readableCartOwner(app.db, callerOf(request), request.body.userId)
+      const caller = callerOf(request)
+      const owner = await readableCartOwner(app.db, caller, request.body.userId)
       const lines = await cartLines(app.db, owner)
       const picture = pictureLinker(request)
-      return ok(lines.map((line) => lineAnswer(picture, line)))
+      const priced = seesPrices(caller)
+      return ok(lines.map((line) => lineAnswer(picture, priced, line)))
     },
   )
 

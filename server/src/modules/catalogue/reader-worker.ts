@@ -16,7 +16,7 @@ const reply = (answer: ReaderReply) => port.postMessage([answer], answer[1] ? [a
 
 async function answer(ask: ReaderAsk): Promise<void> {
   try {
-    reply([ask[0], goodsPageBody(await goodsPage(db, filterOf(ask)), ask[7])])
+    reply([ask[0], goodsPageBody(await goodsPage(db, filterOf(ask)), ask[7], ask[8])])
   } catch (error) {
     reply([ask[0], null, error instanceof Error ? error.message : String(error)])
   }

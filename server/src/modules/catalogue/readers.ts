@@ -4,15 +4,15 @@ import type { GoodsFilter } from './service'
 
 /** Goods pages read by worker threads, each with a connection of its own to the SQLite file. */
 export interface GoodsReaders {
-  /** The finished answer (see goodsPageBody), its picture links on the origin given. */
-  goodsPage(filter: GoodsFilter, origin: string): Promise<Buffer>
+  /** The finished answer (see goodsPageBody), its picture links on the origin given, with or without prices. */
+  goodsPage(filter: GoodsFilter, origin: string, priced: boolean): Promise<Buffer>
   close(): Promise<void>
 }
 
 // Flat lists of plain values: the cheapest messages to pass between threads. Each message
 // carries all the asks (or replies) of one turn of the event loop: a message costs more than its content.
-/** id, current, size, categoryId, name, storeId, activity, origin */
-export type ReaderAsk = [number, number, number, number | undefined, string | undefined, number | undefined, string | undefined, string]
+/** id, current, size, categoryId, name, storeId, activity, origin, priced */
+export type ReaderAsk = [number, number, number, number | undefined, string | undefined, number | undefined, string | undefined, string, boolean]
 /** id and the answer's bytes, or id, null and what failed */
 export type ReaderReply = [number, Uint8Array] | [number, null, string]
 
@@ -68,11 +68,11 @@ export function startGoodsReaders(filename: string, count = Math.max(1, Math.min
   for (let i = 0; i < count; i++) readers.push(start())
 
   return {
-    goodsPage(filter, origin) {
+    goodsPage(filter, origin, priced) {
       // The least busy reader takes it.
       const reader = readers.reduce((best, candidate) => (candidate.pending.size < best.pending.size ? candidate : best))
       const id = nextId++
-      const ask: ReaderAsk = [id, filter.current, filter.size, filter.categoryId, filter.name, filter.storeId, filter.activity, origin]
+      const ask: ReaderAsk = [id, filter.current, filter.size, filter.categoryId, filter.name, filter.storeId, filter.activity, origin, priced]
       return new Promise<Buffer>((resolve, reject) => {
         reader.pending.set(id, { resolve, reject })
         if (reader.asks.push(ask) === 1) setImmediate(sendAsks, reader)

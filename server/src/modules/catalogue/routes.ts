@@ -16,6 +16,7 @@ import { ok } from '../../schemas'
 import { answerCache } from './answer-cache'
 import { yuanText, yuanTextOrNull } from '../../shared/money'
 import { pageOf } from '../../shared/paging'
+import { seesPrices } from '../../shared/prices'
 import { originOf, pictureLinker, pictureUrlsIn } from '../../shared/pictures'
 import { goodsPageBody } from './goods-page-answer'
 import {
@@ -39,7 +40,7 @@ function encodedCategory(goods: GoodsDetailRow): string {
   return goods.categoryParentId ? `${goods.categoryParentId}-${goods.category_id}` : String(goods.category_id)
 }
 
-function detailAnswer(request: FastifyRequest, goods: GoodsDetailRow, view: GoodsView): GoodsDetail {
+function detailAnswer(request: FastifyRequest, goods: GoodsDetailRow, view: GoodsView, priced: boolean): GoodsDetail {
   const picture = pictureLinker(request)
   const storefront = {
     id: goods.id,
@@ -58,8 +59,8 @@ function detailAnswer(request: FastifyRequest, goods: GoodsDetailRow, view: Good
     activityName: goods.activityName,
     isHot: goods.is_hot,
     isReturn: goods.is_return,
-    salePrice: yuanTextOrNull(goods.sale_price_cents),
-    marketPrice: yuanTextOrNull(goods.market_price_cents),
+    salePrice: priced ? yuanTextOrNull(goods.sale_price_cents) : null,
+    marketPrice: priced ? yuanTextOrNull(goods.market_price_cents) : null,
     freePrice: yuanText(goods.freight_cents),
     totalStock: goods.total_stock,
     totalSales: goods.total_sales,
@@ -81,8 +82,9 @@ function detailAnswer(request: FastifyRequest, goods: GoodsDetailRow, view: Good
 }
 
 const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  // Every role gets the same card fields, so one answer serves all callers of a query on one
-  // host (picture links depend on the host asked): kept as the finished bytes.
+  // Every caller gets the same cards, with or without prices, so one answer serves all callers of
+  // a query on one host (picture links depend on the host asked) who see prices, and one all who
+  // do not: kept as the finished bytes, the two apart.
   const cachedGoodsPage = answerCache<Buffer>(app.clock, app.catalogue)
 
   app.get(
@@ -134,14 +136,16 @@ const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
       // A client asking for a fresh answer (Cache-Control: no-cache) gets one from the database.
       const fresh = request.headers['cache-control']?.includes('no-cache') === true
       const origin = originOf(request)
+      const priced = seesPrices(callerOf(request))
       const readers = app.goodsReaders
       const load = readers
-        ? () => readers.goodsPage(filter, origin)
+        ? () => readers.goodsPage(filter, origin, priced)
         : async () => {
-            const body = goodsPageBody(await goodsPage(app.db, filter), origin)
+            const body = goodsPageBody(await goodsPage(app.db, filter), origin, priced)
             return Buffer.from(body.buffer, body.byteOffset, body.byteLength)
           }
-      const body = fresh ? await load() : await cachedGoodsPage(`${origin} ${JSON.stringify(filter)}`, load)
+      const variant = priced ? 'priced' : 'unpriced'
+      const body = fresh ? await load() : await cachedGoodsPage(`${variant} ${origin} ${JSON.stringify(filter)}`, load)
       // Already the schema's JSON: sent as it is.
       return reply.header('content-type', 'application/json; charset=utf-8').send(body)
     },
@@ -154,8 +158,10 @@ const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: { querystring: GoodsDetailQuery, response: { 200: Envelope(GoodsDetail) } },
     },
     async (request) => {
-      const { goods, view } = await goodsDetail(app.db, app.clock, callerOf(request), request.query.id)
-      return ok(detailAnswer(request, goods, view))
+      const caller = callerOf(request)
+      const { goods, view } = await goodsDetail(app.db, app.clock, caller, request.query.id)
+      // The full view is for those who price or supply the goods: it always carries the prices.
+      return ok(detailAnswer(request, goods, view, view === 'full' || seesPrices(caller)))
     },
   )
 }

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Done, Envelope } from '@qelmora/contract/common'
 import { Profile, ProfileBody, RegisterDecisionBody, SalesmanTelAnswer } from '@qelmora/contract/users'
+import { forgetSessionsEverywhere } from '../auth/sessions'
 import { callerOf } from '../../plugins/session'
 import { ok } from '../../schemas'
 import { decideApplication, deleteAccount, getProfile, saveProfile, salesmanPhoneOf } from './service'
@@ -38,6 +39,8 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       await decideApplication(app.db, callerOf(request), request.body)
+      // Its sessions carry the account state, which decides whether its answers show prices.
+      forgetSessionsEverywhere(app.sessions, app.clock, request.body.id)
       await app.live.account(request.body.id)
       return { ...ok(null), msg: request.body.registerState === 20 ? '已同意该申请' : '已拒绝该申请' }
     },
