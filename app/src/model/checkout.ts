@@ -29,7 +29,8 @@ export type CheckoutLine = Received<
 export type CartLine = Received<Omit<ServerCartLine, 'salePrice'>> &
   Pick<ServerCartLine, 'goodsNum'> &
   Required<Received<Pick<ServerCartLine, 'goodsId'>>> & {
-    salePrice?: string | number
+    /** Null for an account that may not see prices. */
+    salePrice?: string | number | null
   }
 
 /** The coupon chosen at checkout; empty when none. */

@@ -75,6 +75,15 @@ describe('cart page', () => {
     expect(w.find('.cart-page__toolbar').exists()).toBe(true)
   })
 
+  it('shows a price on each line that carries one, and none on a line whose price the server kept back', async () => {
+    cart = [line(1, 3, '0.1'), { ...line(2, 1, ''), salePrice: null }]
+    const w = await open()
+    const prices = rows(w).map((r) => r.find('[data-testid="cart-line-price"]'))
+    expect(prices[0].text()).toBe('¥0.1')
+    expect(prices[1].exists()).toBe(false)
+    expect(rows(w)[1].text()).not.toContain('¥')
+  })
+
   it('shows neither the edit toggle nor the tool bar for an empty cart', async () => {
     cart = []
     const w = await open()

@@ -7,6 +7,7 @@ import { getStorageSync } from '@/platform/storage'
 import { pages } from '@/pages'
 import { request, type RequestOptions } from '@/platform/http'
 import { useUserStore } from '@/store/user'
+import { installGlobals } from '@/composables/account-gates'
 import { rememberKeyword } from './history'
 import SearchPage from './index.vue'
 
@@ -55,7 +56,7 @@ const pageRequests = () =>
     .map((o) => o.data)
 
 async function open(url = '/pages/search/index') {
-  const wrapper = mountPage(SearchPage, url)
+  const wrapper = mountPage(SearchPage, url, { global: { plugins: [{ install: installGlobals }] } })
   await flushPromises()
   return wrapper
 }
@@ -177,11 +178,18 @@ describe('search page', () => {
     expect(pageRequests().map((d) => (d as { current: number }).current)).toEqual([1, 2, 3])
   })
 
-  it('shows prices, the first tag and the detail link whatever the account state', async () => {
-    useUserStore().setUserInfo({ registerState: '10' })
+  it.each<[string, string | number | undefined, string | null]>([
+    ['approved', '20', '￥12.80'],
+    ['without a state', undefined, '￥12.80'],
+    ['applying', '10', null],
+    ['applying, as a number', 10, null],
+    ['refused', 30, null],
+  ])('shows an account %s the prices only when it may see them, and the first tag and the detail link', async (_label, registerState, price) => {
+    useUserStore().setUserInfo({ registerState })
     const w = await open('/pages/search/index?pageType=auto')
     const first = cards(w)[0]
-    expect(first.find('.result__price').text()).toBe('￥12.80')
+    const shown = first.find('.result__price')
+    expect(shown.exists() ? shown.text() : null).toBe(price)
     expect(first.find('.result__tag--first').text()).toBe('新品上市')
     await first.trigger('click')
     expect(double.navigations.at(-1)).toEqual({ op: 'navigateTo', url: '/pages/goods/goods-detail/index?id=g1' })

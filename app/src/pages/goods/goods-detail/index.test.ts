@@ -159,14 +159,16 @@ describe('goods detail', () => {
     expect(double.toasts).toHaveLength(0)
   })
 
-  it('hides the prices of an applying customer, but the spec sheet still shows them', async () => {
+  it('hides the prices of an applying customer, and the spec sheet shows no made-up figure for the price the server kept back', async () => {
     useUserStore().setUserInfo({ registerState: '10' })
+    detail = { ...baseDetail(), salePrice: null, marketPrice: null }
     const w = await open()
     expect(w.find('[data-testid="detail-prices"]').exists()).toBe(false)
     expect(w.find('.detail-info').text()).not.toContain('¥')
     await openSpecSheet(w)
-    expect(w.find('.spec-sheet').text()).toContain('¥0.1')
-    expect(w.find('[data-testid="payable"]').exists()).toBe(true)
+    expect(w.find('.spec-sheet').text()).not.toContain('¥')
+    expect(w.find('[data-testid="payable"]').exists()).toBe(false)
+    expect(w.find('.spec-sheet').text()).toContain('库存：5件')
   })
 
   it('lists the parameters in their sheet', async () => {
