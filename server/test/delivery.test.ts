@@ -175,12 +175,13 @@ describe('starting and completing deliveries', () => {
     expect(await supStates()).toEqual(['3', '3'])
   })
 
+  // An order the driver may not see (unknown, unpaid, another driver's) is refused without its number.
   it.each([
-    ['held by another driver', 'start', 'rivalHeld', '已由其他司机配送'],
-    ['not paid yet', 'start', 'unpaid', '不是待配送的订单'],
+    ['held by another driver', 'start', 'rivalHeld', null],
+    ['not paid yet', 'start', 'unpaid', null],
     ['already in delivery', 'start', 'mine', '不是待配送的订单'],
-    ['unknown', 'start', 'missing', '不存在'],
-    ['held by another driver', 'complete', 'rivalHeld', '已由其他司机配送'],
+    ['unknown', 'start', 'missing', null],
+    ['held by another driver', 'complete', 'rivalHeld', null],
     ['not started yet', 'complete', 'open', '不是配送中的订单'],
   ] as const)('refuses a whole batch holding one order %s (%s)', async (_case, action, kind, message) => {
     const good = await paidOrder()
@@ -203,7 +204,7 @@ describe('starting and completing deliveries', () => {
     const files = action === 'complete' ? [await uploadPicture(server, driver)] : undefined
     const answer = await send(driver, [good.id, badId], action === 'start' ? '2' : '3', files)
     expect(answer.status).toBe(400)
-    expect(answer.body.msg).toBe(`订单${badNo}${message}`)
+    expect(answer.body.msg).toBe(message ? `订单${badNo}${message}` : '订单不存在或已由其他司机配送')
     expect(await snapshot([good.id, bad.id])).toEqual(before)
   })
 
@@ -211,9 +212,27 @@ describe('starting and completing deliveries', () => {
     const good = await paidOrder()
     const first = await paidOrder()
     const second = await paidOrder()
-    await send(rival, [first.id, second.id], '2')
+    await send(driver, [first.id, second.id], '2')
     const answer = await send(driver, [second.id, good.id, first.id], '2')
-    expect(answer.body.msg).toBe(`订单${second.orderNo}已由其他司机配送`)
+    expect(answer.body.msg).toBe(`订单${second.orderNo}不是待配送的订单`)
+  })
+
+  it('names in its refusals no order number the driver may not see, whatever ids he tries', async () => {
+    const visible = new Set<string>()
+    for (const state of [1, 2, 3]) for (const row of await rows(driver, state)) visible.add(String(row.orderNo))
+    const everyNumber = (await server.db.selectFrom('customer_order').select('order_no').execute()).map((row) => row.order_no)
+    const hidden = everyNumber.filter((orderNo) => !visible.has(orderNo))
+    expect(hidden.length).toBeGreaterThan(0)
+    const photo = await uploadPicture(server, driver)
+    const messages: string[] = []
+    for (let id = 1; id <= 30; id++) {
+      for (const answer of [await send(driver, [id], '2'), await send(driver, [id], '3', [photo])])
+        if (answer.status === 400) messages.push(answer.body.msg)
+    }
+    expect(messages.length).toBeGreaterThan(0)
+    for (const message of messages) for (const orderNo of hidden) expect(message).not.toContain(orderNo)
+    // Refusals of orders he may see still name them.
+    expect(messages.some((message) => [...visible].some((orderNo) => message.includes(orderNo)))).toBe(true)
   })
 
   it.each([

@@ -175,11 +175,36 @@ export type DriverAction = 'start' | 'complete'
 
 type Trx = Transaction<Database>
 
-/** Why the order cannot be taken, for the answer's `msg`. */
+interface DriverLine {
+  driver_id: number | null
+  driver_state: number
+  sup_state: number
+}
+
+/**
+ * Whether a driver may see an order, as his lists and the detail show it: one he holds a line
+ * of, or one open to every driver (paid, every line carriable and held by nobody).
+ */
+function driverMaySee(driverId: number, orderState: number, lines: readonly DriverLine[]): boolean {
+  if (lines.some((line) => line.driver_id === driverId)) return true
+  return (
+    OPEN_ORDER_STATES.includes(orderState) &&
+    lines.length > 0 &&
+    lines.every(
+      (line) => line.driver_id === null && line.driver_state === DRIVER_STATE.awaitingDelivery && CARRIABLE_SUP_STATES.includes(line.sup_state),
+    )
+  )
+}
+
+/** The refusal of an order the driver may not see: it names no order, nor whether one exists. */
+const UNSEEN_ORDER_REFUSAL = '订单不存在或已由其他司机配送'
+
+/** Why the order cannot be taken, for the answer's `msg`; only an order the driver may see is named. */
 async function refusal(trx: Trx, driverId: number, orderId: number, action: DriverAction): Promise<string> {
   const order = await trx.selectFrom('customer_order').select(['order_no', 'order_state']).where('id', '=', orderId).executeTakeFirst()
-  if (!order) return `订单${orderId}不存在`
-  const lines = await trx.selectFrom('order_line').select(['driver_id', 'driver_state']).where('order_id', '=', orderId).execute()
+  if (!order) return UNSEEN_ORDER_REFUSAL
+  const lines = await trx.selectFrom('order_line').select(['driver_id', 'driver_state', 'sup_state']).where('order_id', '=', orderId).execute()
+  if (!driverMaySee(driverId, order.order_state, lines)) return UNSEEN_ORDER_REFUSAL
   if (lines.some((line) => line.driver_id !== null && line.driver_id !== driverId)) return `订单${order.order_no}已由其他司机配送`
   if (action === 'start') return `订单${order.order_no}不是待配送的订单`
   if (lines.length > 0 && lines.every((line) => line.driver_state === DRIVER_STATE.delivered)) return `订单${order.order_no}已送达`
@@ -293,14 +318,7 @@ export async function driverOrderDetail(
   const order = await db.selectFrom('customer_order').selectAll().where('id', '=', orderId).executeTakeFirst()
   if (!order) throw notFound('订单不存在')
   const lines = await linesOf(db, [orderId])
-  const held = lines.some((line) => line.driver_id === driverId)
-  const open =
-    OPEN_ORDER_STATES.includes(order.order_state) &&
-    lines.length > 0 &&
-    lines.every(
-      (line) => line.driver_id === null && line.driver_state === DRIVER_STATE.awaitingDelivery && CARRIABLE_SUP_STATES.includes(line.sup_state),
-    )
-  if (!held && !open) throw forbidden('只能查看待配送或自己配送的订单')
+  if (!driverMaySee(driverId, order.order_state, lines)) throw forbidden('只能查看待配送或自己配送的订单')
   const slowest = (values: number[]) => String(Math.min(...values))
   return {
     id: order.id,
