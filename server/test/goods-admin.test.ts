@@ -505,6 +505,101 @@ describe('a purchaser saves goods', () => {
   })
 })
 
+describe('whose pictures a goods form takes', () => {
+  const FOREIGN = '只能使用本账号上传的图片，请重新上传'
+  const pathOf = (link: string) => new URL(link).pathname
+
+  /** A supplier's new goods with its own pictures, as a purchaser then finds it. */
+  async function suppliersGoods() {
+    const body = await supplierBody()
+    const saved = await call(server, 'POST', '/v1/goods/saveOrUpdateGoods', { token: await token(PHONES.supplier), body })
+    expect(saved.status, saved.body.msg).toBe(200)
+    return { id: saved.body.data as number, picture: body.goodsCover as string }
+  }
+
+  it.each([
+    ['a purchaser', PHONES.purchaser],
+    ['another supplier', '13800000007'],
+    ['a customer', PHONES.customer],
+  ])("refuses a supplier's new goods showing an upload of %s, in any picture field", async (_label, uploader) => {
+    const foreign = await upload(uploader)
+    for (const field of [{ goodsCover: foreign }, { slideshowList: [foreign] }, { detailImgUrlList: [foreign] }]) {
+      const before = await server.db
+        .selectFrom('goods')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow()
+      const answer = await call(server, 'POST', '/v1/goods/saveOrUpdateGoods', {
+        token: await token(PHONES.supplier),
+        body: await supplierBody(field),
+      })
+      expect(answer.status).toBe(400)
+      expect(answer.body.msg).toBe(FOREIGN)
+      expect(
+        await server.db
+          .selectFrom('goods')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirstOrThrow(),
+      ).toEqual(before)
+    }
+  })
+
+  it("refuses a purchaser's new goods showing the supplier's upload", async () => {
+    const store = await supplierStore()
+    const suppliers = await upload(PHONES.supplier)
+    const answer = await call(server, 'POST', '/mall/goodsinfo/submit', {
+      token: await token(PHONES.purchaser),
+      body: await purchaserBody(store.id, { slideshowList: [suppliers] }),
+    })
+    expect(answer.status).toBe(400)
+    expect(answer.body.msg).toBe(FOREIGN)
+  })
+
+  it("lets a purchaser editing a supplier's goods keep the supplier's pictures, anywhere on it, and add his own", async () => {
+    const store = await supplierStore()
+    const goods = await suppliersGoods()
+    const own = await upload(PHONES.purchaser)
+    const answer = await call(server, 'POST', '/mall/goodsinfo/update', {
+      token: await token(PHONES.purchaser),
+      body: await purchaserBody(store.id, { id: goods.id, goodsCover: own, slideshowList: [goods.picture, own], detailImgUrlList: [goods.picture] }),
+    })
+    expect(answer.status, answer.body.msg).toBe(200)
+    const row = await goodsRow(goods.id)
+    expect(row.goods_cover).toBe(pathOf(own))
+    expect(JSON.parse(row.slideshow_list)).toEqual([pathOf(goods.picture), pathOf(own)])
+  })
+
+  it("refuses a purchaser editing a supplier's goods a supplier's upload the goods does not show", async () => {
+    const store = await supplierStore()
+    const goods = await suppliersGoods()
+    const unshown = await upload(PHONES.supplier)
+    const before = await goodsRow(goods.id)
+    const answer = await call(server, 'POST', '/mall/goodsinfo/update', {
+      token: await token(PHONES.purchaser),
+      body: await purchaserBody(store.id, { id: goods.id, slideshowList: [goods.picture, unshown] }),
+    })
+    expect(answer.status).toBe(400)
+    expect(answer.body.msg).toBe(FOREIGN)
+    expect(await goodsRow(goods.id)).toEqual(before)
+  })
+
+  it('lets a supplier editing its goods keep a picture the purchaser put on it', async () => {
+    const store = await supplierStore()
+    const goods = await suppliersGoods()
+    const purchasers = await upload(PHONES.purchaser)
+    const edited = await call(server, 'POST', '/mall/goodsinfo/update', {
+      token: await token(PHONES.purchaser),
+      body: await purchaserBody(store.id, { id: goods.id, goodsCover: purchasers }),
+    })
+    expect(edited.status, edited.body.msg).toBe(200)
+    const saved = await call(server, 'POST', '/v1/goods/saveOrUpdateGoods', {
+      token: await token(PHONES.supplier),
+      body: await supplierBody({ id: goods.id, goodsCover: purchasers, slideshowList: [goods.picture] }),
+    })
+    expect(saved.status, saved.body.msg).toBe(200)
+    expect((await goodsRow(goods.id)).goods_cover).toBe(pathOf(purchasers))
+  })
+})
+
 async function orderHolding(goodsId: number, orderState: number) {
   const customer = await userIdOf(server.db, PHONES.customer)
   const goods = await goodsRow(goodsId)

@@ -4,6 +4,7 @@ import type { Db } from '../../db/connection'
 import type { Database } from '../../db/schema'
 import { badRequest, forbidden, notFound } from '../../errors'
 import type { LocalTime } from '../../shared/local-time'
+import { uploadedBy } from '../files/service'
 import { lockOrder } from '../order/lock'
 import { linesOf } from '../order/service'
 import { AUDIT_STATUS, DRIVER_STATE, ORDER_STATE, REGISTER_STATE, SUP_STATE } from '@qelmora/contract/codes'
@@ -166,8 +167,7 @@ async function ownUploads(db: Db, driverId: number, links: string[]): Promise<st
     return path
   })
   const names = [...new Set(paths.map((path) => path.slice('/upload/'.length)))]
-  const found = await db.selectFrom('attachment').select('file_name').where('user_id', '=', driverId).where('file_name', 'in', names).execute()
-  if (found.length !== names.length) throw badRequest('配送凭证只能使用本平台上传的图片')
+  if ((await uploadedBy(db, driverId, names)).size !== names.length) throw badRequest('配送凭证只能使用本平台上传的图片')
   return [...new Set(paths)]
 }
 

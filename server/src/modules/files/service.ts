@@ -57,3 +57,19 @@ export async function storeImage(
     throw error
   }
 }
+
+/**
+ * Which of these upload names the user uploaded himself. Every form that refers to uploads (goods
+ * pictures, delivery photos, licences) takes only its caller's own: a link to someone else's
+ * upload is refused, not borrowed.
+ */
+export async function uploadedBy(db: Db, userId: number, fileNames: readonly string[]): Promise<Set<string>> {
+  if (fileNames.length === 0) return new Set()
+  const rows = await db
+    .selectFrom('attachment')
+    .select('file_name')
+    .where('user_id', '=', userId)
+    .where('file_name', 'in', [...fileNames])
+    .execute()
+  return new Set(rows.map((row) => row.file_name))
+}

@@ -1,14 +1,16 @@
 import type { Db } from '../../db/connection'
 import { badRequest } from '../../errors'
+import { uploadedBy } from '../files/service'
 
 const UPLOAD_PATH = /^\/upload\/([0-9a-f]{32}\.(?:png|jpg|webp|gif))$/
 
 /**
- * The site paths of pictures a goods form sends. Each must be a picture this server holds: an
- * upload recorded as an attachment, or one the goods already shows (the seed's own pictures).
- * Links on this server's host become site paths, so they follow the host the app is served on.
+ * The site paths of pictures a goods form sends. Each must be one the goods already shows (the
+ * seed's own pictures, or those its supplier uploaded when a purchaser edits it), or an upload of
+ * the caller's own: another account's upload is refused. Links on this server's host become site
+ * paths, so they follow the host the app is served on.
  */
-export async function ownPictures(db: Db, origin: string, links: string[], kept: ReadonlySet<string>): Promise<string[]> {
+export async function ownPictures(db: Db, origin: string, uploaderId: number, links: string[], kept: ReadonlySet<string>): Promise<string[]> {
   const paths = links.map((link) => {
     const trimmed = link.trim()
     if (trimmed.startsWith(`${origin}/`)) return trimmed.slice(origin.length)
@@ -22,14 +24,7 @@ export async function ownPictures(db: Db, origin: string, links: string[], kept:
     if (!match) throw badRequest('图片必须是本站上传的图片')
     uploads.set(match[1] ?? path, path)
   }
-  if (uploads.size > 0) {
-    const rows = await db
-      .selectFrom('attachment')
-      .select('file_name')
-      .where('file_name', 'in', [...uploads.keys()])
-      .execute()
-    if (rows.length !== uploads.size) throw badRequest('图片不存在，请重新上传')
-  }
+  if ((await uploadedBy(db, uploaderId, [...uploads.keys()])).size !== uploads.size) throw badRequest('只能使用本账号上传的图片，请重新上传')
   return paths
 }
 

@@ -175,17 +175,17 @@ async function checkActivity(db: Db, key: string): Promise<void> {
   if (!row) throw badRequest('请选择商品活动')
 }
 
-/** The fields suppliers and purchasers both keep, checked and turned into columns. */
-async function commonColumns(db: Db, origin: string, body: SupplierGoodsBody, existing: Goods | undefined) {
+/** The fields suppliers and purchasers both keep, checked and turned into columns; new pictures must be the caller's uploads. */
+async function commonColumns(db: Db, origin: string, callerId: number, body: SupplierGoodsBody, existing: Goods | undefined) {
   const category = await categoryOf(db, body.goodsCategoryId)
   await checkUnit(db, body.unit)
   const activity = body.activity?.trim() ?? ''
   await checkActivity(db, activity)
   const kept = existing ? storedPictures(existing) : new Set<string>()
-  const [cover] = await ownPictures(db, origin, [body.goodsCover], kept)
-  const slides = await ownPictures(db, origin, body.slideshowList, kept)
+  const [cover] = await ownPictures(db, origin, callerId, [body.goodsCover], kept)
+  const slides = await ownPictures(db, origin, callerId, body.slideshowList, kept)
   // The detail text is rebuilt from the checked pictures; text sent along is not trusted.
-  const details = await ownPictures(db, origin, body.detailImgUrlList, kept)
+  const details = await ownPictures(db, origin, callerId, body.detailImgUrlList, kept)
   const params = (body.goodsParamsList ?? [])
     .map((p) => ({ paramName: p.paramName.trim(), paramValue: p.paramValue.trim() }))
     .filter((p) => p.paramName || p.paramValue)
@@ -246,7 +246,7 @@ export async function saveSupplierGoods(deps: SaveDeps, supplierUserId: number, 
   const { db, clock } = deps
   const store = await storeOfSupplier(db, supplierUserId)
   const existing = body.id === undefined ? undefined : await ownGoods(db, store, body.id)
-  const columns = await commonColumns(db, deps.origin, body, existing)
+  const columns = await commonColumns(db, deps.origin, supplierUserId, body, existing)
   // A new cost moves the sale price along the margin; an unchanged one leaves the price as set.
   const costMoved = existing?.cost_price_cents !== columns.cost_price_cents
   const rate = store.cooperationRate ?? (costMoved ? (existing?.promotion_rate ?? null) : null)
@@ -288,8 +288,8 @@ export function pricesOf(
   return { cost, rate, sale }
 }
 
-async function purchaserColumns(deps: SaveDeps, store: Store, body: PurchaserGoodsBody, existing: Goods | undefined) {
-  const columns = await commonColumns(deps.db, deps.origin, body, existing)
+async function purchaserColumns(deps: SaveDeps, purchaserId: number, store: Store, body: PurchaserGoodsBody, existing: Goods | undefined) {
+  const columns = await commonColumns(deps.db, deps.origin, purchaserId, body, existing)
   const { rate, sale } = pricesOf(store, body)
   const market = optionalCents(body.marketPrice, '请填写正确的划线价')
   if ((market ?? 0) < sale) throw badRequest('划线价必须大于或等于销售价')
@@ -322,7 +322,7 @@ export async function savePurchaserGoods(deps: SaveDeps, purchaserId: number, bo
   const store = await storeById(db, body.supplierId)
   const existing = body.id === undefined ? undefined : await liveGoods(db, body.id)
   if (existing && existing.store_id !== store.id) throw badRequest('商品不属于该供应商')
-  const columns = await purchaserColumns(deps, store, body, existing)
+  const columns = await purchaserColumns(deps, purchaserId, store, body, existing)
   const now = isoNow(clock)
   let id: number
   if (existing) {

@@ -3,6 +3,7 @@ import { sql } from 'kysely'
 import { isoNow, type Clock } from '../../clock'
 import type { Db } from '../../db/connection'
 import { badRequest, forbidden, notFound } from '../../errors'
+import { uploadedBy } from '../files/service'
 import { regionName } from '../region/service'
 import type { Caller } from '../../types'
 import { AUDIT_STATUS, SUP_STATE } from '@qelmora/contract/codes'
@@ -116,10 +117,7 @@ export async function ownUpload(db: Db, userId: number, link: string, origin: st
   const sitePath = link.startsWith(origin + '/') ? link.slice(origin.length) : link
   const match = UPLOAD_PATH.exec(sitePath)
   const fileName = match?.[1]
-  const attachment = fileName
-    ? await db.selectFrom('attachment').select('id').where('file_name', '=', fileName).where('user_id', '=', userId).executeTakeFirst()
-    : undefined
-  if (!attachment) throw badRequest('请上传相关凭证图片')
+  if (!fileName || !(await uploadedBy(db, userId, [fileName])).has(fileName)) throw badRequest('请上传相关凭证图片')
   return sitePath
 }
 
