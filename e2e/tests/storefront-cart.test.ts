@@ -220,17 +220,21 @@ describe('an approved customer from goods detail to checkout', () => {
 })
 
 describe('a customer still applying on goods detail', () => {
-  it('sees no price outside the spec sheet and is stopped by the invitation-code gate', async () => {
+  it('sees no price, in the spec sheet neither, and is stopped by the invitation-code gate', async () => {
     const { page } = phone
     await signIn(page, APPLYING)
     const catalogue = await api<GoodsPage>(page, '/v1/goods/page?current=1&size=1')
     const goods = catalogue.data.records[0]
+    // The server keeps the prices back; the screens show none.
+    expect(goods.salePrice).toBeNull()
     await openRoute(page, `${DETAIL}?id=${goods.id}`)
     await expect.poll(() => page.locator('.detail-info__title').textContent()).toBe(goods.goodsName)
     expect(await page.getByTestId('detail-prices').count()).toBe(0)
 
     await page.locator('.goods-detail__row', { hasText: '已选：' }).tap()
-    await expect.poll(() => page.getByTestId('payable').innerText()).toBe(`实付价：¥ ${yuan(cents(goods.salePrice))}`)
+    await expect.poll(() => page.locator('.spec-sheet').innerText()).toContain('库存：')
+    expect(await page.locator('.spec-sheet').innerText()).not.toContain('¥')
+    expect(await page.getByTestId('payable').count()).toBe(0)
     await page.locator('.spec-sheet').getByRole('button', { name: '确定' }).tap()
 
     let cartAdds = 0
@@ -245,6 +249,21 @@ describe('a customer still applying on goods detail', () => {
     }
     expect(cartAdds).toBe(0)
     expect(routeOf(page)).toBe(`${DETAIL}?id=${goods.id}`)
+  })
+})
+
+describe('a customer still applying in the search', () => {
+  it('finds goods but sees no price on them', async () => {
+    const { page } = phone
+    await signIn(page, APPLYING)
+    await openRoute(page, SEARCH)
+    const box = page.locator('.search-page__box input')
+    await box.fill('米')
+    await box.press('Enter')
+    await page.locator('.result__card').first().waitFor()
+    expect(await page.locator('.result__name').count()).toBeGreaterThan(0)
+    expect(await page.locator('.result__price').count()).toBe(0)
+    expect(await page.getByTestId('search-result').innerText()).not.toContain('￥')
   })
 })
 
