@@ -6,9 +6,12 @@ import { IdOf, Nullable, Page, PageQuery } from './common'
 export const Coupon = Type.Object({
   id: Type.Integer(),
   name: Type.String(),
-  /** COUPON_TYPE: a fixed coupon's `val` is yuan off, a discount's the share paid in percent. */
+  /**
+   * COUPON_TYPE: a fixed coupon's `val` is yuan off, a discount's the share paid in percent. A
+   * fixed coupon's yuan are money like the prices: null for a caller who may not see prices.
+   */
   couponType: Type.String(),
-  val: Type.Number(),
+  val: Nullable(Type.Number()),
   minSpend: Type.Number(),
   maxDiscount: Nullable(Type.Number()),
   detai: Type.String(),
@@ -28,8 +31,11 @@ export const ReceivedCouponQuery = Type.Object({ ...PageQuery, useStatus: Type.O
 export type ReceivedCouponQuery = Static<typeof ReceivedCouponQuery>
 
 const { remaining: _remaining, ...couponFields } = Coupon.properties
-/** A received coupon: `id` is the receipt, which checkout sends back as `couponUserId`. */
-export const ReceivedCoupon = Type.Object({ ...couponFields, couponId: Type.Integer(), useStatus: Type.String() })
+/**
+ * A received coupon: `id` is the receipt, which checkout sends back as `couponUserId`. Only
+ * approved customers receive coupons, so its `val` is always there.
+ */
+export const ReceivedCoupon = Type.Object({ ...couponFields, val: Type.Number(), couponId: Type.Integer(), useStatus: Type.String() })
 export type ReceivedCoupon = Static<typeof ReceivedCoupon>
 export const ReceivedCouponPage = Page(ReceivedCoupon)
 export type ReceivedCouponPage = Static<typeof ReceivedCouponPage>

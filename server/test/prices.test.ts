@@ -167,6 +167,28 @@ describe('who receives prices', () => {
     expectPrices(answer, sees)
   })
 
+  it.each<[Exclude<Caller, 'logged out'>, boolean]>([
+    ['approved', true],
+    ['applying', false],
+    ['refused', false],
+    ['purchaser', true],
+    ['salesman', true],
+    ['supplier', false],
+    ['driver', false],
+  ])("gives %s a fixed coupon's yuan off: %s; a discount's share to everyone", async (caller, priced) => {
+    const answer = await call(server, 'GET', '/coupon/coupon/getIndexlist', {
+      token: await tokenFor(server, PHONE_OF[caller]),
+    })
+    expect(answer.status).toBe(200)
+    const coupons = answer.body.data as { couponType: string; val: number | null }[]
+    const fixed = coupons.filter((coupon) => coupon.couponType === '1')
+    const discounts = coupons.filter((coupon) => coupon.couponType === '2')
+    expect(fixed.length).toBeGreaterThan(0)
+    expect(discounts.length).toBeGreaterThan(0)
+    for (const coupon of fixed) expect(coupon.val === null).toBe(!priced)
+    for (const coupon of discounts) expect(coupon.val).toEqual(expect.any(Number))
+  })
+
   it('carries no prices in the home sections', async () => {
     for (const phone of [PHONES.customer, PHONES.applying]) {
       const answer = await call(server, 'GET', '/v1/goods/list', { token: await tokenFor(server, phone) })

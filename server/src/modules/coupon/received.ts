@@ -7,7 +7,7 @@ import { callerOf } from '../../plugins/session'
 import { ok } from '../../schemas'
 import { pageOf } from '../../shared/paging'
 import { expireOverdueOrders } from '../order/expiry'
-import { couponAnswer } from './routes'
+import { couponAnswer, couponValue } from './routes'
 import { couponColumns } from './service'
 
 export type { UseStatus }
@@ -48,9 +48,9 @@ const couponReceivedRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const useStatus = request.query.useStatus ?? '0'
       const page = await receivedCoupons(app.db, app.clock, callerOf(request).userId, useStatus, pageOf(request.query))
       const records = page.rows.map(({ receiveId, ...row }) => {
-        const { remaining: _left, ...coupon } = couponAnswer(row)
+        const { remaining: _left, ...coupon } = couponAnswer(row, true)
         // The received coupon's own id is what checkout sends back as couponUserId.
-        return { ...coupon, id: receiveId, couponId: row.id, useStatus }
+        return { ...coupon, val: couponValue(row), id: receiveId, couponId: row.id, useStatus }
       })
       return ok({ records, total: page.total })
     },

@@ -5,6 +5,7 @@ import { Coupons, ReceiveCouponBody, type Coupon } from '@qelmora/contract/coupo
 import { callerOf } from '../../plugins/session'
 import { ok } from '../../schemas'
 import { yuanNumber } from '../../shared/money'
+import { seesPrices } from '../../shared/prices'
 import { offeredCoupons, receiveCoupon, type CouponRow } from './service'
 
 const CHINA_OFFSET_MS = 8 * 3_600_000
@@ -14,14 +15,19 @@ function chinaDay(iso: string): string {
   return new Date(Date.parse(iso) + CHINA_OFFSET_MS).toISOString().slice(0, 10)
 }
 
-export function couponAnswer(row: CouponRow): Coupon {
+/** A coupon's `val`: a fixed coupon's yuan off, a discount's share paid in percent. */
+export function couponValue(row: CouponRow): number {
+  return row.coupon_type === COUPON_TYPE.fixed ? yuanNumber(row.amount_cents ?? 0) : (row.discount_percent ?? 100)
+}
+
+/** A coupon as offered; a fixed coupon's yuan are kept back from a caller who may not see prices. */
+export function couponAnswer(row: CouponRow, priced: boolean): Coupon {
   const fixed = row.coupon_type === COUPON_TYPE.fixed
   return {
     id: row.id,
     name: row.name,
     couponType: row.coupon_type,
-    // A fixed coupon's yuan off; a discount's share paid in percent.
-    val: fixed ? yuanNumber(row.amount_cents ?? 0) : (row.discount_percent ?? 100),
+    val: fixed && !priced ? null : couponValue(row),
     minSpend: yuanNumber(row.min_spend_cents),
     maxDiscount: row.max_discount_cents === null ? null : yuanNumber(row.max_discount_cents),
     detai: row.detail,
@@ -33,8 +39,10 @@ export function couponAnswer(row: CouponRow): Coupon {
 
 const couponRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/coupon/coupon/getIndexlist', { config: { roles: 'logged-in' }, schema: { response: { 200: Envelope(Coupons) } } }, async (request) => {
-    const rows = await offeredCoupons(app.db, app.clock, callerOf(request).userId)
-    return ok(rows.map(couponAnswer))
+    const caller = callerOf(request)
+    const rows = await offeredCoupons(app.db, app.clock, caller.userId)
+    const priced = seesPrices(caller)
+    return ok(rows.map((row) => couponAnswer(row, priced)))
   })
 
   app.post(
