@@ -47,18 +47,15 @@ public class PackageInstallerPlugin extends Plugin {
 
     @PluginMethod
     public void install(PluginCall call) {
-        String path = call.getString("path");
-        if (path == null) {
-            call.reject("no package");
-            return;
-        }
-        File file = new File(path.startsWith("file://") ? Uri.parse(path).getPath() : path);
-        // Only a package the app itself downloaded into its cache is installed.
-        if (!file.isFile() || !file.getAbsolutePath().startsWith(getContext().getCacheDir().getAbsolutePath())) {
-            call.reject("no such package");
-            return;
-        }
         Context context = getContext();
+        File file;
+        try {
+            // Only a package the app itself downloaded into its cache is installed.
+            file = PackagePath.inCache(call.getString("path"), context.getCacheDir());
+        } catch (RejectedArgument e) {
+            call.reject(e.getMessage());
+            return;
+        }
         if (Build.VERSION.SDK_INT >= 26 && !context.getPackageManager().canRequestPackageInstalls()) {
             // The user allows installs from this app once, then taps update again.
             Intent allow = new Intent(Settings.ACTION_MANAGE_UNKNOWN_APP_SOURCES, Uri.parse("package:" + context.getPackageName()));

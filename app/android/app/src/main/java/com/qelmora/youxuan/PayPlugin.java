@@ -30,26 +30,32 @@ public class PayPlugin extends Plugin {
 
     @PluginMethod
     public void alipay(PluginCall call) {
-        String orderString = call.getString("orderString");
-        if (orderString == null || orderString.isEmpty()) {
-            call.reject("no payment order");
+        String orderString;
+        try {
+            orderString = PayArguments.alipayOrder(call::getString);
+        } catch (RejectedArgument e) {
+            call.reject(e.getMessage());
             return;
         }
         // payV2 blocks until the customer leaves the cashier: never on the main thread.
         new Thread(() -> {
             Map<String, String> result = new PayTask(getActivity()).payV2(orderString, true);
             JSObject answer = new JSObject();
-            answer.put("resultStatus", result.get("resultStatus"));
-            answer.put("memo", result.get("memo"));
-            answer.put("result", result.get("result"));
+            PayArguments.alipayAnswer(result).forEach(answer::put);
             call.resolve(answer);
         }).start();
     }
 
     @PluginMethod
     public void wxpay(PluginCall call) {
-        String appId = call.getString("appid");
-        IWXAPI api = WXAPIFactory.createWXAPI(getContext(), appId, true);
+        PayArguments.WxpayOrder order;
+        try {
+            order = PayArguments.wxpayOrder(call::getString);
+        } catch (RejectedArgument e) {
+            call.reject(e.getMessage());
+            return;
+        }
+        IWXAPI api = WXAPIFactory.createWXAPI(getContext(), order.appId, true);
         if (!api.isWXAppInstalled()) {
             JSObject answer = new JSObject();
             answer.put("errCode", BaseResp.ErrCode.ERR_UNSUPPORT);
@@ -57,15 +63,15 @@ public class PayPlugin extends Plugin {
             call.resolve(answer);
             return;
         }
-        api.registerApp(appId);
+        api.registerApp(order.appId);
         PayReq request = new PayReq();
-        request.appId = appId;
-        request.partnerId = call.getString("partnerid");
-        request.prepayId = call.getString("prepayid");
-        request.packageValue = call.getString("package");
-        request.nonceStr = call.getString("noncestr");
-        request.timeStamp = call.getString("timestamp");
-        request.sign = call.getString("sign");
+        request.appId = order.appId;
+        request.partnerId = order.partnerId;
+        request.prepayId = order.prepayId;
+        request.packageValue = order.packageValue;
+        request.nonceStr = order.nonceStr;
+        request.timeStamp = order.timeStamp;
+        request.sign = order.sign;
         // The answer arrives in WXPayEntryActivity, which hands it back here.
         call.setKeepAlive(true);
         getBridge().saveCall(call);
