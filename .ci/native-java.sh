@@ -9,7 +9,7 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 
 src=app/android/app/src
-platform='android|androidx|com\.getcapacitor|com\.alipay|com\.tencent'
+platform='android|androidx|org\.json|com\.getcapacitor|com\.alipay|com\.tencent'
 
 if ! command -v javac >/dev/null 2>&1 || ! command -v java >/dev/null 2>&1; then
   echo "native java: skipped, no JDK (javac and java) on this machine"

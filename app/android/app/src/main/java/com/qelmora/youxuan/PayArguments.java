@@ -2,7 +2,6 @@ package com.qelmora.youxuan;
 
 import java.util.LinkedHashMap;
 import java.util.Map;
-import java.util.function.Function;
 
 /**
  * The Pay plugin's arguments and answers, read and checked apart from the SDKs: a call is refused
@@ -12,15 +11,23 @@ public final class PayArguments {
 
     static final String NO_ORDER = "no payment order";
 
+    /**
+     * A call's string arguments by name (PluginCall::getString). Our own interface, not
+     * java.util.function.Function: that one is missing below Android 7 (API 24), and minSdk is 23.
+     */
+    public interface Arguments {
+        String get(String name);
+    }
+
     private PayArguments() {}
 
     /** Pay.alipay's `orderString`: the order the server signed. */
-    public static String alipayOrder(Function<String, String> argument) throws RejectedArgument {
+    public static String alipayOrder(Arguments argument) throws RejectedArgument {
         return required(argument, "orderString");
     }
 
     /** Pay.wxpay's fields of WeChat's PayReq, every one as the server signed it. */
-    public static WxpayOrder wxpayOrder(Function<String, String> argument) throws RejectedArgument {
+    public static WxpayOrder wxpayOrder(Arguments argument) throws RejectedArgument {
         return new WxpayOrder(
             required(argument, "appid"),
             required(argument, "partnerid"),
@@ -41,8 +48,8 @@ public final class PayArguments {
         return answer;
     }
 
-    private static String required(Function<String, String> argument, String name) throws RejectedArgument {
-        String value = argument.apply(name);
+    private static String required(Arguments argument, String name) throws RejectedArgument {
+        String value = argument.get(name);
         if (value == null || value.isEmpty()) throw new RejectedArgument(NO_ORDER);
         return value;
     }

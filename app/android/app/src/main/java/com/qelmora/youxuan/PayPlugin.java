@@ -41,7 +41,10 @@ public class PayPlugin extends Plugin {
         new Thread(() -> {
             Map<String, String> result = new PayTask(getActivity()).payV2(orderString, true);
             JSObject answer = new JSObject();
-            PayArguments.alipayAnswer(result).forEach(answer::put);
+            // A loop, not Map.forEach: that one is missing below Android 7 (API 24).
+            for (Map.Entry<String, String> field : PayArguments.alipayAnswer(result).entrySet()) {
+                answer.put(field.getKey(), field.getValue());
+            }
             call.resolve(answer);
         }).start();
     }
