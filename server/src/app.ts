@@ -25,6 +25,7 @@ import goodsAdminRoutes from './modules/goods-admin/routes'
 import invoiceRoutes from './modules/invoice/routes'
 import orderRoutes from './modules/order/routes'
 import paymentRoutes from './modules/payment/routes'
+import { paymentProviders } from './modules/payment/registry'
 import regionRoutes from './modules/region/routes'
 import storeRoutes from './modules/store/routes'
 import supplierOrderRoutes from './modules/supplier-orders/routes'
@@ -87,6 +88,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('catalogue', versionCounter())
   app.decorate('orderLines', versionCounter())
   app.decorate('goodsReaders', options.goodsReaders ?? null)
+  app.decorate('payments', await paymentProviders(db, config, clock))
   // Instances sharing one PostgreSQL hear each other's events through it.
   const bus = options.bus ?? (options.relayUrl ? await postgresBus(options.relayUrl, app.log) : localBus())
   app.decorate('bus', bus)

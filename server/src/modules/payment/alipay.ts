@@ -1,6 +1,16 @@
 import { createSign, createVerify } from 'node:crypto'
 import { centsOf, yuanText } from '../../shared/money'
-import { chinaTime, type PaymentNotice, type PaymentProvider, type PaymentRequest } from './provider'
+import {
+  chinaTime,
+  PaymentProviderError,
+  type PaymentNotice,
+  type PaymentProvider,
+  type PaymentRequest,
+  type RefundOutcome,
+  type RefundRefusal,
+  type RefundState,
+  type TradeState,
+} from './provider'
 import type { AlipaySettings } from './settings'
 
 // Alipay's app payment: the server signs the order string the Alipay SDK takes (RSA2 over the
@@ -32,7 +42,137 @@ function isStringRecord(value: unknown): value is Record<string, string> {
   return Boolean(value) && typeof value === 'object' && Object.values(value as object).every((v) => typeof v === 'string')
 }
 
-export function alipayProvider(settings: AlipaySettings): PaymentProvider {
+/**
+ * The exact text of the gateway answer's `<method>_response` object, which Alipay's signature
+ * covers; undefined when the answer holds none.
+ */
+export function signedSection(answer: string, key: string): string | undefined {
+  const start = answer.indexOf(`"${key}"`)
+  if (start < 0) return undefined
+  let at = answer.indexOf('{', start + key.length + 2)
+  if (at < 0 || answer.slice(start + key.length + 2, at).trim() !== ':') return undefined
+  const from = at
+  let depth = 0
+  let inString = false
+  for (; at < answer.length; at++) {
+    const char = answer[at]
+    if (inString) {
+      if (char === '\\') at++
+      else if (char === '"') inString = false
+    } else if (char === '"') inString = true
+    else if (char === '{') depth++
+    else if (char === '}' && --depth === 0) return answer.slice(from, at + 1)
+  }
+  return undefined
+}
+
+/** A gateway answer whose signature held: code "10000" is success, anything else a refusal. */
+interface GatewayAnswer {
+  code: string
+  sub_code?: string
+  sub_msg?: string
+  msg?: string
+  [field: string]: unknown
+}
+
+const REFUND_REFUSALS: Record<string, RefundRefusal> = {
+  'ACQ.TRADE_NOT_EXIST': 'tradeNotFound',
+  'ACQ.TRADE_STATUS_ERROR': 'tradeNotPaid',
+  'ACQ.TRADE_HAS_CLOSE': 'tradeNotPaid',
+  'ACQ.REASON_TRADE_REFUND_FEE_ERR': 'exceedsRefundable',
+  'ACQ.REFUND_AMT_NOT_EQUAL_TOTAL': 'exceedsRefundable',
+  'ACQ.SELLER_BALANCE_NOT_ENOUGH': 'insufficientFunds',
+}
+
+/** Refusals that name a fault of this moment: the same call may succeed later. */
+const TRANSIENT = new Set(['ACQ.SYSTEM_ERROR', 'aop.ACQ.SYSTEM_ERROR', 'ACQ.REFUND_BUSY'])
+
+export function alipayProvider(settings: AlipaySettings, clock: () => Date = () => new Date()): PaymentProvider {
+  /** One openapi call: common parameters and biz_content signed by the app, the answer checked with Alipay's key. */
+  async function call(method: string, biz: Record<string, unknown>): Promise<GatewayAnswer> {
+    const params: Record<string, string> = {
+      app_id: settings.appId,
+      method,
+      format: 'JSON',
+      charset: 'utf-8',
+      sign_type: 'RSA2',
+      timestamp: alipayTime(clock().toISOString()),
+      version: '1.0',
+      biz_content: JSON.stringify(biz),
+    }
+    params.sign = createSign('RSA-SHA256')
+      .update(signingText(params, ['sign']), 'utf8')
+      .sign(settings.privateKey, 'base64')
+    const response = await fetch(settings.gateway, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8', accept: 'application/json' },
+      body: new URLSearchParams(params).toString(),
+      signal: AbortSignal.timeout(10_000),
+    })
+    const answer = await response.text()
+    const key = `${method.replaceAll('.', '_')}_response`
+    const section = signedSection(answer, key)
+    let parsed: { sign?: unknown }
+    try {
+      parsed = JSON.parse(answer) as typeof parsed
+    } catch {
+      throw new PaymentProviderError(`${method}: answer is not JSON (HTTP ${response.status})`)
+    }
+    const signature = typeof parsed.sign === 'string' ? parsed.sign : ''
+    // An unsigned or badly signed answer is never trusted, whatever it says.
+    if (!section || !signature || !createVerify('RSA-SHA256').update(section, 'utf8').verify(settings.alipayPublicKey, signature, 'base64'))
+      throw new PaymentProviderError(`${method}: answer not signed by Alipay (HTTP ${response.status})`)
+    const body = JSON.parse(section) as GatewayAnswer
+    if (typeof body.code !== 'string') throw new PaymentProviderError(`${method}: answer without a code`)
+    if (body.code !== '10000' && (TRANSIENT.has(body.sub_code ?? '') || !body.sub_code))
+      throw new PaymentProviderError(`${method} failed: ${body.code} ${body.sub_code ?? ''} ${body.sub_msg ?? body.msg ?? ''}`)
+    return body
+  }
+
+  const cents = (value: unknown) => (typeof value === 'string' ? centsOf(value) : undefined)
+
+  async function queryTrade(outTradeNo: string): Promise<TradeState> {
+    const answer = await call('alipay.trade.query', { out_trade_no: outTradeNo })
+    if (answer.code !== '10000') {
+      if (answer.sub_code === 'ACQ.TRADE_NOT_EXIST') return { state: 'notFound' }
+      throw new PaymentProviderError(`alipay.trade.query refused: ${answer.sub_code} ${answer.sub_msg ?? ''}`)
+    }
+    const status = String(answer.trade_status)
+    if (status === 'WAIT_BUYER_PAY') return { state: 'open' }
+    // Alipay also reports a fully refunded trade as closed.
+    if (status === 'TRADE_CLOSED') return { state: 'closed' }
+    const amountCents = cents(answer.total_amount)
+    if (!PAID.has(status) || amountCents === undefined || typeof answer.trade_no !== 'string')
+      throw new PaymentProviderError(`alipay.trade.query: unexpected trade ${status}`)
+    const paidAt = typeof answer.send_pay_date === 'string' ? isoOfAlipayTime(answer.send_pay_date) : undefined
+    return { state: 'paid', amountCents, providerTradeId: answer.trade_no, paidAt }
+  }
+
+  async function queryRefund(ref: { outTradeNo: string; outRefundNo: string }): Promise<RefundState> {
+    const answer = await call('alipay.trade.fastpay.refund.query', {
+      out_trade_no: ref.outTradeNo,
+      out_request_no: ref.outRefundNo,
+      query_options: ['gmt_refund_pay'],
+    })
+    if (answer.code !== '10000') {
+      if (answer.sub_code === 'ACQ.TRADE_NOT_EXIST') return { state: 'notFound' }
+      throw new PaymentProviderError(`alipay.trade.fastpay.refund.query refused: ${answer.sub_code} ${answer.sub_msg ?? ''}`)
+    }
+    // Alipay answers success without the refund's fields when it never took that refund.
+    const refundAmountCents = cents(answer.refund_amount)
+    if (refundAmountCents === undefined || answer.out_request_no !== ref.outRefundNo) return { state: 'notFound' }
+    const status = answer.refund_status
+    return {
+      // An empty status on a refund found means it succeeded, as the gateway documents.
+      state: status === undefined || status === '' || status === 'REFUND_SUCCESS' ? 'success' : 'processing',
+      outRefundNo: ref.outRefundNo,
+      refundAmountCents,
+      totalAmountCents: cents(answer.total_amount),
+      providerRefundId: typeof answer.trade_no === 'string' ? answer.trade_no : undefined,
+      refundedAt: typeof answer.gmt_refund_pay === 'string' ? isoOfAlipayTime(answer.gmt_refund_pay) : undefined,
+    }
+  }
+
   return {
     createPaymentOrder(request: PaymentRequest, now: string) {
       const amount = yuanText(request.amountCents)
@@ -86,6 +226,54 @@ export function alipayProvider(settings: AlipaySettings): PaymentProvider {
         tradeNo: notice.trade_no,
         expiresAt,
         paidAt,
+      }
+    },
+
+    queryTrade,
+    queryRefund,
+
+    async closeTrade(outTradeNo: string): Promise<TradeState> {
+      const answer = await call('alipay.trade.close', { out_trade_no: outTradeNo })
+      if (answer.code === '10000') return { state: 'closed' }
+      // A trade never opened at Alipay (the customer never reached the cashier) has nothing to close.
+      if (answer.sub_code === 'ACQ.TRADE_NOT_EXIST') return { state: 'notFound' }
+      // Paid or already closed: say which.
+      if (answer.sub_code === 'ACQ.TRADE_STATUS_ERROR') return queryTrade(outTradeNo)
+      throw new PaymentProviderError(`alipay.trade.close refused: ${answer.sub_code} ${answer.sub_msg ?? ''}`)
+    },
+
+    async refund(request): Promise<RefundOutcome> {
+      const answer = await call('alipay.trade.refund', {
+        out_trade_no: request.outTradeNo,
+        refund_amount: yuanText(request.refundAmountCents),
+        // Our refund id: the same request again refunds once.
+        out_request_no: request.outRefundNo,
+        refund_reason: request.reason,
+      })
+      if (answer.code !== '10000') {
+        const reason = REFUND_REFUSALS[answer.sub_code ?? ''] ?? 'rejected'
+        return { state: 'refused', reason, code: answer.sub_code ?? answer.code, message: answer.sub_msg ?? answer.msg ?? '' }
+      }
+      // fund_change "N" is a repeat of a refund already made, or one not settled yet: ask.
+      if (answer.fund_change !== 'Y') {
+        const known = await queryRefund(request)
+        if (known.state !== 'notFound') return known
+        return {
+          state: 'processing',
+          outRefundNo: request.outRefundNo,
+          refundAmountCents: request.refundAmountCents,
+          totalAmountCents: request.totalAmountCents,
+          providerRefundId: undefined,
+          refundedAt: undefined,
+        }
+      }
+      return {
+        state: 'success',
+        outRefundNo: request.outRefundNo,
+        refundAmountCents: request.refundAmountCents,
+        totalAmountCents: request.totalAmountCents,
+        providerRefundId: typeof answer.trade_no === 'string' ? answer.trade_no : undefined,
+        refundedAt: typeof answer.gmt_refund_pay === 'string' ? isoOfAlipayTime(answer.gmt_refund_pay) : undefined,
       }
     },
   }

@@ -36,6 +36,56 @@ export interface PaymentProvider {
    * genuine but reports no completed payment (a trade waiting or closed).
    */
   verifyNotice(notice: unknown, now: Date): PaymentNotice | 'ignored' | null
+  /** The trade as the provider holds it now. */
+  queryTrade(outTradeNo: string): Promise<TradeState>
+  /** Closes a trade still waiting for payment; answers the trade's state afterwards (a paid trade stays paid). */
+  closeTrade(outTradeNo: string): Promise<TradeState>
+  /** Refunds part or all of a paid trade; the same outRefundNo again refunds once. */
+  refund(request: RefundRequest): Promise<RefundOutcome>
+  queryRefund(ref: { outTradeNo: string; outRefundNo: string }): Promise<RefundState>
+  /** A provider that notifies refund results checks them here; null when not genuinely its own. */
+  verifyRefundNotice?(notice: unknown, now: Date): RefundNotice | 'ignored' | null
+}
+
+/** A provider answered in a way that cannot be trusted or understood; the same call may be retried. */
+export class PaymentProviderError extends Error {}
+
+/** Amounts are whole cents, as everywhere in this system. */
+export type TradeState =
+  | { state: 'paid'; amountCents: number; providerTradeId: string; paidAt: string | undefined }
+  | { state: 'open' }
+  | { state: 'closed' }
+  | { state: 'notFound' }
+
+export interface RefundRequest {
+  outTradeNo: string
+  /** Our refund's own number, unique per refund: a retry with it refunds once. */
+  outRefundNo: string
+  refundAmountCents: number
+  /** What the trade was paid in full. */
+  totalAmountCents: number
+  reason: string
+}
+
+export interface RefundRecord {
+  outRefundNo: string
+  refundAmountCents: number
+  totalAmountCents: number | undefined
+  providerRefundId: string | undefined
+  refundedAt: string | undefined
+}
+
+export type RefundState = ({ state: 'success' | 'processing' | 'failed' } & RefundRecord) | { state: 'notFound' }
+
+/** Why a provider refused a refund outright; nothing was refunded. */
+export type RefundRefusal = 'tradeNotFound' | 'tradeNotPaid' | 'exceedsRefundable' | 'insufficientFunds' | 'rejected'
+
+export type RefundOutcome = Exclude<RefundState, { state: 'notFound' }> | { state: 'refused'; reason: RefundRefusal; code: string; message: string }
+
+/** What a refund notice proves, once its signature holds. */
+export interface RefundNotice extends RefundRecord {
+  outTradeNo: string
+  state: 'success' | 'failed'
 }
 
 /** A provider's notice as it came over HTTP: the signatures cover the body's exact text. */

@@ -4,12 +4,10 @@ import { OrderNoQuery, PaymentApplied, PaymentOrder } from '@qelmora/contract/pa
 import { ApiError, badRequest } from '../../errors'
 import { callerOf } from '../../plugins/session'
 import { ok } from '../../schemas'
-import { alipayProvider } from './alipay'
 import { noticeRoutes } from './notify'
-import type { PayChannel, PaymentProvider } from './provider'
-import { sandboxProvider, sandboxSecret } from './sandbox'
+import type { PayChannel } from './provider'
 import { applyPayment, initiatePayment } from './service'
-import { wxpayProvider, WxpayError } from './wxpay'
+import { WxpayError } from './wxpay'
 
 // The cart variants pay the same way; the order itself knows it came from the cart.
 const INITIATE_ROUTES: [string, PayChannel][] = [
@@ -19,22 +17,8 @@ const INITIATE_ROUTES: [string, PayChannel][] = [
   ['/v1/wxPay/appPay/cart', 'wxpay'],
 ]
 
-type App = Parameters<FastifyPluginAsyncTypebox>[0]
-
-/** The provider taking each channel: the sandbox takes both, a real provider its own. */
-async function providersOf(app: App): Promise<Partial<Record<PayChannel, PaymentProvider>>> {
-  if (app.config.paymentProviders.includes('sandbox')) {
-    const sandbox = sandboxProvider(await sandboxSecret(app.db, app.config))
-    return { alipay: sandbox, wxpay: sandbox }
-  }
-  return {
-    alipay: app.config.alipay && alipayProvider(app.config.alipay),
-    wxpay: app.config.wxpay && wxpayProvider(app.config.wxpay, app.clock),
-  }
-}
-
 const paymentRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const providers = await providersOf(app)
+  const providers = app.payments.channels
   const own = { roles: ['user'] } as const
 
   const changed = async (orderNo: string) => {
@@ -60,15 +44,16 @@ const paymentRoutes: FastifyPluginAsyncTypebox = async (app) => {
     })
   }
 
-  const sandbox = app.config.paymentProviders.includes('sandbox') ? providers.alipay : undefined
+  const { sandbox } = app.payments
   if (sandbox) {
     // What the sandbox cashier sends on "pay", standing in for a provider's payment notice.
     app.post(
       '/v1/pay/sandbox/confirm',
       { config: own, schema: { body: PaymentOrder, response: { 200: Envelope(PaymentApplied) } } },
       async (request) => {
-        const notice = sandbox.verifyNotice(request.body, app.clock())
-        if (!notice || notice === 'ignored') throw badRequest('支付凭证无效')
+        const notice = await sandbox.pay(request.body)
+        if (!notice) throw badRequest('支付凭证无效')
+        if (notice === 'closed') throw badRequest('支付单已关闭，不能支付')
         const result = await applyPayment(app.db, app.clock, callerOf(request).userId, notice)
         if (result.applied) await changed(result.orderNo)
         return { ...ok(result), msg: '支付成功' }

@@ -1,9 +1,11 @@
 import { createHmac, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto'
+import { isoNow, type Clock } from '../../clock'
 import type { Config } from '../../config'
-import type { Db } from '../../db/connection'
+import { isUniqueViolation, type Db } from '../../db/connection'
 import { generatedSetting } from '../../shared/generated-setting'
 import { centsOf, yuanText } from '../../shared/money'
-import type { PayChannel, PaymentNotice, PaymentProvider, PaymentRequest } from './provider'
+import type { PayChannel, PaymentNotice, PaymentProvider, PaymentRequest, RefundOutcome, RefundRequest, RefundState, TradeState } from './provider'
+import './tables'
 
 const SECRET_KEY = 'payment_sandbox_secret'
 
@@ -30,18 +32,114 @@ function isSignedFields(value: unknown): value is SignedFields & { sign: string 
   return [...FIELDS, 'sign'].every((field) => typeof record[field] === 'string') && (record.provider === 'alipay' || record.provider === 'wxpay')
 }
 
+/** The sandbox provider, and what its cashier does: pay a trade that is still open. */
+export interface SandboxProvider extends PaymentProvider {
+  /** The notice of a signed payment order now paid; 'closed' when its trade was closed or never opened. */
+  pay(order: unknown): Promise<PaymentNotice | 'closed' | null>
+}
+
 /**
  * A provider without money: it signs payment orders with an HMAC, and the sandbox cashier
- * sends the signed order back as the notice that the customer paid.
+ * sends the signed order back as the notice that the customer paid. Its trades and refunds
+ * are kept in the database, so it answers queries, closes and refunds as a real provider does.
  */
-export function sandboxProvider(secret: string): PaymentProvider {
+export function sandboxProvider(secret: string, db: Db, clock: Clock): SandboxProvider {
   const signatureOf = (fields: SignedFields) =>
     createHmac('sha256', secret)
       .update(FIELDS.map((field) => `${field}=${fields[field]}`).join('&'))
       .digest('hex')
 
+  function verifyNotice(notice: unknown): PaymentNotice | null {
+    if (!isSignedFields(notice)) return null
+    const expected = Buffer.from(signatureOf(notice))
+    const given = Buffer.from(notice.sign)
+    if (expected.length !== given.length || !timingSafeEqual(expected, given)) return null
+    const amountCents = centsOf(notice.amount)
+    if (amountCents === undefined) return null
+    return { channel: notice.provider, orderNo: notice.orderNo, amountCents, nonce: notice.nonce, expiresAt: notice.expiresAt }
+  }
+
+  const tradeOf = (outTradeNo: string) => db.selectFrom('sandbox_trade').selectAll().where('out_trade_no', '=', outTradeNo).executeTakeFirst()
+
+  async function queryTrade(outTradeNo: string): Promise<TradeState> {
+    const trade = await tradeOf(outTradeNo)
+    if (!trade) return { state: 'notFound' }
+    if (trade.state !== 'paid') return { state: trade.state }
+    return { state: 'paid', amountCents: trade.amount_cents, providerTradeId: trade.trade_no!, paidAt: trade.paid_at ?? undefined }
+  }
+
+  async function queryRefund(ref: { outTradeNo: string; outRefundNo: string }): Promise<RefundState> {
+    const refund = await db
+      .selectFrom('sandbox_refund')
+      .innerJoin('sandbox_trade', 'sandbox_trade.out_trade_no', 'sandbox_refund.out_trade_no')
+      .select(['sandbox_refund.amount_cents', 'sandbox_refund.refunded_at', 'sandbox_trade.amount_cents as total_cents'])
+      .where('sandbox_refund.out_refund_no', '=', ref.outRefundNo)
+      .where('sandbox_refund.out_trade_no', '=', ref.outTradeNo)
+      .executeTakeFirst()
+    if (!refund) return { state: 'notFound' }
+    return {
+      state: 'success',
+      outRefundNo: ref.outRefundNo,
+      refundAmountCents: refund.amount_cents,
+      totalAmountCents: refund.total_cents,
+      providerRefundId: ref.outRefundNo,
+      refundedAt: refund.refunded_at,
+    }
+  }
+
+  /** Why a refund of this trade cannot be taken, or undefined when it can. */
+  async function refusalOf(request: RefundRequest): Promise<RefundOutcome | undefined> {
+    const trade = await tradeOf(request.outTradeNo)
+    const refused = (reason: 'tradeNotFound' | 'tradeNotPaid' | 'exceedsRefundable' | 'rejected', message: string) =>
+      ({ state: 'refused', reason, code: reason, message }) as const
+    if (!trade) return refused('tradeNotFound', '交易不存在')
+    if (trade.state !== 'paid') return refused('tradeNotPaid', '交易未支付')
+    if (request.totalAmountCents !== trade.amount_cents) return refused('rejected', '订单金额与交易金额不符')
+    if (!Number.isInteger(request.refundAmountCents) || request.refundAmountCents <= 0) return refused('rejected', '退款金额无效')
+    if (trade.refunded_cents + request.refundAmountCents > trade.amount_cents) return refused('exceedsRefundable', '退款金额超过可退金额')
+    return undefined
+  }
+
+  async function refund(request: RefundRequest): Promise<RefundOutcome> {
+    const known = await queryRefund(request)
+    if (known.state !== 'notFound') return known
+    const refusal = await refusalOf(request)
+    if (refusal) return refusal
+    try {
+      const taken = await db.transaction().execute(async (trx) => {
+        // One conditional update: concurrent refunds of the same trade can never pass what was paid.
+        const counted = await trx
+          .updateTable('sandbox_trade')
+          .set((eb) => ({ refunded_cents: eb('refunded_cents', '+', request.refundAmountCents) }))
+          .where('out_trade_no', '=', request.outTradeNo)
+          .where('state', '=', 'paid')
+          .where((eb) => eb(eb('refunded_cents', '+', request.refundAmountCents), '<=', eb.ref('amount_cents')))
+          .executeTakeFirst()
+        if (Number(counted.numUpdatedRows) === 0) return false
+        await trx
+          .insertInto('sandbox_refund')
+          .values({
+            out_refund_no: request.outRefundNo,
+            out_trade_no: request.outTradeNo,
+            amount_cents: request.refundAmountCents,
+            reason: request.reason,
+            refunded_at: isoNow(clock),
+          })
+          .execute()
+        return true
+      })
+      if (!taken) return (await refusalOf(request)) ?? refund(request)
+    } catch (error) {
+      // The same refund taken at the same moment by another call.
+      if (!isUniqueViolation(error)) throw error
+    }
+    const done = await queryRefund(request)
+    if (done.state === 'notFound') throw new Error('sandbox refund vanished')
+    return done
+  }
+
   return {
-    createPaymentOrder(request: PaymentRequest, now: string) {
+    async createPaymentOrder(request: PaymentRequest, now: string) {
       const fields: SignedFields = {
         provider: request.channel,
         orderNo: request.orderNo,
@@ -50,17 +148,38 @@ export function sandboxProvider(secret: string): PaymentProvider {
         issuedAt: now,
         expiresAt: request.expiresAt,
       }
+      // One trade per order, as a real provider keeps one per out_trade_no.
+      await db
+        .insertInto('sandbox_trade')
+        .values({ out_trade_no: request.orderNo, amount_cents: request.amountCents, state: 'open', created_at: now })
+        .onConflict((oc) => oc.column('out_trade_no').doNothing())
+        .execute()
       return { ...fields, sandbox: true, sign: signatureOf(fields) }
     },
 
-    verifyNotice(notice: unknown): PaymentNotice | null {
-      if (!isSignedFields(notice)) return null
-      const expected = Buffer.from(signatureOf(notice))
-      const given = Buffer.from(notice.sign)
-      if (expected.length !== given.length || !timingSafeEqual(expected, given)) return null
-      const amountCents = centsOf(notice.amount)
-      if (amountCents === undefined) return null
-      return { channel: notice.provider, orderNo: notice.orderNo, amountCents, nonce: notice.nonce, expiresAt: notice.expiresAt }
+    verifyNotice,
+
+    async pay(order: unknown) {
+      const notice = verifyNotice(order)
+      if (!notice) return null
+      await db
+        .updateTable('sandbox_trade')
+        .set({ state: 'paid', trade_no: notice.nonce, paid_at: isoNow(clock) })
+        .where('out_trade_no', '=', notice.orderNo)
+        .where('state', '=', 'open')
+        .execute()
+      const trade = await tradeOf(notice.orderNo)
+      // Paid now or before (a replay, or a second payment the order refuses): the order decides.
+      return trade?.state === 'paid' ? notice : 'closed'
+    },
+
+    queryTrade,
+    queryRefund,
+    refund,
+
+    async closeTrade(outTradeNo: string) {
+      await db.updateTable('sandbox_trade').set({ state: 'closed' }).where('out_trade_no', '=', outTradeNo).where('state', '=', 'open').execute()
+      return queryTrade(outTradeNo)
     },
   }
 }

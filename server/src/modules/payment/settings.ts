@@ -13,6 +13,8 @@ export interface AlipaySettings {
   notifyUrl: string
   /** When set, notices must name this seller. */
   sellerId: string | undefined
+  /** The openapi gateway taking queries, closes and refunds. */
+  gateway: string
 }
 
 export interface WxpaySettings {
@@ -28,6 +30,8 @@ export interface WxpaySettings {
   platformSerial: string
   platformValidTo: Date | undefined
   notifyUrl: string
+  /** Where refund results are notified; unset: the address configured at the merchant platform. */
+  refundNotifyUrl: string | undefined
   apiBase: string
 }
 
@@ -70,6 +74,7 @@ export function alipaySettings(env: Env, production: boolean, fail: Fail): Alipa
     alipayPublicKey,
     notifyUrl: httpsUrl(env, 'ALIPAY_NOTIFY_URL', production, fail),
     sellerId: text(env, 'ALIPAY_SELLER_ID'),
+    gateway: httpsUrl(env, 'ALIPAY_GATEWAY', production, fail, 'https://openapi.alipay.com/gateway.do'),
   }
 }
 
@@ -89,6 +94,7 @@ export function wxpaySettings(env: Env, production: boolean, fail: Fail): WxpayS
     platformSerial,
     platformValidTo: platform.validTo,
     notifyUrl: httpsUrl(env, 'WXPAY_NOTIFY_URL', production, fail),
+    refundNotifyUrl: text(env, 'WXPAY_REFUND_NOTIFY_URL') && httpsUrl(env, 'WXPAY_REFUND_NOTIFY_URL', production, fail),
     apiBase: httpsUrl(env, 'WXPAY_API_BASE', production, fail, 'https://api.mch.weixin.qq.com'),
   }
 }

@@ -1,6 +1,19 @@
 import { createDecipheriv, createSign, createVerify, randomBytes } from 'node:crypto'
 import { yuanText } from '../../shared/money'
-import { chinaTime, type PaymentNotice, type PaymentProvider, type PaymentRequest, type RawNotice } from './provider'
+import {
+  chinaTime,
+  PaymentProviderError,
+  type PaymentNotice,
+  type PaymentProvider,
+  type PaymentRequest,
+  type RawNotice,
+  type RefundNotice,
+  type RefundOutcome,
+  type RefundRecord,
+  type RefundRefusal,
+  type RefundState,
+  type TradeState,
+} from './provider'
 import type { WxpaySettings } from './settings'
 
 // WeChat Pay APIv3 app payment: a prepay request signed by the merchant, the app's SDK
@@ -24,7 +37,45 @@ function header(headers: RawNotice['headers'], name: string): string {
   return (Array.isArray(value) ? value[0] : value) ?? ''
 }
 
-export class WxpayError extends Error {}
+const OPEN_TRADES = new Set(['NOTPAY', 'USERPAYING'])
+const CLOSED_TRADES = new Set(['CLOSED', 'REVOKED', 'PAYERROR'])
+/** A refunded trade was paid first: REFUND is reported as paid, its refunds are queried apart. */
+const PAID_TRADES = new Set(['SUCCESS', 'REFUND'])
+const NOT_FOUND = new Set(['ORDER_NOT_EXIST', 'RESOURCE_NOT_EXISTS'])
+
+const REFUND_REFUSALS: Record<string, RefundRefusal> = {
+  RESOURCE_NOT_EXISTS: 'tradeNotFound',
+  ORDER_NOT_EXIST: 'tradeNotFound',
+  NOT_ENOUGH: 'insufficientFunds',
+  // Valid in form but not for this trade: over what is left to refund, or not paid.
+  INVALID_REQUEST: 'rejected',
+}
+
+const REFUND_STATES: Record<string, 'success' | 'processing' | 'failed'> = {
+  SUCCESS: 'success',
+  PROCESSING: 'processing',
+  CLOSED: 'failed',
+  ABNORMAL: 'failed',
+}
+
+function isoOrUndefined(value: unknown): string | undefined {
+  return typeof value === 'string' && !Number.isNaN(Date.parse(value)) ? new Date(value).toISOString() : undefined
+}
+
+/** A refund as WeChat Pay describes it in answers and notices; undefined when a field is missing. */
+function refundRecordOf(refund: Record<string, unknown>): RefundRecord | undefined {
+  const amount = refund.amount as { refund?: unknown; total?: unknown } | undefined
+  if (typeof refund.out_refund_no !== 'string' || typeof amount?.refund !== 'number' || !Number.isInteger(amount.refund)) return undefined
+  return {
+    outRefundNo: refund.out_refund_no,
+    refundAmountCents: amount.refund,
+    totalAmountCents: typeof amount.total === 'number' ? amount.total : undefined,
+    providerRefundId: typeof refund.refund_id === 'string' ? refund.refund_id : undefined,
+    refundedAt: isoOrUndefined(refund.success_time),
+  }
+}
+
+export class WxpayError extends PaymentProviderError {}
 
 export function wxpayProvider(settings: WxpaySettings, clock: () => Date = () => new Date()): PaymentProvider {
   const sign = (message: string) => createSign('RSA-SHA256').update(message, 'utf8').sign(settings.mchPrivateKey, 'base64')
@@ -42,25 +93,40 @@ export function wxpayProvider(settings: WxpaySettings, clock: () => Date = () =>
       .verify(settings.platformKey, signature, 'base64')
   }
 
-  async function prepay(body: string): Promise<string> {
+  /** One APIv3 call signed by the merchant; the answer is trusted only once the platform's signature holds. */
+  async function request(method: 'GET' | 'POST', path: string, body = ''): Promise<{ status: number; json: Record<string, unknown> }> {
     const timestamp = String(Math.floor(clock().getTime() / 1000))
     const nonceStr = nonce()
-    const signature = sign(`POST\n${PREPAY_PATH}\n${timestamp}\n${nonceStr}\n${body}\n`)
+    const signature = sign(`${method}\n${path}\n${timestamp}\n${nonceStr}\n${body}\n`)
     const authorization =
       `WECHATPAY2-SHA256-RSA2048 mchid="${settings.mchId}",nonce_str="${nonceStr}",` +
       `signature="${signature}",timestamp="${timestamp}",serial_no="${settings.mchSerialNo}"`
-    const response = await fetch(`${settings.apiBase}${PREPAY_PATH}`, {
-      method: 'POST',
-      headers: { authorization, accept: 'application/json', 'content-type': 'application/json', 'user-agent': 'qelmora-server' },
-      body,
+    const response = await fetch(`${settings.apiBase}${path}`, {
+      method,
+      headers: {
+        authorization,
+        accept: 'application/json',
+        'user-agent': 'qelmora-server',
+        ...(method === 'POST' ? { 'content-type': 'application/json' } : {}),
+      },
+      body: method === 'POST' ? body : undefined,
       signal: AbortSignal.timeout(10_000),
     })
     const answer = await response.text()
     const headers = Object.fromEntries(response.headers.entries())
-    if (!signedByPlatform(headers, answer, clock())) throw new WxpayError(`prepay answer not signed by the platform (HTTP ${response.status})`)
-    const parsed = JSON.parse(answer) as { prepay_id?: unknown; code?: unknown; message?: unknown }
-    if (!response.ok || typeof parsed.prepay_id !== 'string') throw new WxpayError(`prepay refused: ${String(parsed.code)} ${String(parsed.message)}`)
-    return parsed.prepay_id
+    if (!signedByPlatform(headers, answer, clock())) throw new WxpayError(`${path}: answer not signed by the platform (HTTP ${response.status})`)
+    try {
+      return { status: response.status, json: answer ? (JSON.parse(answer) as Record<string, unknown>) : {} }
+    } catch {
+      throw new WxpayError(`${path}: answer is not JSON (HTTP ${response.status})`)
+    }
+  }
+
+  async function prepay(body: string): Promise<string> {
+    const answer = await request('POST', PREPAY_PATH, body)
+    if (answer.status !== 200 || typeof answer.json.prepay_id !== 'string')
+      throw new WxpayError(`prepay refused: ${String(answer.json.code)} ${String(answer.json.message)}`)
+    return answer.json.prepay_id
   }
 
   function decrypt(resource: Record<string, unknown>): unknown {
@@ -77,6 +143,28 @@ export function wxpayProvider(settings: WxpaySettings, clock: () => Date = () =>
     } catch {
       return null
     }
+  }
+
+  async function queryTrade(outTradeNo: string): Promise<TradeState> {
+    const path = `/v3/pay/transactions/out-trade-no/${encodeURIComponent(outTradeNo)}?mchid=${encodeURIComponent(settings.mchId)}`
+    const answer = await request('GET', path)
+    if (answer.status === 404 && NOT_FOUND.has(String(answer.json.code))) return { state: 'notFound' }
+    if (answer.status !== 200) throw new WxpayError(`trade query failed: ${String(answer.json.code)} ${String(answer.json.message)}`)
+    const trade = answer.json
+    const state = String(trade.trade_state)
+    if (OPEN_TRADES.has(state)) return { state: 'open' }
+    if (CLOSED_TRADES.has(state)) return { state: 'closed' }
+    const amount = trade.amount as { total?: unknown } | undefined
+    if (!PAID_TRADES.has(state) || typeof amount?.total !== 'number' || typeof trade.transaction_id !== 'string')
+      throw new WxpayError(`trade query: unexpected trade ${state}`)
+    return { state: 'paid', amountCents: amount.total, providerTradeId: trade.transaction_id, paidAt: isoOrUndefined(trade.success_time) }
+  }
+
+  function refundStateOf(json: Record<string, unknown>, outRefundNo: string): Exclude<RefundState, { state: 'notFound' }> {
+    const state = REFUND_STATES[String(json.status)]
+    const record = refundRecordOf(json)
+    if (!state || !record || record.outRefundNo !== outRefundNo) throw new WxpayError(`refund answer not understood: ${String(json.status)}`)
+    return { state, ...record }
   }
 
   return {
@@ -143,6 +231,68 @@ export function wxpayProvider(settings: WxpaySettings, clock: () => Date = () =>
         expiresAt: attach,
         paidAt,
       }
+    },
+
+    queryTrade,
+
+    async closeTrade(outTradeNo: string): Promise<TradeState> {
+      const path = `/v3/pay/transactions/out-trade-no/${encodeURIComponent(outTradeNo)}/close`
+      const answer = await request('POST', path, JSON.stringify({ mchid: settings.mchId }))
+      if (answer.status === 204) return { state: 'closed' }
+      // Refused because it is paid, closed already or unknown: say which.
+      if (answer.status === 400 || answer.status === 404) return queryTrade(outTradeNo)
+      throw new WxpayError(`close failed: ${String(answer.json.code)} ${String(answer.json.message)}`)
+    },
+
+    async refund(refund): Promise<RefundOutcome> {
+      const answer = await request(
+        'POST',
+        '/v3/refund/domestic/refunds',
+        JSON.stringify({
+          out_trade_no: refund.outTradeNo,
+          // Our refund id: the same request again refunds once.
+          out_refund_no: refund.outRefundNo,
+          reason: refund.reason,
+          ...(settings.refundNotifyUrl ? { notify_url: settings.refundNotifyUrl } : {}),
+          amount: { refund: refund.refundAmountCents, total: refund.totalAmountCents, currency: 'CNY' },
+        }),
+      )
+      if (answer.status === 200) return refundStateOf(answer.json, refund.outRefundNo)
+      const code = String(answer.json.code)
+      const reason = answer.status < 500 ? REFUND_REFUSALS[code] : undefined
+      if (!reason) throw new WxpayError(`refund failed: ${code} ${String(answer.json.message)}`)
+      return { state: 'refused', reason, code, message: String(answer.json.message ?? '') }
+    },
+
+    async queryRefund(ref: { outTradeNo: string; outRefundNo: string }): Promise<RefundState> {
+      const answer = await request('GET', `/v3/refund/domestic/refunds/${encodeURIComponent(ref.outRefundNo)}`)
+      if (answer.status === 404 && NOT_FOUND.has(String(answer.json.code))) return { state: 'notFound' }
+      if (answer.status !== 200) throw new WxpayError(`refund query failed: ${String(answer.json.code)} ${String(answer.json.message)}`)
+      // Refund numbers are ours and unique, but a refund of another trade is not this one.
+      if (answer.json.out_trade_no !== ref.outTradeNo) return { state: 'notFound' }
+      return refundStateOf(answer.json, ref.outRefundNo)
+    },
+
+    /** The notice is the raw HTTP request, signed and encrypted like the pay notice. */
+    verifyRefundNotice(notice: unknown, now: Date): RefundNotice | 'ignored' | null {
+      const raw = notice as RawNotice
+      if (!raw || typeof raw.body !== 'string' || !raw.headers) return null
+      if (!signedByPlatform(raw.headers, raw.body, now)) return null
+      let envelope: { event_type?: unknown; resource?: unknown }
+      try {
+        envelope = JSON.parse(raw.body) as typeof envelope
+      } catch {
+        return null
+      }
+      if (!envelope.resource || typeof envelope.resource !== 'object') return null
+      const refund = decrypt(envelope.resource as Record<string, unknown>) as Record<string, unknown> | null
+      if (!refund || typeof refund !== 'object' || refund.mchid !== settings.mchId) return null
+      if (typeof envelope.event_type !== 'string' || !envelope.event_type.startsWith('REFUND.')) return 'ignored'
+      const state = REFUND_STATES[String(refund.refund_status)]
+      const record = refundRecordOf(refund)
+      if (!record || typeof refund.out_trade_no !== 'string') return null
+      if (state !== 'success' && state !== 'failed') return 'ignored'
+      return { ...record, outTradeNo: refund.out_trade_no, state }
     },
   }
 }
