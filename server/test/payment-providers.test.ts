@@ -1,108 +1,27 @@
-import { execFileSync } from 'node:child_process'
-import { createCipheriv, createSign, createVerify, generateKeyPairSync, randomBytes, type KeyObject } from 'node:crypto'
+import { createCipheriv, randomBytes } from 'node:crypto'
 import fs from 'node:fs'
-import http from 'node:http'
-import type { AddressInfo } from 'node:net'
-import os from 'node:os'
-import path from 'node:path'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ConfigError, loadConfig } from '../src/config'
 import { signingText } from '../src/modules/payment/alipay'
 import { startServer, type TestServer } from './helpers'
 import { addGoods, buyer, initiate, lineStates, orderRow, placeOrder, type Buyer } from './order-fixtures'
-
-// Local stand-ins speaking the providers' documented protocols, with keys made here.
-
-const pem = () =>
-  generateKeyPairSync('rsa', {
-    modulusLength: 2048,
-    publicKeyEncoding: { type: 'spki', format: 'pem' },
-    privateKeyEncoding: { type: 'pkcs8', format: 'pem' },
-  })
-const appKeys = pem()
-const alipayKeys = pem()
-const mchKeys = pem()
-const platformKeys = pem()
-const API_V3_KEY = 'k'.repeat(16) + 'Q'.repeat(16)
-const ALIPAY_APP_ID = '2021000000000001'
-const MCH_ID = '1900000001'
-const WX_APP_ID = 'wx0000000000000001'
-const MCH_SERIAL = '5157F09EFDC096DE15EBE81A47057A7232F1B8E1'
-
-const keyDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qelmora-keys-'))
-fs.writeFileSync(path.join(keyDir, 'platform_key.pem'), platformKeys.privateKey)
-fs.writeFileSync(path.join(keyDir, 'apiclient_key.pem'), mchKeys.privateKey)
-// The platform certificate, as WeChat Pay hands it out: an X.509 certificate with a serial.
-execFileSync('openssl', [
-  'req',
-  '-x509',
-  '-new',
-  '-key',
-  path.join(keyDir, 'platform_key.pem'),
-  '-subj',
-  '/CN=Tenpay.com Root CA',
-  '-days',
-  '4000',
-  '-set_serial',
-  '0x3775B6A45ACD588826A8A5BE2E8EEF4C',
-  '-out',
-  path.join(keyDir, 'platform_cert.pem'),
-])
-const PLATFORM_SERIAL = '3775B6A45ACD588826A8A5BE2E8EEF4C'
-
-const sign = (key: string | KeyObject, text: string) => createSign('RSA-SHA256').update(text, 'utf8').sign(key, 'base64')
-const verify = (key: string, text: string, signature: string) => createVerify('RSA-SHA256').update(text, 'utf8').verify(key, signature, 'base64')
-
-/** The keys' bare base64 body, as Alipay's key tool prints it. */
-const bare = (key: string) => key.replace(/-----[A-Z ]+-----/g, '').replace(/\s+/g, '')
-
-interface Prepay {
-  authorization: string
-  body: Record<string, unknown> & { amount?: unknown; time_expire?: string }
-}
-
-/** WeChat Pay's prepay API: checks the merchant's signature, answers a prepay id signed by the platform. */
-function wechatStandIn(nowSeconds: () => number) {
-  const seen: Prepay[] = []
-  let refuse = false
-  const server = http.createServer((request, response) => {
-    let body = ''
-    request.on('data', (chunk) => (body += chunk))
-    request.on('end', () => {
-      const authorization = String(request.headers.authorization ?? '')
-      const fields = Object.fromEntries([...authorization.matchAll(/(\w+)="([^"]*)"/g)].map((m) => [m[1], m[2]]))
-      const signed =
-        authorization.startsWith('WECHATPAY2-SHA256-RSA2048 ') &&
-        fields.mchid === MCH_ID &&
-        fields.serial_no === MCH_SERIAL &&
-        verify(mchKeys.publicKey, `${request.method}\n${request.url}\n${fields.timestamp}\n${fields.nonce_str}\n${body}\n`, fields.signature ?? '')
-      const answer = !signed
-        ? { status: 401, json: { code: 'SIGN_ERROR', message: '签名错误' } }
-        : refuse
-          ? { status: 400, json: { code: 'PARAM_ERROR', message: '参数错误' } }
-          : { status: 200, json: { prepay_id: `wx${randomBytes(8).toString('hex')}` } }
-      if (signed) seen.push({ authorization, body: JSON.parse(body) })
-      const text = JSON.stringify(answer.json)
-      const timestamp = String(nowSeconds())
-      const nonce = randomBytes(16).toString('hex')
-      response.writeHead(answer.status, {
-        'content-type': 'application/json',
-        'wechatpay-timestamp': timestamp,
-        'wechatpay-nonce': nonce,
-        'wechatpay-serial': PLATFORM_SERIAL,
-        'wechatpay-signature': sign(platformKeys.privateKey, `${timestamp}\n${nonce}\n${text}\n`),
-      })
-      response.end(text)
-    })
-  })
-  return {
-    seen,
-    refuseNext: (value: boolean) => (refuse = value),
-    listen: () =>
-      new Promise<string>((resolve) => server.listen(0, '127.0.0.1', () => resolve(`http://127.0.0.1:${(server.address() as AddressInfo).port}`))),
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
-  }
-}
+import {
+  ALIPAY_APP_ID,
+  alipayKeys,
+  alipayTime,
+  API_V3_KEY,
+  appKeys,
+  keyDir,
+  MCH_ID,
+  mchKeys,
+  PLATFORM_SERIAL,
+  platformKeys,
+  providerEnv as standInEnv,
+  sign,
+  verify,
+  wechatStandIn,
+  WX_APP_ID,
+} from './payment-stand-ins'
 
 let server: TestServer
 let customer: Buyer
@@ -119,21 +38,7 @@ afterAll(async () => {
 })
 
 function providerEnv(): Record<string, string> {
-  return {
-    PAYMENT_PROVIDER: 'alipay,wxpay',
-    ALIPAY_APP_ID,
-    ALIPAY_PRIVATE_KEY: bare(appKeys.privateKey),
-    ALIPAY_PUBLIC_KEY: alipayKeys.publicKey,
-    ALIPAY_NOTIFY_URL: 'https://shop.example/api/v1/pay/alipay/notify',
-    WXPAY_APP_ID: WX_APP_ID,
-    WXPAY_MCH_ID: MCH_ID,
-    WXPAY_MCH_SERIAL_NO: MCH_SERIAL,
-    WXPAY_MCH_PRIVATE_KEY: path.join(keyDir, 'apiclient_key.pem'),
-    WXPAY_API_V3_KEY: API_V3_KEY,
-    WXPAY_PLATFORM_CERT: path.join(keyDir, 'platform_cert.pem'),
-    WXPAY_NOTIFY_URL: 'https://shop.example/api/v1/pay/wxpay/notify',
-    WXPAY_API_BASE: apiBase,
-  }
+  return standInEnv({ wxpay: apiBase })
 }
 
 beforeEach(async () => {
@@ -153,10 +58,6 @@ async function salesOf(goodsId: number) {
 
 async function paymentsOf(orderId: number) {
   return server.db.selectFrom('payment').selectAll().where('order_id', '=', orderId).execute()
-}
-
-function alipayTime(date: Date): string {
-  return new Date(date.getTime() + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ')
 }
 
 describe('Alipay app payment', () => {

@@ -124,7 +124,8 @@ export function alipayProvider(settings: AlipaySettings, clock: () => Date = () 
       throw new PaymentProviderError(`${method}: answer not signed by Alipay (HTTP ${response.status})`)
     const body = JSON.parse(section) as GatewayAnswer
     if (typeof body.code !== 'string') throw new PaymentProviderError(`${method}: answer without a code`)
-    if (body.code !== '10000' && (TRANSIENT.has(body.sub_code ?? '') || !body.sub_code))
+    // Only "Business Failed" (40004) is a refusal of this request; any other code is a fault to retry or fix.
+    if (body.code !== '10000' && (body.code !== '40004' || TRANSIENT.has(body.sub_code ?? '')))
       throw new PaymentProviderError(`${method} failed: ${body.code} ${body.sub_code ?? ''} ${body.sub_msg ?? body.msg ?? ''}`)
     return body
   }

@@ -1,7 +1,7 @@
 import { createHmac, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto'
 import { isoNow, type Clock } from '../../clock'
 import type { Config } from '../../config'
-import { isUniqueViolation, type Db } from '../../db/connection'
+import type { Db } from '../../db/connection'
 import { generatedSetting } from '../../shared/generated-setting'
 import { centsOf, yuanText } from '../../shared/money'
 import type { PayChannel, PaymentNotice, PaymentProvider, PaymentRequest, RefundOutcome, RefundRequest, RefundState, TradeState } from './provider'
@@ -31,6 +31,9 @@ function isSignedFields(value: unknown): value is SignedFields & { sign: string 
   const record = value as Record<string, unknown>
   return [...FIELDS, 'sign'].every((field) => typeof record[field] === 'string') && (record.provider === 'alipay' || record.provider === 'wxpay')
 }
+
+/** Rolls back a refund the trade could not take. */
+class RefundNotTaken extends Error {}
 
 /** The sandbox provider, and what its cashier does: pay a trade that is still open. */
 export interface SandboxProvider extends PaymentProvider {
@@ -105,18 +108,11 @@ export function sandboxProvider(secret: string, db: Db, clock: Clock): SandboxPr
     if (known.state !== 'notFound') return known
     const refusal = await refusalOf(request)
     if (refusal) return refusal
-    try {
-      const taken = await db.transaction().execute(async (trx) => {
-        // One conditional update: concurrent refunds of the same trade can never pass what was paid.
-        const counted = await trx
-          .updateTable('sandbox_trade')
-          .set((eb) => ({ refunded_cents: eb('refunded_cents', '+', request.refundAmountCents) }))
-          .where('out_trade_no', '=', request.outTradeNo)
-          .where('state', '=', 'paid')
-          .where((eb) => eb(eb('refunded_cents', '+', request.refundAmountCents), '<=', eb.ref('amount_cents')))
-          .executeTakeFirst()
-        if (Number(counted.numUpdatedRows) === 0) return false
-        await trx
+    const taken = await db
+      .transaction()
+      .execute(async (trx) => {
+        // The same refund asked at the same moment by another call is taken once.
+        const inserted = await trx
           .insertInto('sandbox_refund')
           .values({
             out_refund_no: request.outRefundNo,
@@ -125,14 +121,25 @@ export function sandboxProvider(secret: string, db: Db, clock: Clock): SandboxPr
             reason: request.reason,
             refunded_at: isoNow(clock),
           })
-          .execute()
+          .onConflict((oc) => oc.column('out_refund_no').doNothing())
+          .executeTakeFirst()
+        if (Number(inserted.numInsertedOrUpdatedRows) === 0) return true
+        // One conditional update: concurrent refunds of the same trade can never pass what was paid.
+        const counted = await trx
+          .updateTable('sandbox_trade')
+          .set((eb) => ({ refunded_cents: eb('refunded_cents', '+', request.refundAmountCents) }))
+          .where('out_trade_no', '=', request.outTradeNo)
+          .where('state', '=', 'paid')
+          .where((eb) => eb(eb('refunded_cents', '+', request.refundAmountCents), '<=', eb.ref('amount_cents')))
+          .executeTakeFirst()
+        if (Number(counted.numUpdatedRows) === 0) throw new RefundNotTaken()
         return true
       })
-      if (!taken) return (await refusalOf(request)) ?? refund(request)
-    } catch (error) {
-      // The same refund taken at the same moment by another call.
-      if (!isUniqueViolation(error)) throw error
-    }
+      .catch((error: unknown) => {
+        if (error instanceof RefundNotTaken) return false
+        throw error
+      })
+    if (!taken) return (await refusalOf(request)) ?? refund(request)
     const done = await queryRefund(request)
     if (done.state === 'notFound') throw new Error('sandbox refund vanished')
     return done

@@ -1,0 +1,397 @@
+import { execFileSync } from 'node:child_process'
+import { createSign, createVerify, generateKeyPairSync, randomBytes, type KeyObject } from 'node:crypto'
+import fs from 'node:fs'
+import http from 'node:http'
+import type { AddressInfo } from 'node:net'
+import os from 'node:os'
+import path from 'node:path'
+import { signingText } from '../src/modules/payment/alipay'
+
+// Local stand-ins speaking the providers' documented protocols, with keys made here: each checks
+// the merchant's request signature as the provider does and signs its answers with its own key.
+
+const pem = () =>
+  generateKeyPairSync('rsa', {
+    modulusLength: 2048,
+    publicKeyEncoding: { type: 'spki', format: 'pem' },
+    privateKeyEncoding: { type: 'pkcs8', format: 'pem' },
+  })
+export const appKeys = pem()
+export const alipayKeys = pem()
+export const mchKeys = pem()
+export const platformKeys = pem()
+export const API_V3_KEY = 'k'.repeat(16) + 'Q'.repeat(16)
+export const ALIPAY_APP_ID = '2021000000000001'
+export const MCH_ID = '1900000001'
+export const WX_APP_ID = 'wx0000000000000001'
+export const MCH_SERIAL = '5157F09EFDC096DE15EBE81A47057A7232F1B8E1'
+
+export const keyDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qelmora-keys-'))
+fs.writeFileSync(path.join(keyDir, 'platform_key.pem'), platformKeys.privateKey)
+fs.writeFileSync(path.join(keyDir, 'apiclient_key.pem'), mchKeys.privateKey)
+// The platform certificate, as WeChat Pay hands it out: an X.509 certificate with a serial.
+execFileSync('openssl', [
+  'req',
+  '-x509',
+  '-new',
+  '-key',
+  path.join(keyDir, 'platform_key.pem'),
+  '-subj',
+  '/CN=Tenpay.com Root CA',
+  '-days',
+  '4000',
+  '-set_serial',
+  '0x3775B6A45ACD588826A8A5BE2E8EEF4C',
+  '-out',
+  path.join(keyDir, 'platform_cert.pem'),
+])
+export const PLATFORM_SERIAL = '3775B6A45ACD588826A8A5BE2E8EEF4C'
+
+export const sign = (key: string | KeyObject, text: string) => createSign('RSA-SHA256').update(text, 'utf8').sign(key, 'base64')
+export const verify = (key: string, text: string, signature: string) =>
+  createVerify('RSA-SHA256').update(text, 'utf8').verify(key, signature, 'base64')
+
+/** The keys' bare base64 body, as Alipay's key tool prints it. */
+export const bare = (key: string) => key.replace(/-----[A-Z ]+-----/g, '').replace(/\s+/g, '')
+
+/** The providers' settings for the stand-ins at these addresses. */
+export function providerEnv(urls: { wxpay: string; alipay?: string }): Record<string, string> {
+  return {
+    PAYMENT_PROVIDER: 'alipay,wxpay',
+    ALIPAY_APP_ID,
+    ALIPAY_PRIVATE_KEY: bare(appKeys.privateKey),
+    ALIPAY_PUBLIC_KEY: alipayKeys.publicKey,
+    ALIPAY_NOTIFY_URL: 'https://shop.example/api/v1/pay/alipay/notify',
+    ...(urls.alipay ? { ALIPAY_GATEWAY: urls.alipay } : {}),
+    WXPAY_APP_ID: WX_APP_ID,
+    WXPAY_MCH_ID: MCH_ID,
+    WXPAY_MCH_SERIAL_NO: MCH_SERIAL,
+    WXPAY_MCH_PRIVATE_KEY: path.join(keyDir, 'apiclient_key.pem'),
+    WXPAY_API_V3_KEY: API_V3_KEY,
+    WXPAY_PLATFORM_CERT: path.join(keyDir, 'platform_cert.pem'),
+    WXPAY_NOTIFY_URL: 'https://shop.example/api/v1/pay/wxpay/notify',
+    WXPAY_API_BASE: urls.wxpay,
+  }
+}
+
+interface Answer {
+  status: number
+  json?: Record<string, unknown>
+}
+
+function listen(handle: (request: http.IncomingMessage, body: string) => { status: number; text: string; headers: Record<string, string> }) {
+  const server = http.createServer((request, response) => {
+    let body = ''
+    request.on('data', (chunk) => (body += chunk))
+    request.on('end', () => {
+      const answer = handle(request, body)
+      response.writeHead(answer.status, answer.headers)
+      response.end(answer.text)
+    })
+  })
+  return {
+    listen: () =>
+      new Promise<string>((resolve) => server.listen(0, '127.0.0.1', () => resolve(`http://127.0.0.1:${(server.address() as AddressInfo).port}`))),
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  }
+}
+
+interface Prepay {
+  authorization: string
+  body: Record<string, unknown> & { amount?: unknown; time_expire?: string }
+}
+
+export interface WxTrade {
+  state: 'NOTPAY' | 'SUCCESS' | 'CLOSED' | 'REFUND'
+  total: number
+  transactionId?: string
+  successTime?: string
+  refunded: number
+}
+
+export interface WxRefund {
+  outTradeNo: string
+  refundId: string
+  status: 'PROCESSING' | 'SUCCESS' | 'CLOSED' | 'ABNORMAL'
+  refund: number
+  total: number
+  successTime?: string
+}
+
+/** WeChat Pay APIv3: prepay, trade query and close, refunds and their query, over trades it keeps. */
+export function wechatStandIn(nowSeconds: () => number) {
+  const seen: Prepay[] = []
+  const trades = new Map<string, WxTrade>()
+  const refunds = new Map<string, WxRefund>()
+  const calls: { method: string; path: string }[] = []
+  let refuse = false
+  let forge = false
+  let poor = false
+
+  function refundJson(outRefundNo: string, refund: WxRefund) {
+    return {
+      refund_id: refund.refundId,
+      out_refund_no: outRefundNo,
+      transaction_id: trades.get(refund.outTradeNo)?.transactionId,
+      out_trade_no: refund.outTradeNo,
+      channel: 'ORIGINAL',
+      status: refund.status,
+      success_time: refund.successTime,
+      create_time: new Date().toISOString(),
+      amount: { total: refund.total, refund: refund.refund, payer_total: refund.total, payer_refund: refund.refund, currency: 'CNY' },
+    }
+  }
+
+  function route(method: string, url: string, body: string): Answer {
+    const { pathname, searchParams } = new URL(url, 'http://stand-in')
+    const tradePath = /^\/v3\/pay\/transactions\/out-trade-no\/([^/]+)(\/close)?$/.exec(pathname)
+    if (method === 'POST' && pathname === '/v3/pay/transactions/app') {
+      const prepay = JSON.parse(body) as Prepay['body'] & { out_trade_no: string; amount: { total: number } }
+      if (refuse) return { status: 400, json: { code: 'PARAM_ERROR', message: '参数错误' } }
+      if (!trades.has(prepay.out_trade_no)) trades.set(prepay.out_trade_no, { state: 'NOTPAY', total: prepay.amount.total, refunded: 0 })
+      return { status: 200, json: { prepay_id: `wx${randomBytes(8).toString('hex')}` } }
+    }
+    if (tradePath) {
+      const outTradeNo = decodeURIComponent(tradePath[1]!)
+      const trade = trades.get(outTradeNo)
+      const mchid = method === 'GET' ? searchParams.get('mchid') : (JSON.parse(body) as { mchid?: string }).mchid
+      if (mchid !== MCH_ID) return { status: 400, json: { code: 'PARAM_ERROR', message: 'mchid与请求商户号不符' } }
+      if (!trade) return { status: 404, json: { code: 'ORDER_NOT_EXIST', message: '订单不存在' } }
+      if (tradePath[2]) {
+        if (trade.state !== 'NOTPAY' && trade.state !== 'CLOSED') return { status: 400, json: { code: 'ORDERPAID', message: '订单已支付' } }
+        trade.state = 'CLOSED'
+        return { status: 204 }
+      }
+      return {
+        status: 200,
+        json: {
+          appid: WX_APP_ID,
+          mchid: MCH_ID,
+          out_trade_no: outTradeNo,
+          transaction_id: trade.transactionId,
+          trade_type: 'APP',
+          trade_state: trade.state,
+          success_time: trade.successTime,
+          amount: { total: trade.total, payer_total: trade.total, currency: 'CNY', payer_currency: 'CNY' },
+        },
+      }
+    }
+    if (method === 'POST' && pathname === '/v3/refund/domestic/refunds') {
+      const asked = JSON.parse(body) as { out_trade_no: string; out_refund_no: string; amount: { refund: number; total: number; currency: string } }
+      const known = refunds.get(asked.out_refund_no)
+      // The same refund number again refunds once.
+      if (known) return { status: 200, json: refundJson(asked.out_refund_no, known) }
+      const trade = trades.get(asked.out_trade_no)
+      if (!trade) return { status: 404, json: { code: 'RESOURCE_NOT_EXISTS', message: '订单不存在' } }
+      if (trade.state !== 'SUCCESS' && trade.state !== 'REFUND') return { status: 400, json: { code: 'INVALID_REQUEST', message: '订单未支付' } }
+      if (asked.amount.total !== trade.total) return { status: 400, json: { code: 'INVALID_REQUEST', message: '订单金额与支付金额不符' } }
+      if (trade.refunded + asked.amount.refund > trade.total)
+        return { status: 400, json: { code: 'INVALID_REQUEST', message: '申请退款金额超过订单可退金额' } }
+      if (poor) return { status: 403, json: { code: 'NOT_ENOUGH', message: '基本账户余额不足' } }
+      trade.refunded += asked.amount.refund
+      trade.state = 'REFUND'
+      const refund: WxRefund = {
+        outTradeNo: asked.out_trade_no,
+        refundId: `50000${randomBytes(8).toString('hex')}`,
+        status: 'PROCESSING',
+        refund: asked.amount.refund,
+        total: trade.total,
+      }
+      refunds.set(asked.out_refund_no, refund)
+      return { status: 200, json: refundJson(asked.out_refund_no, refund) }
+    }
+    const refundPath = /^\/v3\/refund\/domestic\/refunds\/([^/]+)$/.exec(pathname)
+    if (method === 'GET' && refundPath) {
+      const outRefundNo = decodeURIComponent(refundPath[1]!)
+      const refund = refunds.get(outRefundNo)
+      if (!refund) return { status: 404, json: { code: 'RESOURCE_NOT_EXISTS', message: '退款单不存在' } }
+      return { status: 200, json: refundJson(outRefundNo, refund) }
+    }
+    return { status: 404, json: { code: 'NOT_FOUND', message: '无此接口' } }
+  }
+
+  const server = listen((request, body) => {
+    const authorization = String(request.headers.authorization ?? '')
+    const fields = Object.fromEntries([...authorization.matchAll(/(\w+)="([^"]*)"/g)].map((m) => [m[1], m[2]]))
+    const signed =
+      authorization.startsWith('WECHATPAY2-SHA256-RSA2048 ') &&
+      fields.mchid === MCH_ID &&
+      fields.serial_no === MCH_SERIAL &&
+      verify(mchKeys.publicKey, `${request.method}\n${request.url}\n${fields.timestamp}\n${fields.nonce_str}\n${body}\n`, fields.signature ?? '')
+    if (signed) calls.push({ method: request.method!, path: request.url! })
+    if (signed && request.url === '/v3/pay/transactions/app') seen.push({ authorization, body: JSON.parse(body) })
+    const answer = signed ? route(request.method!, request.url!, body) : { status: 401, json: { code: 'SIGN_ERROR', message: '签名错误' } }
+    const text = answer.json ? JSON.stringify(answer.json) : ''
+    const timestamp = String(nowSeconds())
+    const nonce = randomBytes(16).toString('hex')
+    return {
+      status: answer.status,
+      text,
+      headers: {
+        ...(answer.json ? { 'content-type': 'application/json' } : {}),
+        'wechatpay-timestamp': timestamp,
+        'wechatpay-nonce': nonce,
+        'wechatpay-serial': PLATFORM_SERIAL,
+        'wechatpay-signature': sign(forge ? mchKeys.privateKey : platformKeys.privateKey, `${timestamp}\n${nonce}\n${text}\n`),
+      },
+    }
+  })
+
+  return {
+    seen,
+    trades,
+    refunds,
+    calls,
+    refuseNext: (value: boolean) => (refuse = value),
+    /** Answers signed with a key that is not the platform's. */
+    forgeAnswers: (value: boolean) => (forge = value),
+    /** The merchant's balance cannot cover refunds. */
+    lackFunds: (value: boolean) => (poor = value),
+    /** A customer pays the trade at the cashier. */
+    pay(outTradeNo: string, total: number, at = new Date()) {
+      trades.set(outTradeNo, {
+        state: 'SUCCESS',
+        total,
+        transactionId: `42000${randomBytes(8).toString('hex')}`,
+        successTime: at.toISOString().replace('Z', '+00:00'),
+        refunded: 0,
+      })
+    },
+    /** A refund reaches the customer. */
+    settle(outRefundNo: string, status: WxRefund['status'] = 'SUCCESS') {
+      const refund = refunds.get(outRefundNo)!
+      refund.status = status
+      if (status === 'SUCCESS') refund.successTime = new Date().toISOString().replace('Z', '+00:00')
+    },
+    ...server,
+  }
+}
+
+export interface AlipayTrade {
+  status: 'WAIT_BUYER_PAY' | 'TRADE_SUCCESS' | 'TRADE_CLOSED' | 'TRADE_FINISHED'
+  total: string
+  tradeNo: string
+  sendPayDate?: string
+  refunds: Map<string, { amount: string; at: string }>
+}
+
+const cents = (yuan: string) => Math.round(Number(yuan) * 100)
+const yuan = (value: number) => (value / 100).toFixed(2)
+
+/** Alipay's time, China Standard Time without a zone. */
+export function alipayTime(date: Date): string {
+  return new Date(date.getTime() + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ')
+}
+
+/** Alipay's openapi gateway: trade query and close, refund and refund query, over trades it keeps. */
+export function alipayGatewayStandIn() {
+  const trades = new Map<string, AlipayTrade>()
+  const calls: Record<string, string>[] = []
+  let forge = false
+  let poor = false
+  let busy = false
+
+  function business(subCode: string, subMsg: string) {
+    return { code: '40004', msg: 'Business Failed', sub_code: subCode, sub_msg: subMsg }
+  }
+
+  function refunded(trade: AlipayTrade): number {
+    return [...trade.refunds.values()].reduce((sum, refund) => sum + cents(refund.amount), 0)
+  }
+
+  function route(method: string, biz: Record<string, string>): Record<string, unknown> {
+    const trade = trades.get(biz.out_trade_no ?? '')
+    if (busy) return { code: '20000', msg: 'Service Currently Unavailable', sub_code: 'ACQ.SYSTEM_ERROR', sub_msg: '系统错误' }
+    if (!trade && method !== 'alipay.trade.fastpay.refund.query') return business('ACQ.TRADE_NOT_EXIST', '交易不存在')
+    switch (method) {
+      case 'alipay.trade.query':
+        return {
+          code: '10000',
+          msg: 'Success',
+          trade_no: trade!.tradeNo,
+          out_trade_no: biz.out_trade_no,
+          trade_status: trade!.status,
+          total_amount: trade!.total,
+          send_pay_date: trade!.sendPayDate,
+        }
+      case 'alipay.trade.close':
+        if (trade!.status !== 'WAIT_BUYER_PAY') return business('ACQ.TRADE_STATUS_ERROR', '交易状态不合法')
+        trade!.status = 'TRADE_CLOSED'
+        return { code: '10000', msg: 'Success', trade_no: trade!.tradeNo, out_trade_no: biz.out_trade_no }
+      case 'alipay.trade.refund': {
+        const known = trade!.refunds.get(biz.out_request_no ?? '')
+        const answer = { code: '10000', msg: 'Success', trade_no: trade!.tradeNo, out_trade_no: biz.out_trade_no, buyer_logon_id: '159****5620' }
+        // The same out_request_no again refunds once: Alipay says no money moved this time.
+        if (known) return { ...answer, fund_change: 'N', refund_fee: yuan(refunded(trade!)) }
+        if (trade!.status !== 'TRADE_SUCCESS') return business('ACQ.TRADE_STATUS_ERROR', '交易状态不合法')
+        if (refunded(trade!) + cents(biz.refund_amount ?? '0') > cents(trade!.total))
+          return business('ACQ.REASON_TRADE_REFUND_FEE_ERR', '退款金额无效')
+        if (poor) return business('ACQ.SELLER_BALANCE_NOT_ENOUGH', '卖家余额不足')
+        const at = alipayTime(new Date())
+        trade!.refunds.set(biz.out_request_no!, { amount: biz.refund_amount!, at })
+        return { ...answer, fund_change: 'Y', refund_fee: yuan(refunded(trade!)), gmt_refund_pay: at }
+      }
+      case 'alipay.trade.fastpay.refund.query': {
+        const refund = trade?.refunds.get(biz.out_request_no ?? '')
+        // A refund Alipay never took: success without the refund's fields.
+        if (!refund) return { code: '10000', msg: 'Success' }
+        return {
+          code: '10000',
+          msg: 'Success',
+          trade_no: trade!.tradeNo,
+          out_trade_no: biz.out_trade_no,
+          out_request_no: biz.out_request_no,
+          total_amount: trade!.total,
+          refund_amount: refund.amount,
+          refund_status: 'REFUND_SUCCESS',
+          gmt_refund_pay: refund.at,
+        }
+      }
+      default:
+        return { code: '40004', msg: 'Business Failed', sub_code: 'isv.invalid-method', sub_msg: '不存在的方法名' }
+    }
+  }
+
+  const server = listen((_request, body) => {
+    const params = Object.fromEntries(new URLSearchParams(body))
+    const signed =
+      params.app_id === ALIPAY_APP_ID && params.sign_type === 'RSA2' && verify(appKeys.publicKey, signingText(params, ['sign']), params.sign ?? '')
+    const method = params.method ?? ''
+    let answer: Record<string, unknown>
+    if (!signed) answer = { code: '40002', msg: 'Invalid Arguments', sub_code: 'isv.invalid-signature', sub_msg: '验签出错' }
+    else {
+      calls.push(params)
+      answer = route(method, JSON.parse(params.biz_content ?? '{}') as Record<string, string>)
+    }
+    const section = JSON.stringify(answer)
+    const signature = sign(forge ? appKeys.privateKey : alipayKeys.privateKey, section)
+    return {
+      status: 200,
+      text: `{"${method.replaceAll('.', '_')}_response":${section},"sign":"${signature}"}`,
+      headers: { 'content-type': 'text/html;charset=utf-8' },
+    }
+  })
+
+  return {
+    trades,
+    calls,
+    /** Answers signed with a key that is not Alipay's. */
+    forgeAnswers: (value: boolean) => (forge = value),
+    lackFunds: (value: boolean) => (poor = value),
+    beBusy: (value: boolean) => (busy = value),
+    /** The customer reached the cashier: the trade now exists at Alipay. */
+    open(outTradeNo: string, total: string) {
+      trades.set(outTradeNo, { status: 'WAIT_BUYER_PAY', total, tradeNo: `2030${randomBytes(8).toString('hex')}`, refunds: new Map() })
+    },
+    pay(outTradeNo: string, total: string, at = new Date()) {
+      trades.set(outTradeNo, {
+        status: 'TRADE_SUCCESS',
+        total,
+        tradeNo: `2030${randomBytes(8).toString('hex')}`,
+        sendPayDate: alipayTime(at),
+        refunds: new Map(),
+      })
+    },
+    ...server,
+  }
+}
