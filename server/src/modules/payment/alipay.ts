@@ -85,7 +85,7 @@ const REFUND_REFUSALS: Record<string, RefundRefusal> = {
 }
 
 /** Refusals that name a fault of this moment: the same call may succeed later. */
-const TRANSIENT = new Set(['ACQ.SYSTEM_ERROR', 'aop.ACQ.SYSTEM_ERROR', 'ACQ.REFUND_BUSY'])
+const TRANSIENT = new Set(['ACQ.SYSTEM_ERROR'])
 
 export function alipayProvider(settings: AlipaySettings, clock: () => Date = () => new Date()): PaymentProvider {
   /** One openapi call: common parameters and biz_content signed by the app, the answer checked with Alipay's key. */

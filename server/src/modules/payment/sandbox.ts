@@ -4,7 +4,17 @@ import type { Config } from '../../config'
 import type { Db } from '../../db/connection'
 import { generatedSetting } from '../../shared/generated-setting'
 import { centsOf, yuanText } from '../../shared/money'
-import type { PayChannel, PaymentNotice, PaymentProvider, PaymentRequest, RefundOutcome, RefundRequest, RefundState, TradeState } from './provider'
+import type {
+  PayChannel,
+  PaymentNotice,
+  PaymentProvider,
+  PaymentRequest,
+  RefundOutcome,
+  RefundRefusal,
+  RefundRequest,
+  RefundState,
+  TradeState,
+} from './provider'
 import './tables'
 
 const SECRET_KEY = 'payment_sandbox_secret'
@@ -90,16 +100,15 @@ export function sandboxProvider(secret: string, db: Db, clock: Clock): SandboxPr
     }
   }
 
-  /** Why a refund of this trade cannot be taken, or undefined when it can. */
+  const refused = (reason: RefundRefusal, message: string): RefundOutcome => ({ state: 'refused', reason, code: reason, message })
+
+  /** Why this trade cannot take the refund whatever its amount, or undefined when it can. */
   async function refusalOf(request: RefundRequest): Promise<RefundOutcome | undefined> {
     const trade = await tradeOf(request.outTradeNo)
-    const refused = (reason: 'tradeNotFound' | 'tradeNotPaid' | 'exceedsRefundable' | 'rejected', message: string) =>
-      ({ state: 'refused', reason, code: reason, message }) as const
     if (!trade) return refused('tradeNotFound', '交易不存在')
     if (trade.state !== 'paid') return refused('tradeNotPaid', '交易未支付')
     if (request.totalAmountCents !== trade.amount_cents) return refused('rejected', '订单金额与交易金额不符')
     if (!Number.isInteger(request.refundAmountCents) || request.refundAmountCents <= 0) return refused('rejected', '退款金额无效')
-    if (trade.refunded_cents + request.refundAmountCents > trade.amount_cents) return refused('exceedsRefundable', '退款金额超过可退金额')
     return undefined
   }
 
@@ -139,7 +148,7 @@ export function sandboxProvider(secret: string, db: Db, clock: Clock): SandboxPr
         if (error instanceof RefundNotTaken) return false
         throw error
       })
-    if (!taken) return (await refusalOf(request)) ?? refund(request)
+    if (!taken) return refused('exceedsRefundable', '退款金额超过可退金额')
     const done = await queryRefund(request)
     if (done.state === 'notFound') throw new Error('sandbox refund vanished')
     return done
