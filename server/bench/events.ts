@@ -12,7 +12,7 @@ const streams = Number(process.env.BENCH_STREAMS ?? 1000)
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`
 
 const { buildApp } = await import('../src/app')
-const { systemClock } = await import('../src/clock')
+const { systemClock } = await import('../src/shared/clock')
 const { loadConfig } = await import('../src/config')
 const { openDatabase, targetFromConfig } = await import('../src/db/connection')
 const { migrateToLatest } = await import('../src/db/migrate')

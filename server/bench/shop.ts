@@ -26,7 +26,7 @@ export async function prepareShop(
   dataDir: string,
   options: { customers: number; goods: number; stock: number; databaseUrl?: string },
 ): Promise<Shop> {
-  const { systemClock } = await import('../src/clock')
+  const { systemClock } = await import('../src/shared/clock')
   const { openDatabase, targetFromConfig } = await import('../src/db/connection')
   const { migrateToLatest } = await import('../src/db/migrate')
   const { seedIfEmpty } = await import('../src/seed')

@@ -2,7 +2,7 @@
 // goods item, and `lines` paid order lines spread evenly over them, in every supplier state.
 import type { Db } from '../src/db/connection'
 import { createSession } from '../src/modules/auth/sessions'
-import { systemClock } from '../src/clock'
+import { systemClock } from '../src/shared/clock'
 
 const BATCH = 500
 

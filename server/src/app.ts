@@ -1,6 +1,6 @@
 import { type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import Fastify, { type FastifyInstance } from 'fastify'
-import { systemClock, type Clock } from './clock'
+import { systemClock, type Clock } from './shared/clock'
 import type { Config } from './config'
 import type { Db } from './db/connection'
 import { loggerOptions } from './logging'

@@ -1,5 +1,5 @@
 import { buildApp } from './app'
-import { systemClock } from './clock'
+import { systemClock } from './shared/clock'
 import { ConfigError, loadConfig, type Config } from './config'
 import { openDatabase, targetFromConfig } from './db/connection'
 import { DEMO_ACCOUNTS } from './seed/accounts'

@@ -2,7 +2,7 @@ import Fastify from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { Envelope } from '@qelmora/contract/common'
 import { GoodsPage } from '@qelmora/contract/goods'
-import { ok } from '../src/schemas'
+import { ok } from '../src/shared/schemas'
 import { goodsPageBody } from '../src/modules/catalogue/goods-page-answer'
 import type { GoodsCard } from '../src/modules/catalogue/service'
 

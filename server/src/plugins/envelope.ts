@@ -1,6 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { isDatabaseUnavailable } from '../db/connection'
-import { ApiError } from '../errors'
+import { ApiError } from '../shared/errors'
 
 interface SchemaNode {
   title?: string

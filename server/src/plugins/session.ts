@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest, onRequestAsyncHookHandler } from 'fastify'
-import { forbidden, unauthorized } from '../errors'
+import { forbidden, unauthorized } from '../shared/errors'
 import { bearerToken, findCaller } from '../modules/auth/sessions'
 import type { Caller } from '../types'
 

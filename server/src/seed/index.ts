@@ -1,4 +1,4 @@
-import { isoNow, type Clock } from '../clock'
+import { isoNow, type Clock } from '../shared/clock'
 import { seedStorefront } from './storefront'
 import { seedCustomerOrders } from './orders'
 import { seedSupplierOrders } from './supplier-orders'

@@ -1,6 +1,6 @@
 import type { Db } from '../db/connection'
 import type { User } from '../db/schema'
-import { badRequest } from '../errors'
+import { badRequest } from './errors'
 
 // Account look-ups both login/registration and the profile need.
 

@@ -13,7 +13,7 @@ import {
 import { DEFAULT_STATE } from '@qelmora/contract/codes'
 import { Done, Envelope, Nullable } from '@qelmora/contract/common'
 import { callerOf } from '../../plugins/session'
-import { ok } from '../../schemas'
+import { ok } from '../../shared/schemas'
 import { pageOf } from '../../shared/paging'
 import {
   createAddress,

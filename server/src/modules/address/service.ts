@@ -1,8 +1,8 @@
 import { areaList } from '@vant/area-data'
 import type { Selectable } from 'kysely'
-import { isoNow, type Clock } from '../../clock'
+import { isoNow, type Clock } from '../../shared/clock'
 import { isUniqueViolation, type Db } from '../../db/connection'
-import { badRequest, forbidden, notFound } from '../../errors'
+import { badRequest, forbidden, notFound } from '../../shared/errors'
 import { regionName } from '../region/service'
 import type { UserAddressTable } from './tables'
 

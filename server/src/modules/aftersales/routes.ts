@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { ComplaintBody, RefundBody, Saved } from '@qelmora/contract/aftersales'
 import { Envelope } from '@qelmora/contract/common'
 import { callerOf } from '../../plugins/session'
-import { ok } from '../../schemas'
+import { ok } from '../../shared/schemas'
 import { applyForRefund, fileComplaint } from './service'
 
 const aftersalesRoutes: FastifyPluginAsyncTypebox = async (app) => {

@@ -1,6 +1,6 @@
-import { isoNow, type Clock } from '../../clock'
+import { isoNow, type Clock } from '../../shared/clock'
 import { isUniqueViolation, type Db } from '../../db/connection'
-import { badRequest } from '../../errors'
+import { badRequest } from '../../shared/errors'
 import { returnPostageCents } from '../order/answers'
 import { ownOrder } from '../order/service'
 import { ORDER_STATE, REFUND_STATUS } from '@qelmora/contract/codes'

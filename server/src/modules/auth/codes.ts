@@ -1,7 +1,7 @@
 import { createHash, randomInt, randomUUID, timingSafeEqual } from 'node:crypto'
-import { isoAfter, isoNow, type Clock } from '../../clock'
+import { isoAfter, isoNow, type Clock } from '../../shared/clock'
 import type { Db } from '../../db/connection'
-import { badRequest, tooManyRequests } from '../../errors'
+import { badRequest, tooManyRequests } from '../../shared/errors'
 import type { SmsProvider } from '../sms/provider'
 
 export const CODE_TTL_MS = 5 * 60_000

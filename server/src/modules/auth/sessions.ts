@@ -1,5 +1,5 @@
 import { hash, randomBytes } from 'node:crypto'
-import { isoAfter, isoNow, type Clock } from '../../clock'
+import { isoAfter, isoNow, type Clock } from '../../shared/clock'
 import { LRUCache } from 'lru-cache'
 import type { Db } from '../../db/connection'
 import { prepared } from '../../db/prepared'

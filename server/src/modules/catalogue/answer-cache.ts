@@ -1,5 +1,5 @@
 import { LRUCache } from 'lru-cache'
-import type { Clock } from '../../clock'
+import type { Clock } from '../../shared/clock'
 import type { Version } from '../../shared/version'
 
 // The storefront asks for the same catalogue pages over and over while the catalogue itself

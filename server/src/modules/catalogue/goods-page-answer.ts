@@ -1,6 +1,6 @@
 import type { GoodsCard as GoodsCardAnswer, GoodsPage } from '@qelmora/contract/goods'
 import type { Answer } from '@qelmora/contract/common'
-import { ok } from '../../schemas'
+import { ok } from '../../shared/schemas'
 import { yuanText } from '../../shared/money'
 import { pictureLinkerOn } from '../../shared/pictures'
 import type { GoodsCard } from './service'

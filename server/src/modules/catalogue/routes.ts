@@ -12,7 +12,7 @@ import {
 } from '@qelmora/contract/goods'
 import type { FastifyRequest } from 'fastify'
 import { callerOf } from '../../plugins/session'
-import { ok } from '../../schemas'
+import { ok } from '../../shared/schemas'
 import { answerCache } from './answer-cache'
 import { yuanText, yuanTextOrNull } from '../../shared/money'
 import { pageOf } from '../../shared/paging'

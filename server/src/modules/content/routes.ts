@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Envelope } from '@qelmora/contract/common'
 import { Agreement, Article, ArticleQuery, Release } from '@qelmora/contract/content'
-import { ok } from '../../schemas'
+import { ok } from '../../shared/schemas'
 import { articleByType, ArticleType, currentRelease } from './service'
 
 const contentRoutes: FastifyPluginAsyncTypebox = async (app) => {

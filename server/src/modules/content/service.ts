@@ -1,6 +1,6 @@
 import type { ReleaseOverride } from '../../config'
 import type { Db } from '../../db/connection'
-import { notFound } from '../../errors'
+import { notFound } from '../../shared/errors'
 
 export { ARTICLE_TYPE as ArticleType } from '@qelmora/contract/codes'
 

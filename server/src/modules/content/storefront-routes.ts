@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Envelope } from '@qelmora/contract/common'
 import { Advertisements, AdsQuery, Notice, NoticeListQuery, NoticePage, NoticeQuery } from '@qelmora/contract/content'
-import { ok } from '../../schemas'
+import { ok } from '../../shared/schemas'
 import { pageOf } from '../../shared/paging'
 import { pictureLinker, pictureUrlsIn } from '../../shared/pictures'
 import { advertisements, noticeDetail, noticePage } from './storefront-service'

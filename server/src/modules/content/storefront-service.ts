@@ -1,5 +1,5 @@
 import type { Db } from '../../db/connection'
-import { notFound } from '../../errors'
+import { notFound } from '../../shared/errors'
 
 export async function advertisements(db: Db, placement: number) {
   return db

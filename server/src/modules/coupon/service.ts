@@ -1,6 +1,6 @@
-import { isoNow, type Clock } from '../../clock'
+import { isoNow, type Clock } from '../../shared/clock'
 import { isUniqueViolation, type Db } from '../../db/connection'
-import { badRequest, notFound } from '../../errors'
+import { badRequest, notFound } from '../../shared/errors'
 import { REGISTER_STATE } from '@qelmora/contract/codes'
 
 /** The coupon fields every coupon answer is built from. */

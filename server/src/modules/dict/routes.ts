@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Envelope } from '@qelmora/contract/common'
 import { DictQuery, DictRows } from '@qelmora/contract/dict'
-import { ok } from '../../schemas'
+import { ok } from '../../shared/schemas'
 import { dictionaryCache, SERVICE_TEL_DICT } from './service'
 
 const DictList = Envelope(DictRows)

@@ -1,5 +1,5 @@
 import { LRUCache } from 'lru-cache'
-import type { Clock } from '../../clock'
+import type { Clock } from '../../shared/clock'
 import type { Db } from '../../db/connection'
 
 /** Dictionary holding the customer-service phone numbers as keys. */

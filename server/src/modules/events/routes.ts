@@ -1,5 +1,5 @@
 import { type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { tooManyRequests } from '../../errors'
+import { tooManyRequests } from '../../shared/errors'
 import { callerOf } from '../../plugins/session'
 import { bearerToken, findCaller } from '../auth/sessions'
 import type { LiveEvent } from '@qelmora/contract/events'

@@ -1,10 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Envelope } from '@qelmora/contract/common'
 import { UploadAnswer } from '@qelmora/contract/files'
-import { badRequest } from '../../errors'
+import { badRequest } from '../../shared/errors'
 import { callerOf } from '../../plugins/session'
 import { installUploads } from '../../plugins/uploads'
-import { ok } from '../../schemas'
+import { ok } from '../../shared/schemas'
 import { storeImage } from './service'
 
 const fileRoutes: FastifyPluginAsyncTypebox = async (app) => {

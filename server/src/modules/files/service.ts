@@ -2,9 +2,9 @@ import { randomBytes } from 'node:crypto'
 import fs from 'node:fs/promises'
 import path from 'node:path'
 import { fileTypeFromBuffer } from 'file-type'
-import { isoNow, type Clock } from '../../clock'
+import { isoNow, type Clock } from '../../shared/clock'
 import type { Db } from '../../db/connection'
-import { badRequest } from '../../errors'
+import { badRequest } from '../../shared/errors'
 
 // Recognised by content, never by the name or type the client claims.
 const IMAGE_TYPES: Record<string, string> = {

@@ -1,5 +1,5 @@
 import type { Db } from '../../db/connection'
-import { badRequest } from '../../errors'
+import { badRequest } from '../../shared/errors'
 import { uploadedBy } from '../files/service'
 
 const UPLOAD_PATH = /^\/upload\/([0-9a-f]{32}\.(?:png|jpg|webp|gif))$/

@@ -1,6 +1,6 @@
-import { isoNow, type Clock } from '../../clock'
+import { isoNow, type Clock } from '../../shared/clock'
 import type { Db } from '../../db/connection'
-import { badRequest, forbidden, notFound } from '../../errors'
+import { badRequest, forbidden, notFound } from '../../shared/errors'
 import { centsOf } from '../../shared/money'
 import { marginOf, saleCentsOf } from '../../shared/price-linkage'
 import type { CatalogueVersion } from '../catalogue/answer-cache'

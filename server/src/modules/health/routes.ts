@@ -1,8 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Done } from '@qelmora/contract/common'
 import { sql } from 'kysely'
-import { ApiError } from '../../errors'
-import { ok } from '../../schemas'
+import { ApiError } from '../../shared/errors'
+import { ok } from '../../shared/schemas'
 
 /**
  * For the load balancer: ready while the database answers and the server is not shutting

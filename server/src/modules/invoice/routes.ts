@@ -1,9 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Done, Envelope, Nullable } from '@qelmora/contract/common'
 import { InvoiceForm, InvoiceTitle } from '@qelmora/contract/invoice'
-import { badRequest } from '../../errors'
+import { badRequest } from '../../shared/errors'
 import { callerOf } from '../../plugins/session'
-import { ok } from '../../schemas'
+import { ok } from '../../shared/schemas'
 import { invoiceOf, saveInvoice, type InvoiceRow } from './service'
 
 const COMPANY = '1'

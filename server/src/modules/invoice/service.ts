@@ -1,5 +1,5 @@
 import type { Selectable } from 'kysely'
-import { isoNow, type Clock } from '../../clock'
+import { isoNow, type Clock } from '../../shared/clock'
 import type { Db } from '../../db/connection'
 import type { InvoiceHeaderTable } from './tables'
 

@@ -1,9 +1,9 @@
 import rateLimit from '@fastify/rate-limit'
 import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify'
 import { sql } from 'kysely'
-import type { Clock } from '../../clock'
+import type { Clock } from '../../shared/clock'
 import type { Db } from '../../db/connection'
-import { tooManyRequests } from '../../errors'
+import { tooManyRequests } from '../../shared/errors'
 import './tables'
 
 const HOUR_MS = 60 * 60_000

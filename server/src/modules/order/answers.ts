@@ -1,4 +1,4 @@
-import { isoNow, type Clock } from '../../clock'
+import { isoNow, type Clock } from '../../shared/clock'
 import type { LocalTime } from '../../shared/local-time'
 import { yuanText } from '../../shared/money'
 import { type CustomerOrderTable } from './tables'

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { isoNow, type Clock } from '../../clock'
+import { isoNow, type Clock } from '../../shared/clock'
 import type { Db } from '../../db/connection'
 import { ORDER_STATE } from '@qelmora/contract/codes'
 import { forgetOldSubmissionKeys } from './submissions'

@@ -12,7 +12,7 @@ import {
   SubmitHeaders,
 } from '@qelmora/contract/order'
 import { callerOf } from '../../plugins/session'
-import { ok } from '../../schemas'
+import { ok } from '../../shared/schemas'
 import { pictureLinker } from '../../shared/pictures'
 import { pageOf } from '../../shared/paging'
 import { orderAnswer } from './answers'

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto'
-import { isoAfter, type Clock } from '../../clock'
+import { isoAfter, type Clock } from '../../shared/clock'
 import type { Db } from '../../db/connection'
-import { ApiError } from '../../errors'
+import { ApiError } from '../../shared/errors'
 
 /** How long a submission's key answers its first order; an older key counts as new. */
 export const SUBMISSION_KEY_TTL_MS = 24 * 3_600_000

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { ApiError } from '../../errors'
+import { ApiError } from '../../shared/errors'
 import type { PaymentProvider } from './provider'
 import { applyProviderNotice } from './service'
 

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Envelope } from '@qelmora/contract/common'
 import { RegionTree } from '@qelmora/contract/region'
-import { ok } from '../../schemas'
+import { ok } from '../../shared/schemas'
 import { regionTree } from './service'
 
 const regionRoutes: FastifyPluginAsyncTypebox = async (app) => {

@@ -1,4 +1,4 @@
-import { isoNow, type Clock } from '../../clock'
+import { isoNow, type Clock } from '../../shared/clock'
 import type { Db } from '../../db/connection'
 
 /** Sends a text message; a real gateway plugs in behind this. */

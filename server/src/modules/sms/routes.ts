@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { DevSmsAnswer, DevSmsQuery } from '@qelmora/contract/auth'
-import { notFound } from '../../errors'
-import { ok } from '../../schemas'
+import { notFound } from '../../shared/errors'
+import { ok } from '../../shared/schemas'
 import { latestOutboxCode } from './provider'
 
 /** Development only: reads the latest code from the outbox, so tests and developers can log in. */

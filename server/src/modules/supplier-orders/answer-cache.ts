@@ -1,5 +1,5 @@
 import { BoundedMap } from '../../bounded-map'
-import type { Clock } from '../../clock'
+import type { Clock } from '../../shared/clock'
 import type { Version } from '../../shared/version'
 
 // A supplier reloads its list on every showing and tab, while its lines change a few times a day.

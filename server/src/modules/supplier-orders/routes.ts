@@ -1,7 +1,7 @@
 import { type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { callerOf } from '../../plugins/session'
 import { Done, Envelope } from '@qelmora/contract/common'
-import { ok } from '../../schemas'
+import { ok } from '../../shared/schemas'
 import { pageOf } from '../../shared/paging'
 import { pictureLinker } from '../../shared/pictures'
 import {

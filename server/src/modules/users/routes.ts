@@ -3,7 +3,7 @@ import { Done, Envelope } from '@qelmora/contract/common'
 import { Profile, ProfileBody, RegisterDecisionBody, SalesmanTelAnswer } from '@qelmora/contract/users'
 import { forgetSessionsEverywhere } from '../auth/sessions'
 import { callerOf } from '../../plugins/session'
-import { ok } from '../../schemas'
+import { ok } from '../../shared/schemas'
 import { decideApplication, deleteAccount, getProfile, saveProfile, salesmanPhoneOf } from './service'
 
 const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
