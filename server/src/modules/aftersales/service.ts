@@ -2,7 +2,7 @@ import { isoNow, type Clock } from '../../shared/clock'
 import { isUniqueViolation, type Db } from '../../db/connection'
 import { badRequest } from '../../shared/errors'
 import { returnPostageCents } from '../order/answers'
-import { ownOrder } from '../order/service'
+import { ownOrder } from '../order/lines'
 import { ORDER_STATE, REFUND_STATUS } from '@qelmora/contract/codes'
 
 export const RETURN_REASON_DICT = 'return_reason_type'

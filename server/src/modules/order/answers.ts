@@ -2,7 +2,7 @@ import { isoNow, type Clock } from '../../shared/clock'
 import type { LocalTime } from '../../shared/local-time'
 import { yuanText } from '../../shared/money'
 import { type CustomerOrderTable } from './tables'
-import type { LineWithDriver, OrderView } from './service'
+import type { LineWithDriver, OrderView } from './lines'
 import { ORDER_STATE, REFUND_STATUS } from '@qelmora/contract/codes'
 import type { Order } from '@qelmora/contract/order'
 

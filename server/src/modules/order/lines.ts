@@ -1,0 +1,61 @@
+// Order headers and lines as every role reads them; the role modules build their answers on these.
+import type { Selectable } from 'kysely'
+import { isoNow, type Clock } from '../../shared/clock'
+import type { Db } from '../../db/connection'
+import { forbidden, notFound } from '../../shared/errors'
+import { expireUnpaid } from './expiry'
+import type { CustomerOrderTable, OrderLineTable } from './tables'
+import { ORDER_STATE } from '@qelmora/contract/codes'
+
+export type OrderRow = Selectable<CustomerOrderTable>
+export type LineRow = Selectable<OrderLineTable>
+
+/** The caller's own order by id; another customer's is refused. Overdue payment windows close first. */
+export async function ownOrder(db: Db, clock: Clock, userId: number, orderId: number): Promise<OrderRow> {
+  const order = await db.selectFrom('customer_order').selectAll().where('id', '=', orderId).executeTakeFirst()
+  if (!order) throw notFound('订单不存在')
+  if (order.user_id !== userId) throw forbidden('只能查看自己的订单')
+  if (order.order_state === ORDER_STATE.unpaid && order.pay_deadline <= isoNow(clock)) {
+    await expireUnpaid(db, order.id, isoNow(clock))
+    return db.selectFrom('customer_order').selectAll().where('id', '=', orderId).executeTakeFirstOrThrow()
+  }
+  return order
+}
+
+export async function linesOf(db: Db, orderIds: number[]) {
+  if (orderIds.length === 0) return []
+  return db
+    .selectFrom('order_line')
+    .leftJoin('user as driver', 'driver.id', 'order_line.driver_id')
+    .selectAll('order_line')
+    .select('driver.name as driverName')
+    .where('order_line.order_id', 'in', orderIds)
+    .orderBy('order_line.order_id')
+    .orderBy('order_line.id')
+    .execute()
+}
+
+export type LineWithDriver = Awaited<ReturnType<typeof linesOf>>[number]
+
+/** Orders that have had a refund application, newest application first per order. */
+async function aftersalesOf(db: Db, orderIds: number[]) {
+  if (orderIds.length === 0) return []
+  return db.selectFrom('order_aftersales').select(['order_id', 'status']).where('order_id', 'in', orderIds).orderBy('id', 'desc').execute()
+}
+
+export interface OrderView {
+  order: OrderRow
+  lines: LineWithDriver[]
+  /** The latest refund application's status, or null when none was made. */
+  aftersalesStatus: number | null
+}
+
+export async function viewsOf(db: Db, orders: OrderRow[]): Promise<OrderView[]> {
+  const ids = orders.map((o) => o.id)
+  const [lines, aftersales] = await Promise.all([linesOf(db, ids), aftersalesOf(db, ids)])
+  return orders.map((order) => ({
+    order,
+    lines: lines.filter((line) => line.order_id === order.id),
+    aftersalesStatus: aftersales.find((a) => a.order_id === order.id)?.status ?? null,
+  }))
+}
