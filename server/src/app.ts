@@ -24,6 +24,7 @@ import fileRoutes from './modules/files/routes'
 import goodsAdminRoutes from './modules/goods-admin/routes'
 import invoiceRoutes from './modules/invoice/routes'
 import orderRoutes from './modules/order/routes'
+import orderViewRoutes from './modules/order-views/routes'
 import paymentRoutes from './modules/payment/routes'
 import { paymentProviders } from './modules/payment/registry'
 import regionRoutes from './modules/region/routes'
@@ -127,6 +128,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(addressRoutes)
       await api.register(invoiceRoutes)
       await api.register(orderRoutes)
+      await api.register(orderViewRoutes)
       await api.register(paymentRoutes)
       await api.register(aftersalesRoutes)
       await api.register(supplierOrderRoutes)
