@@ -13,7 +13,7 @@ import cartRoutes from './modules/cart/routes'
 import catalogueRoutes from './modules/catalogue/routes'
 import type { GoodsReaders } from './modules/catalogue/readers'
 import { resolveClientCredential } from './modules/auth/service'
-import { SHARED_SESSION_CACHE_MS, sessionCache } from './modules/auth/sessions'
+import { findCaller, forgetSessionsOf, SHARED_SESSION_CACHE_MS, sessionCache } from './modules/auth/sessions'
 import { versionCounter } from './shared/version'
 import contentRoutes from './modules/content/routes'
 import storefrontContentRoutes from './modules/content/storefront-routes'
@@ -21,6 +21,7 @@ import couponRoutes from './modules/coupon/routes'
 import couponReceivedRoutes from './modules/coupon/received'
 import dictRoutes from './modules/dict/routes'
 import fileRoutes from './modules/files/routes'
+import { uploadsDir } from './modules/files/service'
 import goodsAdminRoutes from './modules/goods-admin/routes'
 import invoiceRoutes from './modules/invoice/routes'
 import orderRoutes from './modules/order/routes'
@@ -102,17 +103,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   })
 
   installRouteTable(app)
-  if (options.relayUrl) installInstanceRelay(app)
+  if (options.relayUrl) installInstanceRelay(app, { forgetSessionsOf: (userId) => forgetSessionsOf(app.sessions, clock, userId) })
   installEnvelope(app)
   await installHttp(app)
   await installLimits(app)
   acceptEmptyJsonBodies(app)
   installNumericText(app)
-  await installSite(app)
+  await installSite(app, { uploads: uploadsDir(config.dataDir) })
 
   await app.register(
     async (api) => {
-      installSessionGuard(api)
+      installSessionGuard(api, { findCaller: (token) => findCaller(db, clock, app.sessions, token) })
       await api.register(authRoutes)
       await api.register(healthRoutes)
       await api.register(userRoutes)

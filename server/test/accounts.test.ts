@@ -225,7 +225,7 @@ describe('roles', () => {
 
   it('a route that declares no roles cannot be registered', async () => {
     const scope = Fastify()
-    installSessionGuard(scope)
+    installSessionGuard(scope, { findCaller: async () => null })
     await expect(async () => {
       scope.get('/open', async () => 'x')
       await scope.ready()

@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify'
-import { forgetSessionsOf } from '../modules/auth/sessions'
 import { BUS_GAP } from '../shared/bus'
 
 const TOPIC = 'instance.changes'
@@ -21,13 +20,18 @@ function parseChange(payload: unknown): Change | null {
  * After the bus lost its connection everything cached is treated as changed, since notices
  * may have been missed meanwhile.
  */
-export function installInstanceRelay(app: FastifyInstance): void {
+export interface InstanceRelayOptions {
+  /** Drops what this instance remembers of a user's sessions, revoked on another instance. */
+  forgetSessionsOf: (userId: number) => void
+}
+
+export function installInstanceRelay(app: FastifyInstance, { forgetSessionsOf }: InstanceRelayOptions): void {
   const tell = (change: Change) => app.bus.publishElsewhere(TOPIC, change)
 
   const stopChanges = app.bus.subscribe(TOPIC, (payload) => {
     const change = parseChange(payload)
     if (!change) return
-    if (change.kind === 'sessions') forgetSessionsOf(app.sessions, app.clock, change.userId)
+    if (change.kind === 'sessions') forgetSessionsOf(change.userId)
     else app[change.kind].changedElsewhere()
   })
   const stopGaps = app.bus.subscribe(BUS_GAP, () => {

@@ -1,6 +1,5 @@
 import type { FastifyInstance, FastifyRequest, onRequestAsyncHookHandler } from 'fastify'
 import { forbidden, unauthorized } from '../shared/errors'
-import { bearerToken, findCaller } from '../modules/auth/sessions'
 import type { Caller } from '../types'
 
 /** The logged-in caller of a route that requires one. */
@@ -9,18 +8,30 @@ export function callerOf(request: FastifyRequest): Caller {
   return request.caller
 }
 
+/** The token of a `Blade-Auth: Bearer <token>` header. */
+export function bearerToken(header: string | string[] | undefined): string | null {
+  const value = Array.isArray(header) ? header[0] : header
+  const match = value?.match(/^Bearer\s+(\S+)$/i)
+  return match?.[1] ?? null
+}
+
+export interface SessionGuardOptions {
+  /** The live session behind a token, through the app's session cache; null when there is none. */
+  findCaller: (token: string) => Promise<Caller | null>
+}
+
 /**
  * Guards every route of the scope by the roles it declares in `config.roles`; a route that
  * declares none is refused when it is registered, so nothing is open by omission.
  */
-export function installSessionGuard(app: FastifyInstance): void {
+export function installSessionGuard(app: FastifyInstance, { findCaller }: SessionGuardOptions): void {
   app.decorateRequest('caller', null)
 
   const guard: onRequestAsyncHookHandler = async (request) => {
     const roles = request.routeOptions.config?.roles
     if (roles === undefined || roles === 'public') return
     const token = bearerToken(request.headers['blade-auth'])
-    const caller = token ? await findCaller(app.db, app.clock, app.sessions, token) : null
+    const caller = token ? await findCaller(token) : null
     if (!caller) throw unauthorized()
     if (roles !== 'logged-in' && !roles.includes(caller.role)) throw forbidden()
     request.caller = caller

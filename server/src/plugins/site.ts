@@ -2,7 +2,6 @@ import fs from 'node:fs'
 import path from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
-import { uploadsDir } from '../modules/files/service'
 import { applyHeaders } from './http'
 
 const BUILD_HINT = `<!doctype html><html lang="zh-CN"><meta charset="utf-8"><title>Qelmora优选</title>
@@ -11,9 +10,8 @@ const BUILD_HINT = `<!doctype html><html lang="zh-CN"><meta charset="utf-8"><tit
 const UPLOAD_NAME = /^\/[0-9a-f]{32}\.(png|jpg|webp|gif)$/
 
 /** The site root: pictures and packages under /static/, uploads under /upload/, the built app at /. */
-export async function installSite(app: FastifyInstance): Promise<void> {
-  const { staticDir, dataDir, appDist } = app.config
-  const uploads = uploadsDir(dataDir)
+export async function installSite(app: FastifyInstance, { uploads }: { uploads: string }): Promise<void> {
+  const { staticDir, appDist } = app.config
   fs.mkdirSync(uploads, { recursive: true })
 
   await app.register(fastifyStatic, { root: staticDir, prefix: '/static/', decorateReply: false })

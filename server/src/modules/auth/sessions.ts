@@ -147,10 +147,3 @@ export async function revokeUserSessions(db: Db, clock: Clock, cache: SessionCac
     .execute()
   revoked(cache, clock, userId, { userId })
 }
-
-/** The token of a `Blade-Auth: Bearer <token>` header. */
-export function bearerToken(header: string | string[] | undefined): string | null {
-  const value = Array.isArray(header) ? header[0] : header
-  const match = value?.match(/^Bearer\s+(\S+)$/i)
-  return match?.[1] ?? null
-}

@@ -1,7 +1,7 @@
 import { type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { tooManyRequests } from '../../shared/errors'
-import { callerOf } from '../../plugins/session'
-import { bearerToken, findCaller } from '../auth/sessions'
+import { bearerToken, callerOf } from '../../plugins/session'
+import { findCaller } from '../auth/sessions'
 import type { LiveEvent } from '@qelmora/contract/events'
 
 /** Often enough that proxies keep the connection, and an expired session stops its stream soon. */
