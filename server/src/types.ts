@@ -2,12 +2,10 @@ import type { Clock } from './shared/clock'
 import type { Config } from './config'
 import type { Db } from './db/connection'
 import type { Role } from './db/schema'
-import type { SessionCache } from './modules/auth/sessions'
 import type { Version } from './shared/version'
 import type { LocalTime } from './shared/local-time'
 import type { SmsProvider } from './modules/sms/provider'
 import type { Bus } from './shared/bus'
-import type { EventHub } from './modules/events/hub'
 
 /** Who may call a route: everyone, any logged-in user, or the listed roles. */
 export type Access = 'public' | 'logged-in' | readonly Role[]
@@ -34,15 +32,11 @@ declare module 'fastify' {
     localTime: LocalTime
     sms: SmsProvider
     client: ClientCredential
-    /** This app's memory of recently checked sessions. */
-    sessions: SessionCache
     /** Raised after every committed catalogue write; cached catalogue answers of older versions are stale. */
     catalogue: Version
     /** Raised after every committed write that moves an order line into or between supplier states. */
     orderLines: Version
     bus: Bus
-    /** Open event streams of this instance, and how sources announce their changes. */
-    live: EventHub
   }
   interface FastifyRequest {
     caller: Caller | null

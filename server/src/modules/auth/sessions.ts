@@ -147,3 +147,11 @@ export async function revokeUserSessions(db: Db, clock: Clock, cache: SessionCac
     .execute()
   revoked(cache, clock, userId, { userId })
 }
+
+// Declared here rather than in types.ts, which the session code itself reads its caller type from.
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** This app's memory of recently checked sessions. */
+    sessions: SessionCache
+  }
+}

@@ -123,3 +123,10 @@ export function eventHub(db: Db, bus: Bus, log: FastifyBaseLogger): EventHub {
     },
   }
 }
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Open event streams of this instance, and how sources announce their changes. */
+    live: EventHub
+  }
+}
