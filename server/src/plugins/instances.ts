@@ -13,6 +13,11 @@ function parseChange(payload: unknown): Change | null {
   return null
 }
 
+export interface InstanceRelayOptions {
+  /** Drops what this instance remembers of a user's sessions, revoked on another instance. */
+  forgetSessionsOf: (userId: number) => void
+}
+
 /**
  * Several instances on one PostgreSQL: each keeps its caches, and tells the others through the
  * message bus (and so through the bus's one listening connection) what it changed: catalogue,
@@ -20,11 +25,6 @@ function parseChange(payload: unknown): Change | null {
  * After the bus lost its connection everything cached is treated as changed, since notices
  * may have been missed meanwhile.
  */
-export interface InstanceRelayOptions {
-  /** Drops what this instance remembers of a user's sessions, revoked on another instance. */
-  forgetSessionsOf: (userId: number) => void
-}
-
 export function installInstanceRelay(app: FastifyInstance, { forgetSessionsOf }: InstanceRelayOptions): void {
   const tell = (change: Change) => app.bus.publishElsewhere(TOPIC, change)
 
