@@ -1,4 +1,4 @@
-import type { Clock } from '../../clock'
+import type { Clock } from '../../shared/clock'
 import type { Config } from '../../config'
 import type { Db } from '../../db/connection'
 import { alipayProvider } from './alipay'

@@ -1,5 +1,5 @@
 import { createHmac, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto'
-import { isoNow, type Clock } from '../../clock'
+import { isoNow, type Clock } from '../../shared/clock'
 import type { Config } from '../../config'
 import type { Db } from '../../db/connection'
 import { generatedSetting } from '../../shared/generated-setting'
