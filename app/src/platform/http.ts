@@ -214,13 +214,13 @@ export async function uploadFile(filePath: string): Promise<UploadAnswer> {
 
 /**
  * Opens a long-lived GET with the session headers the pipeline adds (never in the address),
- * for a server-sent event stream; the caller reads the body and aborts through `signal`.
+ * for a server-sent event stream, plus the stream's own `headers`; the caller reads the body and aborts through `signal`.
  */
-export async function openStream(path: string, signal: AbortSignal): Promise<Response> {
+export async function openStream(path: string, signal: AbortSignal, headers: Record<string, string> = {}): Promise<Response> {
   const prepared = hooks.prepare({ url: path, method: 'GET' })
   const response = await fetch(prepared.url, {
     method: 'GET',
-    headers: { ...prepared.header, Accept: 'text/event-stream' },
+    headers: { ...prepared.header, ...headers, Accept: 'text/event-stream' },
     signal,
     cache: 'no-store',
   })

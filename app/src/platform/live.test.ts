@@ -20,6 +20,8 @@ let stopListening: () => void
 
 beforeEach(() => {
   vi.useFakeTimers()
+  // Each wait is drawn between 0 and its ceiling; near the top unless a test says otherwise.
+  vi.spyOn(Math, 'random').mockReturnValue(0.999)
   setActivePinia(createPinia())
   installPlatformDouble()
   installRequestInterceptor()
@@ -47,6 +49,7 @@ afterEach(() => {
   stopLiveStream()
   stopListening()
   vi.unstubAllGlobals()
+  vi.restoreAllMocks()
   vi.useRealTimers()
 })
 
@@ -123,5 +126,51 @@ describe('the live stream', () => {
     expect(opened[1].aborted()).toBe(true)
     await vi.advanceTimersByTimeAsync(60_000)
     expect(opened).toHaveLength(2)
+  })
+
+  it('spreads each wait at random over the whole window up to its ceiling', async () => {
+    vi.mocked(Math.random).mockReturnValue(0.25)
+    status = 429
+    startLiveStream()
+    await settle()
+    // Ceilings of 1 and 2 seconds: a quarter of each.
+    await vi.advanceTimersByTimeAsync(249)
+    expect(opened).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(opened).toHaveLength(2)
+    await vi.advanceTimersByTimeAsync(499)
+    expect(opened).toHaveLength(2)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(opened).toHaveLength(3)
+  })
+
+  it("takes the first wait from the server's retry field", async () => {
+    startLiveStream()
+    await settle()
+    opened[0].push('retry: 5000\n\ndata: {"type":"ready"}\n\n')
+    opened[0].drop()
+    await settle()
+    await vi.advanceTimersByTimeAsync(4_900)
+    expect(opened).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(100)
+    expect(opened).toHaveLength(2)
+  })
+
+  it('sends back the id of the last event that had one, and none in a new session', async () => {
+    startLiveStream()
+    await settle()
+    opened[0].push('data: {"type":"ready"}\n\nid: 41\ndata: {"type":"order","orderId":7,"orderState":3}\n\n')
+    opened[0].push('data: {"type":"order","orderId":8,"orderState":2}\n\n')
+    opened[0].drop()
+    await settle()
+    await vi.advanceTimersByTimeAsync(1_000)
+    expect(opened).toHaveLength(2)
+    expect(opened[0].headers['Last-Event-ID']).toBeUndefined()
+    expect(opened[1].headers['Last-Event-ID']).toBe('41')
+
+    stopLiveStream()
+    startLiveStream()
+    await settle()
+    expect(opened[2].headers['Last-Event-ID']).toBeUndefined()
   })
 })

@@ -1,4 +1,5 @@
 import type { LiveEvent } from '@qelmora/contract/events'
+import { createParser } from 'eventsource-parser'
 import { openStream } from '@/platform/http'
 
 /** What listeners hear: the server's events, and `gap` after the stream was down (reload what is shown). */
@@ -23,35 +24,36 @@ function tell(signal: LiveSignal): void {
 let wanted = false
 let running: AbortController | null = null
 let retryTimer: ReturnType<typeof setTimeout> | undefined
-let retryMs = FIRST_RETRY_MS
+// The first wait after a drop; the server may set it with `retry:`. Each failed try doubles the ceiling.
+let firstRetryMs = FIRST_RETRY_MS
+let failedTries = 0
 // Set once a connection was up; the next `ready` then follows a gap.
 let connectedBefore = false
+// The id of the last event that carried one, sent back on reconnecting.
+let lastEventId = ''
 
-/** Parses the `data:` lines of each event block as they arrive. */
+/** Feeds the stream's text to the parser as it arrives; events, `id:` and `retry:` come out of it. */
 async function readEvents(body: ReadableStream<Uint8Array>, onEvent: (event: LiveEvent) => void): Promise<void> {
-  const reader = body.getReader()
-  const decoder = new TextDecoder()
-  let buffer = ''
-  for (;;) {
-    const { value, done } = await reader.read()
-    if (done) return
-    buffer += decoder.decode(value, { stream: true }).replace(/\r\n?/g, '\n')
-    let end: number
-    while ((end = buffer.indexOf('\n\n')) >= 0) {
-      const data = buffer
-        .slice(0, end)
-        .split('\n')
-        .filter((line) => line.startsWith('data:'))
-        .map((line) => line.slice(5).trimStart())
-        .join('\n')
-      buffer = buffer.slice(end + 2)
-      if (!data) continue
+  const parser = createParser({
+    onEvent(message) {
+      if (message.id !== undefined) lastEventId = message.id
+      if (!message.data) return
       try {
-        onEvent(JSON.parse(data) as LiveEvent)
+        onEvent(JSON.parse(message.data) as LiveEvent)
       } catch {
         // A malformed event is skipped; the next reload corrects what it would have said.
       }
-    }
+    },
+    onRetry(ms) {
+      firstRetryMs = ms
+    },
+  })
+  const reader = body.getReader()
+  const decoder = new TextDecoder()
+  for (;;) {
+    const { value, done } = await reader.read()
+    if (done) return
+    parser.feed(decoder.decode(value, { stream: true }))
   }
 }
 
@@ -59,7 +61,7 @@ async function connect(): Promise<void> {
   const control = new AbortController()
   running = control
   try {
-    const response = await openStream(STREAM_PATH, control.signal)
+    const response = await openStream(STREAM_PATH, control.signal, lastEventId ? { 'Last-Event-ID': lastEventId } : {})
     // No session (ended meanwhile): wait for the next start rather than knocking again.
     if (response.status === 401 || response.status === 403) {
       wanted = false
@@ -68,7 +70,7 @@ async function connect(): Promise<void> {
     if (!response.ok || !response.body) throw new Error(`event stream answered ${response.status}`)
     await readEvents(response.body, (event) => {
       if (event.type === 'ready') {
-        retryMs = FIRST_RETRY_MS
+        failedTries = 0
         if (connectedBefore) tell({ type: 'gap' })
         connectedBefore = true
         return
@@ -83,13 +85,18 @@ async function connect(): Promise<void> {
   if (wanted && !control.signal.aborted) scheduleRetry()
 }
 
+/**
+ * Waits a random time up to the ceiling (full jitter), so that the phones dropped by one server
+ * restart do not all knock again at the same moment.
+ */
 function scheduleRetry(): void {
   clearTimeout(retryTimer)
+  const ceilingMs = Math.min(firstRetryMs * 2 ** failedTries, Math.max(firstRetryMs, LAST_RETRY_MS))
+  failedTries += 1
   retryTimer = setTimeout(() => {
     retryTimer = undefined
     if (wanted && !running && isVisible()) void connect()
-  }, retryMs)
-  retryMs = Math.min(retryMs * 2, LAST_RETRY_MS)
+  }, Math.random() * ceilingMs)
 }
 
 function isVisible(): boolean {
@@ -113,7 +120,9 @@ export function startLiveStream(): void {
 export function stopLiveStream(): void {
   wanted = false
   connectedBefore = false
-  retryMs = FIRST_RETRY_MS
+  lastEventId = ''
+  firstRetryMs = FIRST_RETRY_MS
+  failedTries = 0
   halt()
 }
 
@@ -122,7 +131,7 @@ if (typeof document !== 'undefined') {
     if (!wanted) return
     if (!isVisible()) halt()
     else if (!running) {
-      retryMs = FIRST_RETRY_MS
+      failedTries = 0
       void connect()
     }
   })
