@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 const unloadHooks: (() => void)[] = []
 vi.mock('@/platform/page', () => ({ onUnload: (hook: () => void) => unloadHooks.push(hook) }))
 
-const { countdownText, useCountdown } = await import('./useCountdown')
+const { countdownText, useCountdown, useCountdownMs } = await import('./useCountdown')
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -70,6 +70,58 @@ describe('useCountdown', () => {
     expect([countdown.count.value, countdown.running.value]).toEqual([60, false])
     vi.advanceTimersByTime(5000)
     expect(countdown.count.value).toBe(60)
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('shows the time really left when the phone held its timers back', () => {
+    const { count, running, start } = useCountdown()
+    start()
+    // The clock moves on while no tick fires (a throttled or sleeping phone).
+    vi.setSystemTime(Date.now() + 30_000)
+    vi.advanceTimersByTime(1000)
+    expect(count.value).toBe(29)
+    vi.setSystemTime(Date.now() + 45_000)
+    vi.advanceTimersByTime(1000)
+    expect([count.value, running.value]).toEqual([60, false])
+    expect(vi.getTimerCount()).toBe(0)
+  })
+})
+
+describe('useCountdownMs', () => {
+  it('falls with the clock to 0 and stops there', () => {
+    const { remaining, start } = useCountdownMs()
+    start(5500)
+    expect(remaining.value).toBe(5500)
+    vi.advanceTimersByTime(1000)
+    expect(remaining.value).toBe(4500)
+    vi.setSystemTime(Date.now() + 3000)
+    vi.advanceTimersByTime(1000)
+    expect(remaining.value).toBe(500)
+    vi.advanceTimersByTime(1000)
+    expect(remaining.value).toBe(0)
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it.each([
+    ['nothing left', 0],
+    ['an overdue order', -2000],
+  ])('does not tick for %s', (_case, ms) => {
+    const { remaining, start } = useCountdownMs()
+    start(ms)
+    expect(remaining.value).toBe(ms)
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('starts afresh on a new start and stops when the page unloads', () => {
+    const { remaining, start } = useCountdownMs()
+    start(10_000)
+    vi.advanceTimersByTime(3000)
+    start(60_000)
+    vi.advanceTimersByTime(1000)
+    expect(remaining.value).toBe(59_000)
+    unloadHooks.forEach((hook) => hook())
+    vi.advanceTimersByTime(5000)
+    expect(remaining.value).toBe(59_000)
     expect(vi.getTimerCount()).toBe(0)
   })
 })

@@ -10,6 +10,35 @@ export function countdownText(count: number, total = COUNTDOWN_SECONDS): string 
 }
 
 /**
+ * Counts down to an end time, reading the clock at each tick rather than counting the ticks: a
+ * phone that throttles or pauses timers then shows the time really left as soon as one fires.
+ * `onTick` hears the milliseconds left, last of all 0, after which the ticks stop.
+ */
+function countToEndTime(onTick: (leftMs: number) => void) {
+  let timer: ReturnType<typeof setInterval> | undefined
+  let endAt = 0
+
+  function stop() {
+    if (timer !== undefined) clearInterval(timer)
+    timer = undefined
+  }
+
+  function tick() {
+    const leftMs = Math.max(0, endAt - Date.now())
+    if (leftMs === 0) stop()
+    onTick(leftMs)
+  }
+
+  function start(ms: number) {
+    stop()
+    endAt = Date.now() + ms
+    timer = setInterval(tick, COUNTDOWN_TICK_MS)
+  }
+
+  return { start, stop }
+}
+
+/**
  * The SMS-code countdown: `count` stays at `total` at rest and falls by one a second once started;
  * at 0 it is back at rest. It keeps running while the page is covered and stops when the page unloads.
  */
@@ -18,48 +47,38 @@ export function useCountdown(total = COUNTDOWN_SECONDS) {
   // True from start to the end, including the first second while `count` still shows `total`.
   const running = ref(false)
   const text = computed(() => countdownText(count.value, total))
-  let timer: ReturnType<typeof setInterval> | undefined
+  const clock = countToEndTime((leftMs) => {
+    if (leftMs > 0) count.value = Math.ceil(leftMs / COUNTDOWN_TICK_MS)
+    else stop()
+  })
 
   function stop() {
-    if (timer !== undefined) clearInterval(timer)
-    timer = undefined
+    clock.stop()
     running.value = false
     count.value = total
   }
 
   function start() {
-    if (timer !== undefined) return
+    if (running.value) return
     running.value = true
-    timer = setInterval(() => {
-      count.value -= 1
-      if (count.value <= 0) stop()
-    }, COUNTDOWN_TICK_MS)
+    clock.start(total * COUNTDOWN_TICK_MS)
   }
 
   onUnload(stop)
   return { count: readonly(count), running: readonly(running), text, start, stop }
 }
 
-/** Milliseconds left, falling by one second a second until 0 or less; it stops when the page goes. */
+/** Milliseconds left, falling with the clock once a second until 0; it stops when the page goes. */
 export function useCountdownMs() {
   const remaining = ref(0)
-  let timer: ReturnType<typeof setInterval> | undefined
-
-  function stop() {
-    if (timer !== undefined) clearInterval(timer)
-    timer = undefined
-  }
+  const clock = countToEndTime((leftMs) => (remaining.value = leftMs))
 
   function start(ms: number) {
-    stop()
+    clock.stop()
     remaining.value = ms
-    if (ms <= 0) return
-    timer = setInterval(() => {
-      remaining.value -= COUNTDOWN_TICK_MS
-      if (remaining.value <= 0) stop()
-    }, COUNTDOWN_TICK_MS)
+    if (ms > 0) clock.start(ms)
   }
 
-  onUnload(stop)
-  return { remaining: readonly(remaining), start, stop }
+  onUnload(clock.stop)
+  return { remaining: readonly(remaining), start, stop: clock.stop }
 }
