@@ -91,6 +91,7 @@ async function connect(): Promise<void> {
  */
 function scheduleRetry(): void {
   clearTimeout(retryTimer)
+  // A server asking for a longer first wait than the usual cap gets it.
   const ceilingMs = Math.min(firstRetryMs * 2 ** failedTries, Math.max(firstRetryMs, LAST_RETRY_MS))
   failedTries += 1
   retryTimer = setTimeout(() => {
