@@ -139,6 +139,15 @@ export async function tokenFor(server: TestServer, phone: string): Promise<strin
   return createSession(server.db, server.clock, await userIdOf(server.db, phone), server.config.sessionTtlHours)
 }
 
+/** Revokes every session of an account in the database alone, as another instance would. */
+export async function revokeInDatabase(server: TestServer, phone: string): Promise<void> {
+  await server.db
+    .updateTable('session')
+    .set({ revoked_at: server.clock().toISOString() })
+    .where('user_id', '=', await userIdOf(server.db, phone))
+    .execute()
+}
+
 export interface Answer {
   status: number
   // Each test reads the fields it checks; the answer schemas themselves are the server's to hold.

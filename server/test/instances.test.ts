@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
 import { addGoods, buyer, stockOf, submit } from './order-fixtures'
-import { call, clientHeaders, PHONES, tokenFor, type TestServer } from './helpers'
+import { call, clientHeaders, PHONES, revokeInDatabase, tokenFor, type TestServer } from './helpers'
 import { startTwoInstances } from './two-instances'
 
 // Two server instances on one PostgreSQL, as behind a load balancer: each its own app, pool,
@@ -43,6 +43,18 @@ describe.skipIf(!onPostgres)('two instances on one PostgreSQL', () => {
     expect((await call(b, 'GET', '/v1/userInfo/get', { token })).status).toBe(200)
     expect((await call(b, 'GET', '/blade-auth/oauth/logout', { token })).status).toBe(200)
     await within(1000, async () => (await call(a, 'GET', '/v1/userInfo/get', { token })).status === 401)
+  })
+
+  it('accept a session revoked in the database with no notice for a second at most', async () => {
+    const token = await tokenFor(b, PHONES.driver)
+    const check = async () => (await call(a, 'GET', '/v1/userInfo/get', { token })).status
+    expect(await check()).toBe(200)
+    // The instance that revoked it told no one, as when its notice was lost.
+    await revokeInDatabase(b, PHONES.driver)
+    a.clock.advance(999)
+    expect(await check()).toBe(200)
+    a.clock.advance(1)
+    expect(await check()).toBe(401)
   })
 
   it('count the send limit of one address over both', async () => {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Database } from '../src/db/schema'
 import type { Updateable } from 'kysely'
-import { call, PHONES, startServer, tokenFor, type TestServer } from './helpers'
+import { call, PHONES, revokeInDatabase, startServer, tokenFor, type TestServer } from './helpers'
 
 let server: TestServer
 beforeEach(async () => {
@@ -24,6 +24,17 @@ describe('the session check kept in memory', () => {
     expect((await call(server, 'GET', '/v1/userInfo/get', { token })).status).toBe(200)
     server.clock.advance(100)
     expect((await call(server, 'GET', '/v1/userInfo/get', { token })).status).toBe(401)
+  })
+
+  it('accepts a session revoked behind its back for five seconds at most', async () => {
+    const token = await tokenFor(server, PHONES.customer)
+    const check = async () => (await call(server, 'GET', '/v1/userInfo/get', { token })).status
+    expect(await check()).toBe(200)
+    await revokeInDatabase(server, PHONES.customer)
+    server.clock.advance(4_999)
+    expect(await check()).toBe(200)
+    server.clock.advance(1)
+    expect(await check()).toBe(401)
   })
 })
 
