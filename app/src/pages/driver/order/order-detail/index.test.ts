@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { installPlatformDouble, mountPage, type PlatformDouble } from '@/platform/testing'
@@ -133,10 +133,13 @@ describe('driver order detail', () => {
   })
 
   describe('while another driver acts', () => {
+    beforeEach(() => void vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }))
+    afterEach(() => void vi.useRealTimers())
+
     /** The server's event, and the page's reload after the short settling wait. */
     async function hear(signal: LiveSignal) {
       for (const listener of [...live.listeners]) listener(signal)
-      await new Promise((resolve) => setTimeout(resolve, 300))
+      await vi.advanceTimersByTimeAsync(300)
       await flushPromises()
     }
     const taken = () => Promise.reject({ statusCode: 403, data: { code: 403, msg: '只能查看待配送或自己配送的订单' } })
