@@ -2,8 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { LiveEvent } from '@qelmora/contract/events'
 import { call, PHONES, startServer, tokenFor, uploadPicture, userIdOf, type TestServer } from './helpers'
 import { HEARTBEAT_MS, TOO_MANY_STREAMS } from '../src/modules/events/routes'
-import { MAX_STREAMS_PER_SESSION } from '../src/modules/events/hub'
-import { openStream } from './event-streams'
+import { MAX_STREAMS_PER_SESSION, TOPIC } from '../src/modules/events/hub'
+import type { Delivery } from '../src/modules/events/audience'
+import { openStream, until } from './event-streams'
 import { addGoods, buyer, pay, placeOrder, type Buyer } from './order-fixtures'
 import { expireOverdueOrders } from '../src/modules/order/expiry'
 
@@ -63,16 +64,28 @@ async function listen(token: string): Promise<Listener> {
   return { events, stop: () => stop.abort() }
 }
 
-async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !check(); i++) await new Promise((resolve) => setTimeout(resolve, 10))
-}
+// A stream hears "ready" only when it opens, so a later one is the mark written by `heard`.
+const isMark = (event: LiveEvent) => event.type === 'ready'
 
-/** Lets the streams settle, then answers and forgets what each heard. */
+/**
+ * Answers and forgets what each heard of the change just made. A mark then goes down every
+ * stream after what the change announced: once each stream has it, each heard all it was told.
+ */
 async function heard(expected: readonly Who[]): Promise<Record<Who, LiveEvent[]>> {
+  // An expiry is announced in the background: the expected listeners show it was sent.
   await until(() => expected.every((who) => listeners[who].events.length > 0))
-  await new Promise((resolve) => setTimeout(resolve, 100))
+  const everyone = Object.keys(ACCOUNTS) as Who[]
+  const marks: Delivery[] = await Promise.all(
+    everyone.map(async (who) => ({ to: { userId: await userIdOf(server.db, ACCOUNTS[who]) }, event: { type: 'ready' } as const })),
+  )
+  server.app.bus.publish(TOPIC, marks)
+  await until(() => everyone.every((who) => listeners[who].events.some(isMark)))
   const out = {} as Record<Who, LiveEvent[]>
-  for (const who of Object.keys(ACCOUNTS) as Who[]) out[who] = listeners[who].events.splice(0)
+  for (const who of everyone) {
+    const events = listeners[who].events.splice(0)
+    expect(events.filter(isMark), `${who} heard the mark`).toHaveLength(1)
+    out[who] = events.filter((event) => !isMark(event))
+  }
   return out
 }
 

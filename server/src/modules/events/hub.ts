@@ -6,7 +6,8 @@ import type { LiveEvent } from '@qelmora/contract/events'
 import type { EndedSessions } from '../auth/sessions'
 import { accountDeliveries, complaintDeliveries, orderDeliveries, type Delivery } from './audience'
 
-const TOPIC = 'live.events'
+/** The bus topic that carries the deliveries of every announced change. */
+export const TOPIC = 'live.events'
 const ENDED_TOPIC = 'live.sessions-ended'
 
 /**
