@@ -9,13 +9,13 @@ export const artifactsDir = path.join(repoRoot, 'e2e/artifacts')
 
 /**
  * A journey's screenshots, e2e/artifacts/screens/<prefix>-<name>.png, for people to look at;
- * `settleMs` lets closing animations end before each one.
+ * with `settle` each waits until the screen has settled.
  */
-export function screenshotter(prefix: string, settleMs = 0): (page: Page, name: string) => Promise<void> {
+export function screenshotter(prefix: string, options: { settle?: boolean } = {}): (page: Page, name: string) => Promise<void> {
   const dir = path.join(artifactsDir, 'screens')
   return async (page, name) => {
     await mkdir(dir, { recursive: true })
-    if (settleMs > 0) await page.waitForTimeout(settleMs)
+    if (options.settle) await settled(page)
     await page.screenshot({ path: path.join(dir, `${prefix}-${name}.png`) })
   }
 }
@@ -122,6 +122,19 @@ export async function titleBarText(page: Page): Promise<string> {
 /** Waits until the page has handled what is pending and drawn twice: its answer to a tap or a scroll. */
 export async function drawn(page: Page): Promise<void> {
   await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))))
+}
+
+/**
+ * Waits until the widgets' fade and slide transitions have ended: no element in a transition's
+ * enter or leave phase, no finite animation running (spinners turn for ever and do not count).
+ */
+export async function settled(page: Page): Promise<void> {
+  await drawn(page)
+  await page.waitForFunction(
+    () =>
+      !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]') &&
+      document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity),
+  )
 }
 
 /** Goes back in the tab's history and waits until the app has handled it. */

@@ -24,7 +24,7 @@ const { signIn, openRoute, api } = useSession(server)
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
 
 // Let the dialogs' closing fade finish.
-const screenshot = screenshotter('driver-offline', 400)
+const screenshot = screenshotter('driver-offline', { settle: true })
 
 async function paidOrder(customer: Page): Promise<Order> {
   const goods = (await api<GoodsPage>(customer, `/v1/goods/page?current=1&size=10&商家Id=${SUPPLIER_STORE_ID}`)).data.records

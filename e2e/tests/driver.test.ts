@@ -33,7 +33,7 @@ const { signIn, openRoute, api } = useSession(server)
 
 type OrderAnswer = Order
 
-const screenshot = screenshotter('driver', 300)
+const screenshot = screenshotter('driver', { settle: true })
 
 /** A second phone beside the test's own, for another account. */
 async function otherPhone(page: Page): Promise<Page> {

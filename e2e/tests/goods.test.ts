@@ -3,7 +3,7 @@ import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { useServer } from '../harness/server'
-import { artifactsDir, usePhone, waitForRoute } from '../harness/browser'
+import { artifactsDir, settled, usePhone, waitForRoute } from '../harness/browser'
 import { answered, dialog, toast, topPage } from '../harness/locators'
 import { useSession } from '../harness/session'
 import type { GoodsAdminPage, GoodsAdminRow } from '@qelmora/contract/goods-admin'
@@ -28,8 +28,7 @@ const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR
 
 async function shoot(page: Page, name: string): Promise<void> {
   await mkdir(artifactsDir, { recursive: true })
-  // Past the widgets' fade and slide transitions, so the picture shows the settled screen.
-  await page.waitForTimeout(400)
+  await settled(page)
   await page.screenshot({ path: path.join(artifactsDir, `goods-screen--${name}.png`) })
 }
 

@@ -18,7 +18,7 @@ const server = useServer()
 const phone = usePhone()
 const { signIn, openRoute, api } = useSession(server)
 
-const screenshot = screenshotter('weak-signal', 300)
+const screenshot = screenshotter('weak-signal', { settle: true })
 
 /** How many answers the app keeps on the phone for reading offline. */
 function keptCount(page: Page): Promise<number> {
