@@ -49,4 +49,5 @@ export type RegisterBody = Static<typeof RegisterBody>
 
 /** Development only: the latest code the outbox holds for a phone. */
 export const DevSmsQuery = Type.Object({ phone: Phone })
-export const DevSmsAnswer = Envelope(Type.Object({ code: Type.String() }))
+export const DevSmsCode = Type.Object({ code: Type.String() })
+export const DevSmsAnswer = Envelope(DevSmsCode)

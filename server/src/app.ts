@@ -102,7 +102,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await db.destroy()
   })
 
-  installRouteTable(app)
+  installRouteTable(app, { production: config.production })
   if (options.relayUrl) installInstanceRelay(app, { forgetSessionsOf: (userId) => forgetSessionsOf(app.sessions, clock, userId) })
   installEnvelope(app)
   await installHttp(app)

@@ -1,4 +1,7 @@
-import type { FastifyInstance, FastifySchema } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Envelope } from '@qelmora/contract/common'
+import { ROUTES, routeOf, type RouteKey, type Routes } from '@qelmora/contract/routes'
+import type { ContextConfigDefault, FastifyInstance, FastifySchema, RouteGenericInterface, RouteOptions } from 'fastify'
 import type { Access } from '../types'
 
 export interface RouteEntry {
@@ -10,13 +13,24 @@ export interface RouteEntry {
   schema: Pick<FastifySchema, 'querystring' | 'body'>
 }
 
-/** Every route as registered, with the roles it declares: the access suite walks this list. */
-export function installRouteTable(app: FastifyInstance): void {
+/** API routes that answer no envelope: the event stream, and the providers' payment notices. */
+export const RAW_ROUTES = new Set(['GET /api/v1/events', 'POST /api/v1/pay/alipay/notify', 'POST /api/v1/pay/wxpay/notify'])
+
+/**
+ * Every route as registered, with the roles it declares: the access suite walks this list.
+ * Outside production an API route without an answer schema stops the start: its answers would
+ * leave unchecked, and the contract would not say what they hold.
+ */
+export function installRouteTable(app: FastifyInstance, options: { production: boolean }): void {
   const routes: RouteEntry[] = []
   app.decorate('routeTable', routes)
   app.addHook('onRoute', (route) => {
     for (const method of [route.method].flat()) {
       if (method === 'HEAD') continue
+      const key = `${method} ${route.url}`
+      if (!options.production && route.url.startsWith('/api/') && !route.schema?.response && !RAW_ROUTES.has(key)) {
+        throw new Error(`${key} has no answer schema`)
+      }
       routes.push({
         method,
         url: route.url,
@@ -25,6 +39,34 @@ export function installRouteTable(app: FastifyInstance): void {
       })
     }
   })
+}
+
+type Api = Parameters<FastifyPluginAsyncTypebox>[0]
+type Raw<K extends RouteKey> = Omit<Routes[K], 'answer'>
+type SchemaOf<K extends RouteKey> = Raw<K> & { response: { 200: ReturnType<typeof Envelope<Routes[K]['answer']>> } }
+type Options<K extends RouteKey> = RouteOptions<
+  Api['server'],
+  Api extends FastifyInstance<infer _S, infer Request> ? Request : never,
+  Api extends FastifyInstance<infer _S, infer _R, infer Reply> ? Reply : never,
+  RouteGenericInterface,
+  ContextConfigDefault,
+  SchemaOf<K>,
+  Api extends FastifyInstance<infer _S, infer _R, infer _P, infer _L, infer Provider> ? Provider : never
+>
+
+/**
+ * Registers the route of a contract key: its path, its input schemas and its answer schema all
+ * come from the contract's table; the route adds who may call it, its hooks and its handler.
+ */
+export function apiRoute<K extends RouteKey>(
+  app: Api,
+  key: K,
+  options: Omit<Options<K>, 'method' | 'url' | 'schema' | 'handler'>,
+  handler: Options<K>['handler'],
+): void {
+  const { method, path } = routeOf(key)
+  const { answer, ...input } = ROUTES[key] as Routes[RouteKey]
+  app.route({ ...options, method, url: path, schema: { ...input, response: { 200: Envelope(answer) } }, handler } as never)
 }
 
 declare module 'fastify' {

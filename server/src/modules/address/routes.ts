@@ -1,17 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import {
-  AddressDetailQuery,
-  AddressForm,
-  AddressIdQuery,
-  AddressListBody,
-  AddressPage,
-  AddressSaved,
-  AddressUpdateForm,
-  DefaultAddressQuery,
-  Address,
-} from '@qelmora/contract/address'
+import type { Address, AddressForm } from '@qelmora/contract/address'
 import { DEFAULT_STATE } from '@qelmora/contract/codes'
-import { Done, Envelope, Nullable } from '@qelmora/contract/common'
+import { apiRoute } from '../../plugins/route-table'
 import { callerOf } from '../../plugins/session'
 import { ok } from '../../shared/schemas'
 import { pageOf } from '../../shared/paging'
@@ -49,59 +39,36 @@ function inputOf(body: AddressForm): AddressInput {
 const addressRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const own = { roles: ['user'] } as const
 
-  app.post(
-    '/v1/address/list',
-    {
-      config: own,
-      preValidation: async (request) => void (request.body ??= {}),
-      schema: { body: AddressListBody, response: { 200: Envelope(AddressPage) } },
-    },
-    async (request) => {
-      const page = await listAddresses(app.db, callerOf(request).userId, pageOf(request.body))
-      return ok({ records: page.records.map(addressAnswer), total: page.total })
-    },
-  )
+  apiRoute(app, 'POST /v1/address/list', { config: own, preValidation: async (request) => void (request.body ??= {}) }, async (request) => {
+    const page = await listAddresses(app.db, callerOf(request).userId, pageOf(request.body))
+    return ok({ records: page.records.map(addressAnswer), total: page.total })
+  })
 
-  app.get('/v1/address/defaultSet', { config: own, schema: { querystring: AddressIdQuery, response: { 200: Done } } }, async (request) => {
+  apiRoute(app, 'GET /v1/address/defaultSet', { config: own }, async (request) => {
     await setDefaultAddress(app.db, callerOf(request).userId, request.query.id)
     return ok(null)
   })
 
-  app.get('/v1/address/removeById', { config: own, schema: { querystring: AddressIdQuery, response: { 200: Done } } }, async (request) => {
+  apiRoute(app, 'GET /v1/address/removeById', { config: own }, async (request) => {
     await removeAddress(app.db, callerOf(request).userId, request.query.id)
     return ok(null)
   })
 
-  app.get(
-    '/v1/userAddress-detailById',
-    {
-      config: own,
-      schema: {
-        querystring: AddressDetailQuery,
-        response: { 200: Envelope(Address) },
-      },
-    },
-    async (request) => ok(addressAnswer(await ownAddress(app.db, callerOf(request).userId, request.query.id))),
+  apiRoute(app, 'GET /v1/userAddress-detailById', { config: own }, async (request) =>
+    ok(addressAnswer(await ownAddress(app.db, callerOf(request).userId, request.query.id))),
   )
 
   // The client names its own id; the answer is always the caller's own default, or nothing.
-  app.get(
-    '/v1/userAddress-detailByUserId',
-    {
-      config: own,
-      schema: { querystring: DefaultAddressQuery, response: { 200: Envelope(Nullable(Address)) } },
-    },
-    async (request) => {
-      const row = await defaultAddress(app.db, callerOf(request).userId)
-      return ok(row ? addressAnswer(row) : null)
-    },
-  )
+  apiRoute(app, 'GET /v1/userAddress-detailByUserId', { config: own }, async (request) => {
+    const row = await defaultAddress(app.db, callerOf(request).userId)
+    return ok(row ? addressAnswer(row) : null)
+  })
 
-  app.post('/v1/userAddress-save', { config: own, schema: { body: AddressForm, response: { 200: Envelope(AddressSaved) } } }, async (request) =>
+  apiRoute(app, 'POST /v1/userAddress-save', { config: own }, async (request) =>
     ok({ id: await createAddress(app.db, app.clock, callerOf(request).userId, inputOf(request.body)) }),
   )
 
-  app.post('/v1/userAddress-update', { config: own, schema: { body: AddressUpdateForm, response: { 200: Done } } }, async (request) => {
+  apiRoute(app, 'POST /v1/userAddress-update', { config: own }, async (request) => {
     await updateAddress(app.db, callerOf(request).userId, request.body.id, inputOf(request.body))
     return ok(null)
   })

@@ -1,8 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { AuthorizationAnswer, LoginAnswer, PhoneLoginBody, RegisterBody, SendCodeAnswer, SendCodeBody } from '@qelmora/contract/auth'
-import { Done, Envelope } from '@qelmora/contract/common'
 import { badRequest } from '../../shared/errors'
 import { callerOf } from '../../plugins/session'
+import { apiRoute } from '../../plugins/route-table'
 import { ok } from '../../shared/schemas'
 import { sendCode } from './codes'
 import { isClientCredential, phoneLogin, register } from './service'
@@ -13,20 +12,20 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const deps = { db: app.db, clock: app.clock, sessionTtlHours: app.config.sessionTtlHours }
   const limited = loginLimit(app)
 
-  app.get(
-    '/v1/getAuthorization',
+  apiRoute(
+    app,
+    'GET /v1/getAuthorization',
     {
       config: { roles: 'public' },
-      schema: { response: { 200: Envelope(AuthorizationAnswer) } },
     },
     async () => ok({ Authorization: app.client.authorization, Tenant_Id: app.client.tenantId }),
   )
 
-  app.post(
-    '/v1/common/send-validate',
+  apiRoute(
+    app,
+    'POST /v1/common/send-validate',
     {
       config: { roles: 'public' },
-      schema: { body: SendCodeBody, response: { 200: Envelope(SendCodeAnswer) } },
     },
     async (request) => {
       const id = await sendCode(
@@ -44,15 +43,12 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   )
 
-  app.post(
-    '/v1/user/phoneLogin',
+  apiRoute(
+    app,
+    'POST /v1/user/phoneLogin',
     {
       config: { roles: 'public' },
       preHandler: limited,
-      schema: {
-        body: PhoneLoginBody,
-        response: { 200: Envelope(LoginAnswer) },
-      },
     },
     async (request) => {
       if (!isClientCredential(app.client, request.headers['authorization'], request.headers['tenant-id'])) {
@@ -62,15 +58,12 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   )
 
-  app.post(
-    '/v1/register',
+  apiRoute(
+    app,
+    'POST /v1/register',
     {
       config: { roles: 'public' },
       preHandler: limited,
-      schema: {
-        body: RegisterBody,
-        response: { 200: Done },
-      },
     },
     async (request) => {
       await register(deps, request.body)
@@ -78,7 +71,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   )
 
-  app.get('/blade-auth/oauth/logout', { config: { roles: 'logged-in' }, schema: { response: { 200: Done } } }, async (request) => {
+  apiRoute(app, 'GET /blade-auth/oauth/logout', { config: { roles: 'logged-in' } }, async (request) => {
     await revokeSession(app.db, app.clock, app.sessions, callerOf(request).sessionId)
     return ok(null)
   })

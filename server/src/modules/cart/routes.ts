@@ -1,9 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { CartAddBody, CartLines, CartListBody, CartQuantityFields, CartRemoveBody, type CartLine as CartLineAnswer } from '@qelmora/contract/cart'
-import { Done, Envelope } from '@qelmora/contract/common'
+import { type CartLine as CartLineAnswer } from '@qelmora/contract/cart'
 import type { FastifyRequest } from 'fastify'
 import { badRequest } from '../../shared/errors'
 import { callerOf } from '../../plugins/session'
+import { apiRoute } from '../../plugins/route-table'
 import { ok } from '../../shared/schemas'
 import { yuanText } from '../../shared/money'
 import { pictureLinker } from '../../shared/pictures'
@@ -35,15 +35,12 @@ async function emptyBodyAsObject(request: FastifyRequest): Promise<void> {
 }
 
 const cartRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.post(
-    '/v1/cart/list',
+  apiRoute(
+    app,
+    'POST /v1/cart/list',
     {
       config: { roles: 'logged-in' },
       preValidation: emptyBodyAsObject,
-      schema: {
-        body: CartListBody,
-        response: { 200: Envelope(CartLines) },
-      },
     },
     async (request) => {
       const caller = callerOf(request)
@@ -55,14 +52,11 @@ const cartRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   )
 
-  app.post(
-    '/v1/cart/add',
+  apiRoute(
+    app,
+    'POST /v1/cart/add',
     {
       config: { roles: ['user'] },
-      schema: {
-        body: CartAddBody,
-        response: { 200: Done },
-      },
     },
     async (request) => {
       await assertMayBuy(app.db, callerOf(request).userId)
@@ -72,16 +66,12 @@ const cartRoutes: FastifyPluginAsyncTypebox = async (app) => {
   )
 
   // The client sends the fields both in the query and in the body; the body wins.
-  app.post(
-    '/v1/cart/updateNum',
+  apiRoute(
+    app,
+    'POST /v1/cart/updateNum',
     {
       config: { roles: ['user'] },
       preValidation: emptyBodyAsObject,
-      schema: {
-        querystring: CartQuantityFields,
-        body: CartQuantityFields,
-        response: { 200: Done },
-      },
     },
     async (request) => {
       const lineId = request.body.shoppingCartId ?? request.query.shoppingCartId
@@ -93,14 +83,11 @@ const cartRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   )
 
-  app.post(
-    '/v1/cart/remove',
+  apiRoute(
+    app,
+    'POST /v1/cart/remove',
     {
       config: { roles: ['user'] },
-      schema: {
-        body: CartRemoveBody,
-        response: { 200: Done },
-      },
     },
     async (request) => {
       await removeLines(app.db, callerOf(request).userId, request.body.shoppingCartIds)

@@ -1,17 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { Envelope, type Static } from '@qelmora/contract/common'
-import {
-  Categories,
-  CategoryTree,
-  GoodsSections,
-  CategoryQuery,
-  GoodsDetail,
-  GoodsDetailQuery,
-  GoodsPage,
-  GoodsPageQuery,
-} from '@qelmora/contract/goods'
+import { GoodsDetail } from '@qelmora/contract/goods'
 import type { FastifyRequest } from 'fastify'
 import { callerOf } from '../../plugins/session'
+import { apiRoute } from '../../plugins/route-table'
 import { ok } from '../../shared/schemas'
 import { answerCache } from './answer-cache'
 import { yuanText, yuanTextOrNull } from '../../shared/money'
@@ -87,14 +78,11 @@ const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // do not: kept as the finished bytes, the two apart.
   const cachedGoodsPage = answerCache<Buffer>(app.clock, app.catalogue)
 
-  app.get(
-    '/v1/category/list',
+  apiRoute(
+    app,
+    'GET /v1/category/list',
     {
       config: { roles: 'logged-in' },
-      schema: {
-        querystring: CategoryQuery,
-        response: { 200: Envelope(Categories) },
-      },
     },
     async (request) => {
       const picture = pictureLinker(request)
@@ -103,26 +91,21 @@ const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   )
 
-  app.get('/v1/category/listTree', { config: { roles: 'logged-in' }, schema: { response: { 200: Envelope(CategoryTree) } } }, async (request) => {
+  apiRoute(app, 'GET /v1/category/listTree', { config: { roles: 'logged-in' } }, async (request) => {
     const picture = pictureLinker(request)
     const withLogo = <T extends { logo: string }>(row: T) => ({ ...row, logo: picture(row.logo) })
     const tree = await categoryTree(app.db)
     return ok(tree.map((top) => ({ ...withLogo(top), children: top.children.map(withLogo) })))
   })
 
-  app.get('/v1/goods/list', { config: { roles: 'logged-in' }, schema: { response: { 200: Envelope(GoodsSections) } } }, async () =>
-    ok(await activeSections(app.db)),
-  )
+  apiRoute(app, 'GET /v1/goods/list', { config: { roles: 'logged-in' } }, async () => ok(await activeSections(app.db)))
 
   // The answer is sent as finished bytes; the schema still says what they hold.
-  app.get<{ Querystring: Static<typeof GoodsPageQuery>; Reply: Buffer }>(
-    '/v1/goods/page',
+  apiRoute(
+    app,
+    'GET /v1/goods/page',
     {
       config: { roles: 'logged-in' },
-      schema: {
-        querystring: GoodsPageQuery,
-        response: { 200: Envelope(GoodsPage) },
-      },
     },
     async (request, reply) => {
       const query = request.query
@@ -147,15 +130,15 @@ const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const variant = priced ? 'priced' : 'unpriced'
       const body = fresh ? await load() : await cachedGoodsPage(`${variant} ${origin} ${JSON.stringify(filter)}`, load)
       // Already the schema's JSON: sent as it is.
-      return reply.header('content-type', 'application/json; charset=utf-8').send(body)
+      return reply.header('content-type', 'application/json; charset=utf-8').send(body as never)
     },
   )
 
-  app.get(
-    '/mall/goodsinfo/detail',
+  apiRoute(
+    app,
+    'GET /mall/goodsinfo/detail',
     {
       config: { roles: 'logged-in' },
-      schema: { querystring: GoodsDetailQuery, response: { 200: Envelope(GoodsDetail) } },
     },
     async (request) => {
       const caller = callerOf(request)

@@ -1,9 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { Envelope } from '@qelmora/contract/common'
-import { ReceivedCouponPage, ReceivedCouponQuery, type UseStatus } from '@qelmora/contract/coupon'
+import { type UseStatus } from '@qelmora/contract/coupon'
 import { isoNow, type Clock } from '../../shared/clock'
 import type { Db } from '../../db/connection'
 import { callerOf } from '../../plugins/session'
+import { apiRoute } from '../../plugins/route-table'
 import { ok } from '../../shared/schemas'
 import { pageOf } from '../../shared/paging'
 import { expireOverdueOrders } from '../order/expiry'
@@ -35,14 +35,11 @@ export async function receivedCoupons(db: Db, clock: Clock, userId: number, useS
 }
 
 const couponReceivedRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.get(
-    '/coupon/couponreceive/list',
+  apiRoute(
+    app,
+    'GET /coupon/couponreceive/list',
     {
       config: { roles: ['user'] },
-      schema: {
-        querystring: ReceivedCouponQuery,
-        response: { 200: Envelope(ReceivedCouponPage) },
-      },
     },
     async (request) => {
       const useStatus = request.query.useStatus ?? '0'

@@ -1,8 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { COUPON_TYPE } from '@qelmora/contract/codes'
-import { Done, Envelope } from '@qelmora/contract/common'
-import { Coupons, ReceiveCouponBody, type Coupon } from '@qelmora/contract/coupon'
+import { type Coupon } from '@qelmora/contract/coupon'
 import { callerOf } from '../../plugins/session'
+import { apiRoute } from '../../plugins/route-table'
 import { ok } from '../../shared/schemas'
 import { yuanNumber } from '../../shared/money'
 import { seesPrices } from '../../shared/prices'
@@ -38,18 +38,18 @@ export function couponAnswer(row: CouponRow, priced: boolean): Coupon {
 }
 
 const couponRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.get('/coupon/coupon/getIndexlist', { config: { roles: 'logged-in' }, schema: { response: { 200: Envelope(Coupons) } } }, async (request) => {
+  apiRoute(app, 'GET /coupon/coupon/getIndexlist', { config: { roles: 'logged-in' } }, async (request) => {
     const caller = callerOf(request)
     const rows = await offeredCoupons(app.db, app.clock, caller.userId)
     const priced = seesPrices(caller)
     return ok(rows.map((row) => couponAnswer(row, priced)))
   })
 
-  app.post(
-    '/coupon/couponreceive/receive',
+  apiRoute(
+    app,
+    'POST /coupon/couponreceive/receive',
     {
       config: { roles: ['user'] },
-      schema: { body: ReceiveCouponBody, response: { 200: Done } },
     },
     async (request) => {
       await receiveCoupon(app.db, app.clock, callerOf(request).userId, request.body.key)

@@ -1,38 +1,31 @@
 import { type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { callerOf } from '../../plugins/session'
-import { Done, Envelope } from '@qelmora/contract/common'
+import { apiRoute } from '../../plugins/route-table'
 import { ok } from '../../shared/schemas'
 import { pictureLinker } from '../../shared/pictures'
 import { pageOf } from '../../shared/paging'
-import { DriverOrderFilter, DriverOrderPage, DriverOrderQuery, DriverSendBody, DriverStateCounts } from '@qelmora/contract/delivery'
 import { DRIVER_STATE } from '@qelmora/contract/codes'
 import { driverOrderPage, driverSend, driverStateCounts } from './service'
 
 const deliveryRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const driver = { roles: ['driver'] } as const
 
-  app.post(
-    '/v1/order/getDriverOrder',
-    { config: driver, schema: { querystring: DriverOrderQuery, body: DriverOrderFilter, response: { 200: Envelope(DriverOrderPage) } } },
-    async (request) => {
-      const body = request.body ?? {}
-      const page = await driverOrderPage(
-        app.db,
-        callerOf(request).userId,
-        { ...pageOf(request.query), driverState: Number(body.driverState ?? DRIVER_STATE.awaitingDelivery), search: body.goodsName ?? '' },
-        pictureLinker(request),
-      )
-      return ok(page)
-    },
+  apiRoute(app, 'POST /v1/order/getDriverOrder', { config: driver }, async (request) => {
+    const body = request.body ?? {}
+    const page = await driverOrderPage(
+      app.db,
+      callerOf(request).userId,
+      { ...pageOf(request.query), driverState: Number(body.driverState ?? DRIVER_STATE.awaitingDelivery), search: body.goodsName ?? '' },
+      pictureLinker(request),
+    )
+    return ok(page)
+  })
+
+  apiRoute(app, 'POST /v1/order/getDriverOrderNumGroupByDriverStatus', { config: driver }, async (request) =>
+    ok(await driverStateCounts(app.db, callerOf(request).userId)),
   )
 
-  app.post(
-    '/v1/order/getDriverOrderNumGroupByDriverStatus',
-    { config: driver, schema: { response: { 200: Envelope(DriverStateCounts) } } },
-    async (request) => ok(await driverStateCounts(app.db, callerOf(request).userId)),
-  )
-
-  app.post('/v1/order/driverSend', { config: driver, schema: { body: DriverSendBody, response: { 200: Done } } }, async (request) => {
+  apiRoute(app, 'POST /v1/order/driverSend', { config: driver }, async (request) => {
     const { ids, supState, files, batchKey } = request.body
     const action = String(supState ?? '2') === '3' ? 'complete' : 'start'
     const { applied } = await driverSend(app.db, app.clock, callerOf(request).userId, { ids, action, files, batchKey })

@@ -1,8 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { Envelope } from '@qelmora/contract/common'
-import { UploadAnswer } from '@qelmora/contract/files'
 import { badRequest } from '../../shared/errors'
 import { callerOf } from '../../plugins/session'
+import { apiRoute } from '../../plugins/route-table'
 import { installUploads } from '../../plugins/uploads'
 import { ok } from '../../shared/schemas'
 import { storeImage } from './service'
@@ -10,11 +9,11 @@ import { storeImage } from './service'
 const fileRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // Only here: its hooks would otherwise run on every answer.
   await installUploads(app)
-  app.post(
-    '/v1/file/put-file',
+  apiRoute(
+    app,
+    'POST /v1/file/put-file',
     {
       config: { roles: 'logged-in' },
-      schema: { response: { 200: Envelope(UploadAnswer) } },
     },
     async (request) => {
       const part = await request.file()

@@ -1,24 +1,12 @@
-import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyRequest } from 'fastify'
 import { badRequest, forbidden } from '../../shared/errors'
 import { callerOf } from '../../plugins/session'
-import { Done, Envelope } from '@qelmora/contract/common'
+import { apiRoute } from '../../plugins/route-table'
 import { ok } from '../../shared/schemas'
 import { yuanTextOrNull } from '../../shared/money'
 import { pageOf } from '../../shared/paging'
 import { pictureLinker } from '../../shared/pictures'
-import {
-  AuditQuery,
-  GoodsAdminPage,
-  GoodsIdQuery,
-  ModifyStateQuery,
-  PurchaserGoodsBody,
-  PurchaserGoodsQuery,
-  RemoveQuery,
-  SupplierGoodsBody,
-  SupplierGoodsQuery,
-  Unit,
-} from '@qelmora/contract/goods-admin'
 import {
   allUnits,
   auditGoods,
@@ -66,11 +54,11 @@ const goodsAdminRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const purchaser = { roles: ['purchaser'] } as const
   const deps = { db: app.db, clock: app.clock, catalogue: app.catalogue }
 
-  app.get(
-    '/v1/goods/supplierPage',
+  apiRoute(
+    app,
+    'GET /v1/goods/supplierPage',
     {
       config: { roles: ['supplier', 'purchaser', 'salesman'] },
-      schema: { querystring: SupplierGoodsQuery, response: { 200: Envelope(GoodsAdminPage) } },
     },
     async (request) => {
       const caller = callerOf(request)
@@ -92,46 +80,38 @@ const goodsAdminRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   )
 
-  app.get('/v1/goods/supplierCount', { config: supplier, schema: { response: { 200: Envelope(Type.Integer()) } } }, async (request) => {
+  apiRoute(app, 'GET /v1/goods/supplierCount', { config: supplier }, async (request) => {
     const store = await storeOfSupplier(app.db, callerOf(request).userId)
     return ok(await countStoreGoods(app.db, store.id))
   })
 
-  app.post(
-    '/v1/goods/saveOrUpdateGoods',
-    { config: supplier, schema: { body: SupplierGoodsBody, response: { 200: Envelope(Type.Integer()) } } },
-    async (request) => {
-      const id = await saveSupplierGoods({ ...deps, origin: originOf(request) }, callerOf(request).userId, request.body)
-      return { ...ok(id), msg: '保存成功，请等待审核' }
-    },
-  )
+  apiRoute(app, 'POST /v1/goods/saveOrUpdateGoods', { config: supplier }, async (request) => {
+    const id = await saveSupplierGoods({ ...deps, origin: originOf(request) }, callerOf(request).userId, request.body)
+    return { ...ok(id), msg: '保存成功，请等待审核' }
+  })
 
-  app.post('/v1/goods/upOrDownById', { config: supplier, schema: { querystring: GoodsIdQuery, response: { 200: Done } } }, async (request) => {
+  apiRoute(app, 'POST /v1/goods/upOrDownById', { config: supplier }, async (request) => {
     const next = await toggleShelf(deps, callerOf(request).userId, request.query.id)
     return { ...ok(null), msg: shelfMessage(next) }
   })
 
-  app.post('/v1/goods/deleteById', { config: supplier, schema: { querystring: GoodsIdQuery, response: { 200: Done } } }, async (request) => {
+  apiRoute(app, 'POST /v1/goods/deleteById', { config: supplier }, async (request) => {
     await deleteSupplierGoods(deps, callerOf(request).userId, request.query.id)
     return { ...ok(null), msg: '删除成功' }
   })
 
-  app.get(
-    '/mall/goodsinfo/page',
-    { config: purchaser, schema: { querystring: PurchaserGoodsQuery, response: { 200: Envelope(GoodsAdminPage) } } },
-    async (request) => {
-      const { supplierId, auditStatus, isSale, goodsName } = request.query
-      const store = await storeById(app.db, supplierId)
-      const page = await storeGoodsPage(app.db, store.id, { ...pageOf(request.query), auditStatus, isSale, name: goodsName?.trim() })
-      return ok(pageAnswer(request, page))
-    },
-  )
+  apiRoute(app, 'GET /mall/goodsinfo/page', { config: purchaser }, async (request) => {
+    const { supplierId, auditStatus, isSale, goodsName } = request.query
+    const store = await storeById(app.db, supplierId)
+    const page = await storeGoodsPage(app.db, store.id, { ...pageOf(request.query), auditStatus, isSale, name: goodsName?.trim() })
+    return ok(pageAnswer(request, page))
+  })
 
-  for (const [path, msg, isUpdate] of [
-    ['/mall/goodsinfo/submit', '添加成功', false],
-    ['/mall/goodsinfo/update', '修改成功', true],
+  for (const [key, msg, isUpdate] of [
+    ['POST /mall/goodsinfo/submit', '添加成功', false],
+    ['POST /mall/goodsinfo/update', '修改成功', true],
   ] as const) {
-    app.post(path, { config: purchaser, schema: { body: PurchaserGoodsBody, response: { 200: Envelope(Type.Integer()) } } }, async (request) => {
+    apiRoute(app, key, { config: purchaser }, async (request) => {
       const body = request.body
       if (isUpdate && body.id === undefined) throw badRequest('请选择要修改的商品')
       // Submit always creates: an id in its body is not an update by another door.
@@ -144,31 +124,23 @@ const goodsAdminRoutes: FastifyPluginAsyncTypebox = async (app) => {
     })
   }
 
-  app.post('/mall/goodsinfo/audit', { config: purchaser, schema: { querystring: AuditQuery, response: { 200: Done } } }, async (request) => {
+  apiRoute(app, 'POST /mall/goodsinfo/audit', { config: purchaser }, async (request) => {
     const { id, auditStatus, remark } = request.query
     await auditGoods(deps, callerOf(request).userId, id, auditStatus, remark)
     return { ...ok(null), msg: '审核成功' }
   })
 
-  app.post(
-    '/mall/goodsinfo/modifyState',
-    { config: purchaser, schema: { querystring: ModifyStateQuery, response: { 200: Done } } },
-    async (request) => {
-      await modifyShelf(deps, request.query.ids, request.query.state)
-      return { ...ok(null), msg: shelfMessage(request.query.state) }
-    },
-  )
+  apiRoute(app, 'POST /mall/goodsinfo/modifyState', { config: purchaser }, async (request) => {
+    await modifyShelf(deps, request.query.ids, request.query.state)
+    return { ...ok(null), msg: shelfMessage(request.query.state) }
+  })
 
-  app.post('/mall/goodsinfo/remove', { config: purchaser, schema: { querystring: RemoveQuery, response: { 200: Done } } }, async (request) => {
+  apiRoute(app, 'POST /mall/goodsinfo/remove', { config: purchaser }, async (request) => {
     await removeGoods(deps, request.query.ids)
     return { ...ok(null), msg: '删除成功' }
   })
 
-  app.get(
-    '/mall/unit/all-list',
-    { config: { roles: ['supplier', 'purchaser', 'salesman'] }, schema: { response: { 200: Envelope(Type.Array(Unit)) } } },
-    async () => ok(await allUnits(app.db)),
-  )
+  apiRoute(app, 'GET /mall/unit/all-list', { config: { roles: ['supplier', 'purchaser', 'salesman'] } }, async () => ok(await allUnits(app.db)))
 }
 
 export default goodsAdminRoutes

@@ -1,8 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { Done } from '@qelmora/contract/common'
 import { sql } from 'kysely'
 import { ApiError } from '../../shared/errors'
 import { ok } from '../../shared/schemas'
+import { apiRoute } from '../../plugins/route-table'
 
 /**
  * For the load balancer: ready while the database answers and the server is not shutting
@@ -14,7 +14,7 @@ const healthRoutes: FastifyPluginAsyncTypebox = async (app) => {
     closing = true
   })
 
-  app.get('/ready', { config: { roles: 'public' }, schema: { response: { 200: Done } } }, async (request, reply) => {
+  apiRoute(app, 'GET /ready', { config: { roles: 'public' } }, async (request, reply) => {
     void reply.header('Cache-Control', 'no-store')
     if (closing) throw new ApiError(503, '服务正在停止')
     try {

@@ -1,9 +1,6 @@
-import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { Envelope } from '@qelmora/contract/common'
-import { DriverOrderDetail } from '@qelmora/contract/delivery'
-import { Order, OrderDetailQuery, OrderPage } from '@qelmora/contract/order'
-import { StaffOrderPageQuery } from '@qelmora/contract/salesman'
+import { type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { callerOf } from '../../plugins/session'
+import { apiRoute } from '../../plugins/route-table'
 import { ok } from '../../shared/schemas'
 import { pageOf } from '../../shared/paging'
 import { pictureLinker } from '../../shared/pictures'
@@ -16,14 +13,11 @@ import { supplierOrderDetail } from '../supplier-orders/service'
 // The order list and detail answer several roles from one address each, so they sit above the
 // role modules they read from.
 const orderViewRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.get(
-    '/v1/order/getOrderPage',
+  apiRoute(
+    app,
+    'GET /v1/order/getOrderPage',
     {
       config: { roles: ['user', 'salesman'] },
-      schema: {
-        querystring: StaffOrderPageQuery,
-        response: { 200: Envelope(OrderPage) },
-      },
     },
     async (request) => {
       const caller = callerOf(request)
@@ -43,11 +37,11 @@ const orderViewRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   )
 
-  app.get(
-    '/v1/order/getOrderDetail',
+  apiRoute(
+    app,
+    'GET /v1/order/getOrderDetail',
     {
       config: { roles: ['user', 'supplier', 'driver', 'salesman'] },
-      schema: { querystring: OrderDetailQuery, response: { 200: Envelope(Type.Union([Order, DriverOrderDetail])) } },
     },
     async (request) => {
       const caller = callerOf(request)

@@ -1,8 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { Envelope } from '@qelmora/contract/common'
-import { OrderNoQuery, PaymentApplied, PaymentOrder } from '@qelmora/contract/payment'
+import type { RouteKey } from '@qelmora/contract/routes'
 import { ApiError, badRequest } from '../../shared/errors'
 import { callerOf } from '../../plugins/session'
+import { apiRoute } from '../../plugins/route-table'
 import { ok } from '../../shared/schemas'
 import { noticeRoutes } from './notify'
 import type { PayChannel } from './provider'
@@ -10,12 +10,12 @@ import { applyPayment, initiatePayment } from './service'
 import { WxpayError } from './wxpay'
 
 // The cart variants pay the same way; the order itself knows it came from the cart.
-const INITIATE_ROUTES: [string, PayChannel][] = [
-  ['/v1/alipay/initiate', 'alipay'],
-  ['/v1/alipay/cart/initiate', 'alipay'],
-  ['/v1/wxPay/appPay', 'wxpay'],
-  ['/v1/wxPay/appPay/cart', 'wxpay'],
-]
+const INITIATE_ROUTES = [
+  ['POST /v1/alipay/initiate', 'alipay'],
+  ['POST /v1/alipay/cart/initiate', 'alipay'],
+  ['POST /v1/wxPay/appPay', 'wxpay'],
+  ['POST /v1/wxPay/appPay/cart', 'wxpay'],
+] as const satisfies readonly (readonly [RouteKey, PayChannel])[]
 
 const paymentRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const providers = app.payments.channels
@@ -29,8 +29,8 @@ const paymentRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (paid) await app.live.order(paid.id)
   }
 
-  for (const [url, channel] of INITIATE_ROUTES) {
-    app.post(url, { config: own, schema: { querystring: OrderNoQuery, response: { 200: Envelope(PaymentOrder) } } }, async (request) => {
+  for (const [key, channel] of INITIATE_ROUTES) {
+    apiRoute(app, key, { config: own }, async (request) => {
       const provider = providers[channel]
       if (!provider) throw badRequest('暂不支持该支付方式')
       try {
@@ -47,18 +47,14 @@ const paymentRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { sandbox } = app.payments
   if (sandbox) {
     // What the sandbox cashier sends on "pay", standing in for a provider's payment notice.
-    app.post(
-      '/v1/pay/sandbox/confirm',
-      { config: own, schema: { body: PaymentOrder, response: { 200: Envelope(PaymentApplied) } } },
-      async (request) => {
-        const notice = await sandbox.pay(request.body)
-        if (!notice) throw badRequest('支付凭证无效')
-        if (notice === 'closed') throw badRequest('支付单已关闭，不能支付')
-        const result = await applyPayment(app.db, app.clock, callerOf(request).userId, notice)
-        if (result.applied) await changed(result.orderNo)
-        return { ...ok(result), msg: '支付成功' }
-      },
-    )
+    apiRoute(app, 'POST /v1/pay/sandbox/confirm', { config: own }, async (request) => {
+      const notice = await sandbox.pay(request.body)
+      if (!notice) throw badRequest('支付凭证无效')
+      if (notice === 'closed') throw badRequest('支付单已关闭，不能支付')
+      const result = await applyPayment(app.db, app.clock, callerOf(request).userId, notice)
+      if (result.applied) await changed(result.orderNo)
+      return { ...ok(result), msg: '支付成功' }
+    })
   }
 
   await app.register(noticeRoutes, { alipay: app.config.alipay && providers.alipay, wxpay: app.config.wxpay && providers.wxpay, changed })

@@ -1,19 +1,16 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { DevSmsAnswer, DevSmsQuery } from '@qelmora/contract/auth'
 import { notFound } from '../../shared/errors'
 import { ok } from '../../shared/schemas'
+import { apiRoute } from '../../plugins/route-table'
 import { latestOutboxCode } from './provider'
 
 /** Development only: reads the latest code from the outbox, so tests and developers can log in. */
 const devSmsRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.get(
-    '/__dev/sms',
+  apiRoute(
+    app,
+    'GET /__dev/sms',
     {
       config: { roles: 'public' },
-      schema: {
-        querystring: DevSmsQuery,
-        response: { 200: DevSmsAnswer },
-      },
     },
     async (request) => {
       const code = await latestOutboxCode(app.db, request.query.phone)
