@@ -1,4 +1,5 @@
-import { request, type ApiBody } from '@/platform/http'
+import { call } from '@/platform/call'
+import { type ApiBody } from '@/platform/http'
 import type { AuthorizationAnswer, LoginAnswer, PhoneLoginBody, RegisterBody, SendCodeAnswer } from '@qelmora/contract/auth'
 import type { Article } from '@qelmora/contract/content'
 import type { RegionNode, RegionTree } from '@qelmora/contract/region'
@@ -10,28 +11,28 @@ export { ARTICLE_TYPE }
 export type ArticleType = (typeof ARTICLE_TYPE)[keyof typeof ARTICLE_TYPE]
 
 export function getAuthorization(): Promise<ApiBody<AuthorizationAnswer>> {
-  return request({ url: '/v1/getAuthorization', method: 'GET' })
+  return call('GET /v1/getAuthorization')
 }
 
 export function phoneLogin(body: PhoneLoginBody): Promise<ApiBody<LoginAnswer>> {
-  return request({ url: '/v1/user/phoneLogin', method: 'POST', data: body })
+  return call('POST /v1/user/phoneLogin', { body })
 }
 
 export function sendValidate(phone: string): Promise<ApiBody<SendCodeAnswer>> {
-  return request({ url: '/v1/common/send-validate', method: 'POST', data: { key: phone } })
+  return call('POST /v1/common/send-validate', { body: { key: phone } })
 }
 
 /** The form may carry the address names too; the server keeps only what it knows. */
 export type RegisterForm = RegisterBody & { addressAllName?: string; address?: string }
 
 export function register(body: RegisterForm): Promise<ApiBody<null>> {
-  return request({ url: '/v1/register', method: 'POST', data: body })
+  return call('POST /v1/register', { body })
 }
 
 export function getRegionTree(): Promise<ApiBody<RegionTree>> {
-  return request({ url: '/blade-system/region/tree', method: 'GET' })
+  return call('GET /blade-system/region/tree')
 }
 
 export function getArticle(type: ArticleType): Promise<ApiBody<Article>> {
-  return request({ url: '/v1/article/detail', method: 'GET', data: { type } })
+  return call('GET /v1/article/detail', { query: { type } })
 }

@@ -1,4 +1,5 @@
-import { request, type ApiBody, type ShareOptions } from '@/platform/http'
+import { call } from '@/platform/call'
+import { type ApiBody, type ShareOptions } from '@/platform/http'
 import type { CartLine, CartListBody, CartLines } from '@qelmora/contract/cart'
 
 /** A line of the server cart; `select` is the cart page's tick, never sent to the backend. */
@@ -11,18 +12,18 @@ export type CartFilter = Partial<Record<keyof CartListBody, string | number>>
 const CART = 'cart'
 
 export function getCartList(filter: CartFilter = {}, share: ShareOptions = {}): Promise<ApiBody<CartLines | null>> {
-  return request({ url: '/v1/cart/list', method: 'POST', data: { userId: filter.userId } }, { ...share, keep: CART })
+  return call('POST /v1/cart/list', { body: { userId: filter.userId } }, { ...share, keep: CART })
 }
 
 export function addToCart(goodsInfoId: string | number, num: number): Promise<ApiBody<null>> {
-  return request({ url: '/v1/cart/add', method: 'POST', data: { goodsInfoId, num } }, { changes: CART })
+  return call('POST /v1/cart/add', { body: { goodsInfoId, num } }, { changes: CART })
 }
 
 export function updateCartNum(shoppingCartId: string | number, goodsNum: number): Promise<ApiBody<null>> {
   const fields = { shoppingCartId, goodsNum }
-  return request({ url: '/v1/cart/updateNum', method: 'POST', query: fields, data: fields }, { changes: CART })
+  return call('POST /v1/cart/updateNum', { query: fields, body: fields }, { changes: CART })
 }
 
 export function removeCartLines(shoppingCartIds: Array<string | number>): Promise<ApiBody<null>> {
-  return request({ url: '/v1/cart/remove', method: 'POST', data: { shoppingCartIds } }, { changes: CART })
+  return call('POST /v1/cart/remove', { body: { shoppingCartIds } }, { changes: CART })
 }

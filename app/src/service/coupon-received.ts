@@ -1,4 +1,5 @@
-import { request, type ApiBody } from '@/platform/http'
+import { call } from '@/platform/call'
+import { type ApiBody } from '@/platform/http'
 import type { PageQuery } from '@/composables/usePagedList'
 import type { ReceivedCoupon, ReceivedCouponPage, ReceivedCouponQuery, UseStatus } from '@qelmora/contract/coupon'
 
@@ -9,5 +10,5 @@ export type CouponUseStatus = UseStatus
 export type { ReceivedCoupon }
 
 export function getReceivedCoupons(query: PageQuery & Required<Omit<ReceivedCouponQuery, keyof PageQuery>>): Promise<ApiBody<ReceivedCouponPage>> {
-  return request({ url: '/coupon/couponreceive/list', method: 'GET', data: query })
+  return call('GET /coupon/couponreceive/list', { query })
 }

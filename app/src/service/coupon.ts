@@ -1,4 +1,5 @@
-import { request, type ApiBody } from '@/platform/http'
+import { call } from '@/platform/call'
+import { type ApiBody } from '@/platform/http'
 import type { Coupon } from '@qelmora/contract/coupon'
 
 /** A coupon that can be received. `couponType` "1" is a fixed amount; otherwise `val` is the paid percentage. */
@@ -6,9 +7,9 @@ export type CouponOffer = Coupon
 
 /** Coupons the home page offers. */
 export function getIndexCouponList(): Promise<ApiBody<CouponOffer[] | null>> {
-  return request({ url: '/coupon/coupon/getIndexlist' })
+  return call('GET /coupon/coupon/getIndexlist')
 }
 
 export function receiveCoupon(id: string | number): Promise<ApiBody<null>> {
-  return request({ url: '/coupon/couponreceive/receive', method: 'POST', data: { key: id } })
+  return call('POST /coupon/couponreceive/receive', { body: { key: id } })
 }

@@ -1,4 +1,5 @@
-import { request, type ApiBody } from '@/platform/http'
+import { call } from '@/platform/call'
+import { type ApiBody } from '@/platform/http'
 import type { Id } from '@/model/order'
 import type { PageAnswer, PageQuery } from '@/composables/usePagedList'
 import type { DriverOrderFilter, DriverOrderRow, DriverStateCount } from '@qelmora/contract/delivery'
@@ -7,24 +8,20 @@ import type { AuditResult } from '@qelmora/contract/supplier-orders'
 /** One page of the rows a driver may deliver or has delivered, in one delivery state. */
 export function getDriverOrder(query: PageQuery, filter: DriverOrderFilter): Promise<ApiBody<PageAnswer<DriverOrderRow>>> {
   // Always asked afresh: a reload follows a change of the rows' states.
-  return request({ url: '/v1/order/getDriverOrder', method: 'POST', query: { ...query }, data: filter }, { fresh: true })
+  return call('POST /v1/order/getDriverOrder', { query: { ...query }, body: filter }, { fresh: true })
 }
 
 /** Rows per delivery state; the entry "0" is the driver centre's order count. */
 export function getDriverOrderCounts(): Promise<ApiBody<DriverStateCount[]>> {
-  return request({ url: '/v1/order/getDriverOrderNumGroupByDriverStatus', method: 'POST', data: {} })
+  return call('POST /v1/order/getDriverOrderNumGroupByDriverStatus')
 }
 
 /** "2" starts the deliveries of the orders (the default); "3" completes them with the photo links. */
 export function driverSend(ids: Id[], files?: string[], supState: '2' | '3' = '2', batchKey?: string): Promise<ApiBody<null>> {
-  return request({
-    url: '/v1/order/driverSend',
-    method: 'POST',
-    data: { ids, supState, ...(files ? { files } : {}), ...(batchKey ? { batchKey } : {}) },
-  })
+  return call('POST /v1/order/driverSend', { body: { ids, supState, ...(files ? { files } : {}), ...(batchKey ? { batchKey } : {}) } })
 }
 
 /** The account's review result; its answer is not read yet. */
 export function getResultsAudit(): Promise<ApiBody<AuditResult>> {
-  return request({ url: '/getResultsAudit', method: 'GET' })
+  return call('GET /getResultsAudit')
 }

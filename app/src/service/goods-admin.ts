@@ -1,4 +1,5 @@
-import { request, type ApiBody, type ShareOptions } from '@/platform/http'
+import { call, type Sent } from '@/platform/call'
+import { type ApiBody, type ShareOptions } from '@/platform/http'
 import type { Received } from '@/model/lenient'
 import type { PageQuery } from '@/composables/usePagedList'
 import type { CategoryTree, GoodsDetail } from '@qelmora/contract/goods'
@@ -29,64 +30,67 @@ export type SupplierGoodsPageQuery = Received<SupplierGoodsQuery> & PageQuery
 export type PurchaserGoodsPageQuery = Received<PurchaserGoodsQuery> & PageQuery
 
 export function getSupplierGoodsPage(data: SupplierGoodsPageQuery, share?: ShareOptions): Promise<ApiBody<PageData<GoodsAdminRow> | null>> {
-  return request({ url: '/v1/goods/supplierPage', data }, share)
+  return call('GET /v1/goods/supplierPage', { query: data }, share)
 }
 
 export function getSupplierGoodsCount(): Promise<ApiBody<number | null>> {
-  return request({ url: '/v1/goods/supplierCount' })
+  return call('GET /v1/goods/supplierCount')
 }
 
 export function saveSupplierGoods(data: GoodsFormRecord): Promise<ApiBody<number | null>> {
-  return request({ url: '/v1/goods/saveOrUpdateGoods', method: 'POST', data })
+  return call('POST /v1/goods/saveOrUpdateGoods', { body: data })
 }
 
 /** Turns the shelf state of an approved goods over. */
 export function toggleSupplierGoodsShelf(id: string | number): Promise<ApiBody<null>> {
-  return request({ url: '/v1/goods/upOrDownById', method: 'POST', query: { id } })
+  return call('POST /v1/goods/upOrDownById', { query: { id } })
 }
 
 export function deleteSupplierGoods(id: string | number): Promise<ApiBody<null>> {
-  return request({ url: '/v1/goods/deleteById', method: 'POST', query: { id } })
+  return call('POST /v1/goods/deleteById', { query: { id } })
 }
 
 export function getPurchaserGoodsPage(data: PurchaserGoodsPageQuery, share?: ShareOptions): Promise<ApiBody<PageData<GoodsAdminRow> | null>> {
-  return request({ url: '/mall/goodsinfo/page', data }, share)
+  return call('GET /mall/goodsinfo/page', { query: data }, share)
 }
 
 export function getGoodsRecord(id: string | number): Promise<ApiBody<GoodsDetail | null>> {
-  return request({ url: '/mall/goodsinfo/detail', data: { id } }, { fresh: true })
+  return call('GET /mall/goodsinfo/detail', { query: { id } }, { fresh: true })
 }
 
+// The record also holds loaded fields (a rate as a number); the purchaser form sends its save fields.
+type PurchaserSave = Sent<PurchaserGoodsBody>
+
 export function submitGoods(data: GoodsFormRecord): Promise<ApiBody<number | null>> {
-  return request({ url: '/mall/goodsinfo/submit', method: 'POST', data })
+  return call('POST /mall/goodsinfo/submit', { body: data as PurchaserSave })
 }
 
 export function updateGoods(data: GoodsFormRecord): Promise<ApiBody<number | null>> {
-  return request({ url: '/mall/goodsinfo/update', method: 'POST', data })
+  return call('POST /mall/goodsinfo/update', { body: data as PurchaserSave })
 }
 
 /** Approve (1) or refuse (2) with the reason in `remark` (empty on approval). */
 export function auditGoods(id: string | number, auditStatus: 1 | 2, remark: string): Promise<ApiBody<null>> {
-  return request({ url: '/mall/goodsinfo/audit', method: 'POST', query: { id, auditStatus, remark } })
+  return call('POST /mall/goodsinfo/audit', { query: { id, auditStatus, remark } })
 }
 
 export function modifyGoodsState(ids: string | number, state: 0 | 1): Promise<ApiBody<null>> {
-  return request({ url: '/mall/goodsinfo/modifyState', method: 'POST', query: { ids, state } })
+  return call('POST /mall/goodsinfo/modifyState', { query: { ids: String(ids), state } })
 }
 
 export function removeGoods(id: string | number): Promise<ApiBody<null>> {
-  return request({ url: '/mall/goodsinfo/remove', method: 'POST', query: { ids: id, id } })
+  return call('POST /mall/goodsinfo/remove', { query: { ids: String(id), id } })
 }
 
 export function getUnits(): Promise<ApiBody<UnitRecord[] | null>> {
-  return request({ url: '/mall/unit/all-list' })
+  return call('GET /mall/unit/all-list')
 }
 
 export function getCategoryTree(): Promise<ApiBody<CategoryTree | null>> {
-  return request({ url: '/v1/category/listTree' })
+  return call('GET /v1/category/listTree')
 }
 
 /** The supplier's store; the goods forms read its cooperation terms. */
 export function getStoreCooperation(id: string | number): Promise<ApiBody<StoreRow | null>> {
-  return request({ url: '/mall/store/detail', data: { id } })
+  return call('GET /mall/store/detail', { query: { id } })
 }

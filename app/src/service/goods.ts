@@ -1,4 +1,5 @@
-import { request, type ApiBody } from '@/platform/http'
+import { call } from '@/platform/call'
+import { type ApiBody } from '@/platform/http'
 
 // The catalogue's answers are kept on the phone: read offline, marked "离线".
 const KEPT = { keep: 'catalogue' }
@@ -28,20 +29,20 @@ export type GoodsPageQuery = Received<Omit<PageFilters, MerchantKey | keyof Page
 
 /** The categories under `parentId` (0: the top level). */
 export function getCategoryList(parentId: string | number): Promise<ApiBody<CategoryRecord[] | null>> {
-  return request({ url: '/v1/category/list', data: { parentId } }, KEPT)
+  return call('GET /v1/category/list', { query: { parentId } }, KEPT)
 }
 
 /** The promotion kinds shown as home page sections. */
 export function getGoodsSections(): Promise<ApiBody<GoodsSections | null>> {
-  return request({ url: '/v1/goods/list' }, KEPT)
+  return call('GET /v1/goods/list', {}, KEPT)
 }
 
 /** One page of the catalogue, by category, name part, merchant or promotion kind. */
 export function searchGoodsPage({ merchantId, ...query }: GoodsPageQuery): Promise<ApiBody<GoodsPage | null>> {
   // The backend names the merchant filter by this Chinese key.
-  return request({ url: '/v1/goods/page', data: { ...query, 商家Id: merchantId } }, KEPT)
+  return call('GET /v1/goods/page', { query: { ...query, 商家Id: merchantId } }, KEPT)
 }
 
 export function getGoodsDetail(id: string | number): Promise<ApiBody<GoodsDetail | null>> {
-  return request({ url: '/mall/goodsinfo/detail', data: { id } }, KEPT)
+  return call('GET /mall/goodsinfo/detail', { query: { id } }, KEPT)
 }

@@ -1,4 +1,5 @@
-import { request, type ApiBody } from '@/platform/http'
+import { call } from '@/platform/call'
+import { type ApiBody } from '@/platform/http'
 import type { PayInfo } from '@/model/checkout'
 import type { SubmitAnswer } from '@qelmora/contract/order'
 
@@ -8,5 +9,5 @@ import type { SubmitAnswer } from '@qelmora/contract/order'
  * An order from the cart takes its lines out, so the cart kept on the phone is dropped.
  */
 export function submitOrder(payInfo: PayInfo, idempotencyKey: string): Promise<ApiBody<SubmitAnswer | null>> {
-  return request({ url: '/v1/order/submit', method: 'POST', data: payInfo, header: { 'Idempotency-Key': idempotencyKey } }, { changes: 'cart' })
+  return call('POST /v1/order/submit', { body: payInfo, header: { 'Idempotency-Key': idempotencyKey } }, { changes: 'cart' })
 }

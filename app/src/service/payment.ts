@@ -1,4 +1,6 @@
-import { request, type ApiBody } from '@/platform/http'
+import { call } from '@/platform/call'
+import type { RouteKey } from '@qelmora/contract/routes'
+import { type ApiBody } from '@/platform/http'
 import { setSandboxConfirm, type PaymentProvider } from '@/platform/device'
 import type { PaymentApplied, PaymentOrder } from '@qelmora/contract/payment'
 
@@ -15,24 +17,24 @@ export function providerOfMethod(method: number): PaymentProvider {
   return method === 1 ? 'alipay' : 'wxpay'
 }
 
-const INITIATE_URL: Record<PaymentProvider, { single: string; cart: string }> = {
-  alipay: { single: '/v1/alipay/initiate', cart: '/v1/alipay/cart/initiate' },
-  wxpay: { single: '/v1/wxPay/appPay', cart: '/v1/wxPay/appPay/cart' },
-}
+const INITIATE_ROUTE = {
+  alipay: { single: 'POST /v1/alipay/initiate', cart: 'POST /v1/alipay/cart/initiate' },
+  wxpay: { single: 'POST /v1/wxPay/appPay', cart: 'POST /v1/wxPay/appPay/cart' },
+} as const satisfies Record<PaymentProvider, { single: RouteKey; cart: RouteKey }>
 
 /** Asks the backend for the provider's payment order of an order; `data` goes to requestPayment untouched. */
 export function initiatePayment(orderNo: string, provider: PaymentProvider, isCart: boolean): Promise<ApiBody<PaymentOrder | null>> {
-  const urls = INITIATE_URL[provider]
-  return request({ url: isCart ? urls.cart : urls.single, method: 'POST', query: { orderNo } })
+  const routes = INITIATE_ROUTE[provider]
+  return call(isCart ? routes.cart : routes.single, { query: { orderNo } })
 }
 
 /** The sandbox provider's notice that the customer paid: the signed payment order goes back as it came. */
-export function confirmSandboxPayment(orderInfo: unknown): Promise<ApiBody<PaymentApplied>> {
-  return request({ url: '/v1/pay/sandbox/confirm', method: 'POST', data: orderInfo })
+export function confirmSandboxPayment(orderInfo: PaymentOrder): Promise<ApiBody<PaymentApplied>> {
+  return call('POST /v1/pay/sandbox/confirm', { body: orderInfo })
 }
 
 // The web's sandbox cashier confirms through here, so its one call stays in the request pipeline.
 setSandboxConfirm(async (orderInfo) => {
-  const res = await confirmSandboxPayment(orderInfo)
+  const res = await confirmSandboxPayment(orderInfo as PaymentOrder)
   if (Number(res.code) !== 200) throw new Error(res.msg || 'payment refused')
 })

@@ -1,4 +1,5 @@
-import { request, type ApiBody } from '@/platform/http'
+import { call } from '@/platform/call'
+import { type ApiBody } from '@/platform/http'
 import type { PageAnswer, PageQuery } from '@/composables/usePagedList'
 import type { StoreListQuery as ListFilters, StoreRow } from '@qelmora/contract/store'
 
@@ -8,5 +9,5 @@ export type StoreListQuery = ListFilters & PageQuery
 
 /** Supplier stores: a purchaser sees every one, a salesman those he looks after. */
 export function getStoreList(query: StoreListQuery): Promise<ApiBody<PageAnswer<StoreRow>>> {
-  return request({ url: '/mall/store/list', method: 'GET', data: query })
+  return call('GET /mall/store/list', { query })
 }

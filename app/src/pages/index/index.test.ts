@@ -93,7 +93,7 @@ describe('home page', () => {
     await open()
     expect(sent('/v1/category/list').map((o) => o.data)).toEqual([{ parentId: 0 }])
     expect(sent('/blade-desk/notice/list').map((o) => o.data)).toEqual([{ category: 1 }])
-    expect(sent('/v1/ads-list').map((o) => o.query)).toEqual([{ type: 2 }])
+    expect(sent('/v1/ads-list').map((o) => o.data)).toEqual([{ type: 2 }])
     expect(sent('/v1/goods/page').map((o) => o.data)).toEqual([
       { current: 1, size: 20, activity: '1', 商家Id: undefined },
       { current: 1, size: 20, activity: '2', 商家Id: undefined },
