@@ -1,3 +1,4 @@
 export * from './rules'
 export * from './codes'
 export * from './common'
+export * from './refusals'

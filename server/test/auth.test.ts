@@ -1,3 +1,4 @@
+import { REFUSAL } from '@qelmora/contract/refusals'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { CODE_TTL_MS, MAX_TRIES } from '../src/modules/auth/codes'
 
@@ -43,6 +44,7 @@ describe('sending a code', () => {
     const again = await call(server, 'POST', '/v1/common/send-validate', { body: { key: PHONES.customer } })
     expect(again.status).toBe(400)
     expect(again.body.msg).toBe('发送过于频繁，请60秒后再试')
+    expect(again.body.reason).toBe(REFUSAL.CODE_SENT_RECENTLY)
     server.clock.advance(1001)
     expect((await call(server, 'POST', '/v1/common/send-validate', { body: { key: PHONES.customer } })).status).toBe(200)
   })
@@ -120,6 +122,7 @@ describe('logging in', () => {
     const wrong = await login(server, { phone: PHONES.customer, captchaCode: wrongCode(code), captchaId })
     expect(wrong.status).toBe(400)
     expect(wrong.body.msg).toBe(`验证码错误，还可尝试${MAX_TRIES - 1}次`)
+    expect(wrong.body.reason).toBe(REFUSAL.CODE_WRONG)
     expect(await server.db.selectFrom('session').selectAll().execute()).toHaveLength(0)
     expect((await login(server, { phone: PHONES.customer, captchaCode: code, captchaId })).status).toBe(200)
   })
@@ -130,6 +133,7 @@ describe('logging in', () => {
     const right = await login(server, { phone: PHONES.customer, captchaCode: code, captchaId })
     expect(right.status).toBe(400)
     expect(right.body.msg).toBe('验证码错误次数过多，请重新获取')
+    expect(right.body.reason).toBe(REFUSAL.CODE_ATTEMPTS_EXHAUSTED)
   })
 
   it('refuses parallel guesses beyond the try limit', async () => {

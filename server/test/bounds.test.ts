@@ -1,3 +1,4 @@
+import { REFUSAL } from '@qelmora/contract/refusals'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { MAX_ID } from '@qelmora/contract/rules'
 import { call, PHONES, startServer, tokenFor, type TestServer } from './helpers'
@@ -178,7 +179,7 @@ describe.each([
   it.each(cases.map((c) => [`${c.method} ${c.url} ${c.where}.${c.field}`, c] as const))('%s answers 400', async (_name, c) => {
     const answer = await send(c, { ...c.base, [c.field]: c.value })
     expect(answer.status).toBe(400)
-    expect(answer.body).toEqual({ code: 400, msg: c.msg, success: false, data: null })
+    expect(answer.body).toEqual({ code: 400, msg: c.msg, success: false, data: null, reason: REFUSAL.INVALID_INPUT })
   })
 })
 

@@ -1,3 +1,4 @@
+import { REFUSAL } from '@qelmora/contract/refusals'
 import fs from 'node:fs'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
@@ -23,7 +24,7 @@ describe('validation', () => {
   ])('POST %s with %j answers 400 "%s"', async (url, body, msg) => {
     const answer = await call(server, 'POST', url, { body })
     expect(answer.status).toBe(400)
-    expect(answer.body).toEqual({ code: 400, msg, success: false, data: null })
+    expect(answer.body).toEqual({ code: 400, msg, success: false, data: null, reason: REFUSAL.INVALID_INPUT })
   })
 
   it.each([['13800000000'], ['14400000000'], ['16200000000'], ['19900000000'], ['17800000000']])('accepts the phone %s', async (phone) => {
@@ -59,7 +60,7 @@ describe('failures', () => {
     }
     const broken = await call(server, 'POST', '/v1/common/send-validate', { body: { key: PHONES.customer } })
     expect(broken.status).toBe(500)
-    expect(broken.body).toEqual({ code: 500, msg: '服务器错误', success: false, data: null })
+    expect(broken.body).toEqual({ code: 500, msg: '服务器错误', success: false, data: null, reason: REFUSAL.SERVER_ERROR })
     server.app.sms.send = send
     // The unsent code does not hold back the next request.
     expect((await call(server, 'POST', '/v1/common/send-validate', { body: { key: PHONES.customer } })).status).toBe(200)
@@ -71,7 +72,24 @@ describe('failures', () => {
   ])('%s %s answers 404 in the envelope', async (method, url) => {
     const response = await server.app.inject({ method: method as 'GET' | 'POST', url })
     expect(response.statusCode).toBe(404)
-    expect(response.json()).toEqual({ code: 404, msg: '接口不存在', success: false, data: null })
+    expect(response.json()).toEqual({ code: 404, msg: '接口不存在', success: false, data: null, reason: REFUSAL.NOT_FOUND })
+  })
+})
+
+describe('refusal reasons', () => {
+  it.each([
+    ['without a session', 'GET', '/v1/userInfo/get', null, 401, REFUSAL.UNAUTHORIZED],
+    ['in another role', 'GET', '/v1/goods/supplierCount', PHONES.customer, 403, REFUSAL.FORBIDDEN],
+    ['with bad input', 'GET', '/v1/article/detail', null, 400, REFUSAL.INVALID_INPUT],
+  ] as const)('a call %s answers %s %s with its reason', async (_case, method, url, phone, status, reason) => {
+    const token = phone ? await tokenFor(server, phone) : undefined
+    const answer = await call(server, method, url, { token })
+    expect([answer.status, answer.body.code, answer.body.reason]).toEqual([status, status, reason])
+  })
+
+  it('a refusal of the business names its own reason', async () => {
+    const answer = await call(server, 'POST', '/v1/user/phoneLogin', { body: { phone: PHONES.customer, captchaCode: '1', captchaId: 'x' } })
+    expect([answer.status, answer.body.reason]).toEqual([400, REFUSAL.CLIENT_CREDENTIAL_INVALID])
   })
 })
 

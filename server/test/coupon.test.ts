@@ -1,3 +1,4 @@
+import { REFUSAL } from '@qelmora/contract/refusals'
 import type { Insertable } from 'kysely'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Database } from '../src/db/schema'
@@ -120,6 +121,7 @@ describe('receiving a coupon', () => {
     const answer = await receive(PHONES.applying, id)
     expect(answer.status).toBe(400)
     expect(answer.body.msg).toBe('请先绑定邀请码，才能领取优惠券')
+    expect(answer.body.reason).toBe(REFUSAL.ACCOUNT_APPLYING)
     expect(await receivedBy(PHONES.applying)).toEqual([])
   })
 

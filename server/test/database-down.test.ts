@@ -1,3 +1,4 @@
+import { REFUSAL } from '@qelmora/contract/refusals'
 import net from 'node:net'
 import { afterEach, describe, expect, it } from 'vitest'
 import { openDatabase } from '../src/db/connection'
@@ -20,7 +21,7 @@ import {
 // A database that cannot be reached answers every call 503 with one message the app shows as it
 // shows a network failure, never 500 and never the driver's words.
 
-const UNAVAILABLE = { code: 503, msg: '服务暂时不可用，请稍后重试', success: false, data: null }
+const UNAVAILABLE = { code: 503, msg: '服务暂时不可用，请稍后重试', success: false, data: null, reason: REFUSAL.SERVICE_UNAVAILABLE }
 
 type Call = (server: TestServer, token: string) => Promise<Answer>
 

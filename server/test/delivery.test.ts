@@ -1,3 +1,4 @@
+import { REFUSAL } from '@qelmora/contract/refusals'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DRIVER_STATE, ORDER_STATE, SUP_STATE } from '@qelmora/contract/codes'
 import { call, PHONES, startServer, tokenFor, uploadPicture, userIdOf, type TestServer } from './helpers'
@@ -177,13 +178,13 @@ describe('starting and completing deliveries', () => {
 
   // An order the driver may not see (unknown, unpaid, another driver's) is refused without its number.
   it.each([
-    ['held by another driver', 'start', 'rivalHeld', null],
-    ['not paid yet', 'start', 'unpaid', null],
-    ['already in delivery', 'start', 'mine', '不是待配送的订单'],
-    ['unknown', 'start', 'missing', null],
-    ['held by another driver', 'complete', 'rivalHeld', null],
-    ['not started yet', 'complete', 'open', '不是配送中的订单'],
-  ] as const)('refuses a whole batch holding one order %s (%s)', async (_case, action, kind, message) => {
+    ['held by another driver', 'start', 'rivalHeld', null, REFUSAL.DELIVERY_ORDER_UNAVAILABLE],
+    ['not paid yet', 'start', 'unpaid', null, REFUSAL.DELIVERY_ORDER_UNAVAILABLE],
+    ['already in delivery', 'start', 'mine', '不是待配送的订单', REFUSAL.DELIVERY_NOT_AWAITING],
+    ['unknown', 'start', 'missing', null, REFUSAL.DELIVERY_ORDER_UNAVAILABLE],
+    ['held by another driver', 'complete', 'rivalHeld', null, REFUSAL.DELIVERY_ORDER_UNAVAILABLE],
+    ['not started yet', 'complete', 'open', '不是配送中的订单', REFUSAL.DELIVERY_NOT_IN_PROGRESS],
+  ] as const)('refuses a whole batch holding one order %s (%s)', async (_case, action, kind, message, reason) => {
     const good = await paidOrder()
     const bad = await paidOrder()
     if (action === 'complete') expect((await send(driver, [good.id], '2')).status).toBe(200)
@@ -205,6 +206,7 @@ describe('starting and completing deliveries', () => {
     const answer = await send(driver, [good.id, badId], action === 'start' ? '2' : '3', files)
     expect(answer.status).toBe(400)
     expect(answer.body.msg).toBe(message ? `订单${badNo}${message}` : '订单不存在或已由其他司机配送')
+    expect(answer.body.reason).toBe(reason)
     expect(await snapshot([good.id, bad.id])).toEqual(before)
   })
 

@@ -1,3 +1,4 @@
+import type { RefusalReason } from '@qelmora/contract/refusals'
 import { expect } from 'vitest'
 import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
@@ -152,7 +153,7 @@ export interface Answer {
   status: number
   // Each test reads the fields it checks; the answer schemas themselves are the server's to hold.
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  body: { code: number; msg: string; data: any; success?: boolean }
+  body: { code: number; msg: string; data: any; success?: boolean; reason?: RefusalReason }
 }
 
 export async function call(

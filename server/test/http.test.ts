@@ -1,3 +1,4 @@
+import { REFUSAL } from '@qelmora/contract/refusals'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -101,7 +102,7 @@ describe('API answers', () => {
   it.each(['/static/%c0%ae%c0%ae/x', '/api/v1/goods/%c0', '/%E0%A4%A'])('answers the envelope to the undecodable path %s', async (url) => {
     const answer = await server.app.inject({ url })
     expect(answer.statusCode).toBe(400)
-    expect(answer.json()).toEqual({ code: 400, msg: '请求地址不正确', success: false, data: null })
+    expect(answer.json()).toEqual({ code: 400, msg: '请求地址不正确', success: false, data: null, reason: REFUSAL.INVALID_INPUT })
   })
 
   it('is ready while the database answers', async () => {

@@ -1,3 +1,4 @@
+import { REFUSAL } from '@qelmora/contract/refusals'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { call, PHONES, tokenFor, userIdOf, startServer, type TestServer } from './helpers'
 import { addGoods, buyer, confirmPayment, initiate, lineStates, orderRow, pay, placeOrder, stockOf, type Buyer } from './order-fixtures'
@@ -30,11 +31,13 @@ describe('initiating a payment', () => {
 
   it('refuses an order that is not unpaid, and another customer’s order', async () => {
     const order = await unpaidOrder()
-    expect((await initiate(server, await tokenFor(server, PHONES.applying), order.orderNo)).status).toBe(403)
+    const other = await initiate(server, await tokenFor(server, PHONES.applying), order.orderNo)
+    expect([other.status, other.body.reason]).toEqual([403, REFUSAL.FORBIDDEN])
     await pay(server, customer.token, order.orderNo)
     const again = await initiate(server, customer.token, order.orderNo)
     expect(again.status).toBe(400)
     expect(again.body.msg).toContain('已支付')
+    expect(again.body.reason).toBe(REFUSAL.ORDER_NOT_PAYABLE)
   })
 
   it('refuses an order whose window has closed, and cancels it', async () => {
@@ -43,6 +46,7 @@ describe('initiating a payment', () => {
     const answer = await initiate(server, customer.token, order.orderNo)
     expect(answer.status).toBe(400)
     expect(answer.body.msg).toContain('超时')
+    expect(answer.body.reason).toBe(REFUSAL.ORDER_EXPIRED)
     expect((await orderRow(server, order.id)).order_state).toBe(5)
   })
 })

@@ -7,6 +7,7 @@ import { topRecord } from '@/platform/navigation'
 import { keptAnswers } from '@/platform/offline-mark'
 import type { KeptCall } from '@/platform/kept-answers'
 import type { UploadAnswer as Uploaded } from '@qelmora/contract/files'
+import type { RefusalReason } from '@qelmora/contract/refusals'
 
 export type Method = 'GET' | 'POST'
 
@@ -28,12 +29,13 @@ export interface PreparedRequest {
   timeout: number
 }
 
-/** The backend's answer envelope. */
+/** The backend's answer envelope; a refusal also names its stable `reason`. */
 export interface ApiBody<T = unknown> {
   code: number
   msg: string
   data: T
   success?: boolean
+  reason?: RefusalReason
 }
 
 export interface UploadAnswer {

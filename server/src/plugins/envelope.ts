@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { isDatabaseUnavailable } from '../db/connection'
+import { REFUSAL, type RefusalReason } from '@qelmora/contract/refusals'
 import { ApiError } from '../shared/errors'
 
 interface SchemaNode {
@@ -52,21 +53,47 @@ const FRAMEWORK_MESSAGES: Record<string, [number, string]> = {
   FST_ERR_CTP_INVALID_JSON_BODY: [400, '请求内容格式不正确'],
 }
 
-function answerOf(error: FastifyError): { status: number; msg: string } | null {
-  if (error instanceof ApiError) return { status: error.statusCode, msg: error.message }
-  if (error.validation) return { status: 400, msg: validationMessage(error.validation as unknown as ValidationIssue[]) }
+// The reason of a refusal that names none: its status says what kind it is.
+const STATUS_REASONS: Record<number, RefusalReason> = {
+  400: REFUSAL.INVALID_INPUT,
+  401: REFUSAL.UNAUTHORIZED,
+  403: REFUSAL.FORBIDDEN,
+  404: REFUSAL.NOT_FOUND,
+  413: REFUSAL.PAYLOAD_TOO_LARGE,
+  415: REFUSAL.UNSUPPORTED_MEDIA_TYPE,
+  429: REFUSAL.TOO_MANY_REQUESTS,
+  500: REFUSAL.SERVER_ERROR,
+  503: REFUSAL.SERVICE_UNAVAILABLE,
+}
+
+export function reasonOfStatus(status: number): RefusalReason {
+  return STATUS_REASONS[status] ?? (status < 500 ? REFUSAL.REQUEST_REFUSED : REFUSAL.SERVER_ERROR)
+}
+
+interface Refusal {
+  status: number
+  msg: string
+  reason: RefusalReason
+}
+
+const refusal = (status: number, msg: string): Refusal => ({ status, msg, reason: reasonOfStatus(status) })
+
+function answerOf(error: FastifyError): Refusal | null {
+  if (error instanceof ApiError) return { status: error.statusCode, msg: error.message, reason: error.reason }
+  if (error.validation) return refusal(400, validationMessage(error.validation as unknown as ValidationIssue[]))
   const known = error.code ? FRAMEWORK_MESSAGES[error.code] : undefined
-  if (known) return { status: known[0], msg: known[1] }
+  if (known) return refusal(...known)
   // A JSON body that does not parse.
-  if (error instanceof SyntaxError && error.statusCode === 400) return { status: 400, msg: '请求内容格式不正确' }
-  if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) return { status: error.statusCode, msg: '请求错误' }
+  if (error instanceof SyntaxError && error.statusCode === 400) return refusal(400, '请求内容格式不正确')
+  if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) return refusal(error.statusCode, '请求错误')
   return null
 }
 
 export const DATABASE_UNAVAILABLE = '服务暂时不可用，请稍后重试'
 
-export function envelope(code: number, msg: string) {
-  return { code, msg, success: false, data: null }
+/** A refusal's answer: the `reason` is for programs, the `msg` for people. */
+export function envelope(code: number, msg: string, reason: RefusalReason = reasonOfStatus(code)) {
+  return { code, msg, success: false, data: null, reason }
 }
 
 /** The framework's own refusals before a route is found, such as a path that does not decode. */
@@ -82,7 +109,7 @@ export function frameworkRefusal(error: FastifyError, _request: FastifyRequest, 
 export function installEnvelope(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const answer = answerOf(error)
-    if (answer) return reply.status(answer.status).send(envelope(answer.status, answer.msg))
+    if (answer) return reply.status(answer.status).send(envelope(answer.status, answer.msg, answer.reason))
     // The client retries later, as after a network failure; the cause stays in the log.
     if (isDatabaseUnavailable(error)) {
       request.log.warn({ err: error }, 'database unavailable')

@@ -1,4 +1,5 @@
 import type { Db } from '../db/connection'
+import { REFUSAL } from '@qelmora/contract/refusals'
 import type { User } from '../db/schema'
 import { badRequest } from './errors'
 
@@ -23,6 +24,6 @@ export async function salesmanByInviteCode(db: Db, inviteCode: string): Promise<
     .where('role', '=', 'salesman')
     .where('deleted_at', 'is', null)
     .executeTakeFirst()
-  if (!salesman) throw badRequest('邀请码不存在')
+  if (!salesman) throw badRequest(REFUSAL.INVITE_CODE_UNKNOWN, '邀请码不存在')
   return salesman
 }

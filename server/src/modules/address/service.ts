@@ -1,4 +1,5 @@
 import { areaList } from '@vant/area-data'
+import { REFUSAL } from '@qelmora/contract/refusals'
 import type { Selectable } from 'kysely'
 import { isoNow, type Clock } from '../../shared/clock'
 import { isUniqueViolation, type Db } from '../../db/connection'
@@ -34,7 +35,7 @@ function regionOf(input: AddressInput) {
   const district = input.district?.trim() ?? ''
   if (!province && !city && !district) return { province, city, district, address_all_name: '' }
   const name = regionName(province, city, district)
-  if (name === null) throw badRequest('请选择正确的所在地区')
+  if (name === null) throw badRequest(REFUSAL.INVALID_INPUT, '请选择正确的所在地区')
   return { province, city, district, address_all_name: name }
 }
 
@@ -75,7 +76,7 @@ async function withDefaultGuard<T>(work: () => Promise<T>): Promise<T> {
     return await work()
   } catch (error) {
     // Two defaults set at the same moment: the other one won.
-    if (isUniqueViolation(error)) throw badRequest('默认地址设置冲突，请重试')
+    if (isUniqueViolation(error)) throw badRequest(REFUSAL.DEFAULT_ADDRESS_CONFLICT, '默认地址设置冲突，请重试')
     throw error
   }
 }

@@ -1,4 +1,5 @@
 import { isoNow, type Clock } from '../../shared/clock'
+import { REFUSAL } from '@qelmora/contract/refusals'
 import { isUniqueViolation, type Db } from '../../db/connection'
 import { badRequest } from '../../shared/errors'
 import { returnPostageCents } from '../order/answers'
@@ -18,7 +19,7 @@ export interface ComplaintInput {
 /** A complaint about one of the caller's completed orders. */
 export async function fileComplaint(db: Db, clock: Clock, userId: number, input: ComplaintInput): Promise<number> {
   const order = await ownOrder(db, clock, userId, input.orderId)
-  if (order.order_state !== ORDER_STATE.completed) throw badRequest('只能投诉已完成的订单')
+  if (order.order_state !== ORDER_STATE.completed) throw badRequest(REFUSAL.ORDER_NOT_COMPLETED, '只能投诉已完成的订单')
   const { id } = await db
     .insertInto('order_complaint')
     .values({
@@ -43,19 +44,19 @@ export interface RefundInput {
 }
 
 const REFUNDABLE: readonly number[] = [ORDER_STATE.paid, ORDER_STATE.awaitingReceipt, ORDER_STATE.completed]
-const alreadyOpen = () => badRequest('该订单已有处理中的退款申请')
+const alreadyOpen = () => badRequest(REFUSAL.REFUND_ALREADY_OPEN, '该订单已有处理中的退款申请')
 
 /** A refund application for a paid order; one open application per order at a time. */
 export async function applyForRefund(db: Db, clock: Clock, userId: number, input: RefundInput): Promise<number> {
   const order = await ownOrder(db, clock, userId, input.orderId)
-  if (!REFUNDABLE.includes(order.order_state)) throw badRequest('只能为待收货或已完成的订单申请退款')
+  if (!REFUNDABLE.includes(order.order_state)) throw badRequest(REFUSAL.ORDER_NOT_REFUNDABLE, '只能为待收货或已完成的订单申请退款')
   const reasonType = await db
     .selectFrom('dict')
     .select('id')
     .where('code', '=', RETURN_REASON_DICT)
     .where('dict_key', '=', input.type)
     .executeTakeFirst()
-  if (!reasonType) throw badRequest('请选择退款方式')
+  if (!reasonType) throw badRequest(REFUSAL.INVALID_INPUT, '请选择退款方式')
   const open = await db
     .selectFrom('order_aftersales')
     .select('id')

@@ -1,4 +1,5 @@
 import { createHash, randomInt, randomUUID, timingSafeEqual } from 'node:crypto'
+import { REFUSAL } from '@qelmora/contract/refusals'
 import { isoAfter, isoNow, type Clock } from '../../shared/clock'
 import type { Db } from '../../db/connection'
 import { badRequest, tooManyRequests } from '../../shared/errors'
@@ -33,7 +34,7 @@ export async function sendCode(deps: CodeDeps, phone: string, clientIp: string):
     .where('phone', '=', phone)
     .where('created_at', '>', isoAfter(clock, -deps.resendSeconds * 1000))
     .executeTakeFirst()
-  if (recent) throw badRequest(`发送过于频繁，请${deps.resendSeconds}秒后再试`)
+  if (recent) throw badRequest(REFUSAL.CODE_SENT_RECENTLY, `发送过于频繁，请${deps.resendSeconds}秒后再试`)
 
   const fromAddress = await db
     .selectFrom('sms_code')
@@ -68,9 +69,9 @@ export async function sendCode(deps: CodeDeps, phone: string, clientIp: string):
  */
 export async function checkCode(db: Db, clock: Clock, input: { captchaId: string; phone: string; code: string }): Promise<string> {
   const row = await db.selectFrom('sms_code').selectAll().where('id', '=', input.captchaId).executeTakeFirst()
-  if (!row || row.phone !== input.phone) throw badRequest('验证码无效，请重新获取')
-  if (row.used_at) throw badRequest('验证码已使用，请重新获取')
-  if (row.expires_at <= isoNow(clock)) throw badRequest('验证码已过期，请重新获取')
+  if (!row || row.phone !== input.phone) throw badRequest(REFUSAL.CODE_INVALID, '验证码无效，请重新获取')
+  if (row.used_at) throw badRequest(REFUSAL.CODE_USED, '验证码已使用，请重新获取')
+  if (row.expires_at <= isoNow(clock)) throw badRequest(REFUSAL.CODE_EXPIRED, '验证码已过期，请重新获取')
 
   const claimed = await db
     .updateTable('sms_code')
@@ -78,11 +79,13 @@ export async function checkCode(db: Db, clock: Clock, input: { captchaId: string
     .where('id', '=', row.id)
     .where('tries', '<', MAX_TRIES)
     .executeTakeFirst()
-  if (claimed.numUpdatedRows === 0n) throw badRequest('验证码错误次数过多，请重新获取')
+  if (claimed.numUpdatedRows === 0n) throw badRequest(REFUSAL.CODE_ATTEMPTS_EXHAUSTED, '验证码错误次数过多，请重新获取')
 
   if (!sameHash(row.code_hash, hashCode(row.id, input.code.trim()))) {
     const left = MAX_TRIES - row.tries - 1
-    throw badRequest(left > 0 ? `验证码错误，还可尝试${left}次` : '验证码错误次数过多，请重新获取')
+    throw left > 0
+      ? badRequest(REFUSAL.CODE_WRONG, `验证码错误，还可尝试${left}次`)
+      : badRequest(REFUSAL.CODE_ATTEMPTS_EXHAUSTED, '验证码错误次数过多，请重新获取')
   }
   return row.id
 }
@@ -95,5 +98,5 @@ export async function consumeCode(db: Db, clock: Clock, captchaId: string): Prom
     .where('id', '=', captchaId)
     .where('used_at', 'is', null)
     .executeTakeFirst()
-  if (result.numUpdatedRows === 0n) throw badRequest('验证码已使用，请重新获取')
+  if (result.numUpdatedRows === 0n) throw badRequest(REFUSAL.CODE_USED, '验证码已使用，请重新获取')
 }

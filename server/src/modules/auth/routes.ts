@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { REFUSAL } from '@qelmora/contract/refusals'
 import { badRequest } from '../../shared/errors'
 import { callerOf } from '../../plugins/session'
 import { apiRoute } from '../../plugins/route-table'
@@ -52,7 +53,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       if (!isClientCredential(app.client, request.headers['authorization'], request.headers['tenant-id'])) {
-        throw badRequest('客户端认证失败，请重新打开应用后再试')
+        throw badRequest(REFUSAL.CLIENT_CREDENTIAL_INVALID, '客户端认证失败，请重新打开应用后再试')
       }
       return ok(await phoneLogin(deps, request.body))
     },

@@ -1,4 +1,5 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto'
+import { REFUSAL } from '@qelmora/contract/refusals'
 import { isoNow, type Clock } from '../../shared/clock'
 import type { Config } from '../../config'
 import { isUniqueViolation, type Db } from '../../db/connection'
@@ -85,7 +86,7 @@ export async function phoneLogin(deps: AuthDeps, input: { phone: string; captcha
   const { db, clock } = deps
   const captchaId = await checkCode(db, clock, { captchaId: input.captchaId, phone: input.phone, code: input.captchaCode })
   const user = await findLiveUserByPhone(db, input.phone)
-  if (!user) throw badRequest('该手机号尚未注册，请先注册')
+  if (!user) throw badRequest(REFUSAL.PHONE_NOT_REGISTERED, '该手机号尚未注册，请先注册')
   const token = await db.transaction().execute(async (trx) => {
     await consumeCode(trx, clock, captchaId)
     return createSession(trx, clock, user.id, deps.sessionTtlHours)
@@ -112,7 +113,7 @@ function regionOf(input: Registration) {
   const { province, city, district } = input
   if (!province && !city && !district) return { province: null, city: null, district: null, address_all_name: null }
   const name = province && city && district ? regionName(province, city, district) : null
-  if (!name) throw badRequest('请选择正确的所属地区')
+  if (!name) throw badRequest(REFUSAL.INVALID_INPUT, '请选择正确的所属地区')
   return { province, city, district, address_all_name: name }
 }
 
@@ -125,7 +126,7 @@ export async function register(deps: AuthDeps, input: Registration): Promise<voi
   const captchaId = await checkCode(db, clock, { captchaId: input.captchaId, phone: input.phone, code: input.captchaCode })
   try {
     await db.transaction().execute(async (trx) => {
-      if (await findLiveUserByPhone(trx, input.phone)) throw badRequest('该手机号已注册')
+      if (await findLiveUserByPhone(trx, input.phone)) throw badRequest(REFUSAL.PHONE_REGISTERED, '该手机号已注册')
       const salesman = inviteCode ? await salesmanByInviteCode(trx, inviteCode) : undefined
       await consumeCode(trx, clock, captchaId)
       await trx
@@ -144,7 +145,7 @@ export async function register(deps: AuthDeps, input: Registration): Promise<voi
         .execute()
     })
   } catch (error) {
-    if (isUniqueViolation(error)) throw badRequest('该手机号已注册')
+    if (isUniqueViolation(error)) throw badRequest(REFUSAL.PHONE_REGISTERED, '该手机号已注册')
     throw error
   }
 }

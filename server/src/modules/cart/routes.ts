@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { REFUSAL } from '@qelmora/contract/refusals'
 import { type CartLine as CartLineAnswer } from '@qelmora/contract/cart'
 import type { FastifyRequest } from 'fastify'
 import { badRequest } from '../../shared/errors'
@@ -76,8 +77,8 @@ const cartRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const lineId = request.body.shoppingCartId ?? request.query.shoppingCartId
       const num = request.body.goodsNum ?? request.query.goodsNum
-      if (lineId === undefined) throw badRequest('请选择购物车商品')
-      if (num === undefined) throw badRequest('请填写商品数量')
+      if (lineId === undefined) throw badRequest(REFUSAL.INVALID_INPUT, '请选择购物车商品')
+      if (num === undefined) throw badRequest(REFUSAL.INVALID_INPUT, '请填写商品数量')
       await setLineQuantity(app.db, callerOf(request).userId, lineId, num)
       return ok(null)
     },

@@ -1,4 +1,5 @@
 import { sql } from 'kysely'
+import { REFUSAL } from '@qelmora/contract/refusals'
 import { isoNow, type Clock } from '../../shared/clock'
 import type { Db } from '../../db/connection'
 import { badRequest, forbidden, notFound } from '../../shared/errors'
@@ -63,12 +64,12 @@ export async function cartLines(db: Db, userId: number): Promise<CartLine[]> {
   return rows.map((row) => ({ ...row, salePriceCents: row.salePriceCents ?? 0 }))
 }
 
-const tooMany = () => badRequest(`购物车中同一商品最多${MAX_LINE_QUANTITY}件`)
+const tooMany = () => badRequest(REFUSAL.CART_LINE_LIMIT, `购物车中同一商品最多${MAX_LINE_QUANTITY}件`)
 
 /** Puts pieces of a goods into the customer's cart; a goods already there gets the pieces added. */
 export async function addToCart(db: Db, clock: Clock, userId: number, goodsId: number, num: number): Promise<void> {
   const goods = await db.selectFrom('goods').select('goods.id').where('goods.id', '=', goodsId).where(onSale).executeTakeFirst()
-  if (!goods) throw badRequest('商品不存在或已下架')
+  if (!goods) throw badRequest(REFUSAL.GOODS_OFF_SALE, '商品不存在或已下架')
   const result = await db
     .insertInto('cart_item')
     .values({ user_id: userId, goods_id: goodsId, goods_num: num, created_at: isoNow(clock) })

@@ -1,4 +1,5 @@
 import { isoNow, type Clock } from '../../shared/clock'
+import { REFUSAL } from '@qelmora/contract/refusals'
 import { isUniqueViolation, type Db } from '../../db/connection'
 import { badRequest, notFound } from '../../shared/errors'
 import { REGISTER_STATE } from '@qelmora/contract/codes'
@@ -50,12 +51,12 @@ export async function receiveCoupon(db: Db, clock: Clock, userId: number, coupon
   try {
     await db.transaction().execute(async (trx) => {
       const user = await trx.selectFrom('user').select('register_state').where('id', '=', userId).executeTakeFirstOrThrow()
-      if (user.register_state === REGISTER_STATE.applying) throw badRequest('请先绑定邀请码，才能领取优惠券')
-      if (user.register_state === REGISTER_STATE.refused) throw badRequest('您的入驻申请未通过，不能领取优惠券')
+      if (user.register_state === REGISTER_STATE.applying) throw badRequest(REFUSAL.ACCOUNT_APPLYING, '请先绑定邀请码，才能领取优惠券')
+      if (user.register_state === REGISTER_STATE.refused) throw badRequest(REFUSAL.ACCOUNT_REFUSED, '您的入驻申请未通过，不能领取优惠券')
       const coupon = await trx.selectFrom('coupon').select(['valid_from', 'valid_until']).where('id', '=', couponId).executeTakeFirst()
       if (!coupon) throw notFound('优惠券不存在')
-      if (now < coupon.valid_from) throw badRequest('优惠券还未开始领取')
-      if (now >= coupon.valid_until) throw badRequest('优惠券已过期')
+      if (now < coupon.valid_from) throw badRequest(REFUSAL.COUPON_NOT_STARTED, '优惠券还未开始领取')
+      if (now >= coupon.valid_until) throw badRequest(REFUSAL.COUPON_EXPIRED, '优惠券已过期')
       const mine = await trx
         .selectFrom('coupon_receive')
         .select('id')
@@ -70,7 +71,7 @@ export async function receiveCoupon(db: Db, clock: Clock, userId: number, coupon
         .where('id', '=', couponId)
         .whereRef('received_count', '<', 'stock')
         .executeTakeFirst()
-      if (Number(taken.numUpdatedRows) === 0) throw badRequest('优惠券已被领完')
+      if (Number(taken.numUpdatedRows) === 0) throw badRequest(REFUSAL.COUPON_SOLD_OUT, '优惠券已被领完')
       await trx.insertInto('coupon_receive').values({ coupon_id: couponId, user_id: userId, received_at: now }).execute()
     })
   } catch (error) {
@@ -79,4 +80,4 @@ export async function receiveCoupon(db: Db, clock: Clock, userId: number, coupon
   }
 }
 
-const alreadyReceived = () => badRequest('您已领取过该优惠券')
+const alreadyReceived = () => badRequest(REFUSAL.COUPON_ALREADY_RECEIVED, '您已领取过该优惠券')

@@ -1,8 +1,9 @@
 import { sql, type ExpressionBuilder, type Transaction } from 'kysely'
+import { REFUSAL } from '@qelmora/contract/refusals'
 import { isoNow, type Clock } from '../../shared/clock'
 import type { Db } from '../../db/connection'
 import type { Database } from '../../db/schema'
-import { badRequest, forbidden, notFound } from '../../shared/errors'
+import { badRequest, forbidden, notFound, type ApiError } from '../../shared/errors'
 import type { LocalTime } from '../../shared/local-time'
 import { uploadedBy } from '../files/service'
 import { lockOrder } from '../order/lock'
@@ -160,14 +161,14 @@ function uploadPathOf(link: string): string | null {
  * anything else is refused, so the customer never sees a picture from elsewhere.
  */
 async function ownUploads(db: Db, driverId: number, links: string[]): Promise<string[]> {
-  if (links.length === 0) throw badRequest('请上传配送完成凭证')
+  if (links.length === 0) throw badRequest(REFUSAL.INVALID_INPUT, '请上传配送完成凭证')
   const paths = links.map((link) => {
     const path = uploadPathOf(link)
-    if (!path) throw badRequest('配送凭证只能使用本平台上传的图片')
+    if (!path) throw badRequest(REFUSAL.PICTURE_NOT_OWN, '配送凭证只能使用本平台上传的图片')
     return path
   })
   const names = [...new Set(paths.map((path) => path.slice('/upload/'.length)))]
-  if ((await uploadedBy(db, driverId, names)).size !== names.length) throw badRequest('配送凭证只能使用本平台上传的图片')
+  if ((await uploadedBy(db, driverId, names)).size !== names.length) throw badRequest(REFUSAL.PICTURE_NOT_OWN, '配送凭证只能使用本平台上传的图片')
   return [...new Set(paths)]
 }
 
@@ -197,18 +198,20 @@ function driverMaySee(driverId: number, orderState: number, lines: readonly Driv
 }
 
 /** The refusal of an order the driver may not see: it names no order, nor whether one exists. */
-const UNSEEN_ORDER_REFUSAL = '订单不存在或已由其他司机配送'
+const unseenOrder = () => badRequest(REFUSAL.DELIVERY_ORDER_UNAVAILABLE, '订单不存在或已由其他司机配送')
 
 /** Why the order cannot be taken, for the answer's `msg`; only an order the driver may see is named. */
-async function refusal(trx: Trx, driverId: number, orderId: number, action: DriverAction): Promise<string> {
+async function refusal(trx: Trx, driverId: number, orderId: number, action: DriverAction): Promise<ApiError> {
   const order = await trx.selectFrom('customer_order').select(['order_no', 'order_state']).where('id', '=', orderId).executeTakeFirst()
-  if (!order) return UNSEEN_ORDER_REFUSAL
+  if (!order) return unseenOrder()
   const lines = await trx.selectFrom('order_line').select(['driver_id', 'driver_state', 'sup_state']).where('order_id', '=', orderId).execute()
-  if (!driverMaySee(driverId, order.order_state, lines)) return UNSEEN_ORDER_REFUSAL
-  if (lines.some((line) => line.driver_id !== null && line.driver_id !== driverId)) return `订单${order.order_no}已由其他司机配送`
-  if (action === 'start') return `订单${order.order_no}不是待配送的订单`
-  if (lines.length > 0 && lines.every((line) => line.driver_state === DRIVER_STATE.delivered)) return `订单${order.order_no}已送达`
-  return `订单${order.order_no}不是配送中的订单`
+  if (!driverMaySee(driverId, order.order_state, lines)) return unseenOrder()
+  if (lines.some((line) => line.driver_id !== null && line.driver_id !== driverId))
+    return badRequest(REFUSAL.DELIVERY_TAKEN, `订单${order.order_no}已由其他司机配送`)
+  if (action === 'start') return badRequest(REFUSAL.DELIVERY_NOT_AWAITING, `订单${order.order_no}不是待配送的订单`)
+  if (lines.length > 0 && lines.every((line) => line.driver_state === DRIVER_STATE.delivered))
+    return badRequest(REFUSAL.DELIVERY_DONE, `订单${order.order_no}已送达`)
+  return badRequest(REFUSAL.DELIVERY_NOT_IN_PROGRESS, `订单${order.order_no}不是配送中的订单`)
 }
 
 /** Starts one order: every line must be open; the order row is touched first so rivals queue on it. */
@@ -302,7 +305,7 @@ export async function driverSend(
       if (!taken) failed.add(id)
     }
     const first = ids.find((id) => failed.has(id))
-    if (first !== undefined) throw badRequest(await refusal(trx, driverId, first, input.action))
+    if (first !== undefined) throw await refusal(trx, driverId, first, input.action)
     return { applied: true }
   })
 }

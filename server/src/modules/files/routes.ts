@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { REFUSAL } from '@qelmora/contract/refusals'
 import { badRequest } from '../../shared/errors'
 import { callerOf } from '../../plugins/session'
 import { apiRoute } from '../../plugins/route-table'
@@ -17,7 +18,7 @@ const fileRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const part = await request.file()
-      if (!part || part.fieldname !== 'file') throw badRequest('请选择要上传的文件')
+      if (!part || part.fieldname !== 'file') throw badRequest(REFUSAL.INVALID_INPUT, '请选择要上传的文件')
       // Over the size limit this throws, before anything is written.
       const content = await part.toBuffer()
       const stored = await storeImage({ db: app.db, clock: app.clock, dataDir: app.config.dataDir }, callerOf(request).userId, content, part.filename)

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto'
+import { REFUSAL } from '@qelmora/contract/refusals'
 import fs from 'node:fs/promises'
 import path from 'node:path'
 import { fileTypeFromBuffer } from 'file-type'
@@ -32,7 +33,7 @@ export async function storeImage(
 ): Promise<StoredImage> {
   const type = await fileTypeFromBuffer(content)
   const extension = type ? IMAGE_TYPES[type.mime] : undefined
-  if (!type || !extension) throw badRequest('只能上传PNG、JPEG、WebP或GIF图片')
+  if (!type || !extension) throw badRequest(REFUSAL.UPLOAD_TYPE_UNSUPPORTED, '只能上传PNG、JPEG、WebP或GIF图片')
 
   const fileName = `${randomBytes(16).toString('hex')}.${extension}`
   const filePath = path.join(uploadsDir(deps.dataDir), fileName)

@@ -1,4 +1,5 @@
 import type { Db } from '../../db/connection'
+import { REFUSAL } from '@qelmora/contract/refusals'
 import { badRequest } from '../../shared/errors'
 import { uploadedBy } from '../files/service'
 
@@ -15,16 +16,17 @@ export async function ownPictures(db: Db, origin: string, uploaderId: number, li
     const trimmed = link.trim()
     if (trimmed.startsWith(`${origin}/`)) return trimmed.slice(origin.length)
     if (trimmed.startsWith('/') && !trimmed.startsWith('//')) return trimmed
-    throw badRequest('图片必须是本站上传的图片')
+    throw badRequest(REFUSAL.PICTURE_NOT_UPLOADED, '图片必须是本站上传的图片')
   })
   const uploads = new Map<string, string>()
   for (const path of paths) {
     if (kept.has(path)) continue
     const match = UPLOAD_PATH.exec(path)
-    if (!match) throw badRequest('图片必须是本站上传的图片')
+    if (!match) throw badRequest(REFUSAL.PICTURE_NOT_UPLOADED, '图片必须是本站上传的图片')
     uploads.set(match[1] ?? path, path)
   }
-  if ((await uploadedBy(db, uploaderId, [...uploads.keys()])).size !== uploads.size) throw badRequest('只能使用本账号上传的图片，请重新上传')
+  if ((await uploadedBy(db, uploaderId, [...uploads.keys()])).size !== uploads.size)
+    throw badRequest(REFUSAL.PICTURE_NOT_OWN, '只能使用本账号上传的图片，请重新上传')
   return paths
 }
 

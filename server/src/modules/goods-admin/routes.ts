@@ -1,4 +1,5 @@
 import { type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { REFUSAL } from '@qelmora/contract/refusals'
 import type { FastifyRequest } from 'fastify'
 import { badRequest, forbidden } from '../../shared/errors'
 import { callerOf } from '../../plugins/session'
@@ -69,7 +70,7 @@ const goodsAdminRoutes: FastifyPluginAsyncTypebox = async (app) => {
         if (userId !== undefined && userId !== caller.userId) throw forbidden('无权查看其他供应商的商品')
         storeId = (await storeOfSupplier(app.db, caller.userId)).id
       } else {
-        if (userId === undefined) throw badRequest('请选择供应商')
+        if (userId === undefined) throw badRequest(REFUSAL.INVALID_INPUT, '请选择供应商')
         const store = await storeOfSupplier(app.db, userId)
         // A salesman sees the suppliers he looks after; purchasers see every one.
         if (caller.role === 'salesman' && store.salesmanId !== caller.userId) throw forbidden('无权查看该供应商')
@@ -113,7 +114,7 @@ const goodsAdminRoutes: FastifyPluginAsyncTypebox = async (app) => {
   ] as const) {
     apiRoute(app, key, { config: purchaser }, async (request) => {
       const body = request.body
-      if (isUpdate && body.id === undefined) throw badRequest('请选择要修改的商品')
+      if (isUpdate && body.id === undefined) throw badRequest(REFUSAL.INVALID_INPUT, '请选择要修改的商品')
       // Submit always creates: an id in its body is not an update by another door.
       const id = await savePurchaserGoods(
         { ...deps, origin: originOf(request) },

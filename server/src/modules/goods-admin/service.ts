@@ -1,4 +1,5 @@
 import { isoNow, type Clock } from '../../shared/clock'
+import { REFUSAL } from '@qelmora/contract/refusals'
 import type { Db } from '../../db/connection'
 import { badRequest, forbidden, notFound } from '../../shared/errors'
 import { centsOf } from '../../shared/money'
@@ -133,7 +134,7 @@ async function ownGoods(db: Db, store: Store, id: number): Promise<Goods> {
 
 function cents(text: string | undefined, message: string): number {
   const value = centsOf(text ?? '')
-  if (value === undefined) throw badRequest(message)
+  if (value === undefined) throw badRequest(REFUSAL.INVALID_INPUT, message)
   return value
 }
 
@@ -143,7 +144,7 @@ function optionalCents(text: string | undefined, message: string): number | null
 
 function wholeNumber(text: string | undefined, message: string): number | null {
   if (text === undefined || text.trim() === '') return null
-  if (!/^-?\d{1,7}$/.test(text.trim())) throw badRequest(message)
+  if (!/^-?\d{1,7}$/.test(text.trim())) throw badRequest(REFUSAL.INVALID_INPUT, message)
   return Number(text.trim())
 }
 
@@ -158,21 +159,21 @@ async function categoryOf(db: Db, value: string): Promise<number> {
   const parts = value.split('-').map(idOfText)
   const id = parts[parts.length - 1]
   const parent = parts.length > 1 ? parts[0] : undefined
-  if (id === undefined || parts.length > 2 || parts.includes(undefined)) throw badRequest('请选择商品分类')
+  if (id === undefined || parts.length > 2 || parts.includes(undefined)) throw badRequest(REFUSAL.INVALID_INPUT, '请选择商品分类')
   const row = await db.selectFrom('category').select(['id', 'parent_id']).where('id', '=', id).executeTakeFirst()
-  if (!row || row.parent_id === 0 || (parent !== undefined && parent !== row.parent_id)) throw badRequest('请选择商品分类')
+  if (!row || row.parent_id === 0 || (parent !== undefined && parent !== row.parent_id)) throw badRequest(REFUSAL.INVALID_INPUT, '请选择商品分类')
   return row.id
 }
 
 async function checkUnit(db: Db, id: number): Promise<void> {
   const row = await db.selectFrom('unit').select('id').where('id', '=', id).executeTakeFirst()
-  if (!row) throw badRequest('请选择单位')
+  if (!row) throw badRequest(REFUSAL.INVALID_INPUT, '请选择单位')
 }
 
 async function checkActivity(db: Db, key: string): Promise<void> {
   if (!key) return
   const row = await db.selectFrom('dict').select('id').where('code', '=', ACTIVITY_DICT).where('dict_key', '=', key).executeTakeFirst()
-  if (!row) throw badRequest('请选择商品活动')
+  if (!row) throw badRequest(REFUSAL.INVALID_INPUT, '请选择商品活动')
 }
 
 /** The fields suppliers and purchasers both keep, checked and turned into columns; new pictures must be the caller's uploads. */
@@ -276,14 +277,15 @@ export function pricesOf(
   const cost = cents(body.costPrice, '请填写正确的成本价')
   const typedRate = wholeNumber(body.promotionRate, '请填写正确的毛利率0-100之间')
   if (store.cooperationRate !== null) {
-    if (typedRate !== null && typedRate !== store.cooperationRate) throw badRequest(`合作供应商的毛利率固定为${store.cooperationRate}%，不能修改`)
+    if (typedRate !== null && typedRate !== store.cooperationRate)
+      throw badRequest(REFUSAL.COOPERATION_RATE_FIXED, `合作供应商的毛利率固定为${store.cooperationRate}%，不能修改`)
     return { cost, rate: store.cooperationRate, sale: saleCentsOf(cost, store.cooperationRate) }
   }
   const typedSale = cents(body.salePrice, '请填写正确的销售价')
   const saleMargin = marginOf(typedSale, cost)
   // A sale price whose margin is the one given stands as typed; otherwise the margin decides it.
   const rate = typedRate ?? saleMargin
-  if (!Number.isFinite(rate) || rate < 0 || rate > 100) throw badRequest('请填写正确的毛利率0-100之间')
+  if (!Number.isFinite(rate) || rate < 0 || rate > 100) throw badRequest(REFUSAL.INVALID_INPUT, '请填写正确的毛利率0-100之间')
   const sale = saleMargin === rate ? typedSale : saleCentsOf(cost, rate)
   return { cost, rate, sale }
 }
@@ -292,9 +294,9 @@ async function purchaserColumns(deps: SaveDeps, purchaserId: number, store: Stor
   const columns = await commonColumns(deps.db, deps.origin, purchaserId, body, existing)
   const { rate, sale } = pricesOf(store, body)
   const market = optionalCents(body.marketPrice, '请填写正确的划线价')
-  if ((market ?? 0) < sale) throw badRequest('划线价必须大于或等于销售价')
+  if ((market ?? 0) < sale) throw badRequest(REFUSAL.INVALID_INPUT, '划线价必须大于或等于销售价')
   const returnRate = wholeNumber(body.returnGoodsRate, '请填写正确的退货比率0-100之间') ?? 0
-  if (returnRate < 0 || returnRate > 100) throw badRequest('请填写正确的退货比率0-100之间')
+  if (returnRate < 0 || returnRate > 100) throw badRequest(REFUSAL.INVALID_INPUT, '请填写正确的退货比率0-100之间')
   const auditStatus = body.auditStatus ?? AUDIT_STATUS.reviewing
   return {
     ...columns,
@@ -321,7 +323,7 @@ export async function savePurchaserGoods(deps: SaveDeps, purchaserId: number, bo
   const { db, clock } = deps
   const store = await storeById(db, body.supplierId)
   const existing = body.id === undefined ? undefined : await liveGoods(db, body.id)
-  if (existing && existing.store_id !== store.id) throw badRequest('商品不属于该供应商')
+  if (existing && existing.store_id !== store.id) throw badRequest(REFUSAL.GOODS_OF_OTHER_SUPPLIER, '商品不属于该供应商')
   const columns = await purchaserColumns(deps, purchaserId, store, body, existing)
   const now = isoNow(clock)
   let id: number
@@ -347,10 +349,11 @@ export async function savePurchaserGoods(deps: SaveDeps, purchaserId: number, bo
 export async function auditGoods(deps: GoodsDeps, purchaserId: number, id: number, status: number, remark: string | undefined) {
   const { db, clock } = deps
   const goods = await liveGoods(db, id)
-  if (goods.audit_status !== AUDIT_STATUS.reviewing) throw badRequest('只能审核待审核的商品')
+  if (goods.audit_status !== AUDIT_STATUS.reviewing) throw badRequest(REFUSAL.GOODS_NOT_REVIEWING, '只能审核待审核的商品')
   const reason = remark?.trim() ?? ''
-  if (status === AUDIT_STATUS.approved && goods.sale_price_cents === null) throw badRequest('销售价未填写，请编辑商品后填写后，审核')
-  if (status === AUDIT_STATUS.refused && !reason) throw badRequest('请填写审核理由')
+  if (status === AUDIT_STATUS.approved && goods.sale_price_cents === null)
+    throw badRequest(REFUSAL.GOODS_SALE_PRICE_MISSING, '销售价未填写，请编辑商品后填写后，审核')
+  if (status === AUDIT_STATUS.refused && !reason) throw badRequest(REFUSAL.INVALID_INPUT, '请填写审核理由')
   const message = status === AUDIT_STATUS.refused ? reason : null
   const now = isoNow(clock)
   await db.transaction().execute(async (trx) => {
@@ -361,7 +364,7 @@ export async function auditGoods(deps: GoodsDeps, purchaserId: number, id: numbe
       .where('id', '=', id)
       .where('audit_status', '=', AUDIT_STATUS.reviewing)
       .executeTakeFirst()
-    if (Number(result.numUpdatedRows) === 0) throw badRequest('只能审核待审核的商品')
+    if (Number(result.numUpdatedRows) === 0) throw badRequest(REFUSAL.GOODS_NOT_REVIEWING, '只能审核待审核的商品')
     await recordDecision(trx, id, purchaserId, status, message, now)
   })
   deps.catalogue.changed()
@@ -369,12 +372,12 @@ export async function auditGoods(deps: GoodsDeps, purchaserId: number, id: numbe
 
 function idsOf(text: string): number[] {
   const ids = text.split(',').map(idOfText)
-  if (ids.includes(undefined)) throw badRequest('请填写正确的商品')
+  if (ids.includes(undefined)) throw badRequest(REFUSAL.INVALID_INPUT, '请填写正确的商品')
   return [...new Set(ids as number[])]
 }
 
 async function setShelf({ db, clock, catalogue }: GoodsDeps, goods: Goods[], isSale: number): Promise<void> {
-  if (goods.some((g) => g.audit_status !== AUDIT_STATUS.approved)) throw badRequest('只有审核通过的商品才能上下架')
+  if (goods.some((g) => g.audit_status !== AUDIT_STATUS.approved)) throw badRequest(REFUSAL.GOODS_NOT_APPROVED, '只有审核通过的商品才能上下架')
   await db
     .updateTable('goods')
     .set({ is_sale: isSale, updated_at: isoNow(clock) })
@@ -418,7 +421,7 @@ async function softDelete({ db, clock, catalogue }: GoodsDeps, goods: Goods[]): 
     .where('order_line.goods_id', 'in', ids)
     .where('customer_order.order_state', 'in', UNFINISHED_ORDER_STATES)
     .executeTakeFirst()
-  if (held) throw badRequest(`商品“${held.goods_name}”还有未完成的订单，不能删除`)
+  if (held) throw badRequest(REFUSAL.GOODS_HAS_OPEN_ORDERS, `商品“${held.goods_name}”还有未完成的订单，不能删除`)
   const now = isoNow(clock)
   await db.transaction().execute(async (trx) => {
     await trx.updateTable('goods').set({ deleted_at: now, is_sale: IS_SALE.offSale, updated_at: now }).where('id', 'in', ids).execute()
@@ -435,7 +438,7 @@ export async function deleteSupplierGoods(deps: GoodsDeps, supplierUserId: numbe
 export async function removeGoods(deps: GoodsDeps, ids: string): Promise<void> {
   const goods = await Promise.all(idsOf(ids).map((id) => liveGoods(deps.db, id)))
   if (goods.some((g) => g.audit_status !== AUDIT_STATUS.reviewing && g.is_sale !== IS_SALE.offSale)) {
-    throw badRequest('只能删除待审核或已下架的商品')
+    throw badRequest(REFUSAL.GOODS_NOT_REMOVABLE, '只能删除待审核或已下架的商品')
   }
   await softDelete(deps, goods)
 }

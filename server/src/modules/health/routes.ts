@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { sql } from 'kysely'
-import { ApiError } from '../../shared/errors'
+import { serviceUnavailable } from '../../shared/errors'
 import { ok } from '../../shared/schemas'
 import { apiRoute } from '../../plugins/route-table'
 
@@ -16,12 +16,12 @@ const healthRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   apiRoute(app, 'GET /ready', { config: { roles: 'public' } }, async (request, reply) => {
     void reply.header('Cache-Control', 'no-store')
-    if (closing) throw new ApiError(503, '服务正在停止')
+    if (closing) throw serviceUnavailable('服务正在停止')
     try {
       await sql`select 1`.execute(app.db)
     } catch (error) {
       request.log.warn({ err: error }, 'database not answering')
-      throw new ApiError(503, '数据库暂不可用')
+      throw serviceUnavailable('数据库暂不可用')
     }
     return ok(null)
   })

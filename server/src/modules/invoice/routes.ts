@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { REFUSAL } from '@qelmora/contract/refusals'
 import { InvoiceTitle } from '@qelmora/contract/invoice'
 import { badRequest } from '../../shared/errors'
 import { callerOf } from '../../plugins/session'
@@ -30,7 +31,7 @@ const invoiceRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   apiRoute(app, 'POST /invoice/invoiceheader/save', { config: { roles: ['user'] } }, async (request) => {
     const body = request.body
-    if (body.headerType === COMPANY && !body.unit?.trim()) throw badRequest('请输入单位税号')
+    if (body.headerType === COMPANY && !body.unit?.trim()) throw badRequest(REFUSAL.INVALID_INPUT, '请输入单位税号')
     await saveInvoice(app.db, app.clock, callerOf(request).userId, body)
     return ok(null)
   })

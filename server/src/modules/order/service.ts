@@ -1,4 +1,5 @@
 import { randomInt } from 'node:crypto'
+import { REFUSAL } from '@qelmora/contract/refusals'
 import { isoAfter, isoNow, type Clock } from '../../shared/clock'
 import { isUniqueViolation, type Db } from '../../db/connection'
 import { ApiError, badRequest, forbidden } from '../../shared/errors'
@@ -49,11 +50,11 @@ async function usableCoupon(trx: Db, clock: Clock, userId: number, receiveId: nu
     ])
     .where('coupon_receive.id', '=', receiveId)
     .executeTakeFirst()
-  if (!row) throw badRequest('优惠券不存在')
+  if (!row) throw badRequest(REFUSAL.COUPON_UNKNOWN, '优惠券不存在')
   if (row.user_id !== userId) throw forbidden('只能使用自己的优惠券')
-  if (row.use_status !== 0) throw badRequest('优惠券已使用')
+  if (row.use_status !== 0) throw badRequest(REFUSAL.COUPON_USED, '优惠券已使用')
   const now = isoNow(clock)
-  if (now < row.valid_from || now >= row.valid_until) throw badRequest('优惠券已过期')
+  if (now < row.valid_from || now >= row.valid_until) throw badRequest(REFUSAL.COUPON_EXPIRED, '优惠券已过期')
   return {
     couponType: row.coupon_type,
     amountCents: row.amount_cents,
@@ -90,8 +91,8 @@ export async function submitOrder(db: Db, clock: Clock, time: LocalTime, userId:
           if (first !== null) return first
         }
         const user = await trx.selectFrom('user').select('register_state').where('id', '=', userId).executeTakeFirstOrThrow()
-        if (user.register_state === REGISTER_STATE.applying) throw badRequest('请先绑定邀请码，审核通过后才能下单')
-        if (user.register_state === REGISTER_STATE.refused) throw badRequest('您的入驻申请未通过，不能下单')
+        if (user.register_state === REGISTER_STATE.applying) throw badRequest(REFUSAL.ACCOUNT_APPLYING, '请先绑定邀请码，审核通过后才能下单')
+        if (user.register_state === REGISTER_STATE.refused) throw badRequest(REFUSAL.ACCOUNT_REFUSED, '您的入驻申请未通过，不能下单')
         const address = await ownAddress(trx, userId, submission.addressId)
         const goods = await trx
           .selectFrom('goods')
@@ -100,7 +101,7 @@ export async function submitOrder(db: Db, clock: Clock, time: LocalTime, userId:
           .where(onSale)
           .orderBy('id')
           .execute()
-        if (goods.length !== goodsIds.length) throw badRequest('部分商品已下架，请重新选择商品')
+        if (goods.length !== goodsIds.length) throw badRequest(REFUSAL.GOODS_OFF_SALE, '部分商品已下架，请重新选择商品')
         for (const item of goods) {
           const num = quantities.get(item.id) ?? 0
           // Never below zero, whoever else is buying the same goods right now.
@@ -110,7 +111,7 @@ export async function submitOrder(db: Db, clock: Clock, time: LocalTime, userId:
             .where('id', '=', item.id)
             .where('total_stock', '>=', num)
             .executeTakeFirst()
-          if (Number(reserved.numUpdatedRows) === 0) throw badRequest(`商品“${item.goods_name}”库存不足`)
+          if (Number(reserved.numUpdatedRows) === 0) throw badRequest(REFUSAL.GOODS_OUT_OF_STOCK, `商品“${item.goods_name}”库存不足`)
         }
         const lines = goods.map((item) => ({
           ...item,
@@ -120,7 +121,7 @@ export async function submitOrder(db: Db, clock: Clock, time: LocalTime, userId:
         }))
         const coupon = submission.couponReceiveId === undefined ? null : await usableCoupon(trx, clock, userId, submission.couponReceiveId)
         const price = priceOrder(lines, coupon)
-        if (coupon && !meetsThreshold(price.goodsCents, coupon)) throw badRequest('消费金额不满足优惠券使用条件')
+        if (coupon && !meetsThreshold(price.goodsCents, coupon)) throw badRequest(REFUSAL.COUPON_THRESHOLD_UNMET, '消费金额不满足优惠券使用条件')
         if (submission.couponReceiveId !== undefined) {
           const taken = await trx
             .updateTable('coupon_receive')
@@ -128,7 +129,7 @@ export async function submitOrder(db: Db, clock: Clock, time: LocalTime, userId:
             .where('id', '=', submission.couponReceiveId)
             .where('use_status', '=', 0)
             .executeTakeFirst()
-          if (Number(taken.numUpdatedRows) === 0) throw badRequest('优惠券已使用')
+          if (Number(taken.numUpdatedRows) === 0) throw badRequest(REFUSAL.COUPON_USED, '优惠券已使用')
         }
         const { id: orderId } = await trx
           .insertInto('customer_order')
@@ -205,9 +206,9 @@ export async function orderDetail(db: Db, clock: Clock, userId: number, orderId:
 
 export async function cancelOrder(db: Db, clock: Clock, userId: number, orderId: number): Promise<void> {
   const order = await ownOrder(db, clock, userId, orderId)
-  if (order.order_state !== ORDER_STATE.unpaid) throw badRequest('只能取消待付款的订单')
+  if (order.order_state !== ORDER_STATE.unpaid) throw badRequest(REFUSAL.ORDER_NOT_CANCELLABLE, '只能取消待付款的订单')
   const cancelled = await db.transaction().execute((trx) => cancelUnpaid(trx, orderId, isoNow(clock)))
-  if (!cancelled) throw badRequest('只能取消待付款的订单')
+  if (!cancelled) throw badRequest(REFUSAL.ORDER_NOT_CANCELLABLE, '只能取消待付款的订单')
 }
 
 const AWAITING_RECEIPT: readonly number[] = [ORDER_STATE.paid, ORDER_STATE.awaitingReceipt]
@@ -215,7 +216,7 @@ const AWAITING_RECEIPT: readonly number[] = [ORDER_STATE.paid, ORDER_STATE.await
 /** The customer's receipt: every line is received and the order completed. */
 export async function confirmReceipt(db: Db, clock: Clock, userId: number, orderId: number): Promise<void> {
   const order = await ownOrder(db, clock, userId, orderId)
-  if (!AWAITING_RECEIPT.includes(order.order_state)) throw badRequest('只能确认待收货的订单')
+  if (!AWAITING_RECEIPT.includes(order.order_state)) throw badRequest(REFUSAL.ORDER_NOT_AWAITING_RECEIPT, '只能确认待收货的订单')
   const now = isoNow(clock)
   await db.transaction().execute(async (trx) => {
     const done = await trx
@@ -224,14 +225,14 @@ export async function confirmReceipt(db: Db, clock: Clock, userId: number, order
       .where('id', '=', orderId)
       .where('order_state', 'in', AWAITING_RECEIPT)
       .executeTakeFirst()
-    if (Number(done.numUpdatedRows) === 0) throw badRequest('只能确认待收货的订单')
+    if (Number(done.numUpdatedRows) === 0) throw badRequest(REFUSAL.ORDER_NOT_AWAITING_RECEIPT, '只能确认待收货的订单')
     await trx.updateTable('order_line').set({ sup_state: SUP_STATE.received, received_at: now }).where('order_id', '=', orderId).execute()
   })
 }
 
 export async function changeOrderAddress(db: Db, clock: Clock, userId: number, orderId: number, addressId: number): Promise<void> {
   const order = await ownOrder(db, clock, userId, orderId)
-  if (order.order_state !== ORDER_STATE.unpaid) throw badRequest('只能修改待付款订单的收货地址')
+  if (order.order_state !== ORDER_STATE.unpaid) throw badRequest(REFUSAL.ORDER_ADDRESS_LOCKED, '只能修改待付款订单的收货地址')
   const address = await ownAddress(db, userId, addressId)
   const changed = await db
     .updateTable('customer_order')
@@ -239,5 +240,5 @@ export async function changeOrderAddress(db: Db, clock: Clock, userId: number, o
     .where('id', '=', orderId)
     .where('order_state', '=', ORDER_STATE.unpaid)
     .executeTakeFirst()
-  if (Number(changed.numUpdatedRows) === 0) throw badRequest('只能修改待付款订单的收货地址')
+  if (Number(changed.numUpdatedRows) === 0) throw badRequest(REFUSAL.ORDER_ADDRESS_LOCKED, '只能修改待付款订单的收货地址')
 }

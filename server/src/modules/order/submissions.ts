@@ -1,3 +1,4 @@
+import { REFUSAL } from '@qelmora/contract/refusals'
 import { createHash } from 'node:crypto'
 import { isoAfter, type Clock } from '../../shared/clock'
 import type { Db } from '../../db/connection'
@@ -49,7 +50,7 @@ export async function takeSubmissionKey(
     .where('user_id', '=', row.user_id)
     .where('idem_key', '=', row.idem_key)
     .executeTakeFirstOrThrow()
-  if (first.fingerprint !== row.fingerprint) throw new ApiError(422, KEY_REUSED)
+  if (first.fingerprint !== row.fingerprint) throw new ApiError(422, KEY_REUSED, REFUSAL.IDEMPOTENCY_KEY_REUSED)
   return first.order_no
 }
 

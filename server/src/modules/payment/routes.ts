@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { REFUSAL } from '@qelmora/contract/refusals'
 import type { RouteKey } from '@qelmora/contract/routes'
 import { ApiError, badRequest } from '../../shared/errors'
 import { callerOf } from '../../plugins/session'
@@ -32,14 +33,14 @@ const paymentRoutes: FastifyPluginAsyncTypebox = async (app) => {
   for (const [key, channel] of INITIATE_ROUTES) {
     apiRoute(app, key, { config: own }, async (request) => {
       const provider = providers[channel]
-      if (!provider) throw badRequest('暂不支持该支付方式')
+      if (!provider) throw badRequest(REFUSAL.PAYMENT_CHANNEL_UNSUPPORTED, '暂不支持该支付方式')
       try {
         return ok(await initiatePayment(app.db, app.clock, provider, callerOf(request).userId, request.query.orderNo, channel))
       } catch (error) {
         if (!(error instanceof WxpayError) && !(error instanceof TypeError) && (error as Error).name !== 'TimeoutError') throw error
         // The provider could not be reached or refused: the order stays unpaid and may be paid later.
         request.log.warn({ reason: (error as Error).message, channel }, 'payment provider unavailable')
-        throw new ApiError(502, '支付服务暂时不可用，请稍后再试')
+        throw new ApiError(502, '支付服务暂时不可用，请稍后再试', REFUSAL.PAYMENT_PROVIDER_UNAVAILABLE)
       }
     })
   }
@@ -49,8 +50,8 @@ const paymentRoutes: FastifyPluginAsyncTypebox = async (app) => {
     // What the sandbox cashier sends on "pay", standing in for a provider's payment notice.
     apiRoute(app, 'POST /v1/pay/sandbox/confirm', { config: own }, async (request) => {
       const notice = await sandbox.pay(request.body)
-      if (!notice) throw badRequest('支付凭证无效')
-      if (notice === 'closed') throw badRequest('支付单已关闭，不能支付')
+      if (!notice) throw badRequest(REFUSAL.PAYMENT_PROOF_INVALID, '支付凭证无效')
+      if (notice === 'closed') throw badRequest(REFUSAL.PAYMENT_CLOSED, '支付单已关闭，不能支付')
       const result = await applyPayment(app.db, app.clock, callerOf(request).userId, notice)
       if (result.applied) await changed(result.orderNo)
       return { ...ok(result), msg: '支付成功' }

@@ -1,4 +1,5 @@
 import { isoNow, type Clock } from '../../shared/clock'
+import { REFUSAL } from '@qelmora/contract/refusals'
 import { isUniqueViolation, type Db } from '../../db/connection'
 import { badRequest, forbidden, notFound } from '../../shared/errors'
 import { expireUnpaid } from '../order/expiry'
@@ -17,7 +18,7 @@ async function orderByNo(db: Db, userId: number, orderNo: string) {
 }
 
 function refuseUnlessUnpaid(orderState: number): void {
-  if (orderState !== ORDER_STATE.unpaid) throw badRequest(NOT_UNPAID[orderState] ?? '订单已支付，请勿重复支付')
+  if (orderState !== ORDER_STATE.unpaid) throw badRequest(REFUSAL.ORDER_NOT_PAYABLE, NOT_UNPAID[orderState] ?? '订单已支付，请勿重复支付')
 }
 
 /** The provider's payment order for the caller's unpaid order, for the amount the server priced. */
@@ -27,7 +28,7 @@ export async function initiatePayment(db: Db, clock: Clock, provider: PaymentPro
   const now = isoNow(clock)
   if (order.pay_deadline <= now) {
     await expireUnpaid(db, order.id, now)
-    throw badRequest('订单已超时取消')
+    throw badRequest(REFUSAL.ORDER_EXPIRED, '订单已超时取消')
   }
   return provider.createPaymentOrder({ channel, orderNo, amountCents: order.payment_cents, expiresAt: order.pay_deadline }, now)
 }
@@ -50,13 +51,13 @@ async function alreadyApplied(db: Db, nonce: string): Promise<boolean> {
 export async function applyPayment(db: Db, clock: Clock, userId: number, notice: PaymentNotice): Promise<Applied> {
   const order = await orderByNo(db, userId, notice.orderNo)
   if (await alreadyApplied(db, notice.nonce)) return { orderNo: order.order_no, applied: false }
-  if (notice.amountCents !== order.payment_cents) throw badRequest('支付金额与订单金额不符')
+  if (notice.amountCents !== order.payment_cents) throw badRequest(REFUSAL.PAYMENT_AMOUNT_MISMATCH, '支付金额与订单金额不符')
   const now = isoNow(clock)
   // A provider's notice may come late; what counts is when the money was taken.
   const at = notice.paidAt !== undefined && notice.paidAt < now ? notice.paidAt : now
   if (notice.expiresAt <= at || (order.order_state === ORDER_STATE.unpaid && order.pay_deadline <= at)) {
     await expireUnpaid(db, order.id, now)
-    throw badRequest('订单已超时取消')
+    throw badRequest(REFUSAL.ORDER_EXPIRED, '订单已超时取消')
   }
   try {
     await db.transaction().execute(async (trx) => {
@@ -107,7 +108,7 @@ export async function applyPayment(db: Db, clock: Clock, userId: number, notice:
   } catch (error) {
     // The same notice applied at the same moment by another request is a replay too.
     if (await alreadyApplied(db, notice.nonce)) return { orderNo: order.order_no, applied: false }
-    if (isUniqueViolation(error)) throw badRequest('订单已支付，请勿重复支付')
+    if (isUniqueViolation(error)) throw badRequest(REFUSAL.ORDER_NOT_PAYABLE, '订单已支付，请勿重复支付')
     throw error
   }
   return { orderNo: order.order_no, applied: true }

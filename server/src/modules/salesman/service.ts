@@ -1,4 +1,5 @@
 import { randomInt } from 'node:crypto'
+import { REFUSAL } from '@qelmora/contract/refusals'
 import { sql } from 'kysely'
 import { isoNow, type Clock } from '../../shared/clock'
 import { isUniqueViolation, type Db } from '../../db/connection'
@@ -134,8 +135,9 @@ function isCalendarDay(day: string): boolean {
 
 /** The moments of a range of whole days ("2030-01-01"), both days included, on the business's clock. */
 export function placedWithin(time: LocalTime, startDate?: string, endDate?: string): PlacedWithin {
-  for (const day of [startDate, endDate]) if (day !== undefined && !isCalendarDay(day)) throw badRequest('请选择正确的下单时间')
-  if (startDate !== undefined && endDate !== undefined && startDate > endDate) throw badRequest('起始时间不能晚于终止时间')
+  for (const day of [startDate, endDate])
+    if (day !== undefined && !isCalendarDay(day)) throw badRequest(REFUSAL.INVALID_INPUT, '请选择正确的下单时间')
+  if (startDate !== undefined && endDate !== undefined && startDate > endDate) throw badRequest(REFUSAL.INVALID_INPUT, '起始时间不能晚于终止时间')
   const range: PlacedWithin = {}
   if (startDate !== undefined) range.from = time.dayStart(startDate).toISOString()
   if (endDate !== undefined) {
@@ -276,7 +278,7 @@ export async function handleComplaint(db: Db, clock: Clock, caller: Caller, inpu
     .executeTakeFirst()
   if (!complaint) throw notFound('投诉不存在')
   if (complaint.salesman_id !== caller.userId) throw forbidden('只能处理自己邀请的商户的投诉')
-  const handled = () => badRequest('该投诉已处理')
+  const handled = () => badRequest(REFUSAL.COMPLAINT_ALREADY_HANDLED, '该投诉已处理')
   if (complaint.hand_status === String(HAND_STATUS.handled)) throw handled()
   const done = await db
     .updateTable('order_complaint')

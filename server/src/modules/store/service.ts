@@ -1,4 +1,5 @@
 import { areaList } from '@vant/area-data'
+import { REFUSAL } from '@qelmora/contract/refusals'
 import { sql } from 'kysely'
 import { isoNow, type Clock } from '../../shared/clock'
 import type { Db } from '../../db/connection'
@@ -117,7 +118,7 @@ export async function ownUpload(db: Db, userId: number, link: string, origin: st
   const sitePath = link.startsWith(origin + '/') ? link.slice(origin.length) : link
   const match = UPLOAD_PATH.exec(sitePath)
   const fileName = match?.[1]
-  if (!fileName || !(await uploadedBy(db, userId, [fileName])).has(fileName)) throw badRequest('请上传相关凭证图片')
+  if (!fileName || !(await uploadedBy(db, userId, [fileName])).has(fileName)) throw badRequest(REFUSAL.INVALID_INPUT, '请上传相关凭证图片')
   return sitePath
 }
 
@@ -130,7 +131,7 @@ function regionOf(draft: StoreDraft): { codes: string; names: string } | null {
   if (codes.length === 0) return null
   const [province = '', city = '', district = ''] = codes.map((c) => (c ?? '').trim())
   if (codes.length !== 3 || ![province, city, district].every((c) => CODE.test(c)) || regionName(province, city, district) === null) {
-    throw badRequest('请选择正确的所在地区')
+    throw badRequest(REFUSAL.INVALID_INPUT, '请选择正确的所在地区')
   }
   const names = [areaList.province_list[province], areaList.city_list[city], areaList.county_list[district]].join('|')
   return { codes: [province, city, district].join(','), names }

@@ -1,4 +1,5 @@
 import { sql } from 'kysely'
+import { REFUSAL } from '@qelmora/contract/refusals'
 import { isoNow, type Clock } from '../../shared/clock'
 import type { Db } from '../../db/connection'
 import { badRequest, forbidden, notFound } from '../../shared/errors'
@@ -143,7 +144,7 @@ export async function shipOrder(db: Db, clock: Clock, supplierId: number, orderI
       .where('store_id', 'in', storeIds)
       .where('sup_state', '=', SUP_STATE.awaitingAcceptance)
       .executeTakeFirst()
-    if (Number(shipped.numUpdatedRows) === 0) throw badRequest('该订单已发货，请勿重复操作')
+    if (Number(shipped.numUpdatedRows) === 0) throw badRequest(REFUSAL.ORDER_ALREADY_SHIPPED, '该订单已发货，请勿重复操作')
     await trx
       .updateTable('customer_order')
       .set({ order_state: ORDER_STATE.awaitingReceipt })

@@ -1,4 +1,5 @@
 import { isoNow, type Clock } from '../../shared/clock'
+import { REFUSAL, type RefusalReason } from '@qelmora/contract/refusals'
 import type { Db } from '../../db/connection'
 import { type User } from '../../db/schema'
 import { badRequest, forbidden, notFound } from '../../shared/errors'
@@ -64,7 +65,7 @@ function edited(value: string | undefined): string | undefined {
 export async function saveProfile(db: Db, caller: Caller, edit: ProfileEdit): Promise<void> {
   const user = await findLiveUser(db, caller.userId)
   if (!user) throw notFound('用户不存在')
-  if (edit.name !== undefined && !edit.name.trim()) throw badRequest('昵称不能为空')
+  if (edit.name !== undefined && !edit.name.trim()) throw badRequest(REFUSAL.INVALID_INPUT, '昵称不能为空')
 
   const salesmanId = await boundSalesman(db, user, normalizeInviteCode(edit.inviteCode))
   const changes = {
@@ -83,7 +84,7 @@ async function boundSalesman(db: Db, user: User, inviteCode: string | undefined)
   if (!inviteCode || user.role !== 'user') return undefined
   const salesman = await salesmanByInviteCode(db, inviteCode)
   if (salesman.id === user.salesman_id) return undefined
-  if (user.register_state !== REGISTER_STATE.applying) throw badRequest('账号已审核，不能更换邀请码')
+  if (user.register_state !== REGISTER_STATE.applying) throw badRequest(REFUSAL.ACCOUNT_ALREADY_REVIEWED, '账号已审核，不能更换邀请码')
   return salesman.id
 }
 
@@ -97,9 +98,9 @@ export async function decideApplication(
   if (!merchant || merchant.role !== 'user') throw notFound('商户不存在')
   if (merchant.salesman_id !== caller.userId) throw forbidden('只能审核自己邀请的商户')
   const reason = input.registerState === REGISTER_STATE.refused ? input.registerResult?.trim() || null : null
-  if (input.registerState === REGISTER_STATE.refused && !reason) throw badRequest('请输入拒绝理由')
+  if (input.registerState === REGISTER_STATE.refused && !reason) throw badRequest(REFUSAL.INVALID_INPUT, '请输入拒绝理由')
   if (merchant.register_state === input.registerState) return
-  if (merchant.register_state !== REGISTER_STATE.applying) throw badRequest('该申请已处理')
+  if (merchant.register_state !== REGISTER_STATE.applying) throw badRequest(REFUSAL.APPLICATION_ALREADY_DECIDED, '该申请已处理')
   await db
     .updateTable('user')
     .set({ register_state: input.registerState, register_result: reason })
@@ -132,14 +133,14 @@ export async function deleteAccount(db: Db, clock: Clock, sessions: SessionCache
   })
 }
 
-const NOT_BUYING: Record<number, string> = {
-  [REGISTER_STATE.applying]: '请先绑定邀请码，审核通过后才能购买',
-  [REGISTER_STATE.refused]: '您的入驻申请未通过，不能购买',
+const NOT_BUYING: Record<number, [RefusalReason, string]> = {
+  [REGISTER_STATE.applying]: [REFUSAL.ACCOUNT_APPLYING, '请先绑定邀请码，审核通过后才能购买'],
+  [REGISTER_STATE.refused]: [REFUSAL.ACCOUNT_REFUSED, '您的入驻申请未通过，不能购买'],
 }
 
 /** Refuses the buying calls of an account still applying or refused. */
 export async function assertMayBuy(db: Db, userId: number): Promise<void> {
   const user = await db.selectFrom('user').select('register_state').where('id', '=', userId).executeTakeFirst()
   const refusal = user ? NOT_BUYING[user.register_state] : undefined
-  if (refusal) throw badRequest(refusal)
+  if (refusal) throw badRequest(...refusal)
 }
