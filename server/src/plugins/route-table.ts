@@ -1,7 +1,16 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyPluginAsyncTypebox, TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Envelope } from '@qelmora/contract/common'
 import { ROUTES, routeOf, type RouteKey, type Routes } from '@qelmora/contract/routes'
-import type { ContextConfigDefault, FastifyInstance, FastifySchema, RouteGenericInterface, RouteOptions } from 'fastify'
+import type {
+  ContextConfigDefault,
+  FastifyInstance,
+  FastifySchema,
+  RawReplyDefaultExpression,
+  RawRequestDefaultExpression,
+  RawServerDefault,
+  RouteGenericInterface,
+  RouteOptions,
+} from 'fastify'
 import type { Access } from '../types'
 
 export interface RouteEntry {
@@ -45,13 +54,13 @@ type Api = Parameters<FastifyPluginAsyncTypebox>[0]
 type Raw<K extends RouteKey> = Omit<Routes[K], 'answer'>
 type SchemaOf<K extends RouteKey> = Raw<K> & { response: { 200: ReturnType<typeof Envelope<Routes[K]['answer']>> } }
 type Options<K extends RouteKey> = RouteOptions<
-  Api['server'],
-  Api extends FastifyInstance<infer _S, infer Request> ? Request : never,
-  Api extends FastifyInstance<infer _S, infer _R, infer Reply> ? Reply : never,
+  RawServerDefault,
+  RawRequestDefaultExpression,
+  RawReplyDefaultExpression,
   RouteGenericInterface,
   ContextConfigDefault,
   SchemaOf<K>,
-  Api extends FastifyInstance<infer _S, infer _R, infer _P, infer _L, infer Provider> ? Provider : never
+  TypeBoxTypeProvider
 >
 
 /**
