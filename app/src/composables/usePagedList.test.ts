@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { stopPullDownRefresh } from '@/platform/page'
 import { showToast } from '@/platform/ui'
-import { usePagedList, type PageAnswer, type PageQuery } from './usePagedList'
+import { usePagedList } from './usePagedList'
+import type { PageAnswer, PageQuery } from '@/model/paging'
 
 vi.mock('@/platform/page', () => ({ stopPullDownRefresh: vi.fn() }))
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }))

@@ -1,20 +1,10 @@
 import { computed, ref, type Ref } from 'vue'
 import { stopPullDownRefresh } from '@/platform/page'
 import { showToast } from '@/platform/ui'
+import type { PageAnswer, PageQuery } from '@/model/paging'
 
 export const PAGE_SIZE = 10
 export const END_OF_LIST_TEXT = '没有下一页数据！'
-
-export interface PageQuery {
-  current: number
-  size: number
-}
-
-/** The `data` of a paged answer; an answer without `records` counts as a failed page. */
-export interface PageAnswer<T> {
-  records?: T[] | null
-  total?: number | string | null
-}
 
 /** The paging of the list a refresh keeps on screen until its answer arrives. */
 interface Kept {

@@ -1,6 +1,6 @@
 import { call } from '@/platform/call'
 import { type ApiBody } from '@/platform/http'
-import type { PageQuery } from '@/composables/usePagedList'
+import type { PageQuery } from '@/model/paging'
 import type { ReceivedCoupon, ReceivedCouponPage, ReceivedCouponQuery, UseStatus } from '@qelmora/contract/coupon'
 
 /** "0" not used, "1" used, "-1" expired. */

@@ -1,7 +1,7 @@
 import { call } from '@/platform/call'
 import { type ApiBody } from '@/platform/http'
 import type { Id } from '@/model/order'
-import type { PageAnswer, PageQuery } from '@/composables/usePagedList'
+import type { PageAnswer, PageQuery } from '@/model/paging'
 import type { DriverOrderFilter, DriverOrderRow, DriverStateCount } from '@qelmora/contract/delivery'
 import type { AuditResult } from '@qelmora/contract/supplier-orders'
 

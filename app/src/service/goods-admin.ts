@@ -1,7 +1,7 @@
 import { call, type Sent } from '@/platform/call'
 import { type ApiBody, type ShareOptions } from '@/platform/http'
 import type { Received } from '@/model/lenient'
-import type { PageQuery } from '@/composables/usePagedList'
+import type { PageQuery } from '@/model/paging'
 import type { CategoryTree, GoodsDetail } from '@qelmora/contract/goods'
 import type { GoodsAdminRow, PurchaserGoodsBody, PurchaserGoodsQuery, SupplierGoodsQuery, Unit } from '@qelmora/contract/goods-admin'
 import type { StoreRow } from '@qelmora/contract/store'

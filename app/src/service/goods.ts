@@ -4,7 +4,7 @@ import { type ApiBody } from '@/platform/http'
 // The catalogue's answers are kept on the phone: read offline, marked "离线".
 const KEPT = { keep: 'catalogue' }
 import type { Category, GoodsCard, GoodsDetail, GoodsPage, GoodsPageQuery as PageFilters, GoodsParam, GoodsSections } from '@qelmora/contract/goods'
-import type { PageQuery } from '@/composables/usePagedList'
+import type { PageQuery } from '@/model/paging'
 import type { Received } from '@/model/lenient'
 import type { DictRow } from '@qelmora/contract/common'
 

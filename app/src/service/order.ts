@@ -1,7 +1,7 @@
 import { call } from '@/platform/call'
 import { type ApiBody, type ShareOptions } from '@/platform/http'
 import type { Id } from '@/model/order'
-import type { PageQuery } from '@/composables/usePagedList'
+import type { PageQuery } from '@/model/paging'
 import type { ComplaintBody, RefundBody } from '@qelmora/contract/aftersales'
 import type { Order, OrderPage, OrderPageQuery as PageFilters } from '@qelmora/contract/order'
 import type { Filters, Received } from '@/model/lenient'

@@ -2,7 +2,7 @@ import { call } from '@/platform/call'
 import { type ShareOptions } from '@/platform/http'
 import type { Id, OrderRecord } from '@/model/order'
 import type { Filters, Received } from '@/model/lenient'
-import type { PageQuery } from '@/composables/usePagedList'
+import type { PageQuery } from '@/model/paging'
 import type {
   BrowseListQuery,
   BrowseRow,

@@ -1,6 +1,6 @@
 import { call } from '@/platform/call'
 import { type ApiBody } from '@/platform/http'
-import type { PageAnswer, PageQuery } from '@/composables/usePagedList'
+import type { PageAnswer, PageQuery } from '@/model/paging'
 import type { StoreListQuery as ListFilters, StoreRow } from '@qelmora/contract/store'
 
 export type { StoreRow }

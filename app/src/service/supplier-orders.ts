@@ -1,6 +1,6 @@
 import { call } from '@/platform/call'
 import { type ApiBody, type ShareOptions } from '@/platform/http'
-import type { PageAnswer, PageQuery } from '@/composables/usePagedList'
+import type { PageAnswer, PageQuery } from '@/model/paging'
 import type { Id } from '@/model/order'
 import type { Filters, Received } from '@/model/lenient'
 import type {
