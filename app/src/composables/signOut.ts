@@ -1,7 +1,7 @@
 import { reLaunch } from '@/platform/navigation'
 import { showModal } from '@/platform/ui'
 import { useUserStore } from '@/store/user'
-import { LOGIN_PAGE } from '@/interceptors/route'
+import { LOGIN_PAGE } from '@/composables/login-pages'
 import { logout } from '@/service/user'
 import { tryCall } from '@/platform/http'
 

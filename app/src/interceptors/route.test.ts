@@ -5,7 +5,8 @@ import { navigateTo, redirectTo, reLaunch, switchTab, navigateBack, installPages
 import { useUserStore } from '@/store/user'
 import { openArticle, useHtmlStore } from '@/store/html'
 import { pages, ENTRY_PAGE } from '@/pages'
-import { goHomeAfterLogin, installRouteGuard, requireLogin } from './route'
+import { installRouteGuard } from './route'
+import { goHomeAfterLogin, requireLogin } from '@/composables/login-pages'
 import { accountWaitNote, checkInviteCode, handleHidePrice } from '@/composables/account-gates'
 
 let double: PlatformDouble

@@ -1,6 +1,6 @@
 import { useUserStore } from '@/store/user'
 import { useTabbarStore } from '@/store/tabbar'
-import { DEFAULT_INDEX_PAGE } from '@/interceptors/route'
+import { DEFAULT_INDEX_PAGE } from '@/composables/login-pages'
 import type { AuthorizationAnswer, LoginAnswer } from '@/service/auth'
 
 /** From now on every request carries the client authorization and tenant. */
