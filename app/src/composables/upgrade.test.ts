@@ -5,7 +5,7 @@ import { getStorageSync } from '@/platform/storage'
 import { installPages, navigateTo } from '@/platform/navigation'
 import { pages, ENTRY_PAGE } from '@/pages'
 import { checkVersion, upgradeRequestOf } from './upgrade'
-import { recordScreenMetrics } from './launch'
+import { recordScreenMetrics } from '@/startup/launch'
 import { parseUpgradeRequest, progressText } from '@/pages/lq-upgrade/upgrade-state'
 
 let double: PlatformDouble

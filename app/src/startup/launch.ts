@@ -17,5 +17,5 @@ export function recordScreenMetrics(): void {
 export function onAppLaunch(): void {
   recordScreenMetrics()
   // The check waits on the server anyway, so its code is not part of the first load.
-  void import('./upgrade').then((upgrade) => upgrade.checkServerVersion())
+  void import('@/composables/upgrade').then((upgrade) => upgrade.checkServerVersion())
 }

@@ -1,4 +1,4 @@
-import type { UpgradeRequest } from '@/startup/upgrade'
+import type { UpgradeRequest } from '@/composables/upgrade'
 
 export interface UpgradeState {
   isForceUpdate: boolean
