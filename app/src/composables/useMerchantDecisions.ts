@@ -1,7 +1,6 @@
 import { tryCall } from '@/platform/http'
 import { showModal, showToast } from '@/platform/ui'
 import { updateRegisterState } from '@/service/salesman'
-import type { BusinessCardData } from '@/components/business-card'
 
 /** The refusal form's answer: the reason and whose application it refuses. */
 export interface RejectedDecision {
@@ -20,7 +19,7 @@ export function useMerchantDecisions(done: (registerState: 20 | 30) => void) {
     done(body.registerState as 20 | 30)
   }
 
-  async function agree(row: BusinessCardData) {
+  async function agree(row: { userId?: string | number }) {
     const { confirm } = await showModal({ title: '提示', content: '是否同意当前申请', showCancel: true })
     if (!confirm || row.userId === undefined) return
     await send({ id: Number(row.userId), registerState: 20 })
