@@ -4,7 +4,7 @@ import { compressImage } from '@/platform/image-compress'
 import { siteRoot } from '@/config'
 import { isOnline } from '@/platform/network'
 import { topRecord } from '@/platform/navigation'
-import { keptAnswers } from '@/platform/offline-mark'
+import { answerOwner, setAnswerOwner } from '@/platform/answer-owner'
 import type { KeptCall } from '@/platform/kept-answers'
 import type { UploadAnswer as Uploaded } from '@qelmora/contract/files'
 import type { RefusalReason } from '@qelmora/contract/refusals'
@@ -69,6 +69,7 @@ let hooks: RequestHooks = rawHooks
 /** Installed once at start-up by the request interceptor. */
 export function setRequestHooks(next: RequestHooks): void {
   hooks = next
+  setAnswerOwner(next.answerOwner)
 }
 
 const NETWORK_ERROR = '网络错误，换个网络试试'
@@ -90,6 +91,9 @@ function noAnswerText(error: unknown): string {
   if (error instanceof ServiceUnavailable) return error.message
   return isOnline() ? NETWORK_ERROR : OFFLINE
 }
+/** The store of kept answers, loaded only once a call keeps or reads one. */
+export const keptAnswers = () => import('./kept-answers')
+
 const SHARE_AFTER_ANSWER_MS = 300
 
 // Identical calls (same options JSON) in flight, or answered with success less than 300 ms ago, share one outcome.
@@ -152,10 +156,6 @@ export function request<T = unknown>(options: RequestOptions, share: ShareOption
 
 // Keeping answers is a help, never a reason for a call to fail.
 const ignore = () => undefined
-
-export function answerOwner(): string | null {
-  return hooks.answerOwner?.() ?? null
-}
 
 /**
  * The answer of a call, or undefined when it failed: the pipeline has already told the user why

@@ -1,6 +1,7 @@
 import { KEPT_ANSWERS, get, put, readAll, remove } from './offline-store'
 import { offlinePages } from './offline-mark'
-import { answerOwner, type ShareOptions } from './http'
+import { answerOwner } from './answer-owner'
+import type { ShareOptions } from './http'
 
 // The last answers of the catalogue and the cart, kept on the phone per account: a call that finds
 // no network gives the last one, and its page is marked "离线".

@@ -1,12 +1,10 @@
 import { reactive } from 'vue'
 
 // What the page shell needs to mark a page "离线". Small on purpose, as part of every first load:
-// the store itself (kept-answers.ts) is loaded only once a call keeps or reads an answer.
+// the store itself (kept-answers.ts) is loaded by the request pipeline only once a call keeps or reads an answer.
 
 /** Per page id, the calls it last had answered from the phone's store rather than by the server. */
 export const offlinePages = reactive(new Map<number, Set<string>>())
-
-export const keptAnswers = () => import('./kept-answers')
 
 /** Runs once the page has loaded, out of the way of the first screen. */
 export function afterLoad(run: () => void): void {

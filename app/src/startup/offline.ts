@@ -1,7 +1,7 @@
 import { watch } from 'vue'
 import { useUserStore } from '@/store/user'
-import { answerOwner } from '@/platform/http'
-import { keptAnswers } from '@/platform/offline-mark'
+import { keptAnswers } from '@/platform/http'
+import { answerOwner } from '@/platform/answer-owner'
 import { installServiceWorker } from '@/platform/service-worker'
 
 /**
