@@ -1,0 +1,107 @@
+// The layers and the import rules that keep them (run by `npm run lint`; see ARCHITECTURE.md).
+const fs = require('node:fs')
+const path = require('node:path')
+
+// The app's floors from the top down: start-up wiring, screens, widgets, screen logic and stores, backend calls,
+// and the platform with the model. A file imports only from the floors below its own.
+const floors = [
+  'main\\.ts|App\\.vue|pages\\.ts|startup|interceptors',
+  'pages|layouts',
+  'components',
+  'composables|store',
+  'service',
+  'platform|model|utils|config\\.ts|assets|styles',
+].map((folders) => `^app/src/(?:${folders})(?:/|$)`)
+
+const upwardImports = floors.slice(1).map((floor, index) => ({
+  name: 'no-upward-import',
+  severity: 'error',
+  comment: 'The app imports only downward: pages, components, composables and stores, services, platform and model.',
+  from: { path: floor },
+  to: { path: floors.slice(0, index + 1).join('|') },
+}))
+
+// A page's own folder is its own; a folder's `components/` and loose files serve every page under that
+// folder. A page reaching into the folder of a sibling page is caught one folder depth at a time (regular
+// expressions with nested repeats are refused as unsafe, hence the written-out segments).
+const segments = (count) => '[^/]+/'.repeat(count)
+const siblingPage = (depth) => ({
+  name: 'no-page-to-page',
+  severity: 'error',
+  comment: "A page does not import another page's files: share them from the folder above both, in components/.",
+  from: {
+    path: `^app/src/pages/(${segments(depth)})([^/]+)/`,
+    // Inside a components/ folder the neighbours are widgets of one page, not pages.
+    pathNot: Array.from({ length: depth }, (_, i) => `^app/src/pages/${segments(i)}components/`),
+  },
+  to: { path: '^app/src/pages/$1[^/]+/', pathNot: '^app/src/pages/$1(?:$2|components)/' },
+})
+
+// The server's modules and plugins lean on each other in one direction only. dependency-cruiser softens the
+// known violations of files but not of folders, so the module cycles named in the baseline (run with
+// --ignore-known) are held out here edge by edge; an edge it does not name fails. Written by
+// `depcruise --output-type baseline` with the baseline file removed first.
+function moduleCycleRules() {
+  const baseline = path.join(__dirname, '.dependency-cruiser-known-violations.json')
+  const known = fs.existsSync(baseline) ? JSON.parse(fs.readFileSync(baseline, 'utf8')) : []
+  const knownTargets = new Map()
+  for (const { rule, from, to } of known) {
+    if (rule.name === 'no-module-circular') knownTargets.set(from, [...(knownTargets.get(from) ?? []), to])
+  }
+  const exactly = (folder) => `^${folder.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`
+  const rule = (from, to) => ({
+    name: 'no-module-circular',
+    severity: 'error',
+    comment: "The server's modules and plugins lean on each other in one direction only.",
+    scope: 'folder',
+    from,
+    to: { circular: true, ...to },
+  })
+  return [
+    rule({ path: '^server/src/', pathNot: [...knownTargets.keys()].map(exactly) }, {}),
+    ...[...knownTargets].map(([from, targets]) => rule({ path: exactly(from) }, { pathNot: targets.map(exactly) })),
+  ]
+}
+
+module.exports = {
+  forbidden: [
+    ...upwardImports,
+    // Deep enough for every page folder there is, with room to grow.
+    ...Array.from({ length: 7 }, (_, depth) => siblingPage(depth)),
+    {
+      name: 'no-page-to-page',
+      severity: 'error',
+      comment: 'A screen (a .vue of pages/ outside components/) is opened by navigation, never imported.',
+      from: { path: '^app/src/pages/' },
+      to: { path: '^app/src/pages/.+\\.vue$', pathNot: '/components/' },
+    },
+    {
+      name: 'native-in-platform',
+      severity: 'error',
+      comment: 'Only the platform layer reaches the phone: Capacitor plugins and the service worker.',
+      from: { path: '^app/src/', pathNot: '^app/src/platform/' },
+      to: { path: '(?:^|/)node_modules/@capacitor/|^virtual:pwa-register$' },
+    },
+    {
+      name: 'no-circular',
+      severity: 'error',
+      comment: 'No file reaches itself through the imports that run (type-only imports vanish at build).',
+      from: {},
+      to: { circular: true, viaOnly: { dependencyTypesNot: ['type-only'] } },
+    },
+    ...moduleCycleRules(),
+  ],
+  options: {
+    doNotFollow: { path: 'node_modules' },
+    // Suites and the app's test doubles stand outside the layers.
+    exclude: { path: '\\.test\\.ts$|^app/src/test-setup\\.ts$|^app/src/platform/(?:testing|fake-api)\\.ts$' },
+    tsPreCompilationDeps: true,
+    // An absolute name: the TypeScript reader takes a relative one as having no files.
+    tsConfig: { fileName: path.join(__dirname, 'app/tsconfig.json') },
+    enhancedResolveOptions: {
+      exportsFields: ['exports'],
+      conditionNames: ['import', 'default', 'types'],
+      extensions: ['.ts', '.vue', '.js', '.mjs', '.json'],
+    },
+  },
+}
