@@ -1,5 +1,4 @@
 // The layers and the import rules that keep them (run by `npm run lint`; see ARCHITECTURE.md).
-const fs = require('node:fs')
 const path = require('node:path')
 
 // The app's floors from the top down: start-up wiring, screens, widgets, screen logic and stores, backend calls,
@@ -37,32 +36,6 @@ const siblingPage = (depth) => ({
   to: { path: '^app/src/pages/$1[^/]+/', pathNot: '^app/src/pages/$1(?:$2|components)/' },
 })
 
-// The server's modules and plugins lean on each other in one direction only. dependency-cruiser softens the
-// known violations of files but not of folders, so the module cycles named in the baseline (run with
-// --ignore-known) are held out here edge by edge; an edge it does not name fails. Written by
-// `depcruise --output-type baseline` with the baseline file removed first.
-function moduleCycleRules() {
-  const baseline = path.join(__dirname, '.dependency-cruiser-known-violations.json')
-  const known = fs.existsSync(baseline) ? JSON.parse(fs.readFileSync(baseline, 'utf8')) : []
-  const knownTargets = new Map()
-  for (const { rule, from, to } of known) {
-    if (rule.name === 'no-module-circular') knownTargets.set(from, [...(knownTargets.get(from) ?? []), to])
-  }
-  const exactly = (folder) => `^${folder.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`
-  const rule = (from, to) => ({
-    name: 'no-module-circular',
-    severity: 'error',
-    comment: "The server's modules and plugins lean on each other in one direction only.",
-    scope: 'folder',
-    from,
-    to: { circular: true, ...to },
-  })
-  return [
-    rule({ path: '^server/src/', pathNot: [...knownTargets.keys()].map(exactly) }, {}),
-    ...[...knownTargets].map(([from, targets]) => rule({ path: exactly(from) }, { pathNot: targets.map(exactly) })),
-  ]
-}
-
 module.exports = {
   forbidden: [
     ...upwardImports,
@@ -89,7 +62,14 @@ module.exports = {
       from: {},
       to: { circular: true, viaOnly: { dependencyTypesNot: ['type-only'] } },
     },
-    ...moduleCycleRules(),
+    {
+      name: 'no-module-circular',
+      severity: 'error',
+      comment: "The server's modules and plugins lean on each other in one direction only.",
+      scope: 'folder',
+      from: { path: '^server/src/' },
+      to: { path: '^server/src/', circular: true },
+    },
   ],
   options: {
     doNotFollow: { path: 'node_modules' },
