@@ -63,12 +63,13 @@ module.exports = {
       to: { circular: true, viaOnly: { dependencyTypesNot: ['type-only'] } },
     },
     {
-      name: 'no-module-circular',
+      name: 'no-folder-circular',
       severity: 'error',
-      comment: "The server's modules and plugins lean on each other in one direction only.",
+      // Folder edges keep no import kinds, so type-only imports count here too.
+      comment: "Folders (the server's modules and plugins, the app's layers) lean on each other one way only.",
       scope: 'folder',
-      from: { path: '^server/src/' },
-      to: { path: '^server/src/', circular: true },
+      from: {},
+      to: { circular: true },
     },
   ],
   options: {
