@@ -56,6 +56,20 @@ module.exports = {
       to: { path: '(?:^|/)node_modules/@capacitor/|^virtual:pwa-register$' },
     },
     {
+      name: 'contract-stands-alone',
+      severity: 'error',
+      comment: 'Both ends build on the contract; it knows neither.',
+      from: { path: '^contract/' },
+      to: { path: '^(?:app|server)/' },
+    },
+    {
+      name: 'seed-outside-runtime',
+      severity: 'error',
+      comment: 'Demo data is written at start-up only: no route, plugin or service reads the seed.',
+      from: { path: '^server/src/', pathNot: '^server/src/(?:main\\.ts|startup\\.ts|seed/)' },
+      to: { path: '^server/src/seed/' },
+    },
+    {
       name: 'no-circular',
       severity: 'error',
       comment: 'No file reaches itself through the imports that run (type-only imports vanish at build).',
