@@ -249,6 +249,26 @@ describe('the supplier goods list filter', () => {
     expect(answer.body.data.records.map((r: { id: number }) => r.id).sort()).toEqual(expected)
   })
 
+  it.each([
+    ['%', ['100%橙汁']],
+    ['_', ['a_b']],
+    ['A_B', ['a_b']],
+  ])('finds goods whose name contains "%s", wildcards taken literally', async (word, expected) => {
+    const other = await otherSupplier()
+    const goods = await server.db.selectFrom('goods').selectAll().where('id', '=', other.goodsId).executeTakeFirstOrThrow()
+    const { id: _id, ...columns } = goods
+    for (const goods_name of ['100%橙汁', 'a_b', 'ab'])
+      await server.db
+        .insertInto('goods')
+        .values({ ...columns, goods_name })
+        .execute()
+    const answer = await call(server, 'GET', '/v1/goods/supplierPage', {
+      token: await token(PHONES.purchaser),
+      query: { userId: String(other.userId), goodsName: word },
+    })
+    expect(answer.body.data.records.map((r: { goodsName: string }) => r.goodsName)).toEqual(expected)
+  })
+
   it('shows the refusal reason of refused goods', async () => {
     const answer = await call(server, 'GET', '/v1/goods/supplierPage', { token: await token(PHONES.supplier), query: { status: '4' } })
     expect(answer.body.data.records.every((r: { auditMessage: string | null }) => !!r.auditMessage)).toBe(true)

@@ -1,4 +1,5 @@
 import { PostgresAdapter, sql, type AliasedExpression, type ExpressionBuilder } from 'kysely'
+import { anyContains } from '../../shared/like'
 import { isoNow, type Clock } from '../../shared/clock'
 import type { Db } from '../../db/connection'
 import type { Database, Role } from '../../db/schema'
@@ -72,11 +73,6 @@ export interface GoodsFilter {
   activity?: string
 }
 
-/** A LIKE pattern matching the text anywhere, with the pattern's own wildcards taken literally. */
-function containsPattern(text: string): string {
-  return `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`
-}
-
 /** The shortest text the name index (trigrams) can look up. */
 const TRIGRAM = 3
 
@@ -148,7 +144,7 @@ function filteredGoods(db: Db, filter: GoodsFilter, categories: number[] | undef
   if (categories) query = query.where('goods.category_id', 'in', categories)
   if (name) {
     // The LIKE decides; the index or the scope only keeps it from reading every row.
-    query = query.where(sql<boolean>`lower(goods.goods_name) like ${containsPattern(name)} escape '\\'`)
+    query = query.where(anyContains(['goods.goods_name'], name))
     if (isShort(name)) {
       query = query.where('goods.id', '>=', scopeStart)
     } else if (!isPostgres(db)) {
@@ -223,9 +219,7 @@ async function nameMatches(db: Db, filter: GoodsFilter & { name: string }, categ
       where ${STOREFRONT_SQL} order by id desc limit ${SHORT_SEARCH_SCOPE})`
     // A text the LIKE compares exactly is looked for as it is, without lowering every name.
     const lowered = name.toLowerCase()
-    const matches = foldsNothing(lowered)
-      ? sql<boolean>`instr(scoped.goods_name, ${lowered}) > 0`
-      : sql<boolean>`lower(scoped.goods_name) like ${containsPattern(name)} escape '\\'`
+    const matches = foldsNothing(lowered) ? sql<boolean>`instr(scoped.goods_name, ${lowered}) > 0` : anyContains(['scoped.goods_name'], name)
     return db.selectFrom(scoped.as('scoped')).select('scoped.id').where(matches).orderBy('scoped.id', 'desc').limit(limit).as('matched')
   }
   const scopeStart = isShort(name) ? await shortSearchStart(db) : 0

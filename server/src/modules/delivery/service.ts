@@ -1,10 +1,11 @@
-import { sql, type ExpressionBuilder, type Transaction } from 'kysely'
 import { REFUSAL } from '@qelmora/contract/refusals'
+import type { ExpressionBuilder, Transaction } from 'kysely'
 import { isoNow, type Clock } from '../../shared/clock'
 import type { Db } from '../../db/connection'
 import type { Database } from '../../db/schema'
 import { badRequest, forbidden, notFound, type ApiError } from '../../shared/errors'
 import type { LocalTime } from '../../shared/local-time'
+import { anyContains } from '../../shared/like'
 import { uploadedBy } from '../files/service'
 import { lockOrder } from '../order/lock'
 import { linesOf } from '../order/lines'
@@ -40,11 +41,6 @@ function rowsInState(eb: LineScope, driverId: number, driverState: number) {
   return eb.and([eb('order_line.driver_state', '=', driverState), eb('order_line.driver_id', '=', driverId)])
 }
 
-/** A LIKE pattern matching the text anywhere, with the pattern's own wildcards taken literally. */
-function containsPattern(text: string): string {
-  return `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`
-}
-
 export interface DriverOrderFilter {
   driverState: number
   search: string
@@ -64,13 +60,8 @@ export async function driverOrderPage(
     .where((eb) => rowsInState(eb, driverId, filter.driverState))
   const search = filter.search.trim()
   if (search) {
-    const pattern = containsPattern(search)
-    query = query.where((eb) =>
-      eb.or(
-        (['customer_order.order_no', 'order_line.goods_name', 'customer_order.consignee', 'customer_order.consignee_phone'] as const).map(
-          (column) => sql<boolean>`lower(${eb.ref(column)}) like ${pattern} escape '\\'`,
-        ),
-      ),
+    query = query.where(
+      anyContains(['customer_order.order_no', 'order_line.goods_name', 'customer_order.consignee', 'customer_order.consignee_phone'], search),
     )
   }
   const [rows, count] = await Promise.all([

@@ -3,6 +3,7 @@ import { REFUSAL } from '@qelmora/contract/refusals'
 import type { Db } from '../../db/connection'
 import { badRequest, forbidden, notFound } from '../../shared/errors'
 import { centsOf } from '../../shared/money'
+import { anyContains } from '../../shared/like'
 import { marginOf, saleCentsOf } from '../../shared/price-linkage'
 import type { CatalogueVersion } from '../catalogue/answer-cache'
 import { ACTIVITY_DICT } from '../catalogue/service'
@@ -78,16 +79,12 @@ export function filterOfStatus(status: number | undefined): Pick<GoodsListFilter
   }
 }
 
-function containsPattern(text: string): string {
-  return `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`
-}
-
 /** One store's goods, newest first, for the goods lists of suppliers and staff. */
 export async function storeGoodsPage(db: Db, storeId: number, filter: GoodsListFilter) {
   let query = db.selectFrom('goods').where('store_id', '=', storeId).where('deleted_at', 'is', null)
   if (filter.auditStatus !== undefined) query = query.where('audit_status', '=', filter.auditStatus)
   if (filter.isSale !== undefined) query = query.where('is_sale', '=', filter.isSale)
-  if (filter.name) query = query.where((eb) => eb(eb.fn('lower', ['goods_name']), 'like', containsPattern(filter.name ?? '')))
+  if (filter.name) query = query.where(anyContains(['goods.goods_name'], filter.name))
   const records = await query
     .select([
       'id',

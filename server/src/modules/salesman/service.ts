@@ -1,11 +1,11 @@
 import { randomInt } from 'node:crypto'
 import { REFUSAL } from '@qelmora/contract/refusals'
-import { sql } from 'kysely'
 import { isoNow, type Clock } from '../../shared/clock'
 import { isUniqueViolation, type Db } from '../../db/connection'
 import { badRequest, forbidden, notFound } from '../../shared/errors'
 import type { Caller } from '../../types'
 import { yuanText } from '../../shared/money'
+import { anyContains } from '../../shared/like'
 import type { LocalTime } from '../../shared/local-time'
 import { expireOverdueOrders } from '../order/expiry'
 import { viewsOf, type OrderView } from '../order/lines'
@@ -23,10 +23,6 @@ interface PageArgs {
 }
 
 const offsetOf = (page: PageArgs) => (page.current - 1) * page.size
-
-function containsPattern(text: string): string {
-  return `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`
-}
 
 // No 0/O or 1/I: a code is read out over the phone and typed by hand.
 const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
@@ -76,7 +72,7 @@ function merchantsOf(db: Db, caller: Caller) {
 export async function invitedMerchants(db: Db, caller: Caller, filter: PageArgs & { userName?: string }, picture: Picture) {
   let query = merchantsOf(db, caller)
   const name = filter.userName?.trim()
-  if (name) query = query.where(sql<boolean>`lower(${sql.ref('user.name')}) like ${containsPattern(name)} escape '\\'`)
+  if (name) query = query.where(anyContains(['user.name'], name))
   const [rows, count] = await Promise.all([
     query
       .leftJoin('user_address', (join) => join.onRef('user_address.user_id', '=', 'user.id').on('user_address.is_default', '=', 1))
@@ -166,7 +162,7 @@ export async function merchantOrderPage(
   if (filter.placed?.from !== undefined) query = query.where('customer_order.created_at', '>=', filter.placed.from)
   if (filter.placed?.until !== undefined) query = query.where('customer_order.created_at', '<', filter.placed.until)
   const orderNo = filter.orderNo?.trim()
-  if (orderNo) query = query.where(sql<boolean>`lower(${sql.ref('customer_order.order_no')}) like ${containsPattern(orderNo)} escape '\\'`)
+  if (orderNo) query = query.where(anyContains(['customer_order.order_no'], orderNo))
   const withRefund = filter.refundsOnly || filter.orderState === ORDER_STATE.refund
   if (withRefund) {
     query = query.where(({ exists, selectFrom }) =>

@@ -1,6 +1,7 @@
 import { areaList } from '@vant/area-data'
 import { REFUSAL } from '@qelmora/contract/refusals'
 import { sql } from 'kysely'
+import { anyContains } from '../../shared/like'
 import { isoNow, type Clock } from '../../shared/clock'
 import type { Db } from '../../db/connection'
 import { badRequest, forbidden, notFound } from '../../shared/errors'
@@ -23,10 +24,6 @@ function visibleTo(caller: Caller) {
 
 function storesQuery(db: Db) {
   return db.selectFrom('store')
-}
-
-function containsPattern(text: string): string {
-  return `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 }
 
 type StoreRecord = Awaited<ReturnType<typeof storesWithCounts>>[number]
@@ -82,8 +79,7 @@ export async function storePage(
   const name = filter.userName?.trim()
   // The shown name or the legal person's.
   if (name) {
-    const pattern = containsPattern(name)
-    query = query.where(sql<boolean>`(lower(store.name) like ${pattern} escape '\\' or lower(store.legal_name) like ${pattern} escape '\\')`)
+    query = query.where(anyContains(['store.name', 'store.legal_name'], name))
   }
   const [stores, count] = await Promise.all([
     storesWithCounts(

@@ -1,5 +1,5 @@
-import { sql } from 'kysely'
 import { REFUSAL } from '@qelmora/contract/refusals'
+import { anyContains } from '../../shared/like'
 import { isoNow, type Clock } from '../../shared/clock'
 import type { Db } from '../../db/connection'
 import { badRequest, forbidden, notFound } from '../../shared/errors'
@@ -18,10 +18,6 @@ type Picture = (link: string) => string
 async function storeIdsOf(db: Db, supplierId: number): Promise<number[]> {
   const rows = await db.selectFrom('store').select('id').where('user_id', '=', supplierId).execute()
   return rows.map((row) => row.id)
-}
-
-function containsPattern(text: string): string {
-  return `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 }
 
 /** Lines that have reached their supplier: the order is paid (unpaid and cancelled ones stay at 0). */
@@ -54,10 +50,7 @@ export async function supOrderPage(
   if (filter.supState !== undefined) query = query.where('order_line.sup_state', '=', filter.supState)
   const text = filter.goodsName?.trim()
   if (text) {
-    const pattern = containsPattern(text)
-    query = query.where(
-      sql<boolean>`(lower(order_line.goods_name) like ${pattern} escape '\\' or lower(customer_order.order_no) like ${pattern} escape '\\')`,
-    )
+    query = query.where(anyContains(['order_line.goods_name', 'customer_order.order_no'], text))
   }
   // Without a search the count needs no order: a line past 0 belongs to a paid one.
   let counted = db.selectFrom('order_line').where('store_id', 'in', storeIds).where('sup_state', '>=', SUP_STATE.awaitingAcceptance)
