@@ -7,7 +7,7 @@ import { apiRoute } from '../../plugins/route-table'
 import { ok } from '../../shared/schemas'
 import { yuanTextOrNull } from '../../shared/money'
 import { pageOf } from '../../shared/paging'
-import { pictureLinker } from '../../shared/pictures'
+import { originOf, pictureLinker } from '../../shared/pictures'
 import {
   allUnits,
   auditGoods,
@@ -44,10 +44,6 @@ function pageAnswer(request: FastifyRequest, page: PageRows) {
       auditMessage: row.audit_message,
     })),
   }
-}
-
-function originOf(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`
 }
 
 const goodsAdminRoutes: FastifyPluginAsyncTypebox = async (app) => {
