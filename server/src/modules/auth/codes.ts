@@ -79,7 +79,7 @@ export async function checkCode(db: Db, clock: Clock, input: { captchaId: string
     .where('id', '=', row.id)
     .where('tries', '<', MAX_TRIES)
     .executeTakeFirst()
-  if (claimed.numUpdatedRows === 0n) throw badRequest(REFUSAL.CODE_ATTEMPTS_EXHAUSTED, '验证码错误次数过多，请重新获取')
+  if (Number(claimed.numUpdatedRows) === 0) throw badRequest(REFUSAL.CODE_ATTEMPTS_EXHAUSTED, '验证码错误次数过多，请重新获取')
 
   if (!sameHash(row.code_hash, hashCode(row.id, input.code.trim()))) {
     const left = MAX_TRIES - row.tries - 1
@@ -98,5 +98,5 @@ export async function consumeCode(db: Db, clock: Clock, captchaId: string): Prom
     .where('id', '=', captchaId)
     .where('used_at', 'is', null)
     .executeTakeFirst()
-  if (result.numUpdatedRows === 0n) throw badRequest(REFUSAL.CODE_USED, '验证码已使用，请重新获取')
+  if (Number(result.numUpdatedRows) === 0) throw badRequest(REFUSAL.CODE_USED, '验证码已使用，请重新获取')
 }
