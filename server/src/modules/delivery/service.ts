@@ -6,6 +6,7 @@ import type { Database } from '../../db/schema'
 import { badRequest, forbidden, notFound, type ApiError } from '../../shared/errors'
 import type { LocalTime } from '../../shared/local-time'
 import { anyContains } from '../../shared/like'
+import { orderHeader } from '../../shared/order-header'
 import { uploadedBy } from '../files/service'
 import { lockOrder } from '../order/lock'
 import { linesOf } from '../order/lines'
@@ -313,18 +314,8 @@ export async function driverOrderDetail(
   if (!order) throw notFound('订单不存在')
   const lines = await linesOf(db, [orderId])
   if (!driverMaySee(driverId, order.order_state, lines)) throw forbidden('只能查看待配送或自己配送的订单')
-  const slowest = (values: number[]) => String(Math.min(...values))
   return {
-    id: order.id,
-    orderNo: order.order_no,
-    createTime: time.dateTime(order.created_at),
-    paymentMode: order.payment_mode,
-    orderState: order.order_state,
-    supState: slowest(lines.map((l) => l.sup_state)),
-    driverState: slowest(lines.map((l) => l.driver_state)),
-    consignee: order.consignee,
-    consigneePhoneNumber: order.consignee_phone,
-    orderDetail: { province: order.province, city: order.city, district: order.district, address: order.street },
+    ...orderHeader(order, lines, time, picture),
     orderGrouponGoods: lines.map((line) => ({
       id: line.id,
       goodsId: line.goods_id,
@@ -333,8 +324,6 @@ export async function driverOrderDetail(
       goodsSpec: line.goods_spec,
       goodsNum: line.goods_num,
     })),
-    driverName: [...new Set(lines.map((l) => l.driverName).filter((name): name is string => Boolean(name)))].join('、'),
-    fileUrl: [...new Set(lines.flatMap((line) => JSON.parse(line.file_urls) as string[]))].map(picture),
   }
 }
 

@@ -4,6 +4,7 @@ import { isoNow, type Clock } from '../../shared/clock'
 import type { Db } from '../../db/connection'
 import { badRequest, forbidden, notFound } from '../../shared/errors'
 import { yuanText } from '../../shared/money'
+import { orderHeader } from '../../shared/order-header'
 import type { LocalTime } from '../../shared/local-time'
 import { lockOrder } from '../order/lock'
 import { linesOf } from '../order/lines'
@@ -147,11 +148,6 @@ export async function shipOrder(db: Db, clock: Clock, supplierId: number, orderI
   })
 }
 
-/** The least advanced of the lines. */
-function slowest(values: number[]): string {
-  return values.length === 0 ? '' : String(Math.min(...values))
-}
-
 /**
  * One order as its supplier sees it: only its own lines, priced at its own cost, with the
  * consignee to deliver to; no coupon, discount or customer payment figures.
@@ -164,25 +160,15 @@ export async function supplierOrderDetail(db: Db, time: LocalTime, supplierId: n
     : []
   if (!order || lines.length === 0) throw notFound('订单不存在')
   const costCents = lines.reduce((sum, line) => sum + line.cost_price_cents * line.goods_num, 0)
-  const drivers = [...new Set(lines.map((l) => l.driverName).filter((name): name is string => Boolean(name)))]
   return {
-    id: order.id,
+    ...orderHeader(order, lines, time, picture),
     orderId: order.id,
-    orderNo: order.order_no,
-    createTime: time.dateTime(order.created_at),
-    paymentMode: order.payment_mode,
-    orderState: order.order_state,
-    supState: slowest(lines.map((l) => l.sup_state)),
-    driverState: slowest(lines.map((l) => l.driver_state)),
     remainingTime: 0,
     goodsAmount: yuanText(costCents),
     paymentAmount: yuanText(costCents),
     discountAmount: yuanText(0),
     free: yuanText(0),
     returnPostage: yuanText(0),
-    consignee: order.consignee,
-    consigneePhoneNumber: order.consignee_phone,
-    orderDetail: { province: order.province, city: order.city, district: order.district, address: order.street },
     orderGrouponGoods: lines.map((line) => ({
       id: line.id,
       goodsId: line.goods_id,
@@ -194,9 +180,6 @@ export async function supplierOrderDetail(db: Db, time: LocalTime, supplierId: n
       supState: String(line.sup_state),
       driverState: String(line.driver_state),
     })),
-    driverName: drivers.join('、'),
-    // Every line of a delivered order keeps the same proof; each photo is shown once.
-    fileUrl: [...new Set(lines.flatMap((line) => JSON.parse(line.file_urls) as string[]))].map(picture),
     couponUserId: null,
     aftersalesStatus: null,
     canApplyRefund: false,
