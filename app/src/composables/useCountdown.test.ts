@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 const unloadHooks: (() => void)[] = []
 vi.mock('@/platform/page', () => ({ onUnload: (hook: () => void) => unloadHooks.push(hook) }))
 
-const { countdownText, useCountdown, useCountdownMs } = await import('./useCountdown')
+const { codeButtonText, useCountdown, useCountdownMs } = await import('./useCountdown')
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -11,13 +11,13 @@ beforeEach(() => {
 })
 afterEach(() => vi.useRealTimers())
 
-describe('countdownText', () => {
+describe('codeButtonText', () => {
   it.each([
     [60, '获取验证码'],
     [59, '请在59秒后重试'],
     [1, '请在1秒后重试'],
   ])('shows %i as "%s"', (count, text) => {
-    expect(countdownText(count)).toBe(text)
+    expect(codeButtonText(count)).toBe(text)
   })
 })
 

@@ -5,7 +5,7 @@ export const COUNTDOWN_SECONDS = 60
 export const COUNTDOWN_TICK_MS = 1000
 
 /** The label beside the code input: the button text at rest, the waiting time while counting. */
-export function countdownText(count: number, total = COUNTDOWN_SECONDS): string {
+export function codeButtonText(count: number, total = COUNTDOWN_SECONDS): string {
   return count === total ? '获取验证码' : `请在${count}秒后重试`
 }
 
@@ -46,7 +46,7 @@ export function useCountdown(total = COUNTDOWN_SECONDS) {
   const count = ref(total)
   // True from start to the end, including the first second while `count` still shows `total`.
   const running = ref(false)
-  const text = computed(() => countdownText(count.value, total))
+  const text = computed(() => codeButtonText(count.value, total))
   const clock = countToEndTime((leftMs) => {
     if (leftMs > 0) count.value = Math.ceil(leftMs / COUNTDOWN_TICK_MS)
     else stop()
