@@ -56,6 +56,13 @@ describe('complaints', () => {
     })
   })
 
+  it('keeps a complaint sent without pictures with none', async () => {
+    const order = await orderIn('completed')
+    const answer = await complain(order.id, { fileIds: undefined })
+    const row = await server.db.selectFrom('order_complaint').select('file_urls').where('id', '=', answer.body.data.id).executeTakeFirstOrThrow()
+    expect(row.file_urls).toBe('[]')
+  })
+
   it.each([
     ['a 10-digit phone', { phone: '1391234567' }, '请填写正确的联系电话'],
     ['an empty address', { address: '' }, '请输入联系地址'],

@@ -8,7 +8,7 @@ const aftersalesRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const own = { roles: ['user'] } as const
 
   apiRoute(app, 'POST /ordercomplain/save', { config: own }, async (request) => {
-    const id = await fileComplaint(app.db, app.clock, callerOf(request).userId, { ...request.body, fileIds: request.body.fileIds ?? [] })
+    const id = await fileComplaint(app.db, app.clock, callerOf(request).userId, request.body)
     return { ...ok({ id }), msg: '投诉已提交' }
   })
 

@@ -5,19 +5,12 @@ import { badRequest } from '../../shared/errors'
 import { returnPostageCents } from '../order/answers'
 import { ownOrder } from '../order/lines'
 import { ORDER_STATE, REFUND_STATUS } from '@qelmora/contract/codes'
+import type { ComplaintBody, RefundBody } from '@qelmora/contract/aftersales'
 
 export const RETURN_REASON_DICT = 'return_reason_type'
 
-export interface ComplaintInput {
-  orderId: number
-  content: string
-  phone: string
-  address: string
-  fileIds: string[]
-}
-
 /** A complaint about one of the caller's completed orders. */
-export async function fileComplaint(db: Db, clock: Clock, userId: number, input: ComplaintInput): Promise<number> {
+export async function fileComplaint(db: Db, clock: Clock, userId: number, input: ComplaintBody): Promise<number> {
   const order = await ownOrder(db, clock, userId, input.orderId)
   if (order.order_state !== ORDER_STATE.completed) throw badRequest(REFUSAL.ORDER_NOT_COMPLETED, '只能投诉已完成的订单')
   const { id } = await db
@@ -28,7 +21,7 @@ export async function fileComplaint(db: Db, clock: Clock, userId: number, input:
       content: input.content.trim(),
       phone: input.phone,
       address: input.address.trim(),
-      file_urls: JSON.stringify(input.fileIds),
+      file_urls: JSON.stringify(input.fileIds ?? []),
       created_at: isoNow(clock),
     })
     .returning('id')
@@ -36,18 +29,11 @@ export async function fileComplaint(db: Db, clock: Clock, userId: number, input:
   return id
 }
 
-export interface RefundInput {
-  orderId: number
-  type: string
-  reason?: string
-  images?: string
-}
-
 const REFUNDABLE: readonly number[] = [ORDER_STATE.paid, ORDER_STATE.awaitingReceipt, ORDER_STATE.completed]
 const alreadyOpen = () => badRequest(REFUSAL.REFUND_ALREADY_OPEN, '该订单已有处理中的退款申请')
 
 /** A refund application for a paid order; one open application per order at a time. */
-export async function applyForRefund(db: Db, clock: Clock, userId: number, input: RefundInput): Promise<number> {
+export async function applyForRefund(db: Db, clock: Clock, userId: number, input: RefundBody): Promise<number> {
   const order = await ownOrder(db, clock, userId, input.orderId)
   if (!REFUNDABLE.includes(order.order_state)) throw badRequest(REFUSAL.ORDER_NOT_REFUNDABLE, '只能为待收货或已完成的订单申请退款')
   const reasonType = await db

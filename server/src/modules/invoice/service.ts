@@ -2,26 +2,16 @@ import type { Selectable } from 'kysely'
 import { isoNow, type Clock } from '../../shared/clock'
 import type { Db } from '../../db/connection'
 import type { InvoiceHeaderTable } from './tables'
+import type { InvoiceForm } from '@qelmora/contract/invoice'
 
 export type InvoiceRow = Selectable<InvoiceHeaderTable>
-
-export interface InvoiceInput {
-  headerType: '0' | '1'
-  headerName: string
-  unit?: string
-  registerAddress?: string
-  registerPhone?: string
-  bank?: string
-  bankNumber?: string
-  remark?: string
-}
 
 export async function invoiceOf(db: Db, userId: number): Promise<InvoiceRow | undefined> {
   return db.selectFrom('invoice_header').selectAll().where('user_id', '=', userId).executeTakeFirst()
 }
 
 /** Saves over the customer's one title; company fields are kept even for a person, as typed. */
-export async function saveInvoice(db: Db, clock: Clock, userId: number, input: InvoiceInput): Promise<void> {
+export async function saveInvoice(db: Db, clock: Clock, userId: number, input: InvoiceForm): Promise<void> {
   const fields = {
     header_type: input.headerType,
     header_name: input.headerName.trim(),
