@@ -4,7 +4,7 @@ import { Envelope } from '@qelmora/contract/common'
 import { GoodsPage } from '@qelmora/contract/goods'
 import { ok } from '../src/shared/schemas'
 import { goodsPageBody } from '../src/modules/catalogue/goods-page-answer'
-import type { GoodsCard } from '../src/modules/catalogue/service'
+import type { GoodsCard } from '../src/modules/catalogue/search'
 
 const card = (over: Partial<GoodsCard>): GoodsCard => ({
   id: 7,

@@ -9,7 +9,7 @@ import { openDatabase, type Db } from '../src/db/connection'
 import { migrateToLatest } from '../src/db/migrate'
 import { seedIfEmpty } from '../src/seed'
 import { startGoodsReaders, type GoodsReaders } from '../src/modules/catalogue/readers'
-import { goodsPage, type GoodsFilter } from '../src/modules/catalogue/service'
+import { goodsPage, type GoodsFilter } from '../src/modules/catalogue/search'
 import { goodsPageBody } from '../src/modules/catalogue/goods-page-answer'
 
 const ORIGIN = 'http://shop.test'

@@ -1,6 +1,6 @@
 import { PostgresAdapter } from 'kysely'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { COUNT_AHEAD, SHORT_SEARCH_SCOPE, goodsPage, type GoodsFilter } from '../src/modules/catalogue/service'
+import { COUNT_AHEAD, SHORT_SEARCH_SCOPE, goodsPage, type GoodsFilter } from '../src/modules/catalogue/search'
 import { call, PHONES, startServer, tokenFor, type TestServer } from './helpers'
 
 // The name index and the bounded counts, read through the service so that no answer cache is involved.

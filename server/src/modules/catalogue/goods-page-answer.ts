@@ -3,7 +3,7 @@ import type { Answer } from '@qelmora/contract/common'
 import { ok } from '../../shared/schemas'
 import { yuanText } from '../../shared/money'
 import { pictureLinkerOn } from '../../shared/pictures'
-import type { GoodsCard } from './service'
+import type { GoodsCard } from './search'
 
 // The goods page is the busiest answer, so it is written to JSON where it is read (a reader
 // thread, when there is one) and the main thread only sends the bytes: no serializer, no copy.

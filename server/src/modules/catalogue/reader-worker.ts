@@ -4,7 +4,7 @@
 import { parentPort, workerData } from 'node:worker_threads'
 import { openDatabase } from '../../db/connection'
 import { goodsPageBody } from './goods-page-answer'
-import { goodsPage } from './service'
+import { goodsPage } from './search'
 import { filterOf, type ReaderAsk, type ReaderReply } from './readers'
 
 const port = parentPort

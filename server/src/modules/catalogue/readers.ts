@@ -1,6 +1,6 @@
 import os from 'node:os'
 import { Worker } from 'node:worker_threads'
-import type { GoodsFilter } from './service'
+import type { GoodsFilter } from './search'
 
 /** Goods pages read by worker threads, each with a connection of its own to the SQLite file. */
 export interface GoodsReaders {

@@ -10,16 +10,8 @@ import { pageOf } from '../../shared/paging'
 import { seesPrices } from '../../shared/prices'
 import { originOf, pictureLinker, pictureUrlsIn } from '../../shared/pictures'
 import { goodsPageBody } from './goods-page-answer'
-import {
-  activeSections,
-  categoryTree,
-  goodsDetail,
-  goodsPage,
-  listCategories,
-  type GoodsFilter,
-  type GoodsDetailRow,
-  type GoodsView,
-} from './service'
+import { goodsPage, type GoodsFilter } from './search'
+import { activeSections, categoryTree, goodsDetail, listCategories, type GoodsDetailRow, type GoodsView } from './service'
 
 function parseList<T>(json: string): T[] {
   const value: unknown = JSON.parse(json)

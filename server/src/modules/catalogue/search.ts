@@ -1,0 +1,275 @@
+// The storefront's goods pages: the category lists and the name search, with the indexes each uses.
+import { PostgresAdapter, sql, type AliasedExpression } from 'kysely'
+import type { Db } from '../../db/connection'
+import { prepared } from '../../db/prepared'
+import { anyContains } from '../../shared/like'
+import { ACTIVITY_DICT, onSale, STOREFRONT_SQL } from './service'
+
+export interface GoodsFilter {
+  current: number
+  size: number
+  /** A second-level category, or a top-level one meaning all of its children. */
+  categoryId?: number
+  /** Part of the name. */
+  name?: string
+  storeId?: number
+  activity?: string
+}
+
+/** The shortest text the name index (trigrams) can look up. */
+const TRIGRAM = 3
+
+/**
+ * Searches shorter than a trigram cannot use the name index; they look through this many of the
+ * newest goods on sale, so that they never read the whole catalogue.
+ */
+export const SHORT_SEARCH_SCOPE = 2_000
+
+/**
+ * Counting stops this many goods past the requested page's start: a count never reads the whole
+ * catalogue, and above this `total` is a lower bound that still leaves every list room to go on.
+ */
+export const COUNT_AHEAD = 1_000
+
+/** The name as one FTS5 phrase, its own quotes doubled. */
+const ftsPhrase = (name: string) => `"${name.replace(/"/g, '""')}"`
+
+/**
+ * Whether the storefront's case-keeping trigram index answers the LIKE for this lowered text on
+ * its own: SQLite's LIKE folds ASCII letters only, so without them it asks for the text exactly,
+ * which is what the trigram phrase matches.
+ */
+const exactlyMatched = (lowered: string) => [...lowered].length >= TRIGRAM && foldsNothing(lowered)
+
+/** Whether SQLite's LIKE, which folds ASCII letters only, compares this lowered text exactly. */
+const foldsNothing = (lowered: string) => !/[a-z]/i.test(lowered)
+
+const isShort = (name: string) => [...name].length < TRIGRAM
+
+function isPostgres(db: Db): boolean {
+  return db.getExecutor().adapter instanceof PostgresAdapter
+}
+
+/** The category itself and, for a top-level one, its children: sent as ids so each uses the index. */
+async function categoryIds(db: Db, categoryId: number): Promise<number[]> {
+  const rows = await db
+    .selectFrom('category')
+    .select('id')
+    .where((c) => c.or([c('id', '=', categoryId), c('parent_id', '=', categoryId)]))
+    .execute()
+  return rows.map((row) => row.id)
+}
+
+/** Where a short search's scope starts: the id of the SHORT_SEARCH_SCOPE-th newest goods on sale, or 0. */
+async function shortSearchStart(db: Db): Promise<number> {
+  if (!isPostgres(db)) {
+    // SQLite's planner walks the table itself here; the storefront's index of ids is a fraction of it.
+    const { rows } = await sql<{
+      id: number
+    }>`select id from goods indexed by goods_storefront where ${STOREFRONT_SQL} order by id desc limit 1 offset ${SHORT_SEARCH_SCOPE - 1}`.execute(db)
+    return rows[0]?.id ?? 0
+  }
+  const row = await db
+    .selectFrom('goods')
+    .select('goods.id')
+    .where(onSale)
+    .orderBy('goods.id', 'desc')
+    .limit(1)
+    .offset(SHORT_SEARCH_SCOPE - 1)
+    .executeTakeFirst()
+  return row?.id ?? 0
+}
+
+/** A short search's scope start is looked up once per page, not in the page's query and again in its count. */
+function filteredGoods(db: Db, filter: GoodsFilter, categories: number[] | undefined, scopeStart: number) {
+  let query = db.selectFrom('goods').where(onSale)
+  const { name, storeId, activity } = filter
+  if (categories) query = query.where('goods.category_id', 'in', categories)
+  if (name) {
+    // The LIKE decides; the index or the scope only keeps it from reading every row.
+    query = query.where(anyContains(['goods.goods_name'], name))
+    if (isShort(name)) {
+      query = query.where('goods.id', '>=', scopeStart)
+    } else if (!isPostgres(db)) {
+      // PostgreSQL answers the LIKE from its trigram index itself.
+      query = query.where('goods.id', 'in', sql<number>`(select rowid from goods_name_search where goods_name_search match ${ftsPhrase(name)})`)
+    }
+  }
+  if (storeId !== undefined) query = query.where('goods.store_id', '=', storeId)
+  if (activity) query = query.where('goods.activity', '=', activity)
+  return query
+}
+
+export interface GoodsCard {
+  id: number
+  goodsName: string
+  goodsCover: string
+  goodsSpec: string
+  salePriceCents: number
+  totalSales: number
+  isHot: number
+  activityName: string | null
+}
+
+/** One page of the storefront's goods, newest first: the fields the home, category and search screens show. */
+export async function goodsPage(db: Db, filter: GoodsFilter): Promise<{ records: GoodsCard[]; total: number }> {
+  const categories = filter.categoryId === undefined ? undefined : await categoryIds(db, filter.categoryId)
+  if (categories?.length === 0) return { records: [], total: 0 }
+  const offset = (filter.current - 1) * filter.size
+  if (filter.name) {
+    const lowered = filter.name.toLowerCase()
+    // Only the name to match, in a text the storefront's name index matches exactly.
+    if (!isPostgres(db) && !categories && filter.storeId === undefined && !filter.activity && exactlyMatched(lowered))
+      return indexedSearchPage(db, lowered, filter, offset)
+    return searchPage(db, await nameMatches(db, { ...filter, name: filter.name }, categories, offset), filter, offset)
+  }
+  const query = filteredGoods(db, filter, categories, 0)
+  // The page's ids are chosen from goods alone, so that the index gives the newest rows at once;
+  // the cards of those few rows are read afterwards.
+  const chosen = query.select('goods.id').orderBy('goods.id', 'desc').limit(filter.size).offset(offset)
+  const rows = await cardsOf(db, chosen.as('chosen')).execute()
+  // onSale guarantees a price.
+  const records = rows.map((row) => ({ ...row, salePriceCents: row.salePriceCents ?? 0 }))
+  // A page that is neither full nor empty is the last one, so it tells the total itself.
+  if (records.length > 0 && records.length < filter.size) return { records, total: offset + records.length }
+  return { records, total: await countGoods(db, query, offset) }
+}
+
+type FilteredGoods = ReturnType<typeof filteredGoods>
+
+async function countGoods(db: Db, query: FilteredGoods, offset: number): Promise<number> {
+  const counted = await db
+    .selectFrom(
+      query
+        .select(sql<number>`1`.as('one'))
+        .limit(offset + COUNT_AHEAD)
+        .as('matched'),
+    )
+    .select((eb) => eb.fn.countAll<number | string>().as('total'))
+    .executeTakeFirstOrThrow()
+  return Number(counted.total)
+}
+
+type MatchedIds = AliasedExpression<{ id: number }, 'matched'>
+
+/** The ids a name search matches, newest first, up to the count's cap past the page's start. */
+async function nameMatches(db: Db, filter: GoodsFilter & { name: string }, categories: number[] | undefined, offset: number): Promise<MatchedIds> {
+  const { name } = filter
+  const limit = offset + COUNT_AHEAD
+  if (isShort(name) && !isPostgres(db) && !categories && filter.storeId === undefined && !filter.activity) {
+    // Only the name to match: the scope's ids and names come from the storefront's index alone.
+    const scoped = sql<{ id: number; goods_name: string }>`(select id, goods_name from goods indexed by goods_storefront_name
+      where ${STOREFRONT_SQL} order by id desc limit ${SHORT_SEARCH_SCOPE})`
+    // A text the LIKE compares exactly is looked for as it is, without lowering every name.
+    const lowered = name.toLowerCase()
+    const matches = foldsNothing(lowered) ? sql<boolean>`instr(scoped.goods_name, ${lowered}) > 0` : anyContains(['scoped.goods_name'], name)
+    return db.selectFrom(scoped.as('scoped')).select('scoped.id').where(matches).orderBy('scoped.id', 'desc').limit(limit).as('matched')
+  }
+  const scopeStart = isShort(name) ? await shortSearchStart(db) : 0
+  return filteredGoods(db, filter, categories, scopeStart).select('goods.id').orderBy('goods.id', 'desc').limit(limit).as('matched')
+}
+
+function cardsOf(db: Db, chosen: AliasedExpression<{ id: number }, 'chosen'>) {
+  return db
+    .selectFrom(chosen)
+    .innerJoin('goods', 'goods.id', 'chosen.id')
+    .leftJoin('dict as activity', (join) => join.onRef('activity.dict_key', '=', 'goods.activity').on('activity.code', '=', ACTIVITY_DICT))
+    .select([
+      'goods.id',
+      'goods.goods_name as goodsName',
+      'goods.goods_cover as goodsCover',
+      'goods.goods_spec as goodsSpec',
+      'goods.sale_price_cents as salePriceCents',
+      'goods.total_sales as totalSales',
+      'goods.is_hot as isHot',
+      'activity.dict_value as activityName',
+    ])
+    .orderBy('goods.id', 'desc')
+}
+
+async function countMatches(db: Db, matched: MatchedIds): Promise<number> {
+  const counted = await db
+    .selectFrom(matched)
+    .select((eb) => eb.fn.countAll<number | string>().as('total'))
+    .executeTakeFirstOrThrow()
+  return Number(counted.total)
+}
+
+/** The storefront goods whose names hold a phrase, from the case-keeping name index alone. */
+function storefrontMatches(db: Db, phrase: string) {
+  return db
+    .selectFrom(sql<{ rowid: number }>`goods_storefront_search`.as('storefront'))
+    .select(sql<number>`storefront.rowid`.as('id'))
+    .where(sql<boolean>`goods_storefront_search match ${phrase}`)
+}
+
+// The statements of the hottest search, built once per database: building them took a third of
+// its time. Arguments: the phrase, then the page's size and offset, or the count's cap.
+function buildIndexedSearch(db: Db) {
+  return {
+    page: prepared(db, 3, (phrase: string, size: number, offset: number) =>
+      cardsOf(
+        db,
+        storefrontMatches(db, phrase)
+          .orderBy(sql`storefront.rowid`, 'desc')
+          .limit(size)
+          .offset(offset)
+          .as('chosen'),
+      ),
+    ),
+    count: prepared(db, 2, (phrase: string, cap: number) =>
+      db.selectFrom(storefrontMatches(db, phrase).limit(cap).as('matched')).select((eb) => eb.fn.countAll<number | string>().as('total')),
+    ),
+  }
+}
+
+const indexedSearches = new WeakMap<Db, ReturnType<typeof buildIndexedSearch>>()
+
+function indexedSearch(db: Db) {
+  let statements = indexedSearches.get(db)
+  if (!statements) {
+    statements = buildIndexedSearch(db)
+    indexedSearches.set(db, statements)
+  }
+  return statements
+}
+
+/**
+ * A name-only search whose text the name index matches exactly (see exactlyMatched): no goods
+ * row is read but the page's. Reading a match there costs less than numbering the matches,
+ * which holds them all in the statement, so the page reads only its own ids and a count follows
+ * when the page does not tell the total itself.
+ */
+async function indexedSearchPage(db: Db, lowered: string, filter: GoodsFilter, offset: number): Promise<{ records: GoodsCard[]; total: number }> {
+  const statements = indexedSearch(db)
+  const phrase = ftsPhrase(lowered)
+  const rows = await statements.page(phrase, filter.size, offset)
+  // onSale guarantees a price.
+  const records = rows.map((row) => ({ ...row, salePriceCents: row.salePriceCents ?? 0 }))
+  if (records.length < filter.size && (records.length > 0 || offset === 0)) return { records, total: offset + records.length }
+  const [counted] = await statements.count(phrase, offset + COUNT_AHEAD)
+  return { records, total: Number(counted?.total ?? 0) }
+}
+
+/**
+ * A name search reads its matches once for both the page and the count: the matches are
+ * numbered in the same statement that picks the page out of them.
+ */
+async function searchPage(db: Db, matched: MatchedIds, filter: GoodsFilter, offset: number): Promise<{ records: GoodsCard[]; total: number }> {
+  const chosen = db
+    .selectFrom(matched)
+    .select(['matched.id', sql<number | string>`count(*) over ()`.as('total')])
+    .orderBy('matched.id', 'desc')
+    .limit(filter.size)
+    .offset(offset)
+  const rows = await cardsOf(db, chosen.as('chosen'))
+    .select(sql<number | string>`chosen.total`.as('total'))
+    .execute()
+  // onSale guarantees a price.
+  const records = rows.map(({ total: _total, ...row }) => ({ ...row, salePriceCents: row.salePriceCents ?? 0 }))
+  const first = rows[0]
+  if (first) return { records, total: Number(first.total) }
+  // Past the last match no row carries the count.
+  if (offset === 0) return { records, total: 0 }
+  return { records, total: await countMatches(db, matched) }
+}
