@@ -1,4 +1,7 @@
-import type { RegionNode } from '@/service/auth'
+import { ref } from 'vue'
+import type { CascaderOption } from 'vant'
+import { tryCall } from '@/platform/http'
+import { getRegionTree, type RegionNode } from '@/service/auth'
 
 /** One entry of the region picker. */
 export interface RegionOption {
@@ -26,7 +29,7 @@ export function toRegionOptions(nodes: RegionNode[] | null | undefined): RegionO
 }
 
 /** The form fields for a finished pick, from the province down. */
-export function regionFieldsOf(picked: Pick<RegionOption, 'text' | 'value'>[]): RegionFields {
+export function regionFieldsOf(picked: PickedRegion[]): RegionFields {
   const codes = picked.map((p) => p.value)
   return {
     province: codes[0] ?? '',
@@ -35,4 +38,40 @@ export function regionFieldsOf(picked: Pick<RegionOption, 'text' | 'value'>[]): 
     addressAllName: picked.map((p) => p.text).join(''),
     address: codes.join(','),
   }
+}
+
+/** One level of a finished pick. */
+export type PickedRegion = Pick<RegionOption, 'text' | 'value'>
+
+/**
+ * The region picker of a form: loads the tree once when created (`load` tries again), opens on
+ * `shown`, and hands a finished pick to `onPick`, keeping its names in `label`.
+ */
+export function useRegionPicker(onPick: (picked: PickedRegion[]) => void) {
+  const options = ref<RegionOption[]>([])
+  const state = ref<'loading' | 'ready' | 'failed'>('loading')
+  const shown = ref(false)
+  const value = ref('')
+  const label = ref('')
+
+  async function load() {
+    state.value = 'loading'
+    const res = await tryCall(getRegionTree())
+    if (!res) {
+      state.value = 'failed'
+      return
+    }
+    options.value = toRegionOptions(res.data)
+    state.value = 'ready'
+  }
+
+  function finish({ selectedOptions }: { selectedOptions: CascaderOption[] }) {
+    const picked = selectedOptions.map((o) => ({ text: String(o.text ?? ''), value: String(o.value ?? '') }))
+    label.value = picked.map((p) => p.text).join(' ')
+    shown.value = false
+    onPick(picked)
+  }
+
+  void load()
+  return { options, state, shown, value, label, load, finish }
 }

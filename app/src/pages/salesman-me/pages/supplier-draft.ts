@@ -1,9 +1,5 @@
+import type { PickedRegion } from '@/composables/region'
 import type { StoreDraft } from '@/service/salesman'
-
-export interface PickedRegion {
-  text: string
-  value: string
-}
 
 /** The empty form of the supplier invitation. */
 export function emptyDraft(): StoreDraft {
