@@ -8,22 +8,11 @@ import { ok } from '../../shared/schemas'
 import { yuanTextOrNull } from '../../shared/money'
 import { pageOf } from '../../shared/paging'
 import { originOf, pictureLinker } from '../../shared/pictures'
-import {
-  allUnits,
-  auditGoods,
-  countStoreGoods,
-  deleteSupplierGoods,
-  filterOfStatus,
-  modifyShelf,
-  removeGoods,
-  savePurchaserGoods,
-  saveSupplierGoods,
-  shelfMessage,
-  storeById,
-  storeGoodsPage,
-  storeOfSupplier,
-  toggleShelf,
-} from './service'
+import { allUnits, countStoreGoods, filterOfStatus, storeGoodsPage } from './listing'
+import { auditGoods } from './review'
+import { savePurchaserGoods, saveSupplierGoods } from './saving'
+import { storeById, storeOfSupplier } from './service'
+import { deleteSupplierGoods, modifyShelf, removeGoods, shelfMessage, toggleShelf } from './shelf'
 
 type PageRows = Awaited<ReturnType<typeof storeGoodsPage>>
 
