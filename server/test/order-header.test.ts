@@ -27,7 +27,19 @@ describe('orderHeader', () => {
     district: '南山区',
     street: '科技园1号',
   }
-  const line = (over: Partial<HeaderLine>): HeaderLine => ({ sup_state: 2, driver_state: 2, driverName: null, file_urls: '[]', ...over })
+  const line = (over: Partial<HeaderLine>): HeaderLine => ({
+    id: 1,
+    goods_id: 9,
+    goods_cover: '/c.png',
+    goods_name: '青菜',
+    goods_spec: '500g',
+    goods_num: 2,
+    sup_state: 2,
+    driver_state: 2,
+    driverName: null,
+    file_urls: '[]',
+    ...over,
+  })
 
   it('names each driver and each photo once, and a line-less order has no states', () => {
     const lines = [

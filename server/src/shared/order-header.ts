@@ -1,4 +1,5 @@
 import type { LocalTime } from './local-time'
+import { yuanText } from './money'
 
 /** The order columns every role's order answer is headed by. */
 export interface HeaderOrder {
@@ -15,8 +16,14 @@ export interface HeaderOrder {
   street: string
 }
 
-/** The line columns the header sums up. */
+/** The line columns the answers show and the header sums up. */
 export interface HeaderLine {
+  id: number
+  goods_id: number
+  goods_cover: string
+  goods_name: string
+  goods_spec: string
+  goods_num: number
   sup_state: number
   driver_state: number
   driverName: string | null
@@ -48,5 +55,27 @@ export function orderHeader(order: HeaderOrder, lines: HeaderLine[], time: Local
     driverName: [...new Set(lines.map((l) => l.driverName).filter((name): name is string => Boolean(name)))].join('、'),
     // Every line of a delivered order keeps the same proof; each photo is shown once.
     fileUrl: [...new Set(lines.flatMap((line) => JSON.parse(line.file_urls) as string[]))].map(picture),
+  }
+}
+
+/** One goods line of the answers, without a price: the driver's as it stands, the others' base. */
+export function goodsLineOf(line: HeaderLine, picture: (link: string) => string) {
+  return {
+    id: line.id,
+    goodsId: line.goods_id,
+    goodsImage: picture(line.goods_cover),
+    goodsName: line.goods_name,
+    goodsSpec: line.goods_spec,
+    goodsNum: line.goods_num,
+  }
+}
+
+/** A goods line at the price its reader pays or is paid, with the line's own states. */
+export function pricedGoodsLineOf(line: HeaderLine, picture: (link: string) => string, priceCents: number) {
+  return {
+    ...goodsLineOf(line, picture),
+    goodsPrice: yuanText(priceCents),
+    supState: String(line.sup_state),
+    driverState: String(line.driver_state),
   }
 }

@@ -6,7 +6,7 @@ import type { Database } from '../../db/schema'
 import { badRequest, forbidden, notFound, type ApiError } from '../../shared/errors'
 import type { LocalTime } from '../../shared/local-time'
 import { anyContains } from '../../shared/like'
-import { orderHeader } from '../../shared/order-header'
+import { goodsLineOf, orderHeader } from '../../shared/order-header'
 import { uploadedBy } from '../files/service'
 import { lockOrder } from '../order/lock'
 import { linesOf } from '../order/lines'
@@ -316,14 +316,7 @@ export async function driverOrderDetail(
   if (!driverMaySee(driverId, order.order_state, lines)) throw forbidden('只能查看待配送或自己配送的订单')
   return {
     ...orderHeader(order, lines, time, picture),
-    orderGrouponGoods: lines.map((line) => ({
-      id: line.id,
-      goodsId: line.goods_id,
-      goodsImage: picture(line.goods_cover),
-      goodsName: line.goods_name,
-      goodsSpec: line.goods_spec,
-      goodsNum: line.goods_num,
-    })),
+    orderGrouponGoods: lines.map((line) => goodsLineOf(line, picture)),
   }
 }
 

@@ -1,7 +1,7 @@
 import { isoNow, type Clock } from '../../shared/clock'
 import type { LocalTime } from '../../shared/local-time'
 import { yuanText } from '../../shared/money'
-import { orderHeader } from '../../shared/order-header'
+import { orderHeader, pricedGoodsLineOf } from '../../shared/order-header'
 import { type CustomerOrderTable } from './tables'
 import type { OrderView } from './lines'
 import { ORDER_STATE, REFUND_STATUS } from '@qelmora/contract/codes'
@@ -25,17 +25,7 @@ export function orderAnswer(view: OrderView, clock: Clock, time: LocalTime, pict
     discountAmount: yuanText(order.discount_cents),
     free: yuanText(order.freight_cents),
     returnPostage: yuanText(returnPostageCents(order)),
-    orderGrouponGoods: lines.map((line) => ({
-      id: line.id,
-      goodsId: line.goods_id,
-      goodsImage: picture(line.goods_cover),
-      goodsName: line.goods_name,
-      goodsSpec: line.goods_spec,
-      goodsPrice: yuanText(line.sale_price_cents),
-      goodsNum: line.goods_num,
-      supState: String(line.sup_state),
-      driverState: String(line.driver_state),
-    })),
+    orderGrouponGoods: lines.map((line) => pricedGoodsLineOf(line, picture, line.sale_price_cents)),
     couponUserId: order.coupon_receive_id,
     aftersalesStatus: view.aftersalesStatus,
     canApplyRefund: refundable && view.aftersalesStatus !== REFUND_STATUS.open,

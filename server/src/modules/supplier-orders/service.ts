@@ -4,7 +4,7 @@ import { isoNow, type Clock } from '../../shared/clock'
 import type { Db } from '../../db/connection'
 import { badRequest, forbidden, notFound } from '../../shared/errors'
 import { yuanText } from '../../shared/money'
-import { orderHeader } from '../../shared/order-header'
+import { orderHeader, pricedGoodsLineOf } from '../../shared/order-header'
 import type { LocalTime } from '../../shared/local-time'
 import { lockOrder } from '../order/lock'
 import { linesOf } from '../order/lines'
@@ -169,17 +169,7 @@ export async function supplierOrderDetail(db: Db, time: LocalTime, supplierId: n
     discountAmount: yuanText(0),
     free: yuanText(0),
     returnPostage: yuanText(0),
-    orderGrouponGoods: lines.map((line) => ({
-      id: line.id,
-      goodsId: line.goods_id,
-      goodsImage: picture(line.goods_cover),
-      goodsName: line.goods_name,
-      goodsSpec: line.goods_spec,
-      goodsPrice: yuanText(line.cost_price_cents),
-      goodsNum: line.goods_num,
-      supState: String(line.sup_state),
-      driverState: String(line.driver_state),
-    })),
+    orderGrouponGoods: lines.map((line) => pricedGoodsLineOf(line, picture, line.cost_price_cents)),
     couponUserId: null,
     aftersalesStatus: null,
     canApplyRefund: false,
