@@ -4,6 +4,7 @@ import type { Selectable } from 'kysely'
 import { isoNow, type Clock } from '../../shared/clock'
 import { isUniqueViolation, type Db } from '../../db/connection'
 import { badRequest, forbidden, notFound } from '../../shared/errors'
+import { offsetOf } from '../../shared/paging'
 import { regionName } from '../region/service'
 import type { UserAddressTable } from './tables'
 
@@ -48,7 +49,7 @@ export async function listAddresses(db: Db, userId: number, page: { current: num
       .orderBy('is_default', 'desc')
       .orderBy('id', 'desc')
       .limit(page.size)
-      .offset((page.current - 1) * page.size)
+      .offset(offsetOf(page))
       .execute(),
     db
       .selectFrom('user_address')

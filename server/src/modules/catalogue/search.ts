@@ -3,6 +3,7 @@ import { PostgresAdapter, sql, type AliasedExpression } from 'kysely'
 import type { Db } from '../../db/connection'
 import { prepared } from '../../db/prepared'
 import { anyContains } from '../../shared/like'
+import { offsetOf } from '../../shared/paging'
 import { ACTIVITY_DICT, onSale, STOREFRONT_SQL } from './service'
 
 export interface GoodsFilter {
@@ -115,7 +116,7 @@ export interface GoodsCard {
 export async function goodsPage(db: Db, filter: GoodsFilter): Promise<{ records: GoodsCard[]; total: number }> {
   const categories = filter.categoryId === undefined ? undefined : await categoryIds(db, filter.categoryId)
   if (categories?.length === 0) return { records: [], total: 0 }
-  const offset = (filter.current - 1) * filter.size
+  const offset = offsetOf(filter)
   if (filter.name) {
     const lowered = filter.name.toLowerCase()
     // Only the name to match, in a text the storefront's name index matches exactly.

@@ -1,5 +1,6 @@
 import type { Db } from '../../db/connection'
 import { notFound } from '../../shared/errors'
+import { offsetOf } from '../../shared/paging'
 
 export async function advertisements(db: Db, placement: number) {
   return db
@@ -21,7 +22,7 @@ export async function noticePage(db: Db, category: number, page: { current: numb
       .orderBy('released_at', 'desc')
       .orderBy('id', 'desc')
       .limit(page.size)
-      .offset((page.current - 1) * page.size)
+      .offset(offsetOf(page))
       .execute(),
   ])
   return { records, total: Number(counted.total) }

@@ -5,7 +5,7 @@ import type { Db } from '../../db/connection'
 import { callerOf } from '../../plugins/session'
 import { apiRoute } from '../../plugins/route-table'
 import { ok } from '../../shared/schemas'
-import { pageOf } from '../../shared/paging'
+import { offsetOf, pageOf } from '../../shared/paging'
 import { expireOverdueOrders } from '../order/expiry'
 import { couponAnswer, couponValue } from './routes'
 import { couponColumns } from './service'
@@ -27,7 +27,7 @@ export async function receivedCoupons(db: Db, clock: Clock, userId: number, useS
       .select(['coupon_receive.id as receiveId', ...couponColumns])
       .orderBy('coupon_receive.id', 'desc')
       .limit(page.size)
-      .offset((page.current - 1) * page.size)
+      .offset(offsetOf(page))
       .execute(),
     query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
   ])

@@ -7,6 +7,7 @@ import { badRequest, forbidden, notFound, type ApiError } from '../../shared/err
 import type { LocalTime } from '../../shared/local-time'
 import { anyContains } from '../../shared/like'
 import { goodsLineOf, orderHeader } from '../../shared/order-header'
+import { offsetOf } from '../../shared/paging'
 import { uploadedBy } from '../files/service'
 import { lockOrder } from '../order/lock'
 import { linesOf } from '../order/lines'
@@ -88,7 +89,7 @@ export async function driverOrderPage(
       .orderBy('order_line.order_id', 'desc')
       .orderBy('order_line.id')
       .limit(filter.size)
-      .offset((filter.current - 1) * filter.size)
+      .offset(offsetOf(filter))
       .execute(),
     query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
   ])

@@ -1,6 +1,7 @@
 // The goods lists of suppliers and staff, and the units their forms offer.
 import type { Db } from '../../db/connection'
 import { anyContains } from '../../shared/like'
+import { offsetOf } from '../../shared/paging'
 import { AUDIT_STATUS, IS_SALE, SUPPLIER_GOODS_STATUS } from '@qelmora/contract/codes'
 
 export interface GoodsListFilter {
@@ -50,7 +51,7 @@ export async function storeGoodsPage(db: Db, storeId: number, filter: GoodsListF
     ])
     .orderBy('id', 'desc')
     .limit(filter.size)
-    .offset((filter.current - 1) * filter.size)
+    .offset(offsetOf(filter))
     .execute()
   const counted = await query.select((eb) => eb.fn.countAll<number | string>().as('total')).executeTakeFirstOrThrow()
   return { records, total: Number(counted.total) }

@@ -4,6 +4,7 @@ import { isoAfter, isoNow, type Clock } from '../../shared/clock'
 import { isUniqueViolation, type Db } from '../../db/connection'
 import { ApiError, badRequest, forbidden } from '../../shared/errors'
 import type { LocalTime } from '../../shared/local-time'
+import { offsetOf } from '../../shared/paging'
 import { ownAddress, regionNamesOf, type AddressRow } from '../address/service'
 import { onSale } from '../catalogue/service'
 import { cancelUnpaid, expireOverdueOrders, PAY_WINDOW_MS } from './expiry'
@@ -188,12 +189,7 @@ export async function orderPage(db: Db, clock: Clock, userId: number, filter: { 
     query = query.where('customer_order.order_state', '=', filter.orderState)
   }
   const [orders, count] = await Promise.all([
-    query
-      .selectAll('customer_order')
-      .orderBy('customer_order.id', 'desc')
-      .limit(filter.size)
-      .offset((filter.current - 1) * filter.size)
-      .execute(),
+    query.selectAll('customer_order').orderBy('customer_order.id', 'desc').limit(filter.size).offset(offsetOf(filter)).execute(),
     query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
   ])
   return { records: await viewsOf(db, orders), total: Number(count.n) }

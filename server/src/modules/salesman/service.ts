@@ -7,6 +7,7 @@ import type { Caller } from '../../types'
 import { yuanText } from '../../shared/money'
 import { anyContains } from '../../shared/like'
 import type { LocalTime } from '../../shared/local-time'
+import { offsetOf } from '../../shared/paging'
 import { expireOverdueOrders } from '../order/expiry'
 import { viewsOf, type OrderView } from '../order/lines'
 import { RETURN_REASON_DICT } from '../aftersales/service'
@@ -21,8 +22,6 @@ interface PageArgs {
   current: number
   size: number
 }
-
-const offsetOf = (page: PageArgs) => (page.current - 1) * page.size
 
 // No 0/O or 1/I: a code is read out over the phone and typed by hand.
 const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'

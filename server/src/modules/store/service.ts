@@ -8,6 +8,7 @@ import { badRequest, forbidden, notFound } from '../../shared/errors'
 import { uploadedBy } from '../files/service'
 import { regionName } from '../region/service'
 import type { Caller } from '../../types'
+import { offsetOf } from '../../shared/paging'
 import { AUDIT_STATUS, SUP_STATE } from '@qelmora/contract/codes'
 import type { StoreDraft, StoreRow } from '@qelmora/contract/store'
 import './tables'
@@ -82,13 +83,7 @@ export async function storePage(
     query = query.where(anyContains(['store.name', 'store.legal_name'], name))
   }
   const [stores, count] = await Promise.all([
-    storesWithCounts(
-      db,
-      query
-        .orderBy('store.id')
-        .limit(filter.size)
-        .offset((filter.current - 1) * filter.size),
-    ),
+    storesWithCounts(db, query.orderBy('store.id').limit(filter.size).offset(offsetOf(filter))),
     query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
   ])
   return { records: stores.map((store) => rowOf(store, picture)), total: Number(count.n) }

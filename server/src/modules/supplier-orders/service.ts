@@ -9,6 +9,7 @@ import type { LocalTime } from '../../shared/local-time'
 import { lockOrder } from '../order/lock'
 import { linesOf } from '../order/lines'
 import type { Caller } from '../../types'
+import { offsetOf } from '../../shared/paging'
 import '../store/tables'
 import { AUDIT_STATUS, ORDER_STATE, SUP_STATE } from '@qelmora/contract/codes'
 import type { AuditResult, PlatSupOrderRow, SupOrderRow, SupStateCount } from '@qelmora/contract/supplier-orders'
@@ -74,7 +75,7 @@ export async function supOrderPage(
       ])
       .orderBy('order_line.id', 'desc')
       .limit(filter.size)
-      .offset((filter.current - 1) * filter.size)
+      .offset(offsetOf(filter))
       .execute(),
     (text ? query : counted).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
   ])
@@ -217,7 +218,7 @@ export async function platformSupOrderPage(
       ])
       .orderBy('order_line.id', 'desc')
       .limit(filter.size)
-      .offset((filter.current - 1) * filter.size)
+      .offset(offsetOf(filter))
       .execute(),
     query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
   ])
