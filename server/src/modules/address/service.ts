@@ -72,6 +72,13 @@ export async function defaultAddress(db: Db, userId: number): Promise<AddressRow
   return db.selectFrom('user_address').selectAll().where('user_id', '=', userId).where('is_default', '=', 1).executeTakeFirst()
 }
 
+/** Takes the default mark off the customer's addresses, but the one about to hold it. */
+async function clearDefault(db: Db, userId: number, keptId?: number): Promise<void> {
+  let query = db.updateTable('user_address').set({ is_default: 0 }).where('user_id', '=', userId).where('is_default', '=', 1)
+  if (keptId !== undefined) query = query.where('id', '!=', keptId)
+  await query.execute()
+}
+
 async function withDefaultGuard<T>(work: () => Promise<T>): Promise<T> {
   try {
     return await work()
@@ -86,8 +93,7 @@ export async function createAddress(db: Db, clock: Clock, userId: number, input:
   const region = regionOf(input)
   return withDefaultGuard(() =>
     db.transaction().execute(async (trx) => {
-      if (input.isDefault)
-        await trx.updateTable('user_address').set({ is_default: 0 }).where('user_id', '=', userId).where('is_default', '=', 1).execute()
+      if (input.isDefault) await clearDefault(trx, userId)
       const { id } = await trx
         .insertInto('user_address')
         .values({
@@ -111,15 +117,7 @@ export async function updateAddress(db: Db, userId: number, id: number, input: A
   await withDefaultGuard(() =>
     db.transaction().execute(async (trx) => {
       await ownAddress(trx, userId, id)
-      if (input.isDefault) {
-        await trx
-          .updateTable('user_address')
-          .set({ is_default: 0 })
-          .where('user_id', '=', userId)
-          .where('id', '!=', id)
-          .where('is_default', '=', 1)
-          .execute()
-      }
+      if (input.isDefault) await clearDefault(trx, userId, id)
       await trx
         .updateTable('user_address')
         .set({
@@ -139,13 +137,7 @@ export async function setDefaultAddress(db: Db, userId: number, id: number): Pro
   await withDefaultGuard(() =>
     db.transaction().execute(async (trx) => {
       await ownAddress(trx, userId, id)
-      await trx
-        .updateTable('user_address')
-        .set({ is_default: 0 })
-        .where('user_id', '=', userId)
-        .where('id', '!=', id)
-        .where('is_default', '=', 1)
-        .execute()
+      await clearDefault(trx, userId, id)
       await trx.updateTable('user_address').set({ is_default: 1 }).where('id', '=', id).execute()
     }),
   )
