@@ -63,6 +63,13 @@ module.exports = {
       to: { path: '^(?:app|server)/' },
     },
     {
+      name: 'no-schemas-in-app',
+      severity: 'error',
+      comment: "The app takes the route table's types only: its schemas would put TypeBox in every screen's download.",
+      from: { path: '^app/src/' },
+      to: { path: '^contract/src/routes\\.ts$', dependencyTypesNot: ['type-only'] },
+    },
+    {
       name: 'seed-outside-runtime',
       severity: 'error',
       comment: 'Demo data is written at start-up only: no route, plugin or service reads the seed.',

@@ -1,5 +1,5 @@
 import { request, type ApiBody, type RequestOptions, type ShareOptions } from '@/platform/http'
-import { routeOf, type RouteAnswer, type RouteBody, type RouteKey, type RouteQuery } from '@qelmora/contract/routes'
+import type { RouteAnswer, RouteBody, RouteKey, RouteQuery } from '@qelmora/contract/routes'
 
 // The app's calls by their contract key: the path and method come from the contract's route
 // table, and so do the fields sent and the answer's type. Everything still goes through `request`.
@@ -30,7 +30,10 @@ export interface CallInput<K extends RouteKey> {
 
 /** Sends a route's call: a GET's query goes in the address, a POST's body as JSON (and its query in the address). */
 export function call<K extends RouteKey>(key: K, input: CallInput<K> = {}, share?: ShareOptions): Promise<ApiBody<RouteAnswer<K>>> {
-  const { method, path } = routeOf(key)
+  // The key itself is "METHOD /path": read it here, so the contract's schemas stay out of the bundle.
+  const space = key.indexOf(' ')
+  const method = key.slice(0, space) as RequestOptions['method']
+  const path = key.slice(space + 1)
   const options: RequestOptions = { url: path, method }
   if (method === 'GET') {
     if (input.query !== undefined) options.data = input.query
