@@ -237,8 +237,9 @@ describe('the cart on a failing line', () => {
     await signIn(page, CUSTOMER)
     const goods = (await api<GoodsPage>(page, '/v1/goods/page?current=1&size=10')).data.records
     for (const { id } of goods.slice(0, 2)) await api(page, '/v1/cart/add', { goodsInfoId: id, num: 1 })
-    // The app asks for the cart from its first screen on: every ask fails from the start.
-    await page.route('**/api/v1/cart/list', (route) => route.fulfill({ status: 503, body: 'Service Unavailable' }))
+    // The app asks for the cart from its first screen on: every ask fails from the start. A server
+    // fault, not a 503: the app meets a 503 like no answer and may show the cart it kept meanwhile.
+    await page.route('**/api/v1/cart/list', (route) => route.fulfill({ status: 500, body: 'Internal Server Error' }))
     await page.goto(`${server.url}/#/pages/car/index`)
     await page.reload()
     await waitForRoute(page, '/pages/car/index')
