@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process'
-import { createSign, createVerify, generateKeyPairSync, randomBytes, type KeyObject } from 'node:crypto'
+import { createCipheriv, createSign, createVerify, generateKeyPairSync, randomBytes, type KeyObject } from 'node:crypto'
 import fs from 'node:fs'
 import http from 'node:http'
 import type { AddressInfo } from 'node:net'
@@ -74,6 +74,57 @@ export function providerEnv(urls: { wxpay: string; alipay?: string }): Record<st
   }
 }
 
+/** A notice as WeChat Pay posts it: the resource encrypted under the APIv3 key, the whole signed by the platform. */
+export function wechatNotice(kind: 'transaction' | 'refund', eventType: string, resource: Record<string, unknown>, now: Date) {
+  const iv = randomBytes(6).toString('hex')
+  const cipher = createCipheriv('aes-256-gcm', Buffer.from(API_V3_KEY), Buffer.from(iv))
+  cipher.setAAD(Buffer.from(kind))
+  const data = Buffer.concat([cipher.update(JSON.stringify(resource), 'utf8'), cipher.final(), cipher.getAuthTag()])
+  const body = JSON.stringify({
+    id: randomBytes(8).toString('hex'),
+    create_time: now.toISOString(),
+    resource_type: 'encrypt-resource',
+    event_type: eventType,
+    summary: kind === 'refund' ? '退款成功' : '支付成功',
+    resource: { algorithm: 'AEAD_AES_256_GCM', ciphertext: data.toString('base64'), associated_data: kind, original_type: kind, nonce: iv },
+  })
+  const timestamp = String(Math.floor(now.getTime() / 1000))
+  const nonce = randomBytes(16).toString('hex')
+  return {
+    body,
+    headers: {
+      'content-type': 'application/json',
+      'wechatpay-timestamp': timestamp,
+      'wechatpay-nonce': nonce,
+      'wechatpay-serial': PLATFORM_SERIAL,
+      'wechatpay-signature-type': 'WECHATPAY2-SHA256-RSA2048',
+      'wechatpay-signature': sign(platformKeys.privateKey, `${timestamp}\n${nonce}\n${body}\n`),
+    },
+  }
+}
+
+/** A trade_status_sync notice as Alipay posts it, signed with Alipay's key. */
+export function alipayNotice(trade: { outTradeNo: string; total: string; tradeNo: string; expiresAt: string; paidAt: Date }, now: Date) {
+  const form: Record<string, string> = {
+    notify_time: alipayTime(now),
+    notify_type: 'trade_status_sync',
+    notify_id: randomBytes(8).toString('hex'),
+    app_id: ALIPAY_APP_ID,
+    charset: 'utf-8',
+    version: '1.0',
+    sign_type: 'RSA2',
+    trade_no: trade.tradeNo,
+    out_trade_no: trade.outTradeNo,
+    total_amount: trade.total,
+    receipt_amount: trade.total,
+    trade_status: 'TRADE_SUCCESS',
+    gmt_payment: alipayTime(trade.paidAt),
+    passback_params: encodeURIComponent(trade.expiresAt),
+  }
+  form.sign = sign(alipayKeys.privateKey, signingText(form, ['sign', 'sign_type']))
+  return form
+}
+
 interface Answer {
   status: number
   json?: Record<string, unknown>
@@ -107,6 +158,8 @@ export interface WxTrade {
   transactionId?: string
   successTime?: string
   refunded: number
+  /** What the prepay attached (the order's deadline), echoed in the payment notice. */
+  attach?: string
 }
 
 export interface WxRefund {
@@ -148,7 +201,8 @@ export function wechatStandIn(nowSeconds: () => number) {
     if (method === 'POST' && pathname === '/v3/pay/transactions/app') {
       const prepay = JSON.parse(body) as Prepay['body'] & { out_trade_no: string; amount: { total: number } }
       if (refuse) return { status: 400, json: { code: 'PARAM_ERROR', message: '参数错误' } }
-      if (!trades.has(prepay.out_trade_no)) trades.set(prepay.out_trade_no, { state: 'NOTPAY', total: prepay.amount.total, refunded: 0 })
+      if (!trades.has(prepay.out_trade_no))
+        trades.set(prepay.out_trade_no, { state: 'NOTPAY', total: prepay.amount.total, refunded: 0, attach: prepay.attach as string | undefined })
       return { status: 200, json: { prepay_id: `wx${randomBytes(8).toString('hex')}` } }
     }
     if (tradePath) {
@@ -250,12 +304,39 @@ export function wechatStandIn(nowSeconds: () => number) {
     /** A customer pays the trade at the cashier. */
     pay(outTradeNo: string, total: number, at = new Date()) {
       trades.set(outTradeNo, {
+        attach: trades.get(outTradeNo)?.attach,
         state: 'SUCCESS',
         total,
         transactionId: `42000${randomBytes(8).toString('hex')}`,
         successTime: at.toISOString().replace('Z', '+00:00'),
         refunded: 0,
       })
+    },
+    /** The payment notice of a trade paid here, as WeChat Pay would post it now. */
+    paymentNotice(outTradeNo: string, now = new Date()) {
+      const trade = trades.get(outTradeNo)!
+      return wechatNotice(
+        'transaction',
+        'TRANSACTION.SUCCESS',
+        {
+          appid: WX_APP_ID,
+          mchid: MCH_ID,
+          out_trade_no: outTradeNo,
+          transaction_id: trade.transactionId,
+          trade_type: 'APP',
+          trade_state: 'SUCCESS',
+          success_time: trade.successTime,
+          attach: trade.attach,
+          amount: { total: trade.total, payer_total: trade.total, currency: 'CNY', payer_currency: 'CNY' },
+        },
+        now,
+      )
+    },
+    /** The result notice of a refund settled here. */
+    refundNotice(outRefundNo: string, now = new Date()) {
+      const refund = refunds.get(outRefundNo)!
+      const json = refundJson(outRefundNo, refund)
+      return wechatNotice('refund', `REFUND.${refund.status}`, { ...json, mchid: MCH_ID, refund_status: refund.status }, now)
     },
     /** A refund reaches the customer. */
     settle(outRefundNo: string, status: WxRefund['status'] = 'SUCCESS') {

@@ -22,8 +22,13 @@ export interface RouteEntry {
   schema: Pick<FastifySchema, 'querystring' | 'body'>
 }
 
-/** API routes that answer no envelope: the event stream, and the providers' payment notices. */
-export const RAW_ROUTES = new Set(['GET /api/v1/events', 'POST /api/v1/pay/alipay/notify', 'POST /api/v1/pay/wxpay/notify'])
+/** API routes that answer no envelope: the event stream, and the providers' payment and refund notices. */
+export const RAW_ROUTES = new Set([
+  'GET /api/v1/events',
+  'POST /api/v1/pay/alipay/notify',
+  'POST /api/v1/pay/wxpay/notify',
+  'POST /api/v1/pay/wxpay/refund-notify',
+])
 
 /**
  * Every route as registered, with the roles it declares: the access suite walks this list.

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { ApiError } from '../../shared/errors'
 import type { PaymentProvider } from './provider'
+import { applyRefundNotice } from './refunds'
 import { applyProviderNotice } from './service'
 
 interface Options {
@@ -66,6 +67,18 @@ export const noticeRoutes: FastifyPluginAsync<Options> = async (app, options) =>
       // Genuine but refused: a 4xx, since the server did not fail. Not acknowledged, so WeChat Pay
       // records it as refused beside the warning here (the money needs a refund by hand).
       return reply.code(400).send({ code: 'FAIL', message: outcome.refused })
+    })
+    // A refund's result. Recorded once: a replay finds the refund done already and changes nothing.
+    app.post('/v1/pay/wxpay/refund-notify', { config: open }, async (request, reply) => {
+      const body = typeof request.body === 'string' ? request.body : ''
+      const notice = wxpay.verifyRefundNotice?.({ headers: request.headers, body }, app.clock())
+      if (!notice) {
+        app.log.warn('wxpay refund notice with a bad signature')
+        return reply.code(401).send({ code: 'FAIL', message: '签名错误' })
+      }
+      if (notice !== 'ignored' && !(await applyRefundNotice(app, notice)))
+        app.log.warn({ outRefundNo: notice.outRefundNo, outTradeNo: notice.outTradeNo }, 'refund notice of an unknown refund')
+      return reply.code(204).send()
     })
   }
 }

@@ -8,6 +8,7 @@ import { ok } from '../../shared/schemas'
 import { noticeRoutes } from './notify'
 import type { PayChannel } from './provider'
 import { applyPayment, initiatePayment } from './service'
+import { tradeChannelOf } from './trades'
 import { WxpayError } from './wxpay'
 
 // The cart variants pay the same way; the order itself knows it came from the cart.
@@ -35,7 +36,17 @@ const paymentRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const provider = providers[channel]
       if (!provider) throw badRequest(REFUSAL.PAYMENT_CHANNEL_UNSUPPORTED, '暂不支持该支付方式')
       try {
-        return ok(await initiatePayment(app.db, app.clock, provider, callerOf(request).userId, request.query.orderNo, channel))
+        return ok(
+          await initiatePayment(
+            app.db,
+            app.clock,
+            provider,
+            callerOf(request).userId,
+            request.query.orderNo,
+            channel,
+            tradeChannelOf(app.payments, channel),
+          ),
+        )
       } catch (error) {
         if (!(error instanceof WxpayError) && !(error instanceof TypeError) && (error as Error).name !== 'TimeoutError') throw error
         // The provider could not be reached or refused: the order stays unpaid and may be paid later.

@@ -4,6 +4,8 @@ import { isUniqueViolation, type Db } from '../../db/connection'
 import { badRequest, forbidden, notFound } from '../../shared/errors'
 import { expireUnpaid } from '../order/expiry'
 import { PAYMENT_MODE, type PayChannel, type PaymentNotice, type PaymentProvider } from './provider'
+import type { TradeChannel } from './tables'
+import { recordTradeOpened, recordTradePaid } from './trades'
 import { DRIVER_STATE, ORDER_STATE, SUP_STATE } from '@qelmora/contract/codes'
 
 const NOT_UNPAID: Record<number, string> = {
@@ -22,7 +24,15 @@ function refuseUnlessUnpaid(orderState: number): void {
 }
 
 /** The provider's payment order for the caller's unpaid order, for the amount the server priced. */
-export async function initiatePayment(db: Db, clock: Clock, provider: PaymentProvider, userId: number, orderNo: string, channel: PayChannel) {
+export async function initiatePayment(
+  db: Db,
+  clock: Clock,
+  provider: PaymentProvider,
+  userId: number,
+  orderNo: string,
+  channel: PayChannel,
+  tradeChannel: TradeChannel,
+) {
   const order = await orderByNo(db, userId, orderNo)
   refuseUnlessUnpaid(order.order_state)
   const now = isoNow(clock)
@@ -30,6 +40,8 @@ export async function initiatePayment(db: Db, clock: Clock, provider: PaymentPro
     await expireUnpaid(db, order.id, now)
     throw badRequest(REFUSAL.ORDER_EXPIRED, '订单已超时取消')
   }
+  // Kept before the provider hears of it, so that a trade it may have opened is never lost from sight.
+  await recordTradeOpened(db, { orderId: order.id, channel: tradeChannel, outTradeNo: orderNo, amountCents: order.payment_cents, now })
   return provider.createPaymentOrder({ channel, orderNo, amountCents: order.payment_cents, expiresAt: order.pay_deadline }, now)
 }
 
@@ -75,6 +87,7 @@ export async function applyPayment(db: Db, clock: Clock, userId: number, notice:
         .insertInto('payment')
         .values({ order_id: order.id, provider: notice.channel, nonce: notice.nonce, amount_cents: notice.amountCents, paid_at: now })
         .execute()
+      await recordTradePaid(trx, { orderId: order.id, channel: notice.channel, outTradeNo: order.order_no, amountCents: notice.amountCents, now })
       await trx
         .updateTable('order_line')
         .set({ sup_state: SUP_STATE.awaitingAcceptance, driver_state: DRIVER_STATE.awaitingDelivery })

@@ -31,8 +31,44 @@ export interface SandboxRefundTable {
   refunded_at: Timestamp
 }
 
+/** Where a trade's money lives: the sandbox stands in for both channels. */
+export type TradeChannel = 'sandbox' | 'alipay' | 'wxpay'
+
+/** A trade opened for an order at a provider; its out_trade_no is the order number. */
+export interface PaymentTradeTable {
+  id: Generated<number>
+  order_id: number
+  channel: TradeChannel
+  out_trade_no: string
+  state: 'open' | 'paid' | 'closed'
+  amount_cents: number
+  opened_at: Timestamp
+  closed_at: Timestamp | null
+}
+
+export type RefundSource = 'auto' | 'decision'
+
+/** Money paid back from a trade: automatically (a payment the order could not take) or as decided. */
+export interface PaymentRefundTable {
+  id: Generated<number>
+  order_id: number
+  channel: TradeChannel
+  out_trade_no: string
+  out_refund_no: string
+  amount_cents: number
+  state: 'processing' | 'success' | 'failed'
+  reason: string
+  source: RefundSource
+  /** The refund application this refund pays. */
+  aftersales_id: number | null
+  created_at: Timestamp
+  done_at: Timestamp | null
+}
+
 declare module '../../db/schema' {
   interface Database {
+    payment_trade: PaymentTradeTable
+    payment_refund: PaymentRefundTable
     payment: PaymentTable
     sandbox_trade: SandboxTradeTable
     sandbox_refund: SandboxRefundTable
