@@ -6,6 +6,7 @@ import { signingText } from '../src/modules/payment/alipay'
 import { startServer, type TestServer } from './helpers'
 import { addGoods, buyer, initiate, lineStates, orderRow, placeOrder, type Buyer } from './order-fixtures'
 import {
+  alipayGatewayStandIn,
   ALIPAY_APP_ID,
   alipayKeys,
   alipayTime,
@@ -26,19 +27,24 @@ import {
 let server: TestServer
 let customer: Buyer
 let standIn: ReturnType<typeof wechatStandIn>
+let gateway: ReturnType<typeof alipayGatewayStandIn>
 let apiBase: string
+let gatewayUrl: string
 
 beforeAll(async () => {
   standIn = wechatStandIn(() => Math.floor(server.clock().getTime() / 1000))
   apiBase = await standIn.listen()
+  gateway = alipayGatewayStandIn()
+  gatewayUrl = await gateway.listen()
 })
 afterAll(async () => {
   await standIn.close()
+  await gateway.close()
   fs.rmSync(keyDir, { recursive: true, force: true })
 })
 
 function providerEnv(): Record<string, string> {
-  return standInEnv({ wxpay: apiBase })
+  return standInEnv({ wxpay: apiBase, alipay: gatewayUrl })
 }
 
 beforeEach(async () => {
@@ -54,6 +60,10 @@ async function unpaidOrder() {
 
 async function salesOf(goodsId: number) {
   return (await server.db.selectFrom('goods').select('total_sales').where('id', '=', goodsId).executeTakeFirstOrThrow()).total_sales
+}
+
+async function refundsOf(orderId: number) {
+  return server.db.selectFrom('payment_refund').selectAll().where('order_id', '=', orderId).execute()
 }
 
 async function paymentsOf(orderId: number) {
@@ -162,12 +172,13 @@ describe('Alipay app payment', () => {
     expect(await post(notice(params))).toBe('success')
     expect(await post(notice(params, { trade_status: 'TRADE_CLOSED' }))).toBe('success')
     expect((await orderRow(server, order.id)).order_state).toBe(2)
-    // A second, different trade of the same order is not taken as paid twice.
-    expect(await post(notice(params, { trade_no: '2030010122001400000000000002' }))).toBe('failure')
+    // Another trade number for the order's own trade is not taken as paid twice, nor refunded.
+    expect(await post(notice(params, { trade_no: '2030010122001400000000000002' }))).toBe('success')
     expect(await paymentsOf(order.id)).toHaveLength(1)
+    expect(await refundsOf(order.id)).toEqual([])
   })
 
-  it('applies a late notice of a payment made in time, refuses one made after the deadline', async () => {
+  it('applies a late notice of a payment made in time, refunds one made after the deadline', async () => {
     const inTime = await unpaidOrder()
     const params = await orderString(inTime.orderNo)
     const form = notice(params)
@@ -178,8 +189,11 @@ describe('Alipay app payment', () => {
     const late = await unpaidOrder()
     const lateParams = await orderString(late.orderNo)
     server.clock.advance(31 * 60_000)
-    expect(await post(notice(lateParams, { trade_no: '2030010122001400000000000003' }))).toBe('failure')
+    gateway.pay(late.orderNo, '25.00')
+    expect(await post(notice(lateParams, { trade_no: '2030010122001400000000000003' }))).toBe('success')
     expect((await orderRow(server, late.id)).order_state).toBe(5)
+    expect(await refundsOf(late.id)).toEqual([expect.objectContaining({ source: 'auto', state: 'success', amount_cents: 2500 })])
+    expect(gateway.trades.get(late.orderNo)!.refunds.size).toBe(1)
   })
 })
 
@@ -319,12 +333,14 @@ describe('WeChat Pay APIv3 app payment', () => {
     expect((await orderRow(server, order.id)).order_state).toBe(2)
   })
 
-  it('refuses a payment made after the deadline and cancels the order', async () => {
+  it('acknowledges a payment made after the deadline, cancels the order and refunds the money', async () => {
     const order = await unpaidOrder()
     const attach = await deadlineOf(order.id)
     server.clock.advance(31 * 60_000)
-    expect(await post(notice(order.orderNo, { attach }))).toBe(400)
+    standIn.pay(order.orderNo, 2500)
+    expect(await post(notice(order.orderNo, { attach }))).toBe(204)
     expect((await orderRow(server, order.id)).order_state).toBe(5)
+    expect(await refundsOf(order.id)).toEqual([expect.objectContaining({ source: 'auto', state: 'processing', amount_cents: 2500 })])
   })
 
   it('answers a genuine notice it refuses with FAIL and warns with the trade numbers, no secrets', async () => {

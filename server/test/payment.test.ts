@@ -103,8 +103,9 @@ describe('confirming a sandbox payment', () => {
     const paymentOrder = (await initiate(server, customer.token, order.orderNo)).body.data
     await call(server, 'POST', '/v1/order/cancel', { token: customer.token, query: { orderId: String(order.id) } })
     const answer = await confirmPayment(server, customer.token, paymentOrder)
+    // The cancellation closed the trade: the cashier cannot take the money any more.
     expect(answer.status).toBe(400)
-    expect(answer.body.msg).toContain('已取消')
+    expect(answer.body.msg).toBe('支付单已关闭，不能支付')
     expect((await orderRow(server, order.id)).order_state).toBe(5)
   })
 

@@ -7,7 +7,7 @@ import type { LocalTime } from '../../shared/local-time'
 import { offsetOf } from '../../shared/paging'
 import { ownAddress, regionNamesOf, type AddressRow } from '../address/service'
 import { onSale } from '../catalogue/service'
-import { cancelUnpaid, expireOverdueOrders, PAY_WINDOW_MS } from './expiry'
+import { cancelUnpaid, checkTrades, expireOverdueOrders, PAY_WINDOW_MS } from './expiry'
 import { ownOrder, viewsOf, type OrderView } from './lines'
 import { meetsThreshold, priceOrder, type CouponTerms } from './pricing'
 import { submissionFingerprint, takeSubmissionKey } from './submissions'
@@ -203,6 +203,10 @@ export async function orderDetail(db: Db, clock: Clock, userId: number, orderId:
 export async function cancelOrder(db: Db, clock: Clock, userId: number, orderId: number): Promise<void> {
   const order = await ownOrder(db, clock, userId, orderId)
   if (order.order_state !== ORDER_STATE.unpaid) throw badRequest(REFUSAL.ORDER_NOT_CANCELLABLE, '只能取消待付款的订单')
+  // The customer may have paid at the cashier a moment ago: the providers are asked first.
+  const verdict = await checkTrades(db, orderId, { giveUp: false })
+  if (verdict === 'paid') throw badRequest(REFUSAL.ORDER_NOT_CANCELLABLE, '订单已支付成功，不能取消')
+  if (verdict === 'unsettled') throw new ApiError(502, '支付服务暂时不可用，请稍后再试', REFUSAL.PAYMENT_PROVIDER_UNAVAILABLE)
   const cancelled = await db.transaction().execute((trx) => cancelUnpaid(trx, orderId, isoNow(clock)))
   if (!cancelled) throw badRequest(REFUSAL.ORDER_NOT_CANCELLABLE, '只能取消待付款的订单')
 }

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import { ApiError } from '../../shared/errors'
 import type { PaymentProvider } from './provider'
 import { applyRefundNotice } from './refunds'
-import { applyProviderNotice } from './service'
+import { receivePayment } from './lifecycle'
 
 interface Options {
   alipay: PaymentProvider | undefined
@@ -33,7 +33,8 @@ export const noticeRoutes: FastifyPluginAsync<Options> = async (app, options) =>
     if (!notice) return 'forged'
     if (notice === 'ignored') return 'applied'
     try {
-      const result = await applyProviderNotice(app.db, app.clock, notice)
+      // A payment the order can no longer take is acknowledged too: its money goes back by itself.
+      const result = await receivePayment(app, notice)
       if (result.applied) await options.changed(result.orderNo)
       return 'applied'
     } catch (error) {
@@ -64,8 +65,8 @@ export const noticeRoutes: FastifyPluginAsync<Options> = async (app, options) =>
         app.log.warn('wxpay notice with a bad signature')
         return reply.code(401).send({ code: 'FAIL', message: '签名错误' })
       }
-      // Genuine but refused: a 4xx, since the server did not fail. Not acknowledged, so WeChat Pay
-      // records it as refused beside the warning here (the money needs a refund by hand).
+      // Genuine but refused (a wrong amount): a 4xx, since the server did not fail. Not acknowledged,
+      // so WeChat Pay records it as refused beside the warning here (the money needs a look by hand).
       return reply.code(400).send({ code: 'FAIL', message: outcome.refused })
     })
     // A refund's result. Recorded once: a replay finds the refund done already and changes nothing.

@@ -5,10 +5,11 @@ import { ApiError, badRequest } from '../../shared/errors'
 import { callerOf } from '../../plugins/session'
 import { apiRoute } from '../../plugins/route-table'
 import { ok } from '../../shared/schemas'
+import { checkTradesWith } from '../order/expiry'
 import { noticeRoutes } from './notify'
 import type { PayChannel } from './provider'
-import { applyPayment, initiatePayment } from './service'
-import { tradeChannelOf } from './trades'
+import { announcePayment, initiatePayment, settleOpenTrades } from './lifecycle'
+import { applyPayment } from './service'
 import { WxpayError } from './wxpay'
 
 // The cart variants pay the same way; the order itself knows it came from the cart.
@@ -24,29 +25,20 @@ const paymentRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const own = { roles: ['user'] } as const
 
   const changed = async (orderNo: string) => {
-    // Goods cards show sales counts, which a payment raised.
-    app.catalogue.changed()
-    app.orderLines.changed()
     const paid = await app.db.selectFrom('customer_order').select('id').where('order_no', '=', orderNo).executeTakeFirst()
-    if (paid) await app.live.order(paid.id)
+    if (paid) await announcePayment(app, paid.id)
   }
+
+  // Before an unpaid order is cancelled, its open trades are asked about and closed.
+  const unwatch = checkTradesWith(app.db, (orderId, options) => settleOpenTrades(app, orderId, options))
+  app.addHook('onClose', async () => unwatch())
 
   for (const [key, channel] of INITIATE_ROUTES) {
     apiRoute(app, key, { config: own }, async (request) => {
       const provider = providers[channel]
       if (!provider) throw badRequest(REFUSAL.PAYMENT_CHANNEL_UNSUPPORTED, '暂不支持该支付方式')
       try {
-        return ok(
-          await initiatePayment(
-            app.db,
-            app.clock,
-            provider,
-            callerOf(request).userId,
-            request.query.orderNo,
-            channel,
-            tradeChannelOf(app.payments, channel),
-          ),
-        )
+        return ok(await initiatePayment(app, provider, callerOf(request).userId, request.query.orderNo, channel))
       } catch (error) {
         if (!(error instanceof WxpayError) && !(error instanceof TypeError) && (error as Error).name !== 'TimeoutError') throw error
         // The provider could not be reached or refused: the order stays unpaid and may be paid later.

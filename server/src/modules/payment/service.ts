@@ -3,46 +3,23 @@ import { REFUSAL } from '@qelmora/contract/refusals'
 import { isUniqueViolation, type Db } from '../../db/connection'
 import { badRequest, forbidden, notFound } from '../../shared/errors'
 import { expireUnpaid } from '../order/expiry'
-import { PAYMENT_MODE, type PayChannel, type PaymentNotice, type PaymentProvider } from './provider'
-import type { TradeChannel } from './tables'
-import { recordTradeOpened, recordTradePaid } from './trades'
+import { PAYMENT_MODE, type PaymentNotice } from './provider'
+import { recordTradePaid } from './trades'
 import { DRIVER_STATE, ORDER_STATE, SUP_STATE } from '@qelmora/contract/codes'
 
 const NOT_UNPAID: Record<number, string> = {
   [ORDER_STATE.cancelled]: '订单已取消，不能支付',
 }
 
-async function orderByNo(db: Db, userId: number, orderNo: string) {
+export async function orderByNo(db: Db, userId: number, orderNo: string) {
   const order = await db.selectFrom('customer_order').selectAll().where('order_no', '=', orderNo).executeTakeFirst()
   if (!order) throw notFound('订单不存在')
   if (order.user_id !== userId) throw forbidden('只能支付自己的订单')
   return order
 }
 
-function refuseUnlessUnpaid(orderState: number): void {
+export function refuseUnlessUnpaid(orderState: number): void {
   if (orderState !== ORDER_STATE.unpaid) throw badRequest(REFUSAL.ORDER_NOT_PAYABLE, NOT_UNPAID[orderState] ?? '订单已支付，请勿重复支付')
-}
-
-/** The provider's payment order for the caller's unpaid order, for the amount the server priced. */
-export async function initiatePayment(
-  db: Db,
-  clock: Clock,
-  provider: PaymentProvider,
-  userId: number,
-  orderNo: string,
-  channel: PayChannel,
-  tradeChannel: TradeChannel,
-) {
-  const order = await orderByNo(db, userId, orderNo)
-  refuseUnlessUnpaid(order.order_state)
-  const now = isoNow(clock)
-  if (order.pay_deadline <= now) {
-    await expireUnpaid(db, order.id, now)
-    throw badRequest(REFUSAL.ORDER_EXPIRED, '订单已超时取消')
-  }
-  // Kept before the provider hears of it, so that a trade it may have opened is never lost from sight.
-  await recordTradeOpened(db, { orderId: order.id, channel: tradeChannel, outTradeNo: orderNo, amountCents: order.payment_cents, now })
-  return provider.createPaymentOrder({ channel, orderNo, amountCents: order.payment_cents, expiresAt: order.pay_deadline }, now)
 }
 
 export interface Applied {
@@ -125,11 +102,4 @@ export async function applyPayment(db: Db, clock: Clock, userId: number, notice:
     throw error
   }
   return { orderNo: order.order_no, applied: true }
-}
-
-/** Applies a provider's notice, which names the order but not the customer. */
-export async function applyProviderNotice(db: Db, clock: Clock, notice: PaymentNotice): Promise<Applied> {
-  const order = await db.selectFrom('customer_order').select('user_id').where('order_no', '=', notice.orderNo).executeTakeFirst()
-  if (!order) throw notFound('订单不存在')
-  return applyPayment(db, clock, order.user_id, notice)
 }

@@ -1,0 +1,221 @@
+import fs from 'node:fs'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { expireOverdueTrades, UNSETTLED_GRACE_MS } from '../src/modules/order/expiry'
+import type { PayChannel } from '../src/modules/payment/provider'
+import { refundableCents, refundsOfOrder } from '../src/modules/payment/refunds'
+import { call, startServer, type TestServer } from './helpers'
+import { addGoods, buyer, initiate, orderRow, placeOrder, type Buyer } from './order-fixtures'
+import { alipayGatewayStandIn, alipayNotice, keyDir, providerEnv, wechatStandIn } from './payment-stand-ins'
+
+// The trade's life around the order against stand-ins of both gateways: each case ends with the
+// money and the order agreeing, the customer charged once or paid back in full.
+
+let server: TestServer
+let customer: Buyer
+let wechat: ReturnType<typeof wechatStandIn>
+let gateway: ReturnType<typeof alipayGatewayStandIn>
+let urls: { wxpay: string; alipay: string }
+
+beforeAll(async () => {
+  wechat = wechatStandIn(() => Math.floor(server.clock().getTime() / 1000))
+  gateway = alipayGatewayStandIn()
+  urls = { wxpay: await wechat.listen(), alipay: await gateway.listen() }
+})
+afterAll(async () => {
+  await wechat.close()
+  await gateway.close()
+  fs.rmSync(keyDir, { recursive: true, force: true })
+})
+beforeEach(async () => {
+  server = await startServer(providerEnv(urls))
+  customer = await buyer(server)
+  wechat.forgeAnswers(false)
+  gateway.beBusy(false)
+})
+afterEach(() => server.close())
+
+const INITIATE: Record<PayChannel, string> = { alipay: '/v1/alipay/initiate', wxpay: '/v1/wxPay/appPay' }
+const PAST_DEADLINE_MS = 31 * 60_000
+
+async function openTrade(channel: PayChannel) {
+  const goods = await addGoods(server, { priceCents: 1250, stock: 10 })
+  const order = await placeOrder(server, customer, [[goods, 2]])
+  const started = await initiate(server, customer.token, order.orderNo, INITIATE[channel])
+  expect(started.status).toBe(200)
+  // Alipay hears of the trade only when the customer reaches its cashier.
+  if (channel === 'alipay') gateway.open(order.orderNo, '25.00')
+  return order
+}
+
+/** The customer pays at the channel's cashier; the provider's notice is not sent yet. */
+function payAtProvider(channel: PayChannel, orderNo: string) {
+  if (channel === 'wxpay') wechat.pay(orderNo, 2500, server.clock())
+  else gateway.pay(orderNo, '25.00', server.clock())
+}
+
+async function sendNotice(channel: PayChannel, order: { id: number; orderNo: string }) {
+  const now = server.clock()
+  if (channel === 'wxpay') {
+    const notice = wechat.paymentNotice(order.orderNo, now)
+    const answer = await server.app.inject({ method: 'POST', url: '/api/v1/pay/wxpay/notify', headers: notice.headers, payload: notice.body })
+    return { status: answer.statusCode, body: answer.body }
+  }
+  const trade = gateway.trades.get(order.orderNo)!
+  const form = alipayNotice(
+    { outTradeNo: order.orderNo, total: '25.00', tradeNo: trade.tradeNo, expiresAt: (await orderRow(server, order.id)).pay_deadline, paidAt: now },
+    now,
+  )
+  const answer = await server.app.inject({
+    method: 'POST',
+    url: '/api/v1/pay/alipay/notify',
+    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
+    payload: new URLSearchParams(form).toString(),
+  })
+  return { status: answer.statusCode, body: answer.body }
+}
+
+/** Acknowledged as each provider's rules say: Alipay reads "success", WeChat Pay a 204. */
+const ACKNOWLEDGED: Record<PayChannel, { status: number; body: string }> = {
+  alipay: { status: 200, body: 'success' },
+  wxpay: { status: 204, body: '' },
+}
+
+const tradesOf = (orderId: number) => server.db.selectFrom('payment_trade').selectAll().where('order_id', '=', orderId).orderBy('id').execute()
+const paymentsOf = (orderId: number) => server.db.selectFrom('payment').selectAll().where('order_id', '=', orderId).execute()
+const providerState = (channel: PayChannel, orderNo: string) =>
+  channel === 'wxpay' ? wechat.trades.get(orderNo)!.state : gateway.trades.get(orderNo)!.status
+const CLOSED_AT_PROVIDER: Record<PayChannel, string> = { wxpay: 'CLOSED', alipay: 'TRADE_CLOSED' }
+const cancel = (orderId: number) => call(server, 'POST', '/v1/order/cancel', { token: customer.token, query: { orderId: String(orderId) } })
+
+describe.each(['wxpay', 'alipay'] as PayChannel[])('over %s', (channel) => {
+  describe('an overdue order', () => {
+    it('is paid when its trade was paid and the notice never came', async () => {
+      const order = await openTrade(channel)
+      payAtProvider(channel, order.orderNo)
+      server.clock.advance(PAST_DEADLINE_MS)
+      await expireOverdueTrades(server.db, server.clock)
+      expect((await orderRow(server, order.id)).order_state).toBe(2)
+      expect(await paymentsOf(order.id)).toHaveLength(1)
+      // The notice arriving after all is a replay.
+      expect(await sendNotice(channel, order)).toEqual(ACKNOWLEDGED[channel])
+      expect(await paymentsOf(order.id)).toHaveLength(1)
+      expect(await refundsOfOrder(server.db, order.id)).toEqual([])
+    })
+
+    it('has its open trade closed at the provider before it is cancelled; reads leave it to the sweep', async () => {
+      const order = await openTrade(channel)
+      server.clock.advance(PAST_DEADLINE_MS)
+      await call(server, 'GET', '/v1/order/getOrderPage', { token: customer.token, query: { current: '1', size: '10' } })
+      expect((await orderRow(server, order.id)).order_state).toBe(1)
+      await expireOverdueTrades(server.db, server.clock)
+      expect(providerState(channel, order.orderNo)).toBe(CLOSED_AT_PROVIDER[channel])
+      expect((await orderRow(server, order.id)).order_state).toBe(5)
+      expect((await tradesOf(order.id)).map((t) => t.state)).toEqual(['closed'])
+    })
+
+    it('waits while the provider cannot be reached, then is cancelled, and a payment coming later is refunded', async () => {
+      const order = await openTrade(channel)
+      const unreachable = (value: boolean) => (channel === 'wxpay' ? wechat.forgeAnswers(value) : gateway.beBusy(value))
+      unreachable(true)
+      server.clock.advance(PAST_DEADLINE_MS)
+      await expireOverdueTrades(server.db, server.clock)
+      expect((await orderRow(server, order.id)).order_state).toBe(1)
+      server.clock.advance(UNSETTLED_GRACE_MS)
+      await expireOverdueTrades(server.db, server.clock)
+      expect((await orderRow(server, order.id)).order_state).toBe(5)
+      unreachable(false)
+      payAtProvider(channel, order.orderNo)
+      expect(await sendNotice(channel, order)).toEqual(ACKNOWLEDGED[channel])
+      expect((await orderRow(server, order.id)).order_state).toBe(5)
+      expect(await refundsOfOrder(server.db, order.id)).toEqual([expect.objectContaining({ source: 'auto', channel, amount_cents: 2500 })])
+    })
+  })
+
+  describe("the customer's cancel", () => {
+    it('closes the open trade at the provider, then cancels', async () => {
+      const order = await openTrade(channel)
+      expect((await cancel(order.id)).status).toBe(200)
+      expect(providerState(channel, order.orderNo)).toBe(CLOSED_AT_PROVIDER[channel])
+      expect((await orderRow(server, order.id)).order_state).toBe(5)
+    })
+
+    it('finds the order paid and says so', async () => {
+      const order = await openTrade(channel)
+      payAtProvider(channel, order.orderNo)
+      const answer = await cancel(order.id)
+      expect(answer.status).toBe(400)
+      expect(answer.body.msg).toBe('订单已支付成功，不能取消')
+      expect((await orderRow(server, order.id)).order_state).toBe(2)
+      expect(await paymentsOf(order.id)).toHaveLength(1)
+    })
+
+    it('is refused while the provider cannot be reached', async () => {
+      const order = await openTrade(channel)
+      if (channel === 'wxpay') wechat.forgeAnswers(true)
+      else gateway.beBusy(true)
+      const answer = await cancel(order.id)
+      expect(answer.status).toBe(502)
+      expect(answer.body.msg).toBe('支付服务暂时不可用，请稍后再试')
+      expect((await orderRow(server, order.id)).order_state).toBe(1)
+    })
+  })
+
+  it('acknowledges a payment of a cancelled order and refunds it once, visible to the customer', async () => {
+    const order = await openTrade(channel)
+    expect((await cancel(order.id)).status).toBe(200)
+    // The provider took the money all the same (its close and the payment crossed).
+    payAtProvider(channel, order.orderNo)
+    expect(await sendNotice(channel, order)).toEqual(ACKNOWLEDGED[channel])
+    expect(await sendNotice(channel, order)).toEqual(ACKNOWLEDGED[channel])
+    expect((await orderRow(server, order.id)).order_state).toBe(5)
+    expect(await paymentsOf(order.id)).toEqual([])
+    const refunds = await refundsOfOrder(server.db, order.id)
+    expect(refunds).toEqual([expect.objectContaining({ source: 'auto', channel, amount_cents: 2500, reason: '订单已取消，自动退款' })])
+    expect(await refundableCents(server.db, order.id)).toBe(0)
+    const refunded = channel === 'wxpay' ? wechat.trades.get(order.orderNo)!.refunded : gateway.trades.get(order.orderNo)!.refunds.size
+    expect(refunded).toBe(channel === 'wxpay' ? 2500 : 1)
+  })
+})
+
+describe('both channels', () => {
+  it('refunds the second payment of an order paid through the other channel, keeping the first', async () => {
+    const order = await openTrade('wxpay')
+    // WeChat Pay cannot be reached to close its trade, so the customer turns to Alipay.
+    wechat.forgeAnswers(true)
+    expect((await initiate(server, customer.token, order.orderNo, INITIATE.alipay)).status).toBe(200)
+    wechat.forgeAnswers(false)
+    payAtProvider('alipay', order.orderNo)
+    expect(await sendNotice('alipay', order)).toEqual(ACKNOWLEDGED.alipay)
+    // The WeChat Pay payment went through after all.
+    payAtProvider('wxpay', order.orderNo)
+    expect(await sendNotice('wxpay', order)).toEqual(ACKNOWLEDGED.wxpay)
+    expect(await paymentsOf(order.id)).toEqual([expect.objectContaining({ provider: 'alipay' })])
+    expect(await refundsOfOrder(server.db, order.id)).toEqual([
+      expect.objectContaining({ source: 'auto', channel: 'wxpay', amount_cents: 2500, reason: '订单已通过其他方式支付，自动退款' }),
+    ])
+    expect(wechat.trades.get(order.orderNo)!.refunded).toBe(2500)
+    expect(gateway.trades.get(order.orderNo)!.refunds.size).toBe(0)
+    expect((await orderRow(server, order.id)).order_state).toBe(2)
+    expect(await refundableCents(server.db, order.id)).toBe(2500)
+  })
+
+  it('closes the open trade of the other channel when a payment order is made on one', async () => {
+    const order = await openTrade('alipay')
+    expect((await initiate(server, customer.token, order.orderNo, INITIATE.wxpay)).status).toBe(200)
+    expect(gateway.trades.get(order.orderNo)!.status).toBe('TRADE_CLOSED')
+    expect((await tradesOf(order.id)).map((t) => [t.channel, t.state])).toEqual([
+      ['alipay', 'closed'],
+      ['wxpay', 'open'],
+    ])
+  })
+
+  it('pays the order instead when the other channel’s trade was paid, refusing the new payment order', async () => {
+    const order = await openTrade('wxpay')
+    payAtProvider('wxpay', order.orderNo)
+    const answer = await initiate(server, customer.token, order.orderNo, INITIATE.alipay)
+    expect(answer.status).toBe(400)
+    expect(answer.body.msg).toBe('订单已支付')
+    expect((await orderRow(server, order.id)).order_state).toBe(2)
+    expect((await tradesOf(order.id)).map((t) => [t.channel, t.state])).toEqual([['wxpay', 'paid']])
+  })
+})
