@@ -54,6 +54,16 @@ export type GoodsEntry = Static<typeof GoodsEntry>
 export const OrderAddress = Type.Object({ province: Type.String(), city: Type.String(), district: Type.String(), address: Type.String() })
 export type OrderAddress = Static<typeof OrderAddress>
 
+/** Money paid back to the customer: by itself (a payment the order could not take) or on a refund application. */
+export const OrderRefund = Type.Object({
+  /** Yuan. */
+  amount: Type.String(),
+  state: Type.Union([Type.Literal('processing'), Type.Literal('success'), Type.Literal('failed')]),
+  source: Type.Union([Type.Literal('auto'), Type.Literal('decision')]),
+  createTime: Type.String(),
+})
+export type OrderRefund = Static<typeof OrderRefund>
+
 export const Order = Type.Object({
   id: Type.Integer(),
   orderId: Type.Integer(),
@@ -79,6 +89,8 @@ export const Order = Type.Object({
   /** The latest refund application: 0 open, 1 agreed, 2 refused; null when none. */
   aftersalesStatus: Nullable(Type.Integer()),
   canApplyRefund: Type.Boolean(),
+  /** The customer's own order: the refunds paid from its payments, oldest first. */
+  refunds: Type.Optional(Type.Array(OrderRefund)),
 })
 export type Order = Static<typeof Order>
 

@@ -174,6 +174,15 @@ describe.each(['wxpay', 'alipay'] as PayChannel[])('over %s', (channel) => {
     expect(await refundableCents(server.db, order.id)).toBe(0)
     const refunded = channel === 'wxpay' ? wechat.trades.get(order.orderNo)!.refunded : gateway.trades.get(order.orderNo)!.refunds.size
     expect(refunded).toBe(channel === 'wxpay' ? 2500 : 1)
+    const detail = await call(server, 'GET', '/v1/order/getOrderDetail', { token: customer.token, query: { id: String(order.id) } })
+    const refundList = await call(server, 'GET', '/v1/order/getOrderPage', {
+      token: customer.token,
+      query: { current: '1', size: '10', orderState: '6' },
+    })
+    expect(refundList.body.data.records.map((o: { orderNo: string }) => o.orderNo)).toContain(order.orderNo)
+    expect(detail.body.data.refunds).toEqual([
+      { amount: '25.00', state: channel === 'wxpay' ? 'processing' : 'success', source: 'auto', createTime: expect.any(String) },
+    ])
   })
 })
 

@@ -29,5 +29,11 @@ export function orderAnswer(view: OrderView, clock: Clock, time: LocalTime, pict
     couponUserId: order.coupon_receive_id,
     aftersalesStatus: view.aftersalesStatus,
     canApplyRefund: refundable && view.aftersalesStatus !== REFUND_STATUS.open,
+    refunds: view.refunds.map((refund) => ({
+      amount: yuanText(refund.amount_cents),
+      state: refund.state,
+      source: refund.source,
+      createTime: time.dateTime(refund.created_at),
+    })),
   }
 }

@@ -43,19 +43,34 @@ async function aftersalesOf(db: Db, orderIds: number[]) {
   return db.selectFrom('order_aftersales').select(['order_id', 'status']).where('order_id', 'in', orderIds).orderBy('id', 'desc').execute()
 }
 
+/** The refunds paid from the orders' payments (kept by the payments), oldest first. */
+async function refundsOf(db: Db, orderIds: number[]) {
+  if (orderIds.length === 0) return []
+  return db
+    .selectFrom('payment_refund')
+    .select(['order_id', 'amount_cents', 'state', 'source', 'created_at'])
+    .where('order_id', 'in', orderIds)
+    .orderBy('id')
+    .execute()
+}
+
+export type RefundLine = Awaited<ReturnType<typeof refundsOf>>[number]
+
 export interface OrderView {
   order: OrderRow
   lines: LineWithDriver[]
   /** The latest refund application's status, or null when none was made. */
   aftersalesStatus: number | null
+  refunds: RefundLine[]
 }
 
 export async function viewsOf(db: Db, orders: OrderRow[]): Promise<OrderView[]> {
   const ids = orders.map((o) => o.id)
-  const [lines, aftersales] = await Promise.all([linesOf(db, ids), aftersalesOf(db, ids)])
+  const [lines, aftersales, refunds] = await Promise.all([linesOf(db, ids), aftersalesOf(db, ids), refundsOf(db, ids)])
   return orders.map((order) => ({
     order,
     lines: lines.filter((line) => line.order_id === order.id),
     aftersalesStatus: aftersales.find((a) => a.order_id === order.id)?.status ?? null,
+    refunds: refunds.filter((refund) => refund.order_id === order.id),
   }))
 }

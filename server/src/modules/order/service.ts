@@ -177,13 +177,16 @@ export async function submitOrder(db: Db, clock: Clock, time: LocalTime, userId:
   }
 }
 
-/** The caller's orders, newest first; the refund filter lists orders with a refund application. */
+/** The caller's orders, newest first; the refund filter lists orders with a refund application or a refund made by itself. */
 export async function orderPage(db: Db, clock: Clock, userId: number, filter: { orderState?: number; current: number; size: number }) {
   await expireOverdueOrders(db, clock, userId)
   let query = db.selectFrom('customer_order').where('customer_order.user_id', '=', userId)
   if (filter.orderState === ORDER_STATE.refund) {
-    query = query.where(({ exists, selectFrom }) =>
-      exists(selectFrom('order_aftersales').select('order_aftersales.id').whereRef('order_aftersales.order_id', '=', 'customer_order.id')),
+    query = query.where(({ or, exists, selectFrom }) =>
+      or([
+        exists(selectFrom('order_aftersales').select('order_aftersales.id').whereRef('order_aftersales.order_id', '=', 'customer_order.id')),
+        exists(selectFrom('payment_refund').select('payment_refund.id').whereRef('payment_refund.order_id', '=', 'customer_order.id')),
+      ]),
     )
   } else if (filter.orderState !== undefined) {
     query = query.where('customer_order.order_state', '=', filter.orderState)

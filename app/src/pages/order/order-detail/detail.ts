@@ -12,3 +12,8 @@ export function deliveryProgressOf(order: Pick<OrderRecord, 'orderState' | 'supS
   if (!isOrderState(order, ORDER_STATE.paid) && !isOrderState(order, ORDER_STATE.awaitingReceipt)) return ''
   return PROGRESS.find(([state]) => isSupState(order, state))?.[1] ?? ''
 }
+
+/** The amounts the server paid back by itself (a payment the order could no longer take), unless the refund failed. */
+export function autoRefundsOf(order: Pick<OrderRecord, 'refunds'>): string[] {
+  return (order.refunds ?? []).filter((refund) => refund.source === 'auto' && refund.state !== 'failed').map((refund) => refund.amount)
+}

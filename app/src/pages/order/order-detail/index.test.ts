@@ -159,6 +159,28 @@ describe('order detail', () => {
     expect(w.findAll('.order-detail__line').map((l) => l.text())).toEqual(['土豆500g¥0.10x 3', '青椒1kg¥10.00x 1'])
   })
 
+  it('shows "已自动退款" with the amount of each refund the server made by itself, not a failed one nor a decided one', async () => {
+    const refund = (source: 'auto' | 'decision', state: 'processing' | 'success' | 'failed', amount: string) => ({
+      source,
+      state,
+      amount,
+      createTime: '2024-05-01 10:40:00',
+    })
+    record = order(5, {
+      refunds: [
+        refund('auto', 'success', '15.30'),
+        refund('auto', 'failed', '1.00'),
+        refund('decision', 'success', '2.00'),
+        refund('auto', 'processing', '3.00'),
+      ],
+    })
+    const w = await open()
+    expect(w.findAll('[data-testid="auto-refund"]').map((r) => r.text())).toEqual(['已自动退款 ¥15.30', '已自动退款 ¥3.00'])
+    record = order(5)
+    const plain = await open()
+    expect(plain.find('[data-testid="auto-refund"]').exists()).toBe(false)
+  })
+
   it("shows the server's goods amount when the order carries one", async () => {
     record = order(1, { goodsAmount: '10.30' })
     const w = await open()
