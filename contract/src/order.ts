@@ -34,7 +34,11 @@ export const SubmitHeaders = Type.Object({
     }),
   ),
 })
-export const SubmitAnswer = Type.Object({ orderNo: Type.String() })
+export const SubmitAnswer = Type.Object({
+  orderNo: Type.String(),
+  /** True when the order cost nothing and is paid already: there is no cashier to go to. */
+  paid: Type.Optional(Type.Boolean()),
+})
 export type SubmitAnswer = Static<typeof SubmitAnswer>
 
 /** One goods line of an order (element of `orderGrouponGoods`). */

@@ -3,8 +3,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { expireOverdueTrades, UNSETTLED_GRACE_MS } from '../src/modules/order/expiry'
 import type { PayChannel } from '../src/modules/payment/provider'
 import { refundableCents, refundsOfOrder } from '../src/modules/payment/refunds'
-import { call, startServer, type TestServer } from './helpers'
-import { addGoods, buyer, initiate, orderRow, placeOrder, type Buyer } from './order-fixtures'
+import { call, PHONES, startServer, type TestServer } from './helpers'
+import { addGoods, buyer, giveCoupon, initiate, orderRow, placeOrder, submit, type Buyer } from './order-fixtures'
 import { alipayGatewayStandIn, alipayNotice, keyDir, providerEnv, wechatStandIn } from './payment-stand-ins'
 
 // The trade's life around the order against stand-ins of both gateways: each case ends with the
@@ -226,5 +226,45 @@ describe('both channels', () => {
     expect(answer.body.msg).toBe('订单已支付')
     expect((await orderRow(server, order.id)).order_state).toBe(2)
     expect((await tradesOf(order.id)).map((t) => [t.channel, t.state])).toEqual([['wxpay', 'paid']])
+  })
+})
+
+describe('an order that costs nothing', () => {
+  async function freeSubmission() {
+    const goods = await addGoods(server, { priceCents: 1000, stock: 10 })
+    const coupon = await giveCoupon(server, PHONES.customer, { amountCents: 1000 })
+    return { goods, answer: await submit(server, customer, [[goods, 1]], { couponUserId: coupon }) }
+  }
+
+  it('is paid when submitted, without a provider, and says so', async () => {
+    const { goods, answer } = await freeSubmission()
+    expect(answer.status).toBe(200)
+    expect(answer.body.data).toEqual({ orderNo: expect.any(String), paid: true })
+    const order = await server.db.selectFrom('customer_order').selectAll().where('order_no', '=', answer.body.data.orderNo).executeTakeFirstOrThrow()
+    expect(order).toMatchObject({ order_state: 2, payment_cents: 0, payment_mode: '无需支付' })
+    expect(await paymentsOf(order.id)).toEqual([expect.objectContaining({ provider: 'none', amount_cents: 0 })])
+    expect(await tradesOf(order.id)).toEqual([])
+    const sales = await server.db.selectFrom('goods').select('total_sales').where('id', '=', goods).executeTakeFirstOrThrow()
+    expect(sales.total_sales).toBe(1)
+    // Asking to pay it again changes nothing.
+    expect((await initiate(server, customer.token, order.order_no, INITIATE.wxpay)).body.msg).toBe('订单已支付，请勿重复支付')
+    expect(await paymentsOf(order.id)).toHaveLength(1)
+  })
+
+  it('is paid when payment is asked for, if it was left unpaid', async () => {
+    const order = await openTrade('wxpay')
+    await server.db.updateTable('customer_order').set({ payment_cents: 0 }).where('id', '=', order.id).execute()
+    const answer = await initiate(server, customer.token, order.orderNo, INITIATE.alipay)
+    expect(answer.status).toBe(200)
+    expect(answer.body.data).toEqual({ paid: true })
+    expect((await orderRow(server, order.id)).order_state).toBe(2)
+    expect(await paymentsOf(order.id)).toEqual([expect.objectContaining({ provider: 'none' })])
+    expect(gateway.trades.get(order.orderNo)).toBeUndefined()
+  })
+
+  it('answers a paid order that cost something as before', async () => {
+    const goods = await addGoods(server, { priceCents: 1000, stock: 10 })
+    const answer = await submit(server, customer, [[goods, 1]])
+    expect(answer.body.data).toEqual({ orderNo: expect.any(String), paid: false })
   })
 })

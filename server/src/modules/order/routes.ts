@@ -3,7 +3,9 @@ import { callerOf } from '../../plugins/session'
 import { apiRoute } from '../../plugins/route-table'
 import { ok } from '../../shared/schemas'
 import { startExpirySweep } from './expiry'
+import { announcePaid, payIfFree } from './paid'
 import { submissionKeyOf } from './submissions'
+import { isoNow } from '../../shared/clock'
 import { cancelOrder, changeOrderAddress, confirmReceipt, submitOrder } from './service'
 
 const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -19,7 +21,9 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
       couponReceiveId: body.couponUserId,
       key: submissionKeyOf(request.headers['idempotency-key']),
     })
-    return ok({ orderNo })
+    const free = await payIfFree(app.db, orderNo, isoNow(app.clock))
+    if (free) await announcePaid(app, free.orderId)
+    return ok({ orderNo, paid: Boolean(free) })
   })
 
   apiRoute(app, 'POST /v1/order/cancel', { config: own }, async (request) => {

@@ -3,6 +3,7 @@ import { isoNow } from '../../shared/clock'
 import type { FastifyInstance } from 'fastify'
 import { ApiError, badRequest, notFound } from '../../shared/errors'
 import { expireUnpaid, type TradeVerdict } from '../order/expiry'
+import { announcePaid, payIfFree } from '../order/paid'
 import type { PayChannel, PaymentNotice, PaymentProvider, TradeState } from './provider'
 import { startRefund, type PaymentRefundRow, type RefundDeps } from './refunds'
 import { applyPayment, orderByNo, refuseUnlessUnpaid, type Applied } from './service'
@@ -18,13 +19,6 @@ const TAKES_NO_PAYMENT: ReadonlySet<string> = new Set([REFUSAL.ORDER_NOT_PAYABLE
 
 /** What applying payments needs beside refunds: the versions of the answers a payment changes. */
 export type PaymentDeps = RefundDeps & Pick<FastifyInstance, 'catalogue' | 'orderLines'>
-
-/** Tells whoever shows the order that it was paid; goods cards show sales counts, which a payment raised. */
-export async function announcePayment(deps: PaymentDeps, orderId: number): Promise<void> {
-  deps.catalogue.changed()
-  deps.orderLines.changed()
-  await deps.live.order(orderId)
-}
 
 export interface Received extends Applied {
   /** The automatic refund of a payment the order could not take. */
@@ -124,7 +118,7 @@ export async function settleOpenTrades(
     const state = await closedOrPaid(deps, trade)
     if (state?.state === 'paid') {
       const received = await receivePayment(deps, noticeOfTrade(trade, state, order.pay_deadline))
-      if (received.applied) await announcePayment(deps, orderId)
+      if (received.applied) await announcePaid(deps, orderId)
       verdict = 'paid'
     } else if (state?.state === 'closed' || state?.state === 'notFound' || (state === undefined && options.giveUp)) {
       if (state === undefined) deps.log.warn({ orderNo: trade.out_trade_no, channel: trade.channel }, 'trade closed without its provider’s word')
@@ -143,6 +137,11 @@ export async function initiatePayment(deps: PaymentDeps, provider: PaymentProvid
   const order = await orderByNo(deps.db, userId, orderNo)
   refuseUnlessUnpaid(order.order_state)
   const now = isoNow(deps.clock)
+  // Nothing to pay (a coupon covered it all): paid here, with no cashier.
+  if (await payIfFree(deps.db, orderNo, now)) {
+    await announcePaid(deps, order.id)
+    return { paid: true }
+  }
   const tradeChannel = tradeChannelOf(deps.payments, channel)
   if (order.pay_deadline <= now) {
     if ((await settleOpenTrades(deps, order.id, { giveUp: false })) === 'paid') throw badRequest(REFUSAL.ORDER_NOT_PAYABLE, '订单已支付')

@@ -8,7 +8,8 @@ import { ok } from '../../shared/schemas'
 import { checkTradesWith } from '../order/expiry'
 import { noticeRoutes } from './notify'
 import type { PayChannel } from './provider'
-import { announcePayment, initiatePayment, settleOpenTrades } from './lifecycle'
+import { announcePaid } from '../order/paid'
+import { initiatePayment, settleOpenTrades } from './lifecycle'
 import { applyPayment } from './service'
 import { WxpayError } from './wxpay'
 
@@ -26,7 +27,7 @@ const paymentRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   const changed = async (orderNo: string) => {
     const paid = await app.db.selectFrom('customer_order').select('id').where('order_no', '=', orderNo).executeTakeFirst()
-    if (paid) await announcePayment(app, paid.id)
+    if (paid) await announcePaid(app, paid.id)
   }
 
   // Before an unpaid order is cancelled, its open trades are asked about and closed.

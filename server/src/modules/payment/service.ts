@@ -3,9 +3,10 @@ import { REFUSAL } from '@qelmora/contract/refusals'
 import { isUniqueViolation, type Db } from '../../db/connection'
 import { badRequest, forbidden, notFound } from '../../shared/errors'
 import { expireUnpaid } from '../order/expiry'
+import { markPaid } from '../order/paid'
 import { PAYMENT_MODE, type PaymentNotice } from './provider'
 import { recordTradePaid } from './trades'
-import { DRIVER_STATE, ORDER_STATE, SUP_STATE } from '@qelmora/contract/codes'
+import { ORDER_STATE } from '@qelmora/contract/codes'
 
 const NOT_UNPAID: Record<number, string> = {
   [ORDER_STATE.cancelled]: '订单已取消，不能支付',
@@ -50,50 +51,17 @@ export async function applyPayment(db: Db, clock: Clock, userId: number, notice:
   }
   try {
     await db.transaction().execute(async (trx) => {
-      const paid = await trx
-        .updateTable('customer_order')
-        .set({ order_state: ORDER_STATE.paid, paid_at: now, payment_mode: PAYMENT_MODE[notice.channel] })
-        .where('id', '=', order.id)
-        .where('order_state', '=', ORDER_STATE.unpaid)
-        .executeTakeFirst()
-      if (Number(paid.numUpdatedRows) === 0) {
+      const paid = await markPaid(
+        trx,
+        order,
+        { provider: notice.channel, nonce: notice.nonce, amountCents: notice.amountCents, mode: PAYMENT_MODE[notice.channel] },
+        now,
+      )
+      if (!paid) {
         const current = await trx.selectFrom('customer_order').select('order_state').where('id', '=', order.id).executeTakeFirstOrThrow()
         refuseUnlessUnpaid(current.order_state)
       }
-      await trx
-        .insertInto('payment')
-        .values({ order_id: order.id, provider: notice.channel, nonce: notice.nonce, amount_cents: notice.amountCents, paid_at: now })
-        .execute()
       await recordTradePaid(trx, { orderId: order.id, channel: notice.channel, outTradeNo: order.order_no, amountCents: notice.amountCents, now })
-      await trx
-        .updateTable('order_line')
-        .set({ sup_state: SUP_STATE.awaitingAcceptance, driver_state: DRIVER_STATE.awaitingDelivery })
-        .where('order_id', '=', order.id)
-        .execute()
-      const lines = await trx
-        .selectFrom('order_line')
-        .select(['goods_id', 'goods_num'])
-        .where('order_id', '=', order.id)
-        .orderBy('goods_id')
-        .execute()
-      for (const line of lines) {
-        await trx
-          .updateTable('goods')
-          .set((eb) => ({ total_sales: eb('total_sales', '+', line.goods_num) }))
-          .where('id', '=', line.goods_id)
-          .execute()
-      }
-      if (order.is_cart) {
-        await trx
-          .deleteFrom('cart_item')
-          .where('user_id', '=', order.user_id)
-          .where(
-            'goods_id',
-            'in',
-            lines.map((l) => l.goods_id),
-          )
-          .execute()
-      }
     })
   } catch (error) {
     // The same notice applied at the same moment by another request is a replay too.

@@ -119,6 +119,27 @@ describe('submitting the order', () => {
     expect(double.navigations.at(-1)).toEqual({ op: 'redirectTo', url: '/pages/order/payment-detail/index' })
   })
 
+  it('skips the cashier for an order the server paid at once (it cost nothing)', async () => {
+    api.serve({ '/v1/order/submit': () => ({ orderNo: 'NO1', paid: true }) })
+    buyNow()
+    const w = await open()
+    await submitButton(w).trigger('click')
+    await flushPromises()
+    expect(urls()).not.toContain('/v1/alipay/initiate')
+    expect(double.payments).toEqual([])
+    expect(double.navigations.at(-1)).toEqual({ op: 'redirectTo', url: '/pages/order/payment-detail/index' })
+  })
+
+  it('skips the cashier when the payment asked for needs none', async () => {
+    api.serve({ '/v1/alipay/initiate': () => ({ paid: true }) })
+    buyNow()
+    const w = await open()
+    await submitButton(w).trigger('click')
+    await flushPromises()
+    expect(double.payments).toEqual([])
+    expect(double.navigations.at(-1)).toEqual({ op: 'redirectTo', url: '/pages/order/payment-detail/index' })
+  })
+
   it.each([
     { isCat: 0, method: '支付宝支付', url: '/v1/alipay/initiate', provider: 'alipay' },
     { isCat: 0, method: '微信支付', url: '/v1/wxPay/appPay', provider: 'wxpay' },

@@ -23,17 +23,19 @@ export function useOrderSubmission() {
   // The unpaid order made from the draft as it was then.
   let unpaid: { draft: string; orderNo: string } | null = null
 
-  async function createOrder(): Promise<string> {
+  /** The new order's number, and whether the server paid it already (it cost nothing). */
+  async function createOrder(): Promise<{ orderNo: string; paid: boolean }> {
     const draft = JSON.stringify(order.payInfo)
-    if (unpaid?.draft === draft) return unpaid.orderNo
+    if (unpaid?.draft === draft) return { orderNo: unpaid.orderNo, paid: false }
     // A copy: the draft may change while the answer is on its way.
     const res = await tryCall(submitOrder(JSON.parse(draft), order.submissionKey()))
     const orderNo = res && isOk(res.code) ? res.data?.orderNo : undefined
     // Without an answer the order may still have been made: the next try sends the same key.
-    if (!orderNo) return ''
+    if (!orderNo) return { orderNo: '', paid: false }
     order.dropSubmissionKey()
+    if (res?.data?.paid === true) return { orderNo: String(orderNo), paid: true }
     unpaid = { draft, orderNo: String(orderNo) }
-    return unpaid.orderNo
+    return { orderNo: unpaid.orderNo, paid: false }
   }
 
   async function pay(orderNo: string, provider: PaymentProvider): Promise<boolean> {
@@ -45,6 +47,11 @@ export function useOrderSubmission() {
     }
     const orderInfo: unknown = res.data
     if (!hasValue(orderInfo)) return false
+    // Nothing to pay: the server paid the order itself, there is no cashier.
+    if ((orderInfo as { paid?: unknown }).paid === true) {
+      unpaid = null
+      return true
+    }
     try {
       await requestPayment({ provider, orderInfo })
       unpaid = null
@@ -66,8 +73,9 @@ export function useOrderSubmission() {
     if (hasValue(couponId)) order.changePayInfoOfIdByIdName('couponUserId', couponId)
     else order.resetCurrentCoupon()
 
-    const orderNo = await createOrder()
+    const { orderNo, paid } = await createOrder()
     if (!orderNo) return 'stay'
+    if (paid) return 'paid'
     return (await pay(orderNo, providerOfMethod(method))) ? 'paid' : 'unpaid'
   }
 
