@@ -1,7 +1,15 @@
 import fs from 'node:fs'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { PayChannel } from '../src/modules/payment/provider'
-import { refundableCents, refundsOfOrder, settleRefund, startRefund, type RefundInput } from '../src/modules/payment/refunds'
+import {
+  refundableCents,
+  refundsOfOrder,
+  settleProcessingRefunds,
+  settleRefund,
+  SETTLE_AFTER_MS,
+  startRefund,
+  type RefundInput,
+} from '../src/modules/payment/refunds'
 import { startServer, type TestServer } from './helpers'
 import { addGoods, buyer, initiate, orderRow, pay, placeOrder, type Buyer } from './order-fixtures'
 import { alipayGatewayStandIn, alipayNotice, keyDir, providerEnv, wechatNotice, wechatStandIn } from './payment-stand-ins'
@@ -200,6 +208,17 @@ describe('refunds through the providers', () => {
     gateway.beBusy(false)
     expect((await settleRefund(deps(), refund.out_refund_no)).state).toBe('success')
     expect(gateway.trades.get(order.orderNo)!.refunds.size).toBe(1)
+  })
+
+  it('follows the refunds processing for a while to their end, leaving the fresh ones', async () => {
+    const order = await paidOrder('wxpay')
+    const older = await startRefund(deps(), decision(order.id, 1000, 1))
+    server.clock.advance(SETTLE_AFTER_MS)
+    const fresh = await startRefund(deps(), decision(order.id, 1000, 2))
+    wechat.settle(older.out_refund_no)
+    wechat.settle(fresh.out_refund_no)
+    expect(await settleProcessingRefunds(deps())).toBe(1)
+    expect((await refundsOfOrder(server.db, order.id)).map((r) => r.state)).toEqual(['success', 'processing'])
   })
 
   it('tells the order’s audience of each change of a refund', async () => {

@@ -4,7 +4,7 @@ import { showModal, showToast } from '@/platform/ui'
 import { requestPayment } from '@/platform/device'
 import { tryCall } from '@/platform/http'
 import { cancelOrder, confirmReceipt } from '@/service/order'
-import { initiatePayment, providerOfMethod } from '@/service/payment'
+import { initiatePayment, paidWithoutCashier, providerOfMethod } from '@/service/payment'
 import type { OrderRecord } from '@/model/order'
 import { firstGoodsId } from './order-view'
 
@@ -69,6 +69,7 @@ export function useOrderActions() {
     const provider = providerOfMethod(method)
     const res = await tryCall(initiatePayment(order.orderNo!, provider, false))
     if (!res?.data) return false
+    if (paidWithoutCashier(res.data)) return true
     return requestPayment({ provider, orderInfo: res.data }).then(
       () => true,
       () => false, // the payment failed or the user cancelled it

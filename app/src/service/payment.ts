@@ -22,6 +22,11 @@ const INITIATE_ROUTE = {
   wxpay: { single: 'POST /v1/wxPay/appPay', cart: 'POST /v1/wxPay/appPay/cart' },
 } as const satisfies Record<PaymentProvider, { single: RouteKey; cart: RouteKey }>
 
+/** The answer of an order that cost nothing: the server paid it, there is no cashier to go to. */
+export function paidWithoutCashier(paymentOrder: unknown): boolean {
+  return (paymentOrder as { paid?: unknown } | null | undefined)?.paid === true
+}
+
 /** Asks the backend for the provider's payment order of an order; `data` goes to requestPayment untouched. */
 export function initiatePayment(orderNo: string, provider: PaymentProvider, isCart: boolean): Promise<ApiBody<PaymentOrder | null>> {
   const routes = INITIATE_ROUTE[provider]

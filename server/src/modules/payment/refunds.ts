@@ -213,3 +213,34 @@ export async function applyRefundNotice(deps: RefundDeps, notice: RefundNotice):
   if (!row || row.out_trade_no !== notice.outTradeNo) return undefined
   return record(deps, row, notice)
 }
+
+/** A refund still processing this long is asked about again: its notice may never come, or the first ask was lost. */
+export const SETTLE_AFTER_MS = 60_000
+const SETTLE_BATCH = 50
+
+/** Settles the refunds processing for a while, oldest first; answers how many reached an end. */
+export async function settleProcessingRefunds(deps: RefundDeps): Promise<number> {
+  const before = new Date(deps.clock().getTime() - SETTLE_AFTER_MS).toISOString()
+  const waiting = await deps.db
+    .selectFrom('payment_refund')
+    .select('out_refund_no')
+    .where('state', '=', 'processing')
+    .where('created_at', '<=', before)
+    .orderBy('id')
+    .limit(SETTLE_BATCH)
+    .execute()
+  let settled = 0
+  for (const { out_refund_no } of waiting) {
+    if ((await settleRefund(deps, out_refund_no)).state !== 'processing') settled += 1
+  }
+  return settled
+}
+
+/** Between notices, a periodic sweep follows the refunds under way to their end. */
+export function startRefundSweep(app: FastifyInstance): void {
+  const timer = setInterval(() => {
+    settleProcessingRefunds(app).catch((error: unknown) => app.log.error({ err: error }, 'settling refunds failed'))
+  }, SETTLE_AFTER_MS)
+  timer.unref()
+  app.addHook('onClose', async () => clearInterval(timer))
+}

@@ -10,6 +10,7 @@ import { noticeRoutes } from './notify'
 import type { PayChannel } from './provider'
 import { announcePaid } from '../order/paid'
 import { initiatePayment, settleOpenTrades } from './lifecycle'
+import { startRefundSweep } from './refunds'
 import { applyPayment } from './service'
 import { WxpayError } from './wxpay'
 
@@ -33,6 +34,7 @@ const paymentRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // Before an unpaid order is cancelled, its open trades are asked about and closed.
   const unwatch = checkTradesWith(app.db, (orderId, options) => settleOpenTrades(app, orderId, options))
   app.addHook('onClose', async () => unwatch())
+  startRefundSweep(app)
 
   for (const [key, channel] of INITIATE_ROUTES) {
     apiRoute(app, key, { config: own }, async (request) => {

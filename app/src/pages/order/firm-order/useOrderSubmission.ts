@@ -6,7 +6,7 @@ import { tryCall } from '@/platform/http'
 import { useAddressStore } from '@/store/address'
 import { useOrderStore } from '@/store/order'
 import { submitOrder } from '@/service/order-submit'
-import { initiatePayment, providerOfMethod, type PaymentProvider } from '@/service/payment'
+import { initiatePayment, paidWithoutCashier, providerOfMethod, type PaymentProvider } from '@/service/payment'
 
 const isOk = (code: unknown) => Number(code) === 200
 const hasValue = (value: unknown) => value !== undefined && value !== null && value !== ''
@@ -48,7 +48,7 @@ export function useOrderSubmission() {
     const orderInfo: unknown = res.data
     if (!hasValue(orderInfo)) return false
     // Nothing to pay: the server paid the order itself, there is no cashier.
-    if ((orderInfo as { paid?: unknown }).paid === true) {
+    if (paidWithoutCashier(orderInfo)) {
       unpaid = null
       return true
     }

@@ -344,6 +344,16 @@ describe('order detail', () => {
     expect(double.navigations).toHaveLength(1)
   })
 
+  it('says "支付成功" without a cashier when the server paid an order that cost nothing', async () => {
+    answers['/v1/alipay/initiate'] = () => ({ code: 200, msg: '', data: { paid: true } })
+    const w = await open()
+    await tapFooter(w, '立即支付 ¥15.3')
+    await w.find('.payment-sheet__confirm').trigger('click')
+    await flushPromises()
+    expect(double.payments).toEqual([])
+    expect(double.modals.map((m) => m.content)).toEqual(['支付成功'])
+  })
+
   it('after a refund application says "退货申请成功" and goes back 1000 ms later', async () => {
     record = order(4, { returnPostage: '2' })
     const w = await open()
