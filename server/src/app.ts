@@ -28,6 +28,7 @@ import orderRoutes from './modules/order/routes'
 import orderViewRoutes from './modules/order-views/routes'
 import paymentRoutes from './modules/payment/routes'
 import { paymentProviders } from './modules/payment/registry'
+import { watchPlatformCertificates } from './modules/payment/certificates'
 import regionRoutes from './modules/region/routes'
 import storeRoutes from './modules/store/routes'
 import supplierOrderRoutes from './modules/supplier-orders/routes'
@@ -90,13 +91,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('catalogue', versionCounter())
   app.decorate('orderLines', versionCounter())
   app.decorate('goodsReaders', options.goodsReaders ?? null)
-  app.decorate('payments', await paymentProviders(db, config, clock))
+  app.decorate('payments', await paymentProviders(db, config, clock, app.log))
+  const stopCertificateWatch = config.wxpay ? watchPlatformCertificates(config.wxpay.platformKeys, clock, app.log) : undefined
   // Instances sharing one PostgreSQL hear each other's events through it.
   const bus = options.bus ?? (options.relayUrl ? await postgresBus(options.relayUrl, app.log) : localBus())
   app.decorate('bus', bus)
   app.decorate('live', eventHub(db, bus, app.log))
   app.sessions.onEnded = (ended) => app.live.endSessions(ended)
   app.addHook('onClose', async () => {
+    stopCertificateWatch?.()
     await bus.close()
     await options.goodsReaders?.close()
     await db.destroy()

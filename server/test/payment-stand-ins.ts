@@ -47,6 +47,13 @@ execFileSync('openssl', [
 ])
 export const PLATFORM_SERIAL = '3775B6A45ACD588826A8A5BE2E8EEF4C'
 
+/** The platform's next key, as WeChat Pay hands out before switching to it: a bare public key with its id. */
+export const nextPlatformKeys = pem()
+export const NEXT_PLATFORM_SERIAL = 'PUB_KEY_ID_0119000000012025010100123456000001'
+fs.writeFileSync(path.join(keyDir, 'next_platform_pub.pem'), nextPlatformKeys.publicKey)
+/** Both platform keys, the old certificate and the new public key, as a rotation configures them. */
+export const BOTH_PLATFORM_KEYS = `${path.join(keyDir, 'platform_cert.pem')},${NEXT_PLATFORM_SERIAL}:${path.join(keyDir, 'next_platform_pub.pem')}`
+
 export const sign = (key: string | KeyObject, text: string) => createSign('RSA-SHA256').update(text, 'utf8').sign(key, 'base64')
 export const verify = (key: string, text: string, signature: string) =>
   createVerify('RSA-SHA256').update(text, 'utf8').verify(key, signature, 'base64')
@@ -180,6 +187,7 @@ export function wechatStandIn(nowSeconds: () => number) {
   let refuse = false
   let forge = false
   let poor = false
+  let signer = { serial: PLATFORM_SERIAL, key: platformKeys.privateKey }
 
   function refundJson(outRefundNo: string, refund: WxRefund) {
     return {
@@ -285,8 +293,8 @@ export function wechatStandIn(nowSeconds: () => number) {
         ...(answer.json ? { 'content-type': 'application/json' } : {}),
         'wechatpay-timestamp': timestamp,
         'wechatpay-nonce': nonce,
-        'wechatpay-serial': PLATFORM_SERIAL,
-        'wechatpay-signature': sign(forge ? mchKeys.privateKey : platformKeys.privateKey, `${timestamp}\n${nonce}\n${text}\n`),
+        'wechatpay-serial': signer.serial,
+        'wechatpay-signature': sign(forge ? mchKeys.privateKey : signer.key, `${timestamp}\n${nonce}\n${text}\n`),
       },
     }
   })
@@ -301,6 +309,8 @@ export function wechatStandIn(nowSeconds: () => number) {
     forgeAnswers: (value: boolean) => (forge = value),
     /** The merchant's balance cannot cover refunds. */
     lackFunds: (value: boolean) => (poor = value),
+    /** Which platform key signs the answers from now on, named by its serial. */
+    signWith: (serial: string, key: string) => (signer = { serial, key }),
     /** A customer pays the trade at the cashier. */
     pay(outTradeNo: string, total: number, at = new Date()) {
       trades.set(outTradeNo, {

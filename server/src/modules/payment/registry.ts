@@ -4,7 +4,7 @@ import type { Db } from '../../db/connection'
 import { alipayProvider } from './alipay'
 import type { PayChannel, PaymentProvider } from './provider'
 import { sandboxProvider, sandboxSecret, type SandboxProvider } from './sandbox'
-import { wxpayProvider } from './wxpay'
+import { wxpayProvider, type WarnLog } from './wxpay'
 
 /** The configured providers: the sandbox takes both channels, a real provider its own. */
 export interface PaymentProviders {
@@ -12,7 +12,7 @@ export interface PaymentProviders {
   sandbox: SandboxProvider | undefined
 }
 
-export async function paymentProviders(db: Db, config: Config, clock: Clock): Promise<PaymentProviders> {
+export async function paymentProviders(db: Db, config: Config, clock: Clock, log?: WarnLog): Promise<PaymentProviders> {
   if (config.paymentProviders.includes('sandbox')) {
     const sandbox = sandboxProvider(await sandboxSecret(db, config), db, clock)
     return { channels: { alipay: sandbox, wxpay: sandbox }, sandbox }
@@ -20,7 +20,7 @@ export async function paymentProviders(db: Db, config: Config, clock: Clock): Pr
   return {
     channels: {
       alipay: config.alipay && alipayProvider(config.alipay, clock),
-      wxpay: config.wxpay && wxpayProvider(config.wxpay, clock),
+      wxpay: config.wxpay && wxpayProvider(config.wxpay, clock, log),
     },
     sandbox: undefined,
   }

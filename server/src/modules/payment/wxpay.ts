@@ -77,20 +77,35 @@ function refundRecordOf(refund: Record<string, unknown>): RefundRecord | undefin
 
 export class WxpayError extends PaymentProviderError {}
 
-export function wxpayProvider(settings: WxpaySettings, clock: () => Date = () => new Date()): PaymentProvider {
+/** Where the provider reports what an operator must see. */
+export interface WarnLog {
+  warn(fields: Record<string, unknown>, message: string): void
+}
+
+const silent: WarnLog = { warn: () => undefined }
+
+export function wxpayProvider(settings: WxpaySettings, clock: () => Date = () => new Date(), log: WarnLog = silent): PaymentProvider {
   const sign = (message: string) => createSign('RSA-SHA256').update(message, 'utf8').sign(settings.mchPrivateKey, 'base64')
 
-  /** The platform's signature over timestamp, nonce and body, fresh and from the expected key. */
+  /**
+   * The platform's signature over timestamp, nonce and body, fresh and from the configured key the
+   * Wechatpay-Serial header names; a serial of no configured key is refused and logged.
+   */
   function signedByPlatform(headers: RawNotice['headers'], body: string, now: Date): boolean {
     const timestamp = header(headers, 'Wechatpay-Timestamp')
     const signature = header(headers, 'Wechatpay-Signature')
     const serial = header(headers, 'Wechatpay-Serial')
-    if (!/^\d{1,12}$/.test(timestamp) || !signature || serial !== settings.platformSerial) return false
+    if (!/^\d{1,12}$/.test(timestamp) || !signature) return false
+    const platform = settings.platformKeys.find((k) => k.serial === serial)
+    if (!platform) {
+      log.warn({ serial: serial.slice(0, 64) }, 'wxpay: signed with an unknown platform serial')
+      return false
+    }
     if (Math.abs(now.getTime() / 1000 - Number(timestamp)) > SIGNATURE_WINDOW_SECONDS) return false
-    if (settings.platformValidTo && settings.platformValidTo < now) return false
+    if (platform.validTo && platform.validTo < now) return false
     return createVerify('RSA-SHA256')
       .update(`${timestamp}\n${header(headers, 'Wechatpay-Nonce')}\n${body}\n`, 'utf8')
-      .verify(settings.platformKey, signature, 'base64')
+      .verify(platform.key, signature, 'base64')
   }
 
   /** One APIv3 call signed by the merchant; the answer is trusted only once the platform's signature holds. */
