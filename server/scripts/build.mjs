@@ -15,7 +15,12 @@ external.push(...Object.keys(contract.dependencies ?? {}))
 const started = performance.now()
 await build({
   // The goods readers' worker threads load their own file, beside main.js.
-  entryPoints: { main: path.join(root, 'src/main.ts'), 'reader-worker': path.join(root, 'src/modules/catalogue/reader-worker.ts') },
+  entryPoints: {
+    main: path.join(root, 'src/main.ts'),
+    'reader-worker': path.join(root, 'src/modules/catalogue/reader-worker.ts'),
+    // The reconciliation by hand, on the same settings and database.
+    reconcile: path.join(root, 'src/jobs/reconcile.ts'),
+  },
   outdir: path.join(root, 'dist'),
   bundle: true,
   platform: 'node',

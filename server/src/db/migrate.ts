@@ -14,6 +14,7 @@ import * as m017 from './migrations/017_storefront_name_search'
 import * as m018 from './migrations/018_order_submissions'
 import * as m019 from './migrations/019_sandbox_trades'
 import * as m020 from './migrations/020_payment_refunds'
+import * as m022 from './migrations/022_reconciliation'
 
 // Listed here rather than read from the folder, so the order is explicit and nothing is loaded by path.
 const migrations: Record<string, Migration> = {
@@ -31,6 +32,7 @@ const migrations: Record<string, Migration> = {
   '018_order_submissions': m018,
   '019_sandbox_trades': m019,
   '020_payment_refunds': m020,
+  '022_reconciliation': m022,
 }
 
 // Kysely looks for its own tables in every schema unless told one; another schema's tables would fool it.

@@ -7,6 +7,7 @@ import { apiRoute } from '../../plugins/route-table'
 import { ok } from '../../shared/schemas'
 import { checkTradesWith } from '../order/expiry'
 import { noticeRoutes } from './notify'
+import { startDailyReconciliation } from './reconcile'
 import type { PayChannel } from './provider'
 import { announcePaid } from '../order/paid'
 import { initiatePayment, settleOpenTrades } from './lifecycle'
@@ -64,6 +65,7 @@ const paymentRoutes: FastifyPluginAsyncTypebox = async (app) => {
     })
   }
 
+  startDailyReconciliation(app, changed)
   await app.register(noticeRoutes, { alipay: app.config.alipay && providers.alipay, wxpay: app.config.wxpay && providers.wxpay, changed })
 }
 

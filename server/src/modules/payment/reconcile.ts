@@ -1,0 +1,320 @@
+import type { FastifyInstance } from 'fastify'
+import type { Generated } from 'kysely'
+import { isoNow, type Clock } from '../../shared/clock'
+import type { Db } from '../../db/connection'
+import type { Timestamp } from '../../db/schema'
+import { ApiError } from '../../shared/errors'
+import type { LocalTime } from '../../shared/local-time'
+import { yuanText } from '../../shared/money'
+import type { PayChannel, PaymentProvider, TradeState } from './provider'
+import type { PaymentProviders } from './registry'
+import { applyProviderNotice } from './service'
+
+// Once a day the day's payments here are compared with what each provider holds: a trade paid
+// there but not here is applied as its notice would have been (once: the payment's nonce is the
+// provider's trade number), everything else is reported for a person to settle.
+
+export type MismatchKind = 'paidThereNotHere' | 'paidHereNotThere' | 'amountDiffers' | 'unchecked'
+
+export interface Mismatch {
+  kind: MismatchKind
+  channel: string
+  orderNo: string
+  outRefundNo?: string
+  hereCents: number | null
+  thereCents: number | null
+  /** 'repaired', 'none', or why the repair was refused. */
+  repair: string
+  detail?: string
+}
+
+export interface ReconcileDeps {
+  db: Db
+  clock: Clock
+  localTime: LocalTime
+  payments: PaymentProviders
+  log: { info(fields: Record<string, unknown>, message: string): void; warn(fields: Record<string, unknown>, message: string): void }
+  /** After a repair paid an order; announces it to whoever lists the order. */
+  changed?: (orderNo: string) => Promise<void>
+}
+
+export interface ReconciliationReport {
+  day: string
+  /** False when another run holds or held the day; nothing was compared. */
+  ran: boolean
+  mismatches: Mismatch[]
+  text: string
+}
+
+/** A run this long without finishing is taken for a crashed one; the day may be claimed again. */
+const STALE_RUN_MS = 3600_000
+const DAY_PATTERN = /^\d{4}-\d{2}-\d{2}$/
+
+/** A provider and the channels it takes: the sandbox takes both, and its trades know no channel. */
+interface Counterpart {
+  name: string
+  provider: PaymentProvider
+  channels: PayChannel[]
+  /** The channel a repair pays through and how its notices name a payment; none for the sandbox. */
+  repairAs?: { channel: PayChannel; nonceOf: (providerTradeId: string) => string }
+}
+
+function counterparts(payments: PaymentProviders): Counterpart[] {
+  if (payments.sandbox) return [{ name: 'sandbox', provider: payments.sandbox, channels: ['alipay', 'wxpay'] }]
+  return (['alipay', 'wxpay'] as const).flatMap((channel) => {
+    const provider = payments.channels[channel]
+    // The notices' own nonces, so a notice arriving after the repair is a replay.
+    return provider ? [{ name: channel, provider, channels: [channel], repairAs: { channel, nonceOf: (id: string) => `${channel}:${id}` } }] : []
+  })
+}
+
+export function isDay(text: string): boolean {
+  if (!DAY_PATTERN.test(text)) return false
+  const date = new Date(`${text}T00:00:00Z`)
+  return !Number.isNaN(date.getTime()) && date.toISOString().slice(0, 10) === text
+}
+
+function nextDay(day: string): string {
+  return new Date(Date.parse(`${day}T00:00:00Z`) + 24 * 3600_000).toISOString().slice(0, 10)
+}
+
+/** The local day before the one the clock reads. */
+export function dayBefore(localTime: LocalTime, now: Date): string {
+  const today = localTime.dateTime(now).slice(0, 10)
+  return new Date(Date.parse(`${today}T00:00:00Z`) - 24 * 3600_000).toISOString().slice(0, 10)
+}
+
+interface DayOrder {
+  id: number
+  order_no: string
+}
+
+/** Orders placed on the day or paid on it here: the trades a provider may hold for the day. */
+async function ordersOfDay(db: Db, from: string, to: string): Promise<DayOrder[]> {
+  const placed = db.selectFrom('customer_order').select(['id', 'order_no']).where('created_at', '>=', from).where('created_at', '<', to)
+  const paid = db
+    .selectFrom('payment')
+    .innerJoin('customer_order', 'customer_order.id', 'payment.order_id')
+    .select(['customer_order.id as id', 'customer_order.order_no as order_no'])
+    .where('payment.paid_at', '>=', from)
+    .where('payment.paid_at', '<', to)
+  const rows = await placed.union(paid).execute()
+  return rows.sort((a, b) => a.id - b.id)
+}
+
+async function repair(
+  deps: ReconcileDeps,
+  counterpart: Counterpart,
+  order: DayOrder,
+  trade: Extract<TradeState, { state: 'paid' }>,
+): Promise<string> {
+  if (!counterpart.repairAs) return 'none'
+  const { pay_deadline: expiresAt } = await deps.db
+    .selectFrom('customer_order')
+    .select('pay_deadline')
+    .where('id', '=', order.id)
+    .executeTakeFirstOrThrow()
+  try {
+    const applied = await applyProviderNotice(deps.db, deps.clock, {
+      channel: counterpart.repairAs.channel,
+      orderNo: order.order_no,
+      amountCents: trade.amountCents,
+      nonce: counterpart.repairAs.nonceOf(trade.providerTradeId),
+      tradeNo: trade.providerTradeId,
+      expiresAt,
+      paidAt: trade.paidAt,
+    })
+    if (applied.applied) await deps.changed?.(order.order_no)
+    return 'repaired'
+  } catch (error) {
+    // Refused as the notice would be (paid late, paid twice): the money needs a person.
+    if (error instanceof ApiError) return `refused: ${error.message}`
+    throw error
+  }
+}
+
+async function compareOrder(deps: ReconcileDeps, counterpart: Counterpart, order: DayOrder): Promise<Mismatch | undefined> {
+  const here = await deps.db
+    .selectFrom('payment')
+    .select(['amount_cents'])
+    .where('order_id', '=', order.id)
+    .where('provider', 'in', counterpart.channels)
+    .executeTakeFirst()
+  const base = { channel: counterpart.name, orderNo: order.order_no, hereCents: here?.amount_cents ?? null }
+  let there: TradeState
+  try {
+    there = await counterpart.provider.queryTrade(order.order_no)
+  } catch (error) {
+    return { ...base, kind: 'unchecked', thereCents: null, repair: 'none', detail: (error as Error).message }
+  }
+  if (there.state === 'paid') {
+    if (!here)
+      return {
+        ...base,
+        kind: 'paidThereNotHere',
+        thereCents: there.amountCents,
+        repair: await repair(deps, counterpart, order, there),
+        detail: there.providerTradeId,
+      }
+    if (here.amount_cents !== there.amountCents)
+      return { ...base, kind: 'amountDiffers', thereCents: there.amountCents, repair: 'none', detail: there.providerTradeId }
+    return undefined
+  }
+  if (here) return { ...base, kind: 'paidHereNotThere', thereCents: null, repair: 'none', detail: there.state }
+  return undefined
+}
+
+/** Compares the day with every configured provider. */
+export async function compareDay(deps: ReconcileDeps, day: string): Promise<Mismatch[]> {
+  const from = deps.localTime.dayStart(day).toISOString()
+  const to = deps.localTime.dayStart(nextDay(day)).toISOString()
+  const orders = await ordersOfDay(deps.db, from, to)
+  const mismatches: Mismatch[] = []
+  for (const counterpart of counterparts(deps.payments)) {
+    for (const order of orders) {
+      const mismatch = await compareOrder(deps, counterpart, order)
+      if (mismatch) mismatches.push(mismatch)
+    }
+  }
+  return mismatches
+}
+
+const KIND_TEXT: Record<MismatchKind, string> = {
+  paidThereNotHere: 'paid at the provider, not here',
+  paidHereNotThere: 'paid here, not at the provider',
+  amountDiffers: 'amounts differ',
+  unchecked: 'could not be checked',
+}
+
+const cents = (value: number | null) => (value === null ? '-' : yuanText(value))
+
+export function reportText(day: string, mismatches: Mismatch[]): string {
+  if (mismatches.length === 0) return `Reconciliation of ${day}: no mismatches`
+  const lines = mismatches.map(
+    (m) =>
+      `- ${m.channel} ${m.orderNo}${m.outRefundNo ? ` refund ${m.outRefundNo}` : ''}: ${KIND_TEXT[m.kind]}` +
+      ` (here ${cents(m.hereCents)}, there ${cents(m.thereCents)}; repair: ${m.repair}${m.detail ? `; ${m.detail}` : ''})`,
+  )
+  return [`Reconciliation of ${day}: ${mismatches.length} mismatch${mismatches.length === 1 ? '' : 'es'}`, ...lines].join('\n')
+}
+
+/**
+ * Takes the day for this run. The daily run takes a day nobody took (or whose run died); a run by
+ * hand (`again`) takes a finished day too, and replaces its report.
+ */
+async function claimDay(db: Db, day: string, now: string, again: boolean): Promise<boolean> {
+  const inserted = await db
+    .insertInto('reconciliation_run')
+    .values({ day, state: 'running', started_at: now })
+    .onConflict((oc) => oc.column('day').doNothing())
+    .executeTakeFirst()
+  if (Number(inserted.numInsertedOrUpdatedRows ?? 0) > 0) return true
+  const stale = new Date(Date.parse(now) - STALE_RUN_MS).toISOString()
+  const taken = await db
+    .updateTable('reconciliation_run')
+    .set({ state: 'running', started_at: now, finished_at: null })
+    .where('day', '=', day)
+    .where((eb) => {
+      const crashed = eb.and([eb('state', '=', 'running'), eb('started_at', '<', stale)])
+      return again ? eb.or([crashed, eb('state', '<>', 'running')]) : crashed
+    })
+    .executeTakeFirst()
+  return Number(taken.numUpdatedRows) > 0
+}
+
+async function record(db: Db, day: string, now: string, mismatches: Mismatch[], text: string): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await trx.deleteFrom('reconciliation_mismatch').where('day', '=', day).execute()
+    for (const m of mismatches) {
+      await trx
+        .insertInto('reconciliation_mismatch')
+        .values({
+          day,
+          kind: m.kind,
+          channel: m.channel,
+          order_no: m.orderNo,
+          out_refund_no: m.outRefundNo ?? null,
+          here_cents: m.hereCents,
+          there_cents: m.thereCents,
+          repair: m.repair,
+          detail: m.detail ?? null,
+        })
+        .execute()
+    }
+    await trx
+      .updateTable('reconciliation_run')
+      .set({ state: 'done', finished_at: now, mismatches: mismatches.length, report: text })
+      .where('day', '=', day)
+      .execute()
+  })
+}
+
+/** Reconciles one local day, unless another run has it; `again` reruns a finished day. */
+export async function reconcileDay(deps: ReconcileDeps, day: string, options: { again?: boolean } = {}): Promise<ReconciliationReport> {
+  if (!(await claimDay(deps.db, day, isoNow(deps.clock), options.again ?? false)))
+    return { day, ran: false, mismatches: [], text: `Reconciliation of ${day}: taken by another run` }
+  try {
+    const mismatches = await compareDay(deps, day)
+    const text = reportText(day, mismatches)
+    await record(deps.db, day, isoNow(deps.clock), mismatches, text)
+    if (mismatches.length > 0) deps.log.warn({ day, mismatches: mismatches.length }, text)
+    else deps.log.info({ day }, text)
+    return { day, ran: true, mismatches, text }
+  } catch (error) {
+    await deps.db
+      .updateTable('reconciliation_run')
+      .set({ state: 'failed', finished_at: isoNow(deps.clock) })
+      .where('day', '=', day)
+      .execute()
+    throw error
+  }
+}
+
+const CHECK_INTERVAL_MS = 3600_000
+
+/** Each hour, the day before is reconciled if no instance did it yet: once a day in all. */
+export function startDailyReconciliation(app: FastifyInstance, changed?: (orderNo: string) => Promise<void>): void {
+  const deps: ReconcileDeps = { db: app.db, clock: app.clock, localTime: app.localTime, payments: app.payments, log: app.log, changed }
+  let running: Promise<unknown> | undefined
+  const tick = () => {
+    if (running) return
+    running = reconcileDay(deps, dayBefore(app.localTime, app.clock()))
+      .catch((error: unknown) => app.log.error({ err: error }, 'payment reconciliation failed'))
+      .finally(() => (running = undefined))
+  }
+  const timer = setInterval(tick, CHECK_INTERVAL_MS)
+  timer.unref()
+  app.addHook('onClose', async () => {
+    clearInterval(timer)
+    await running
+  })
+}
+
+export interface ReconciliationRunTable {
+  day: string
+  state: 'running' | 'done' | 'failed'
+  started_at: Timestamp
+  finished_at: Timestamp | null
+  mismatches: number | null
+  report: string | null
+}
+
+export interface ReconciliationMismatchTable {
+  id: Generated<number>
+  day: string
+  kind: MismatchKind
+  channel: string
+  order_no: string
+  out_refund_no: string | null
+  here_cents: number | null
+  there_cents: number | null
+  repair: string
+  detail: string | null
+}
+
+declare module '../../db/schema' {
+  interface Database {
+    reconciliation_run: ReconciliationRunTable
+    reconciliation_mismatch: ReconciliationMismatchTable
+  }
+}

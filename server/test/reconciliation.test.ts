@@ -1,0 +1,194 @@
+import fs from 'node:fs'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { dayBefore, reconcileDay, type Mismatch, type ReconcileDeps } from '../src/modules/payment/reconcile'
+import { applyProviderNotice } from '../src/modules/payment/service'
+import type { PayChannel } from '../src/modules/payment/provider'
+import { startServer, type TestServer } from './helpers'
+import { addGoods, buyer, orderRow, placeOrder, type Buyer } from './order-fixtures'
+import { alipayGatewayStandIn, keyDir, providerEnv, wechatStandIn } from './payment-stand-ins'
+
+// The day's payments here against both providers' stand-ins: what each kind of mismatch reports,
+// the one repair made (once), and a clean day.
+
+let server: TestServer
+let customer: Buyer
+let wechat: ReturnType<typeof wechatStandIn>
+let gateway: ReturnType<typeof alipayGatewayStandIn>
+let urls: { wxpay: string; alipay: string }
+
+beforeAll(async () => {
+  wechat = wechatStandIn(() => Math.floor(server.clock().getTime() / 1000))
+  gateway = alipayGatewayStandIn()
+  urls = { wxpay: await wechat.listen(), alipay: await gateway.listen() }
+})
+afterAll(async () => {
+  await wechat.close()
+  await gateway.close()
+  fs.rmSync(keyDir, { recursive: true, force: true })
+})
+beforeEach(async () => {
+  server = await startServer(providerEnv(urls))
+  customer = await buyer(server)
+  wechat.forgeAnswers(false)
+})
+afterEach(() => server.close())
+
+// The test clock reads 2030-01-01 16:00 in China.
+const DAY = '2030-01-01'
+
+function deps(): ReconcileDeps {
+  const quiet = { info: () => undefined, warn: () => undefined }
+  return { db: server.db, clock: server.clock, localTime: server.app.localTime, payments: server.app.payments, log: quiet }
+}
+
+async function order() {
+  const goods = await addGoods(server, { priceCents: 1250, stock: 10 })
+  const placed = await placeOrder(server, customer, [[goods, 2]])
+  return { id: placed.id as number, orderNo: placed.orderNo }
+}
+
+/** The payment as a provider's notice applied it here. */
+async function paidHere(o: { id: number; orderNo: string }, channel: PayChannel, tradeId: string) {
+  const { pay_deadline: expiresAt } = await orderRow(server, o.id)
+  await applyProviderNotice(server.db, server.clock, {
+    channel,
+    orderNo: o.orderNo,
+    amountCents: 2500,
+    nonce: `${channel}:${tradeId}`,
+    tradeNo: tradeId,
+    expiresAt,
+  })
+}
+
+function paidAtWechat(orderNo: string, total = 2500): string {
+  wechat.pay(orderNo, total, server.clock())
+  return wechat.trades.get(orderNo)!.transactionId!
+}
+
+async function paymentsOf(orderId: number) {
+  return server.db.selectFrom('payment').select(['provider', 'nonce', 'amount_cents']).where('order_id', '=', orderId).execute()
+}
+
+async function storedMismatches(day: string) {
+  return server.db
+    .selectFrom('reconciliation_mismatch')
+    .select(['kind', 'channel', 'order_no', 'repair'])
+    .where('day', '=', day)
+    .orderBy('id')
+    .execute()
+}
+
+const brief = (m: Mismatch) => ({
+  kind: m.kind,
+  channel: m.channel,
+  orderNo: m.orderNo,
+  hereCents: m.hereCents,
+  thereCents: m.thereCents,
+  repair: m.repair,
+})
+
+describe('daily reconciliation', () => {
+  it('reports each kind of mismatch and repairs the missing payment once', async () => {
+    const paidThere = await order()
+    const txid = paidAtWechat(paidThere.orderNo)
+    const paidOnlyHere = await order()
+    await paidHere(paidOnlyHere, 'alipay', '2030000000000001')
+    const differing = await order()
+    await paidHere(differing, 'wxpay', paidAtWechat(differing.orderNo, 2400))
+    const matched = await order()
+    await paidHere(matched, 'wxpay', paidAtWechat(matched.orderNo))
+    const alipayMatched = await order()
+    gateway.pay(alipayMatched.orderNo, '25.00', server.clock())
+    await paidHere(alipayMatched, 'alipay', gateway.trades.get(alipayMatched.orderNo)!.tradeNo)
+    await order() // never paid anywhere
+
+    const report = await reconcileDay(deps(), DAY)
+    expect(report.ran).toBe(true)
+    expect(report.mismatches.map(brief)).toEqual([
+      { kind: 'paidHereNotThere', channel: 'alipay', orderNo: paidOnlyHere.orderNo, hereCents: 2500, thereCents: null, repair: 'none' },
+      { kind: 'paidThereNotHere', channel: 'wxpay', orderNo: paidThere.orderNo, hereCents: null, thereCents: 2500, repair: 'repaired' },
+      { kind: 'amountDiffers', channel: 'wxpay', orderNo: differing.orderNo, hereCents: 2500, thereCents: 2400, repair: 'none' },
+    ])
+    expect(report.text).toContain(`Reconciliation of ${DAY}: 3 mismatches`)
+    expect(report.text).toContain(`wxpay ${differing.orderNo}: amounts differ (here 25.00, there 24.00`)
+    expect(await storedMismatches(DAY)).toEqual(
+      report.mismatches.map((m) => ({ kind: m.kind, channel: m.channel, order_no: m.orderNo, repair: m.repair })),
+    )
+    // Paid as its notice would have: a late notice of the same trade is a replay.
+    expect(await orderRow(server, paidThere.id)).toMatchObject({ order_state: 2, payment_mode: '微信支付' })
+    expect(await paymentsOf(paidThere.id)).toEqual([{ provider: 'wxpay', nonce: `wxpay:${txid}`, amount_cents: 2500 }])
+
+    const again = await reconcileDay(deps(), DAY, { again: true })
+    expect(again.mismatches.map((m) => m.kind)).toEqual(['paidHereNotThere', 'amountDiffers'])
+    expect(await paymentsOf(paidThere.id)).toHaveLength(1)
+    expect(await storedMismatches(DAY)).toHaveLength(2)
+  })
+
+  it('reports nothing for a clean day, and a day without orders is clean too', async () => {
+    const matched = await order()
+    await paidHere(matched, 'wxpay', paidAtWechat(matched.orderNo))
+    await order()
+    const report = await reconcileDay(deps(), DAY)
+    expect(report).toMatchObject({ ran: true, mismatches: [], text: `Reconciliation of ${DAY}: no mismatches` })
+    expect(await reconcileDay(deps(), '2030-01-02')).toMatchObject({ ran: true, mismatches: [] })
+    const runs = await server.db.selectFrom('reconciliation_run').select(['day', 'state', 'mismatches']).orderBy('day').execute()
+    expect(runs).toEqual([
+      { day: DAY, state: 'done', mismatches: 0 },
+      { day: '2030-01-02', state: 'done', mismatches: 0 },
+    ])
+  })
+
+  it('leaves orders of other days alone', async () => {
+    const paidThere = await order()
+    paidAtWechat(paidThere.orderNo)
+    expect((await reconcileDay(deps(), '2029-12-31')).mismatches).toEqual([])
+    expect(await paymentsOf(paidThere.id)).toEqual([])
+  })
+
+  it('does not apply a payment the order would refuse: paid after its deadline', async () => {
+    const late = await order()
+    server.clock.advance(31 * 60_000)
+    paidAtWechat(late.orderNo)
+    const report = await reconcileDay(deps(), DAY)
+    expect(report.mismatches.map(brief)).toEqual([
+      { kind: 'paidThereNotHere', channel: 'wxpay', orderNo: late.orderNo, hereCents: null, thereCents: 2500, repair: 'refused: 订单已超时取消' },
+    ])
+    expect(await paymentsOf(late.id)).toEqual([])
+  })
+
+  it('reports trades it could not check, and repairs nothing from an answer it cannot trust', async () => {
+    const paidThere = await order()
+    paidAtWechat(paidThere.orderNo)
+    wechat.forgeAnswers(true)
+    const report = await reconcileDay(deps(), DAY)
+    // Every order of the day, the seeded ones too, is unchecked at WeChat Pay; Alipay answered.
+    expect(new Set(report.mismatches.map((m) => `${m.kind} ${m.channel} ${m.repair}`))).toEqual(new Set(['unchecked wxpay none']))
+    expect(report.mismatches.map((m) => m.orderNo)).toContain(paidThere.orderNo)
+    expect(await paymentsOf(paidThere.id)).toEqual([])
+  })
+
+  it('runs a day once among instances; by hand it runs again', async () => {
+    const paidThere = await order()
+    paidAtWechat(paidThere.orderNo)
+    const [first, second] = await Promise.all([reconcileDay(deps(), DAY), reconcileDay(deps(), DAY)])
+    expect([first.ran, second.ran].sort()).toEqual([false, true])
+    expect((await reconcileDay(deps(), DAY)).ran).toBe(false)
+    expect((await reconcileDay(deps(), DAY, { again: true })).ran).toBe(true)
+    expect(await paymentsOf(paidThere.id)).toHaveLength(1)
+  })
+
+  it('takes over a day whose run died', async () => {
+    await server.db.insertInto('reconciliation_run').values({ day: DAY, state: 'running', started_at: server.clock().toISOString() }).execute()
+    expect((await reconcileDay(deps(), DAY)).ran).toBe(false)
+    server.clock.advance(2 * 3600_000)
+    expect((await reconcileDay(deps(), DAY)).ran).toBe(true)
+  })
+
+  it.each([
+    ['2030-01-01T08:00:00.000Z', '2029-12-31'],
+    // 00:30 in China is still the day before in UTC.
+    ['2030-01-01T16:30:00.000Z', '2030-01-01'],
+  ])('the daily run at %s takes the local day before: %s', (now, day) => {
+    expect(dayBefore(server.app.localTime, new Date(now))).toBe(day)
+  })
+})
