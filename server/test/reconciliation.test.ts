@@ -1,5 +1,5 @@
 import fs from 'node:fs'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { dayBefore, reconcileDay, type Mismatch, type ReconcileDeps } from '../src/modules/payment/reconcile'
 import { applyProviderNotice } from '../src/modules/payment/service'
 import type { PayChannel } from '../src/modules/payment/provider'
@@ -182,6 +182,29 @@ describe('daily reconciliation', () => {
     expect((await reconcileDay(deps(), DAY)).ran).toBe(false)
     server.clock.advance(2 * 3600_000)
     expect((await reconcileDay(deps(), DAY)).ran).toBe(true)
+  })
+
+  it('the server reconciles the day before on its hourly check', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    const timed = await startServer(providerEnv(urls))
+    try {
+      const who = await buyer(timed)
+      const goods = await addGoods(timed, { priceCents: 1250, stock: 10 })
+      const placed = await placeOrder(timed, who, [[goods, 2]])
+      wechat.pay(placed.orderNo, 2500, timed.clock())
+      // The next day; the stand-in signs on the shared test server's clock.
+      timed.clock.advance(24 * 3600_000)
+      server.clock.advance(24 * 3600_000)
+      const runOf = () => timed.db.selectFrom('reconciliation_run').select(['state', 'mismatches']).where('day', '=', DAY).executeTakeFirst()
+      expect(await runOf()).toBeUndefined()
+      vi.advanceTimersByTime(3600_000)
+      await vi.waitFor(async () => expect(await runOf()).toEqual({ state: 'done', mismatches: 1 }))
+      const found = await timed.db.selectFrom('reconciliation_mismatch').select(['kind', 'order_no']).where('day', '=', DAY).execute()
+      expect(found).toEqual([{ kind: 'paidThereNotHere', order_no: placed.orderNo }])
+    } finally {
+      await timed.close()
+      vi.useRealTimers()
+    }
   })
 
   it.each([
