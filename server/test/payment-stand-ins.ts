@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process'
-import { createCipheriv, createSign, createVerify, generateKeyPairSync, randomBytes, type KeyObject } from 'node:crypto'
+import { createCipheriv, createHash, createSign, createVerify, generateKeyPairSync, randomBytes, type KeyObject } from 'node:crypto'
 import fs from 'node:fs'
 import http from 'node:http'
 import type { AddressInfo } from 'node:net'
@@ -135,6 +135,8 @@ export function alipayNotice(trade: { outTradeNo: string; total: string; tradeNo
 interface Answer {
   status: number
   json?: Record<string, unknown>
+  /** An answer that is a file, not JSON. */
+  file?: string
 }
 
 function listen(handle: (request: http.IncomingMessage, body: string) => { status: number; text: string; headers: Record<string, string> }) {
@@ -178,12 +180,16 @@ export interface WxRefund {
   successTime?: string
 }
 
-/** WeChat Pay APIv3: prepay, trade query and close, refunds and their query, over trades it keeps. */
+const chinaDay = (iso: string) => new Date(Date.parse(iso) + 8 * 3600_000).toISOString().slice(0, 10)
+
+/** WeChat Pay APIv3: prepay, trade query and close, refunds and their query, trade bills, over trades it keeps. */
 export function wechatStandIn(nowSeconds: () => number) {
   const seen: Prepay[] = []
   const trades = new Map<string, WxTrade>()
   const refunds = new Map<string, WxRefund>()
   const calls: { method: string; path: string }[] = []
+  const bills = new Map<string, string>()
+  let billTampered = false
   let refuse = false
   let forge = false
   let poor = false
@@ -203,8 +209,72 @@ export function wechatStandIn(nowSeconds: () => number) {
     }
   }
 
-  function route(method: string, url: string, body: string): Answer {
+  /** The day's successful payments as WeChat Pay writes a trade bill: backticked fields, then totals. */
+  function tradeBill(day: string): string {
+    const head =
+      '交易时间,公众账号ID,商户号,特约商户号,设备号,微信订单号,商户订单号,用户标识,交易类型,交易状态,付款银行,货币种类,应结订单金额,代金券金额,微信退款单号,商户退款单号,退款金额,充值券退款金额,退款类型,退款状态,商品名称,商户数据包,手续费,费率,订单金额,申请退款金额,费率备注'
+    const paid = [...trades.entries()].filter(([, trade]) => trade.successTime && chinaDay(trade.successTime) === day)
+    const rows = paid.map(([outTradeNo, trade]) =>
+      [
+        chinaDay(trade.successTime!),
+        WX_APP_ID,
+        MCH_ID,
+        '0',
+        '',
+        trade.transactionId,
+        outTradeNo,
+        'oUpF8uMuAJO_M2pxb1Q9zNjWeS6o',
+        'APP',
+        'SUCCESS',
+        'OTHERS',
+        'CNY',
+      ]
+        .concat([
+          (trade.total / 100).toFixed(2),
+          '0.00',
+          '0',
+          '0',
+          '0.00',
+          '0.00',
+          '',
+          '',
+          'Qelmora优选订单',
+          '',
+          '0.00',
+          '0.60%',
+          (trade.total / 100).toFixed(2),
+          '0.00',
+          '',
+        ])
+        .map((field) => `\`${field}`)
+        .join(','),
+    )
+    const sum = paid.reduce((total, [, trade]) => total + trade.total, 0) / 100
+    return (
+      [
+        head,
+        ...rows,
+        '总交易单数,应结订单总金额,退款总金额,充值券退款总金额,手续费总金额,订单总金额,申请退款总金额',
+        `\`${paid.length},\`${sum.toFixed(2)},\`0.00,\`0.00,\`0.00,\`${sum.toFixed(2)},\`0.00`,
+      ].join('\r\n') + '\r\n'
+    )
+  }
+
+  function route(method: string, url: string, body: string, host: string): Answer {
     const { pathname, searchParams } = new URL(url, 'http://stand-in')
+    if (method === 'GET' && pathname === '/v3/bill/tradebill') {
+      const day = searchParams.get('bill_date') ?? ''
+      const text = tradeBill(day)
+      if (text.split('\r\n').length <= 4) return { status: 400, json: { code: 'NO_STATEMENT_EXIST', message: '账单文件不存在' } }
+      const token = randomBytes(8).toString('hex')
+      bills.set(token, billTampered ? text.replace(/`\d+\.\d\d,`0\.00,`0,/, '`0.01,`0.00,`0,') : text)
+      const hash = createHash('sha1').update(text, 'utf8').digest('hex')
+      return { status: 200, json: { hash_type: 'SHA1', hash_value: hash, download_url: `http://${host}/v3/billdownload/file?token=${token}` } }
+    }
+    if (method === 'GET' && pathname === '/v3/billdownload/file') {
+      const file = bills.get(searchParams.get('token') ?? '')
+      return file === undefined ? { status: 404, json: { code: 'RESOURCE_NOT_EXISTS', message: '账单不存在' } } : { status: 200, file }
+    }
     const tradePath = /^\/v3\/pay\/transactions\/out-trade-no\/([^/]+)(\/close)?$/.exec(pathname)
     if (method === 'POST' && pathname === '/v3/pay/transactions/app') {
       const prepay = JSON.parse(body) as Prepay['body'] & { out_trade_no: string; amount: { total: number } }
@@ -282,7 +352,11 @@ export function wechatStandIn(nowSeconds: () => number) {
       verify(mchKeys.publicKey, `${request.method}\n${request.url}\n${fields.timestamp}\n${fields.nonce_str}\n${body}\n`, fields.signature ?? '')
     if (signed) calls.push({ method: request.method!, path: request.url! })
     if (signed && request.url === '/v3/pay/transactions/app') seen.push({ authorization, body: JSON.parse(body) })
-    const answer = signed ? route(request.method!, request.url!, body) : { status: 401, json: { code: 'SIGN_ERROR', message: '签名错误' } }
+    const answer = signed
+      ? route(request.method!, request.url!, body, String(request.headers.host))
+      : { status: 401, json: { code: 'SIGN_ERROR', message: '签名错误' } }
+    // A bill file comes unsigned: its hash came signed with its address.
+    if (answer.file !== undefined) return { status: answer.status, text: answer.file, headers: { 'content-type': 'text/plain;charset=utf-8' } }
     const text = answer.json ? JSON.stringify(answer.json) : ''
     const timestamp = String(nowSeconds())
     const nonce = randomBytes(16).toString('hex')
@@ -309,6 +383,8 @@ export function wechatStandIn(nowSeconds: () => number) {
     forgeAnswers: (value: boolean) => (forge = value),
     /** The merchant's balance cannot cover refunds. */
     lackFunds: (value: boolean) => (poor = value),
+    /** Bill files altered on the way, against the hash announced. */
+    tamperBills: (value: boolean) => (billTampered = value),
     /** Which platform key signs the answers from now on, named by its serial. */
     signWith: (serial: string, key: string) => (signer = { serial, key }),
     /** A customer pays the trade at the cashier. */

@@ -30,6 +30,9 @@ beforeEach(async () => {
   server = await startServer(providerEnv(urls))
   customer = await buyer(server)
   wechat.forgeAnswers(false)
+  // The bills list every trade the stand-ins keep: each test starts with none.
+  wechat.trades.clear()
+  gateway.trades.clear()
 })
 afterEach(() => server.close())
 
@@ -136,6 +139,41 @@ describe('daily reconciliation', () => {
       { day: DAY, state: 'done', mismatches: 0 },
       { day: '2030-01-02', state: 'done', mismatches: 0 },
     ])
+  })
+
+  it('finds in the WeChat Pay bill a trade paid on the day for an order of an earlier day', async () => {
+    const placedBefore = await order()
+    await server.db.updateTable('customer_order').set({ created_at: '2029-12-30T08:00:00.000Z' }).where('id', '=', placedBefore.id).execute()
+    paidAtWechat(placedBefore.orderNo)
+    const report = await reconcileDay(deps(), DAY)
+    expect(report.mismatches.map(brief)).toEqual([
+      { kind: 'paidThereNotHere', channel: 'wxpay', orderNo: placedBefore.orderNo, hereCents: null, thereCents: 2500, repair: 'repaired' },
+    ])
+    expect(await paymentsOf(placedBefore.id)).toHaveLength(1)
+    expect(wechat.calls.some((c) => c.path.startsWith('/v3/billdownload/file?token='))).toBe(true)
+  })
+
+  it('reports a billed trade of no order here', async () => {
+    wechat.pay('QM20300101999999999999', 990, server.clock())
+    const report = await reconcileDay(deps(), DAY)
+    expect(report.mismatches.map(brief)).toEqual([
+      { kind: 'paidThereNotHere', channel: 'wxpay', orderNo: 'QM20300101999999999999', hereCents: null, thereCents: 990, repair: 'none' },
+    ])
+  })
+
+  it('does not trust a bill whose hash differs, and still checks each order', async () => {
+    const paidThere = await order()
+    paidAtWechat(paidThere.orderNo)
+    wechat.tamperBills(true)
+    try {
+      const report = await reconcileDay(deps(), DAY)
+      expect(report.mismatches.map((m) => [m.kind, m.orderNo, m.repair, m.detail])).toEqual([
+        ['unchecked', '-', 'none', 'bill: bill download: hash differs'],
+        ['paidThereNotHere', paidThere.orderNo, 'repaired', expect.any(String)],
+      ])
+    } finally {
+      wechat.tamperBills(false)
+    }
   })
 
   it('leaves orders of other days alone', async () => {

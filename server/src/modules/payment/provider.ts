@@ -43,8 +43,17 @@ export interface PaymentProvider {
   /** Refunds part or all of a paid trade; the same outRefundNo again refunds once. */
   refund(request: RefundRequest): Promise<RefundOutcome>
   queryRefund(ref: { outTradeNo: string; outRefundNo: string }): Promise<RefundState>
+  /** The trades paid on a day (in China time), from the provider's bill, where it offers one. */
+  tradeBill?(day: string): Promise<BillTrade[]>
   /** A provider that notifies refund results checks them here; null when not genuinely its own. */
   verifyRefundNotice?(notice: unknown, now: Date): RefundNotice | 'ignored' | null
+}
+
+/** A paid trade as a provider's bill lists it. */
+export interface BillTrade {
+  outTradeNo: string
+  providerTradeId: string
+  amountCents: number
 }
 
 /** A provider answered in a way that cannot be trusted or understood; the same call may be retried. */

@@ -9,6 +9,7 @@ import { yuanText } from '../../shared/money'
 import type { PayChannel, PaymentProvider, TradeState } from './provider'
 import type { PaymentProviders } from './registry'
 import { applyProviderNotice } from './service'
+import { PAY_WINDOW_MS } from '../order/expiry'
 
 // Once a day the day's payments here are compared with what each provider holds: a trade paid
 // there but not here is applied as its notice would have been (once: the payment's nonce is the
@@ -89,9 +90,13 @@ interface DayOrder {
   order_no: string
 }
 
-/** Orders placed on the day or paid on it here: the trades a provider may hold for the day. */
+/**
+ * Orders that could be paid on the day (placed on it, or late the day before) or were paid on it
+ * here: the trades a provider may hold for the day.
+ */
 async function ordersOfDay(db: Db, from: string, to: string): Promise<DayOrder[]> {
-  const placed = db.selectFrom('customer_order').select(['id', 'order_no']).where('created_at', '>=', from).where('created_at', '<', to)
+  const payableFrom = new Date(Date.parse(from) - PAY_WINDOW_MS).toISOString()
+  const placed = db.selectFrom('customer_order').select(['id', 'order_no']).where('created_at', '>=', payableFrom).where('created_at', '<', to)
   const paid = db
     .selectFrom('payment')
     .innerJoin('customer_order', 'customer_order.id', 'payment.order_id')
@@ -164,6 +169,55 @@ async function compareOrder(deps: ReconcileDeps, counterpart: Counterpart, order
   return undefined
 }
 
+/**
+ * Orders the provider's bill lists as paid on the day beyond those known for it (paid long after
+ * being placed); a bill naming no order of ours is reported as it stands.
+ */
+async function billedOrders(
+  db: Db,
+  counterpart: Counterpart,
+  day: string,
+  known: DayOrder[],
+): Promise<{ orders: DayOrder[]; mismatches: Mismatch[] }> {
+  if (!counterpart.provider.tradeBill) return { orders: [], mismatches: [] }
+  let billed
+  try {
+    billed = await counterpart.provider.tradeBill(day)
+  } catch (error) {
+    const detail = `bill: ${(error as Error).message}`
+    return {
+      orders: [],
+      mismatches: [{ kind: 'unchecked', channel: counterpart.name, orderNo: '-', hereCents: null, thereCents: null, repair: 'none', detail }],
+    }
+  }
+  const seen = new Set(known.map((order) => order.order_no))
+  const extra = billed.filter((trade) => !seen.has(trade.outTradeNo))
+  if (extra.length === 0) return { orders: [], mismatches: [] }
+  const orders = await db
+    .selectFrom('customer_order')
+    .select(['id', 'order_no'])
+    .where(
+      'order_no',
+      'in',
+      extra.map((trade) => trade.outTradeNo),
+    )
+    .execute()
+  const ours = new Set(orders.map((order) => order.order_no))
+  const strangers = extra.filter((trade) => !ours.has(trade.outTradeNo))
+  return {
+    orders,
+    mismatches: strangers.map((trade) => ({
+      kind: 'paidThereNotHere' as const,
+      channel: counterpart.name,
+      orderNo: trade.outTradeNo,
+      hereCents: null,
+      thereCents: trade.amountCents,
+      repair: 'none',
+      detail: `no such order; ${trade.providerTradeId}`,
+    })),
+  }
+}
+
 /** Compares the day with every configured provider. */
 export async function compareDay(deps: ReconcileDeps, day: string): Promise<Mismatch[]> {
   const from = deps.localTime.dayStart(day).toISOString()
@@ -171,7 +225,9 @@ export async function compareDay(deps: ReconcileDeps, day: string): Promise<Mism
   const orders = await ordersOfDay(deps.db, from, to)
   const mismatches: Mismatch[] = []
   for (const counterpart of counterparts(deps.payments)) {
-    for (const order of orders) {
+    const billed = await billedOrders(deps.db, counterpart, day, orders)
+    mismatches.push(...billed.mismatches)
+    for (const order of [...orders, ...billed.orders]) {
       const mismatch = await compareOrder(deps, counterpart, order)
       if (mismatch) mismatches.push(mismatch)
     }

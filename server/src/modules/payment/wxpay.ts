@@ -1,7 +1,8 @@
-import { createDecipheriv, createSign, createVerify, randomBytes } from 'node:crypto'
-import { yuanText } from '../../shared/money'
+import { createDecipheriv, createHash, createSign, createVerify, randomBytes } from 'node:crypto'
+import { centsOf, yuanText } from '../../shared/money'
 import {
   chinaTime,
+  type BillTrade,
   PaymentProviderError,
   type PaymentNotice,
   type PaymentProvider,
@@ -77,6 +78,25 @@ function refundRecordOf(refund: Record<string, unknown>): RefundRecord | undefin
 
 export class WxpayError extends PaymentProviderError {}
 
+/** A trade bill's rows: a header line, then rows whose every field starts with a backtick, then totals. */
+export function billTrades(text: string): BillTrade[] {
+  const [head, ...rest] = text.replace(/^\uFEFF/, '').split(/\r?\n/)
+  const columns = (head ?? '').split(',')
+  const at = (name: string) => columns.indexOf(name)
+  const [orderNo, tradeId, state, amount] = [at('商户订单号'), at('微信订单号'), at('交易状态'), at('应结订单金额')]
+  if ([orderNo, tradeId, state, amount].includes(-1)) throw new WxpayError('bill not understood: columns missing')
+  const trades: BillTrade[] = []
+  for (const line of rest) {
+    if (!line.startsWith('`')) break
+    const fields = line.slice(1).split(',`')
+    if (fields[state] !== 'SUCCESS') continue
+    const cents = centsOf(fields[amount] ?? '')
+    if (cents === undefined || !fields[orderNo] || !fields[tradeId]) throw new WxpayError('bill not understood: a row lacks its trade')
+    trades.push({ outTradeNo: fields[orderNo], providerTradeId: fields[tradeId], amountCents: cents })
+  }
+  return trades
+}
+
 /** Where the provider reports what an operator must see. */
 export interface WarnLog {
   warn(fields: Record<string, unknown>, message: string): void
@@ -108,8 +128,8 @@ export function wxpayProvider(settings: WxpaySettings, clock: () => Date = () =>
       .verify(platform.key, signature, 'base64')
   }
 
-  /** One APIv3 call signed by the merchant; the answer is trusted only once the platform's signature holds. */
-  async function request(method: 'GET' | 'POST', path: string, body = ''): Promise<{ status: number; json: Record<string, unknown> }> {
+  /** One APIv3 call signed by the merchant, as it came back. */
+  async function send(method: 'GET' | 'POST', path: string, body = ''): Promise<{ status: number; text: string; headers: Record<string, string> }> {
     const timestamp = String(Math.floor(clock().getTime() / 1000))
     const nonceStr = nonce()
     const signature = sign(`${method}\n${path}\n${timestamp}\n${nonceStr}\n${body}\n`)
@@ -127,14 +147,37 @@ export function wxpayProvider(settings: WxpaySettings, clock: () => Date = () =>
       body: method === 'POST' ? body : undefined,
       signal: AbortSignal.timeout(10_000),
     })
-    const answer = await response.text()
-    const headers = Object.fromEntries(response.headers.entries())
-    if (!signedByPlatform(headers, answer, clock())) throw new WxpayError(`${path}: answer not signed by the platform (HTTP ${response.status})`)
+    return { status: response.status, text: await response.text(), headers: Object.fromEntries(response.headers.entries()) }
+  }
+
+  /** One APIv3 call; the answer is trusted only once the platform's signature holds. */
+  async function request(method: 'GET' | 'POST', path: string, body = ''): Promise<{ status: number; json: Record<string, unknown> }> {
+    const answer = await send(method, path, body)
+    if (!signedByPlatform(answer.headers, answer.text, clock()))
+      throw new WxpayError(`${path}: answer not signed by the platform (HTTP ${answer.status})`)
     try {
-      return { status: response.status, json: answer ? (JSON.parse(answer) as Record<string, unknown>) : {} }
+      return { status: answer.status, json: answer.text ? (JSON.parse(answer.text) as Record<string, unknown>) : {} }
     } catch {
-      throw new WxpayError(`${path}: answer is not JSON (HTTP ${response.status})`)
+      throw new WxpayError(`${path}: answer is not JSON (HTTP ${answer.status})`)
     }
+  }
+
+  /**
+   * The day's successful payments: the bill's address comes signed with its SHA1, the file itself
+   * is not signed, so it counts only when its hash is the one announced.
+   */
+  async function tradeBill(day: string): Promise<BillTrade[]> {
+    const answer = await request('GET', `/v3/bill/tradebill?bill_date=${encodeURIComponent(day)}&bill_type=SUCCESS`)
+    if (answer.status === 400 && answer.json.code === 'NO_STATEMENT_EXIST') return []
+    const { download_url: url, hash_type: hashType, hash_value: hash } = answer.json
+    if (answer.status !== 200 || typeof url !== 'string' || hashType !== 'SHA1' || typeof hash !== 'string')
+      throw new WxpayError(`bill query failed: ${String(answer.json.code)} ${String(answer.json.message)}`)
+    // Fetched from the configured API only, whatever host the address names.
+    const where = new URL(url)
+    const file = await send('GET', `${where.pathname}${where.search}`)
+    if (file.status !== 200) throw new WxpayError(`bill download failed (HTTP ${file.status})`)
+    if (createHash('sha1').update(file.text, 'utf8').digest('hex') !== hash.toLowerCase()) throw new WxpayError('bill download: hash differs')
+    return billTrades(file.text)
   }
 
   async function prepay(body: string): Promise<string> {
@@ -249,6 +292,7 @@ export function wxpayProvider(settings: WxpaySettings, clock: () => Date = () =>
     },
 
     queryTrade,
+    tradeBill,
 
     async closeTrade(outTradeNo: string): Promise<TradeState> {
       const path = `/v3/pay/transactions/out-trade-no/${encodeURIComponent(outTradeNo)}/close`
