@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process'
 import { createCipheriv, createHash, createSign, createVerify, generateKeyPairSync, randomBytes, type KeyObject } from 'node:crypto'
 import fs from 'node:fs'
 import http from 'node:http'
+import { crc32, deflateRawSync } from 'node:zlib'
 import type { AddressInfo } from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
@@ -139,7 +140,7 @@ interface Answer {
   file?: string
 }
 
-function listen(handle: (request: http.IncomingMessage, body: string) => { status: number; text: string; headers: Record<string, string> }) {
+function listen(handle: (request: http.IncomingMessage, body: string) => { status: number; text: string | Buffer; headers: Record<string, string> }) {
   const server = http.createServer((request, response) => {
     let body = ''
     request.on('data', (chunk) => (body += chunk))
@@ -450,9 +451,102 @@ export function alipayTime(date: Date): string {
   return new Date(date.getTime() + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ')
 }
 
-/** Alipay's openapi gateway: trade query and close, refund and refund query, over trades it keeps. */
+/** GBK bytes of a text, from the reverse of the runtime's GBK decoder: enough for a bill. */
+let gbkTable: Map<string, Buffer> | undefined
+export function gbkBytes(text: string): Buffer {
+  if (!gbkTable) {
+    gbkTable = new Map()
+    const decoder = new TextDecoder('gbk')
+    for (let lead = 0x81; lead <= 0xfe; lead++)
+      for (let trail = 0x40; trail <= 0xfe; trail++) {
+        const pair = Buffer.from([lead, trail])
+        const char = decoder.decode(pair)
+        if (char.length === 1 && !gbkTable.has(char)) gbkTable.set(char, pair)
+      }
+  }
+  return Buffer.concat([...text].map((char) => (char.charCodeAt(0) < 0x80 ? Buffer.from(char, 'latin1') : gbkTable!.get(char)!)))
+}
+
+/** A ZIP archive of deflated files, as Alipay packs its bills (names in GBK). */
+export function zipOf(files: { name: Buffer; data: Buffer }[]): Buffer {
+  const locals: Buffer[] = []
+  const directory: Buffer[] = []
+  let offset = 0
+  for (const file of files) {
+    const packed = deflateRawSync(file.data)
+    const fields = Buffer.alloc(26)
+    fields.writeUInt16LE(20, 0)
+    fields.writeUInt16LE(8, 4)
+    fields.writeUInt32LE(crc32(file.data), 10)
+    fields.writeUInt32LE(packed.length, 14)
+    fields.writeUInt32LE(file.data.length, 18)
+    fields.writeUInt16LE(file.name.length, 22)
+    const local = Buffer.concat([Buffer.from([0x50, 0x4b, 0x03, 0x04]), fields, file.name, packed])
+    const entry = Buffer.alloc(46)
+    entry.writeUInt32LE(0x02014b50, 0)
+    entry.writeUInt16LE(20, 4)
+    fields.copy(entry, 6, 0, 26)
+    entry.writeUInt32LE(offset, 42)
+    directory.push(entry, file.name)
+    locals.push(local)
+    offset += local.length
+  }
+  const central = Buffer.concat(directory)
+  const end = Buffer.alloc(22)
+  end.writeUInt32LE(0x06054b50, 0)
+  end.writeUInt16LE(files.length, 8)
+  end.writeUInt16LE(files.length, 10)
+  end.writeUInt32LE(central.length, 12)
+  end.writeUInt32LE(offset, 16)
+  return Buffer.concat([...locals, central, end])
+}
+
+/** Alipay's trade bill of a day: the detail file of its payments and a summary beside it. */
+function alipayBill(day: string, trades: Map<string, AlipayTrade>): Buffer {
+  const paid = [...trades.entries()].filter(([, trade]) => trade.sendPayDate?.startsWith(day))
+  const rows = paid.map(([outTradeNo, trade]) =>
+    [
+      trade.tradeNo,
+      outTradeNo,
+      '交易',
+      'Qelmora优选订单',
+      trade.sendPayDate,
+      trade.sendPayDate,
+      '',
+      '',
+      '',
+      '',
+      '159****5620',
+      trade.total,
+      trade.total,
+    ]
+      .concat(['0.00', '0.00', '0.00', '0.00', '0.00', '', '0.00', '0.00', '', '-0.15', '0.00', ''])
+      .map((field) => `${field}\t`)
+      .join(','),
+  )
+  const detail = [
+    '#支付宝业务明细查询',
+    '#账号：[20880000000000000156]',
+    `#起始日期：[${day} 00:00:00]   终止日期：[${day} 23:59:59]`,
+    '#-----------------------------------------业务明细列表----------------------------------------',
+    '支付宝交易号,商户订单号,业务类型,商品名称,创建时间,完成时间,门店编号,门店名称,操作员,终端号,对方账户,订单金额（元）,商家实收（元）,支付宝红包（元）,集分宝（元）,支付宝优惠（元）,商家优惠（元）,券核销金额（元）,券名称,商家红包消费金额（元）,卡消费金额（元）,退款批次号/请求号,服务费（元）,分润（元）,备注',
+    ...rows,
+    '#-----------------------------------------业务明细列表结束------------------------------------',
+    `#交易合计：${paid.length}笔，商家实收共${paid.reduce((sum, [, t]) => sum + Number(t.total), 0).toFixed(2)}元`,
+    `#导出时间：[${day} 09:00:00]`,
+  ].join('\r\n')
+  const stamp = day.replaceAll('-', '')
+  return zipOf([
+    { name: gbkBytes(`20880000000000000156_${stamp}_业务明细.csv`), data: gbkBytes(detail) },
+    { name: gbkBytes(`20880000000000000156_${stamp}_业务明细(汇总).csv`), data: gbkBytes('#支付宝业务汇总查询\r\n') },
+  ])
+}
+
+/** Alipay's openapi gateway: trade query and close, refund and refund query, trade bills, over trades it keeps. */
 export function alipayGatewayStandIn() {
   const trades = new Map<string, AlipayTrade>()
+  const bills = new Map<string, Buffer>()
+  const downloads: string[] = []
   const calls: Record<string, string>[] = []
   let forge = false
   let poor = false
@@ -466,9 +560,16 @@ export function alipayGatewayStandIn() {
     return [...trade.refunds.values()].reduce((sum, refund) => sum + cents(refund.amount), 0)
   }
 
-  function route(method: string, biz: Record<string, string>): Record<string, unknown> {
+  function route(method: string, biz: Record<string, string>, host: string): Record<string, unknown> {
     const trade = trades.get(biz.out_trade_no ?? '')
     if (busy) return { code: '20000', msg: 'Service Currently Unavailable', sub_code: 'ACQ.SYSTEM_ERROR', sub_msg: '系统错误' }
+    if (method === 'alipay.data.dataservice.bill.downloadurl.query') {
+      const day = biz.bill_date ?? ''
+      if (![...trades.values()].some((t) => t.sendPayDate?.startsWith(day))) return business('isp.bill_not_exist', '账单不存在')
+      const token = randomBytes(8).toString('hex')
+      bills.set(token, alipayBill(day, trades))
+      return { code: '10000', msg: 'Success', bill_download_url: `http://${host}/bill/${token}.zip` }
+    }
     if (!trade && method !== 'alipay.trade.fastpay.refund.query') return business('ACQ.TRADE_NOT_EXIST', '交易不存在')
     switch (method) {
       case 'alipay.trade.query':
@@ -519,7 +620,16 @@ export function alipayGatewayStandIn() {
     }
   }
 
-  const server = listen((_request, body) => {
+  const server = listen((request, body) => {
+    // The bill's address is Alipay's download host, outside the gateway and its signatures.
+    const bill = /^\/bill\/(\w+)\.zip$/.exec(request.url ?? '')
+    if (request.method === 'GET' && bill) {
+      downloads.push(request.url!)
+      const archive = bills.get(bill[1]!)
+      return archive
+        ? { status: 200, text: archive, headers: { 'content-type': 'application/zip' } }
+        : { status: 404, text: 'not found', headers: { 'content-type': 'text/plain' } }
+    }
     const params = Object.fromEntries(new URLSearchParams(body))
     const signed =
       params.app_id === ALIPAY_APP_ID && params.sign_type === 'RSA2' && verify(appKeys.publicKey, signingText(params, ['sign']), params.sign ?? '')
@@ -528,7 +638,7 @@ export function alipayGatewayStandIn() {
     if (!signed) answer = { code: '40002', msg: 'Invalid Arguments', sub_code: 'isv.invalid-signature', sub_msg: '验签出错' }
     else {
       calls.push(params)
-      answer = route(method, JSON.parse(params.biz_content ?? '{}') as Record<string, string>)
+      answer = route(method, JSON.parse(params.biz_content ?? '{}') as Record<string, string>, String(request.headers.host))
     }
     const section = JSON.stringify(answer)
     const signature = sign(forge ? appKeys.privateKey : alipayKeys.privateKey, section)
@@ -542,6 +652,7 @@ export function alipayGatewayStandIn() {
   return {
     trades,
     calls,
+    downloads,
     /** Answers signed with a key that is not Alipay's. */
     forgeAnswers: (value: boolean) => (forge = value),
     lackFunds: (value: boolean) => (poor = value),

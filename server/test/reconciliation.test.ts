@@ -141,16 +141,32 @@ describe('daily reconciliation', () => {
     ])
   })
 
-  it('finds in the WeChat Pay bill a trade paid on the day for an order of an earlier day', async () => {
+  it.each([
+    [
+      'WeChat Pay',
+      'wxpay',
+      (no: string) => paidAtWechat(no),
+      (no: string) => `wxpay:${wechat.trades.get(no)!.transactionId}`,
+      '/v3/billdownload/file?token=',
+    ],
+    [
+      'Alipay',
+      'alipay',
+      (no: string) => gateway.pay(no, '25.00', server.clock()),
+      (no: string) => `alipay:${gateway.trades.get(no)!.tradeNo}`,
+      '/bill/',
+    ],
+  ])('finds in the %s bill a trade paid on the day for an order of an earlier day', async (_name, channel, payThere, nonceOf, download) => {
     const placedBefore = await order()
     await server.db.updateTable('customer_order').set({ created_at: '2029-12-30T08:00:00.000Z' }).where('id', '=', placedBefore.id).execute()
-    paidAtWechat(placedBefore.orderNo)
+    payThere(placedBefore.orderNo)
     const report = await reconcileDay(deps(), DAY)
     expect(report.mismatches.map(brief)).toEqual([
-      { kind: 'paidThereNotHere', channel: 'wxpay', orderNo: placedBefore.orderNo, hereCents: null, thereCents: 2500, repair: 'repaired' },
+      { kind: 'paidThereNotHere', channel, orderNo: placedBefore.orderNo, hereCents: null, thereCents: 2500, repair: 'repaired' },
     ])
-    expect(await paymentsOf(placedBefore.id)).toHaveLength(1)
-    expect(wechat.calls.some((c) => c.path.startsWith('/v3/billdownload/file?token='))).toBe(true)
+    expect(await paymentsOf(placedBefore.id)).toEqual([{ provider: channel, nonce: nonceOf(placedBefore.orderNo), amount_cents: 2500 }])
+    const fetched = channel === 'wxpay' ? wechat.calls.map((c) => c.path) : gateway.downloads
+    expect(fetched.some((path) => path.startsWith(download))).toBe(true)
   })
 
   it('reports a billed trade of no order here', async () => {

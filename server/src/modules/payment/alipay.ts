@@ -1,7 +1,9 @@
 import { createSign, createVerify } from 'node:crypto'
 import { centsOf, yuanText } from '../../shared/money'
+import { zipEntries } from './zip'
 import {
   chinaTime,
+  type BillTrade,
   PaymentProviderError,
   type PaymentNotice,
   type PaymentProvider,
@@ -87,6 +89,35 @@ const REFUND_REFUSALS: Record<string, RefundRefusal> = {
 /** Refusals that name a fault of this moment: the same call may succeed later. */
 const TRANSIENT = new Set(['ACQ.SYSTEM_ERROR'])
 
+const gbk = new TextDecoder('gbk')
+
+/**
+ * The payments of Alipay's trade bill: the archive's detail file (业务明细, not its summary) in
+ * GBK, lines of '#' around a header line and rows of padded comma-separated fields.
+ */
+export function alipayBillTrades(archive: Buffer): BillTrade[] {
+  const detail = zipEntries(archive).find((entry) => {
+    const name = gbk.decode(entry.name)
+    return name.endsWith('业务明细.csv') && !name.includes('汇总')
+  })
+  if (!detail) throw new PaymentProviderError('bill archive without its detail file')
+  const lines = gbk
+    .decode(detail.data)
+    .split(/\r?\n/)
+    .filter((line) => line.trim() && !line.startsWith('#'))
+  const [head = '', ...rows] = lines.map((line) => line.split(',').map((field) => field.trim()))
+  const at = (name: string) => head.indexOf(name)
+  const [tradeNo, orderNo, kind, amount] = [at('支付宝交易号'), at('商户订单号'), at('业务类型'), at('订单金额（元）')]
+  if ([tradeNo, orderNo, kind, amount].includes(-1)) throw new PaymentProviderError('bill not understood: columns missing')
+  return rows
+    .filter((fields) => fields[kind] === '交易')
+    .map((fields) => {
+      const cents = centsOf(fields[amount] ?? '')
+      if (cents === undefined || !fields[orderNo] || !fields[tradeNo]) throw new PaymentProviderError('bill not understood: a row lacks its trade')
+      return { outTradeNo: fields[orderNo], providerTradeId: fields[tradeNo], amountCents: cents }
+    })
+}
+
 export function alipayProvider(settings: AlipaySettings, clock: () => Date = () => new Date()): PaymentProvider {
   /** One openapi call: common parameters and biz_content signed by the app, the answer checked with Alipay's key. */
   async function call(method: string, biz: Record<string, unknown>): Promise<GatewayAnswer> {
@@ -147,6 +178,19 @@ export function alipayProvider(settings: AlipaySettings, clock: () => Date = () 
       throw new PaymentProviderError(`alipay.trade.query: unexpected trade ${status}`)
     const paidAt = typeof answer.send_pay_date === 'string' ? isoOfAlipayTime(answer.send_pay_date) : undefined
     return { state: 'paid', amountCents, providerTradeId: answer.trade_no, paidAt }
+  }
+
+  /** The day's payments: the bill's address comes in a signed answer, the archive from there. */
+  async function tradeBill(day: string): Promise<BillTrade[]> {
+    const answer = await call('alipay.data.dataservice.bill.downloadurl.query', { bill_type: 'trade', bill_date: day })
+    if (answer.code !== '10000') {
+      if (answer.sub_code === 'isp.bill_not_exist') return []
+      throw new PaymentProviderError(`bill query refused: ${answer.sub_code} ${answer.sub_msg ?? ''}`)
+    }
+    if (typeof answer.bill_download_url !== 'string') throw new PaymentProviderError('bill query: answer without an address')
+    const response = await fetch(answer.bill_download_url, { signal: AbortSignal.timeout(30_000) })
+    if (!response.ok) throw new PaymentProviderError(`bill download failed (HTTP ${response.status})`)
+    return alipayBillTrades(Buffer.from(await response.arrayBuffer()))
   }
 
   async function queryRefund(ref: { outTradeNo: string; outRefundNo: string }): Promise<RefundState> {
@@ -231,6 +275,7 @@ export function alipayProvider(settings: AlipaySettings, clock: () => Date = () 
     },
 
     queryTrade,
+    tradeBill,
     queryRefund,
 
     async closeTrade(outTradeNo: string): Promise<TradeState> {
