@@ -39,10 +39,7 @@ afterEach(() => server.close())
 // The test clock reads 2030-01-01 16:00 in China.
 const DAY = '2030-01-01'
 
-function deps(): ReconcileDeps {
-  const quiet = { info: () => undefined, warn: () => undefined }
-  return { db: server.db, clock: server.clock, localTime: server.app.localTime, payments: server.app.payments, log: quiet }
-}
+const deps = (): ReconcileDeps => server.app
 
 async function order() {
   const goods = await addGoods(server, { priceCents: 1250, stock: 10 })

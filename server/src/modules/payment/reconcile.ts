@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { Generated } from 'kysely'
-import { isoNow, type Clock } from '../../shared/clock'
+import { isoNow } from '../../shared/clock'
 import type { Db } from '../../db/connection'
 import type { Timestamp } from '../../db/schema'
 import { ApiError } from '../../shared/errors'
@@ -29,12 +29,8 @@ export interface Mismatch {
   detail?: string
 }
 
-export interface ReconcileDeps {
-  db: Db
-  clock: Clock
-  localTime: LocalTime
-  payments: PaymentProviders
-  log: { info(fields: Record<string, unknown>, message: string): void; warn(fields: Record<string, unknown>, message: string): void }
+/** What reconciling needs, as the Fastify instance holds it. */
+export type ReconcileDeps = Pick<FastifyInstance, 'db' | 'clock' | 'localTime' | 'payments' | 'log' | 'live'> & {
   /** After a repair paid an order; announces it to whoever lists the order. */
   changed?: (orderNo: string) => Promise<void>
 }
@@ -330,7 +326,15 @@ const CHECK_INTERVAL_MS = 3600_000
 
 /** Each hour, the day before is reconciled if no instance did it yet: once a day in all. */
 export function startDailyReconciliation(app: FastifyInstance, changed?: (orderNo: string) => Promise<void>): void {
-  const deps: ReconcileDeps = { db: app.db, clock: app.clock, localTime: app.localTime, payments: app.payments, log: app.log, changed }
+  const deps: ReconcileDeps = {
+    db: app.db,
+    clock: app.clock,
+    localTime: app.localTime,
+    payments: app.payments,
+    log: app.log,
+    live: app.live,
+    changed,
+  }
   let running: Promise<unknown> | undefined
   const tick = () => {
     if (running) return
