@@ -235,6 +235,12 @@ describe('daily reconciliation', () => {
     expect((await reconcileDay(deps(), DAY)).ran).toBe(true)
   })
 
+  it('tries a failed day again at the next check', async () => {
+    await server.db.insertInto('reconciliation_run').values({ day: DAY, state: 'failed', started_at: server.clock().toISOString() }).execute()
+    expect(await reconcileDay(deps(), DAY)).toMatchObject({ ran: true, mismatches: [] })
+    expect((await reconcileDay(deps(), DAY)).ran).toBe(false)
+  })
+
   it('the server reconciles the day before on its hourly check', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
     const timed = await startServer(providerEnv(urls))

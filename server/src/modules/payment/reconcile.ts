@@ -251,8 +251,8 @@ export function reportText(day: string, mismatches: Mismatch[]): string {
 }
 
 /**
- * Takes the day for this run. The daily run takes a day nobody took (or whose run died); a run by
- * hand (`again`) takes a finished day too, and replaces its report.
+ * Takes the day for this run. The daily run takes a day nobody took, or whose run failed or died;
+ * a run by hand (`again`) takes a finished day too, and replaces its report.
  */
 async function claimDay(db: Db, day: string, now: string, again: boolean): Promise<boolean> {
   const inserted = await db
@@ -267,8 +267,8 @@ async function claimDay(db: Db, day: string, now: string, again: boolean): Promi
     .set({ state: 'running', started_at: now, finished_at: null })
     .where('day', '=', day)
     .where((eb) => {
-      const crashed = eb.and([eb('state', '=', 'running'), eb('started_at', '<', stale)])
-      return again ? eb.or([crashed, eb('state', '<>', 'running')]) : crashed
+      const unfinished = eb.or([eb('state', '=', 'failed'), eb.and([eb('state', '=', 'running'), eb('started_at', '<', stale)])])
+      return again ? eb.or([unfinished, eb('state', '=', 'done')]) : unfinished
     })
     .executeTakeFirst()
   return Number(taken.numUpdatedRows) > 0
@@ -323,6 +323,8 @@ export async function reconcileDay(deps: ReconcileDeps, day: string, options: { 
 }
 
 const CHECK_INTERVAL_MS = 3600_000
+/** The first check comes soon after the start, so instances restarted more often than hourly still reconcile. */
+const FIRST_CHECK_MS = 60_000
 
 /** Each hour, the day before is reconciled if no instance did it yet: once a day in all. */
 export function startDailyReconciliation(app: FastifyInstance, changed?: (orderNo: string) => Promise<void>): void {
@@ -342,9 +344,12 @@ export function startDailyReconciliation(app: FastifyInstance, changed?: (orderN
       .catch((error: unknown) => app.log.error({ err: error }, 'payment reconciliation failed'))
       .finally(() => (running = undefined))
   }
+  const first = setTimeout(tick, FIRST_CHECK_MS)
   const timer = setInterval(tick, CHECK_INTERVAL_MS)
+  first.unref()
   timer.unref()
   app.addHook('onClose', async () => {
+    clearTimeout(first)
     clearInterval(timer)
     await running
   })
