@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { dayBefore, reconcileDay, type Mismatch, type ReconcileDeps } from '../src/modules/payment/reconcile'
-import { applyProviderNotice } from '../src/modules/payment/service'
+import { applyPayment } from '../src/modules/payment/service'
 import type { PayChannel } from '../src/modules/payment/provider'
 import { startServer, type TestServer } from './helpers'
 import { addGoods, buyer, orderRow, placeOrder, type Buyer } from './order-fixtures'
@@ -49,8 +49,8 @@ async function order() {
 
 /** The payment as a provider's notice applied it here. */
 async function paidHere(o: { id: number; orderNo: string }, channel: PayChannel, tradeId: string) {
-  const { pay_deadline: expiresAt } = await orderRow(server, o.id)
-  await applyProviderNotice(server.db, server.clock, {
+  const { pay_deadline: expiresAt, user_id: userId } = await orderRow(server, o.id)
+  await applyPayment(server.db, server.clock, userId, {
     channel,
     orderNo: o.orderNo,
     amountCents: 2500,
@@ -196,14 +196,27 @@ describe('daily reconciliation', () => {
     expect(await paymentsOf(paidThere.id)).toEqual([])
   })
 
-  it('does not apply a payment the order would refuse: paid after its deadline', async () => {
+  it('gives back, once, a payment the order can no longer take: paid after its deadline', async () => {
     const late = await order()
     server.clock.advance(31 * 60_000)
     paidAtWechat(late.orderNo)
-    const report = await reconcileDay(deps(), DAY)
-    expect(report.mismatches.map(brief)).toEqual([
-      { kind: 'paidThereNotHere', channel: 'wxpay', orderNo: late.orderNo, hereCents: null, thereCents: 2500, repair: 'refused: 订单已超时取消' },
+    const first = await reconcileDay(deps(), DAY)
+    const refunds = () =>
+      server.db.selectFrom('payment_refund').select(['out_refund_no', 'amount_cents', 'source']).where('order_id', '=', late.id).execute()
+    const [refund] = await refunds()
+    expect(refund).toMatchObject({ amount_cents: 2500, source: 'auto' })
+    expect(first.mismatches.map(brief)).toEqual([
+      {
+        kind: 'paidThereNotHere',
+        channel: 'wxpay',
+        orderNo: late.orderNo,
+        hereCents: null,
+        thereCents: 2500,
+        repair: `refunded automatically (${refund!.out_refund_no})`,
+      },
     ])
+    await reconcileDay(deps(), DAY, { again: true })
+    expect(await refunds()).toHaveLength(1)
     expect(await paymentsOf(late.id)).toEqual([])
   })
 

@@ -8,7 +8,7 @@ import type { LocalTime } from '../../shared/local-time'
 import { yuanText } from '../../shared/money'
 import type { PayChannel, PaymentProvider, TradeState } from './provider'
 import type { PaymentProviders } from './registry'
-import { applyProviderNotice } from './service'
+import { receivePayment } from './lifecycle'
 import { PAY_WINDOW_MS } from '../order/expiry'
 
 // Once a day the day's payments here are compared with what each provider holds: a trade paid
@@ -116,7 +116,7 @@ async function repair(
     .where('id', '=', order.id)
     .executeTakeFirstOrThrow()
   try {
-    const applied = await applyProviderNotice(deps.db, deps.clock, {
+    const received = await receivePayment(deps, {
       channel: counterpart.repairAs.channel,
       orderNo: order.order_no,
       amountCents: trade.amountCents,
@@ -125,10 +125,11 @@ async function repair(
       expiresAt,
       paidAt: trade.paidAt,
     })
-    if (applied.applied) await deps.changed?.(order.order_no)
-    return 'repaired'
+    if (received.applied) await deps.changed?.(order.order_no)
+    // An order that can no longer take it gives the money back, as for its notice.
+    return received.refund ? `refunded automatically (${received.refund.out_refund_no})` : 'repaired'
   } catch (error) {
-    // Refused as the notice would be (paid late, paid twice): the money needs a person.
+    // Refused as the notice would be (a wrong amount): the money needs a person.
     if (error instanceof ApiError) return `refused: ${error.message}`
     throw error
   }
