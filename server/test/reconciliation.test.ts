@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { dayBefore, reconcileDay, type Mismatch, type ReconcileDeps } from '../src/modules/payment/reconcile'
+import { startRefund } from '../src/modules/payment/refunds'
 import { applyPayment } from '../src/modules/payment/service'
 import type { PayChannel } from '../src/modules/payment/provider'
 import { startServer, type TestServer } from './helpers'
@@ -27,7 +28,7 @@ afterAll(async () => {
   fs.rmSync(keyDir, { recursive: true, force: true })
 })
 beforeEach(async () => {
-  server = await startServer(providerEnv(urls))
+  server = await startServer({ ...providerEnv(urls), LOG_LEVEL: 'error' })
   customer = await buyer(server)
   wechat.forgeAnswers(false)
   // The bills list every trade the stand-ins keep: each test starts with none.
@@ -283,5 +284,48 @@ describe('daily reconciliation', () => {
     ['2030-01-01T16:30:00.000Z', '2030-01-01'],
   ])('the daily run at %s takes the local day before: %s', (now, day) => {
     expect(dayBefore(server.app.localTime, new Date(now))).toBe(day)
+  })
+})
+describe('refunds of the day', () => {
+  async function refunded(amountCents = 500) {
+    const o = await order()
+    await paidHere(o, 'wxpay', paidAtWechat(o.orderNo))
+    const row = await startRefund(server.app, { orderId: o.id, amountCents, reason: '订单退款', source: 'auto' })
+    expect(row.state).toBe('processing')
+    return { ...o, outRefundNo: row.out_refund_no }
+  }
+
+  const refundState = async (outRefundNo: string) =>
+    (await server.db.selectFrom('payment_refund').select('state').where('out_refund_no', '=', outRefundNo).executeTakeFirstOrThrow()).state
+
+  it('settles a refund the provider finished while it still shows processing here, once', async () => {
+    const r = await refunded()
+    wechat.settle(r.outRefundNo)
+    const report = await reconcileDay(deps(), DAY)
+    expect(report.mismatches.map((m) => [m.kind, m.outRefundNo, m.hereCents, m.thereCents, m.repair])).toEqual([
+      ['refundStateDiffers', r.outRefundNo, 500, 500, 'repaired'],
+    ])
+    expect(await refundState(r.outRefundNo)).toBe('success')
+    expect((await reconcileDay(deps(), DAY, { again: true })).mismatches).toEqual([])
+  })
+
+  it('reports a refund done here that the provider does not know, and one whose amount differs', async () => {
+    const vanished = await refunded()
+    wechat.settle(vanished.outRefundNo)
+    await reconcileDay(deps(), DAY)
+    wechat.refunds.delete(vanished.outRefundNo)
+    const differing = await refunded()
+    wechat.refunds.get(differing.outRefundNo)!.refund = 400
+    const report = await reconcileDay(deps(), DAY, { again: true })
+    expect(report.mismatches.map((m) => [m.kind, m.outRefundNo, m.hereCents, m.thereCents, m.repair])).toEqual([
+      ['refundHereNotThere', vanished.outRefundNo, 500, null, 'none'],
+      ['refundAmountDiffers', differing.outRefundNo, 500, 400, 'none'],
+    ])
+    expect(report.text).toContain(`wxpay ${differing.orderNo} refund ${differing.outRefundNo}: refund amounts differ`)
+  })
+
+  it('finds nothing while a refund is processing on both sides', async () => {
+    await refunded()
+    expect((await reconcileDay(deps(), DAY)).mismatches).toEqual([])
   })
 })

@@ -6,7 +6,9 @@ import type { Timestamp } from '../../db/schema'
 import { ApiError } from '../../shared/errors'
 import type { LocalTime } from '../../shared/local-time'
 import { yuanText } from '../../shared/money'
-import type { PayChannel, PaymentProvider, TradeState } from './provider'
+import type { PayChannel, PaymentProvider, RefundState, TradeState } from './provider'
+import { settleRefund } from './refunds'
+import { providerOfTrade } from './trades'
 import type { PaymentProviders } from './registry'
 import { receivePayment } from './lifecycle'
 import { PAY_WINDOW_MS } from '../order/expiry'
@@ -15,7 +17,8 @@ import { PAY_WINDOW_MS } from '../order/expiry'
 // there but not here is applied as its notice would have been (once: the payment's nonce is the
 // provider's trade number), everything else is reported for a person to settle.
 
-export type MismatchKind = 'paidThereNotHere' | 'paidHereNotThere' | 'amountDiffers' | 'unchecked'
+export type MismatchKind =
+  'paidThereNotHere' | 'paidHereNotThere' | 'amountDiffers' | 'refundHereNotThere' | 'refundStateDiffers' | 'refundAmountDiffers' | 'unchecked'
 
 export interface Mismatch {
   kind: MismatchKind
@@ -215,6 +218,52 @@ async function billedOrders(
   }
 }
 
+/** A refund as recorded here, of the day. */
+async function refundsOfDay(db: Db, from: string, to: string) {
+  return db
+    .selectFrom('payment_refund')
+    .select(['channel', 'out_trade_no', 'out_refund_no', 'amount_cents', 'state'])
+    .where((eb) =>
+      eb.or([eb.and([eb('created_at', '>=', from), eb('created_at', '<', to)]), eb.and([eb('done_at', '>=', from), eb('done_at', '<', to)])]),
+    )
+    .orderBy('id')
+    .execute()
+}
+
+/** A refund still processing here is settled by the engine: it records what the provider says, or asks again. */
+async function settle(deps: ReconcileDeps, outRefundNo: string): Promise<string> {
+  const after = await settleRefund(deps, outRefundNo)
+  return after.state === 'processing' ? 'asked again' : 'repaired'
+}
+
+async function compareRefund(deps: ReconcileDeps, refund: Awaited<ReturnType<typeof refundsOfDay>>[number]): Promise<Mismatch | undefined> {
+  const base = { channel: refund.channel, orderNo: refund.out_trade_no, outRefundNo: refund.out_refund_no, hereCents: refund.amount_cents }
+  const provider = providerOfTrade(deps.payments, refund.channel)
+  if (!provider) return { ...base, kind: 'unchecked', thereCents: null, repair: 'none', detail: 'channel not configured' }
+  let there: RefundState
+  try {
+    there = await provider.queryRefund({ outTradeNo: refund.out_trade_no, outRefundNo: refund.out_refund_no })
+  } catch (error) {
+    return { ...base, kind: 'unchecked', thereCents: null, repair: 'none', detail: (error as Error).message }
+  }
+  if (there.state === 'notFound') {
+    if (refund.state === 'failed') return undefined
+    const repair = refund.state === 'processing' ? await settle(deps, refund.out_refund_no) : 'none'
+    return { ...base, kind: 'refundHereNotThere', thereCents: null, repair, detail: `here ${refund.state}` }
+  }
+  if (there.refundAmountCents !== refund.amount_cents)
+    return {
+      ...base,
+      kind: 'refundAmountDiffers',
+      thereCents: there.refundAmountCents,
+      repair: 'none',
+      detail: `here ${refund.state}, there ${there.state}`,
+    }
+  if (there.state === refund.state) return undefined
+  const repair = refund.state === 'processing' ? await settle(deps, refund.out_refund_no) : 'none'
+  return { ...base, kind: 'refundStateDiffers', thereCents: there.refundAmountCents, repair, detail: `here ${refund.state}, there ${there.state}` }
+}
+
 /** Compares the day with every configured provider. */
 export async function compareDay(deps: ReconcileDeps, day: string): Promise<Mismatch[]> {
   const from = deps.localTime.dayStart(day).toISOString()
@@ -229,6 +278,10 @@ export async function compareDay(deps: ReconcileDeps, day: string): Promise<Mism
       if (mismatch) mismatches.push(mismatch)
     }
   }
+  for (const refund of await refundsOfDay(deps.db, from, to)) {
+    const mismatch = await compareRefund(deps, refund)
+    if (mismatch) mismatches.push(mismatch)
+  }
   return mismatches
 }
 
@@ -236,6 +289,9 @@ const KIND_TEXT: Record<MismatchKind, string> = {
   paidThereNotHere: 'paid at the provider, not here',
   paidHereNotThere: 'paid here, not at the provider',
   amountDiffers: 'amounts differ',
+  refundHereNotThere: 'refunded here, unknown to the provider',
+  refundStateDiffers: 'refund states differ',
+  refundAmountDiffers: 'refund amounts differ',
   unchecked: 'could not be checked',
 }
 
