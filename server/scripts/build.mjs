@@ -1,5 +1,5 @@
-// Builds the server once into dist/main.js, so that `npm start` runs plain JavaScript instead of
-// transpiling every module at each start. Packages stay in node_modules; the contract workspace,
+// Builds the server and the reconciliation job once into dist/, so that `npm start` runs plain
+// JavaScript instead of transpiling every module at each start. Packages stay in node_modules; the contract workspace,
 // shipped as TypeScript, is bundled in.
 import { readFileSync } from 'node:fs'
 import path from 'node:path'
@@ -31,4 +31,4 @@ await build({
   sourcemap: true,
   logLevel: 'warning',
 })
-console.log(`server built into dist/main.js in ${Math.round(performance.now() - started)} ms`)
+console.log(`server built into dist/ in ${Math.round(performance.now() - started)} ms`)
