@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox'
-import { IdOf, PictureLink, Text } from './common'
+import { IdOf, Money, PictureLink, Text } from './common'
 import { MAX_PICTURES, PHONE_PATTERN } from './rules'
 
 // Complaints about an order and refund applications.
@@ -25,3 +25,16 @@ export const RefundBody = Type.Object({
 export type RefundBody = Static<typeof RefundBody>
 
 export const Saved = Type.Object({ id: Type.Integer() })
+
+/** A staff decision on a refund application: approve with an amount (cents or yuan), or refuse with a reason. */
+export const DecideBody = Type.Object({
+  id: IdOf('退款申请'),
+  approve: Type.Boolean({ title: '审核结果' }),
+  amountCents: Type.Optional(Type.Integer({ title: '退款金额', minimum: 1, maximum: 100_000_000 })),
+  amount: Type.Optional(Type.Union([Money, Text({ maxLength: 16 })], { title: '退款金额' })),
+  reason: Type.Optional(Text({ title: '拒绝原因', maxLength: 200 })),
+})
+export type DecideBody = Static<typeof DecideBody>
+
+/** The application as decided. */
+export const Decided = Type.Object({ id: Type.Integer(), status: Type.Integer(), statusText: Type.String() })

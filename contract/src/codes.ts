@@ -66,11 +66,14 @@ export const HAND_STATUS = {
   handled: 1,
 } as const
 
-/** State of a refund application. */
+/** State of a refund application: decided by staff, then paid back through the channel that took the money. */
 export const REFUND_STATUS = {
   open: 0,
+  /** Approved; the refund is on its way back. */
   agreed: 1,
   refused: 2,
+  /** Approved and the money is back with the customer. */
+  refunded: 3,
 } as const
 
 type Labels = Readonly<Record<string, string>>
@@ -84,6 +87,8 @@ export const AUDIT_STATUS_LABELS: Labels = { '0': '审核中', '1': '通过', '2
 export const AUDIT_STATUS_TAB_LABELS: Labels = { '0': '待审核', '1': '已通过', '2': '未通过' }
 export const IS_SALE_LABELS: Labels = { '1': '上架', '0': '下架' }
 export const HAND_STATUS_LABELS: Labels = { '0': '未处理', '1': '已处理' }
+/** How every role names a refund application's state; refunded and refused add the amount or the reason. */
+export const REFUND_STATUS_LABELS: Labels = { '0': '审核中', '1': '已同意，退款中', '2': '已拒绝', '3': '已退款' }
 
 export const SUPPLIER_GOODS_STATUS_TABS: readonly { text: string; value: number }[] = [
   { text: '全部', value: SUPPLIER_GOODS_STATUS.all },
@@ -105,3 +110,11 @@ export const COUPON_TYPE = { fixed: '1', discount: '2' } as const
 
 /** `defaultState` of an address: 2 the default, 1 any other. */
 export const DEFAULT_STATE = { yes: 2, no: 1 } as const
+
+/** A refund application's state as every role reads it: "已退款 ¥90.30", "已拒绝：原因". */
+export function refundStatusText(status: number, approvedAmount: string | null, reason: string): string {
+  const label = REFUND_STATUS_LABELS[String(status)] ?? ''
+  if (status === REFUND_STATUS.refunded && approvedAmount !== null) return `${label} ¥${approvedAmount}`
+  if (status === REFUND_STATUS.refused && reason) return `${label}：${reason}`
+  return label
+}

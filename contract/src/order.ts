@@ -90,8 +90,10 @@ export const Order = Type.Object({
   driverName: Type.String(),
   fileUrl: Type.Array(Type.String()),
   couponUserId: Nullable(Type.Integer()),
-  /** The latest refund application: 0 open, 1 agreed, 2 refused; null when none. */
+  /** The latest refund application: REFUND_STATUS; null when none. */
   aftersalesStatus: Nullable(Type.Integer()),
+  /** The latest refund application's state as shown ("审核中", "已退款 ¥…"); null when none. */
+  aftersalesText: Nullable(Type.String()),
   canApplyRefund: Type.Boolean(),
   /** The customer's own order: the refunds paid from its payments, oldest first. */
   refunds: Type.Optional(Type.Array(OrderRefund)),

@@ -10,7 +10,7 @@ import {
   DefaultAddressQuery,
   Address,
 } from './address'
-import { ComplaintBody, RefundBody, Saved } from './aftersales'
+import { ComplaintBody, Decided, DecideBody, RefundBody, Saved } from './aftersales'
 import { AuthorizationAnswer, DevSmsCode, DevSmsQuery, LoginAnswer, PhoneLoginBody, RegisterBody, SendCodeAnswer, SendCodeBody } from './auth'
 import { CartAddBody, CartLines, CartListBody, CartQuantityFields, CartRemoveBody } from './cart'
 import { Nullable } from './common'
@@ -144,6 +144,8 @@ export const ROUTES = {
   'POST /v1/order/updateOrderAddress': { querystring: ChangeAddressQuery, answer: Nothing },
   'POST /ordercomplain/save': { body: ComplaintBody, answer: Saved },
   'POST /order/orderaftersales/save': { body: RefundBody, answer: Saved },
+  // The platform's decision on a refund application (a salesman for his own merchants' until a console exists).
+  'POST /v1/aftersales/decide': { body: DecideBody, answer: Decided },
   // Payment; the cart variants pay the same way.
   'POST /v1/alipay/initiate': PaymentStart,
   'POST /v1/alipay/cart/initiate': PaymentStart,

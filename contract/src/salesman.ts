@@ -118,6 +118,11 @@ export const RefundApplicationRow = Type.Object({
   refundAmount: Type.String(),
   /** REFUND_STATUS */
   status: Type.Integer(),
+  /** The state as every role shows it: "审核中", "已同意，退款中", "已退款 ¥…", "已拒绝：…". */
+  statusText: Type.String(),
+  /** What the decision approved; null until approved. */
+  approvedAmount: Nullable(Type.String()),
+  decisionReason: Type.String(),
   createTime: Type.String(),
 })
 export type RefundApplicationRow = Static<typeof RefundApplicationRow>

@@ -14,6 +14,7 @@ import * as m017 from './migrations/017_storefront_name_search'
 import * as m018 from './migrations/018_order_submissions'
 import * as m019 from './migrations/019_sandbox_trades'
 import * as m020 from './migrations/020_payment_refunds'
+import * as m021 from './migrations/021_refund_decisions'
 import * as m022 from './migrations/022_reconciliation'
 
 // Listed here rather than read from the folder, so the order is explicit and nothing is loaded by path.
@@ -32,6 +33,7 @@ const migrations: Record<string, Migration> = {
   '018_order_submissions': m018,
   '019_sandbox_trades': m019,
   '020_payment_refunds': m020,
+  '021_refund_decisions': m021,
   '022_reconciliation': m022,
 }
 

@@ -2,6 +2,8 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { callerOf } from '../../plugins/session'
 import { apiRoute } from '../../plugins/route-table'
 import { ok } from '../../shared/schemas'
+import { applicationStatusText, decideRefund } from './decision'
+import { payBackApplication } from './payout'
 import { applyForRefund, fileComplaint } from './service'
 
 const aftersalesRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -15,6 +17,20 @@ const aftersalesRoutes: FastifyPluginAsyncTypebox = async (app) => {
   apiRoute(app, 'POST /order/orderaftersales/save', { config: own }, async (request) => {
     const id = await applyForRefund(app.db, app.clock, callerOf(request).userId, request.body)
     return { ...ok({ id }), msg: '退货申请成功' }
+  })
+
+  apiRoute(app, 'POST /v1/aftersales/decide', { config: { roles: ['salesman'] } }, async (request) => {
+    const decided = await decideRefund(app.db, app.clock, callerOf(request), request.body)
+    await app.live.order(decided.order_id)
+    // The decision stands once made; a refund the provider could not take now is settled later.
+    await payBackApplication(app, decided.id).catch((error: unknown) =>
+      app.log.warn({ applicationId: decided.id, reason: (error as Error).message }, 'refund of a decision not started'),
+    )
+    const now = await app.db.selectFrom('order_aftersales').selectAll().where('id', '=', decided.id).executeTakeFirstOrThrow()
+    return {
+      ...ok({ id: now.id, status: now.status, statusText: applicationStatusText(now) }),
+      msg: request.body.approve ? '已同意退款' : '已拒绝退款申请',
+    }
   })
 }
 

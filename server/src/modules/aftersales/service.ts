@@ -4,6 +4,7 @@ import { isUniqueViolation, type Db } from '../../db/connection'
 import { badRequest } from '../../shared/errors'
 import { returnPostageCents } from '../order/answers'
 import { ownOrder } from '../order/lines'
+import { remainingCents } from './decision'
 import { ORDER_STATE, REFUND_STATUS } from '@qelmora/contract/codes'
 import type { ComplaintBody, RefundBody } from '@qelmora/contract/aftersales'
 
@@ -32,7 +33,7 @@ export async function fileComplaint(db: Db, clock: Clock, userId: number, input:
 const REFUNDABLE: readonly number[] = [ORDER_STATE.paid, ORDER_STATE.awaitingReceipt, ORDER_STATE.completed]
 const alreadyOpen = () => badRequest(REFUSAL.REFUND_ALREADY_OPEN, '该订单已有处理中的退款申请')
 
-/** A refund application for a paid order; one open application per order at a time. */
+/** A refund application for a paid order; one undecided or unpaid application per order at a time. */
 export async function applyForRefund(db: Db, clock: Clock, userId: number, input: RefundBody): Promise<number> {
   const order = await ownOrder(db, clock, userId, input.orderId)
   if (!REFUNDABLE.includes(order.order_state)) throw badRequest(REFUSAL.ORDER_NOT_REFUNDABLE, '只能为待收货或已完成的订单申请退款')
@@ -47,9 +48,11 @@ export async function applyForRefund(db: Db, clock: Clock, userId: number, input
     .selectFrom('order_aftersales')
     .select('id')
     .where('order_id', '=', order.id)
-    .where('status', '=', REFUND_STATUS.open)
+    .where('status', 'in', [REFUND_STATUS.open, REFUND_STATUS.agreed])
     .executeTakeFirst()
   if (open) throw alreadyOpen()
+  const left = await remainingCents(db, order.id)
+  if (left === 0) throw badRequest(REFUSAL.REFUND_NOTHING_LEFT, '该订单已全额退款')
   const postage = returnPostageCents(order)
   try {
     const { id } = await db
@@ -61,7 +64,7 @@ export async function applyForRefund(db: Db, clock: Clock, userId: number, input
         reason: input.reason?.trim() ?? '',
         images: input.images ?? '',
         return_postage_cents: postage,
-        refund_cents: order.payment_cents - postage,
+        refund_cents: Math.min(order.payment_cents - postage, left),
         created_at: isoNow(clock),
       })
       .returning('id')

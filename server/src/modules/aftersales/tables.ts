@@ -30,8 +30,15 @@ export interface OrderAftersalesTable {
   images: Generated<string>
   return_postage_cents: number
   refund_cents: number
+  /** REFUND_STATUS */
   status: Generated<number>
   created_at: Timestamp
+  /** The staff member who decided it. */
+  decided_by: number | null
+  decided_at: Timestamp | null
+  /** Why it was refused. */
+  decision_reason: Generated<string>
+  approved_cents: number | null
 }
 
 declare module '../../db/schema' {

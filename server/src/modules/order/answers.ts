@@ -7,6 +7,9 @@ import type { OrderView } from './lines'
 import { ORDER_STATE, REFUND_STATUS } from '@qelmora/contract/codes'
 import type { Order } from '@qelmora/contract/order'
 
+// While an application waits for its decision or its money, no second one is taken.
+const PENDING_REFUND: readonly number[] = [REFUND_STATUS.open, REFUND_STATUS.agreed]
+
 /** Freight stays with the platform once the goods have left the supplier. */
 export function returnPostageCents(order: Pick<CustomerOrderTable, 'order_state' | 'freight_cents'>): number {
   return order.order_state === ORDER_STATE.paid ? 0 : order.freight_cents
@@ -28,7 +31,8 @@ export function orderAnswer(view: OrderView, clock: Clock, time: LocalTime, pict
     orderGrouponGoods: lines.map((line) => pricedGoodsLineOf(line, picture, line.sale_price_cents)),
     couponUserId: order.coupon_receive_id,
     aftersalesStatus: view.aftersalesStatus,
-    canApplyRefund: refundable && view.aftersalesStatus !== REFUND_STATUS.open,
+    aftersalesText: view.aftersalesText,
+    canApplyRefund: refundable && !PENDING_REFUND.includes(view.aftersalesStatus ?? -1),
     refunds: view.refunds.map((refund) => ({
       amount: yuanText(refund.amount_cents),
       state: refund.state,

@@ -3,6 +3,7 @@ import type { Selectable } from 'kysely'
 import { isoNow, type Clock } from '../../shared/clock'
 import type { Db } from '../../db/connection'
 import { forbidden, notFound } from '../../shared/errors'
+import { applicationStatusText } from '../aftersales/decision'
 import { expireUnpaid } from './expiry'
 import type { CustomerOrderTable, OrderLineTable } from './tables'
 import { ORDER_STATE } from '@qelmora/contract/codes'
@@ -40,7 +41,12 @@ export type LineWithDriver = Awaited<ReturnType<typeof linesOf>>[number]
 /** Orders that have had a refund application, newest application first per order. */
 async function aftersalesOf(db: Db, orderIds: number[]) {
   if (orderIds.length === 0) return []
-  return db.selectFrom('order_aftersales').select(['order_id', 'status']).where('order_id', 'in', orderIds).orderBy('id', 'desc').execute()
+  return db
+    .selectFrom('order_aftersales')
+    .select(['order_id', 'status', 'approved_cents', 'decision_reason'])
+    .where('order_id', 'in', orderIds)
+    .orderBy('id', 'desc')
+    .execute()
 }
 
 /** The refunds paid from the orders' payments (kept by the payments), oldest first. */
@@ -62,15 +68,21 @@ export interface OrderView {
   /** The latest refund application's status, or null when none was made. */
   aftersalesStatus: number | null
   refunds: RefundLine[]
+  /** The latest refund application's state as shown, or null. */
+  aftersalesText: string | null
 }
 
 export async function viewsOf(db: Db, orders: OrderRow[]): Promise<OrderView[]> {
   const ids = orders.map((o) => o.id)
   const [lines, aftersales, refunds] = await Promise.all([linesOf(db, ids), aftersalesOf(db, ids), refundsOf(db, ids)])
-  return orders.map((order) => ({
-    order,
-    lines: lines.filter((line) => line.order_id === order.id),
-    aftersalesStatus: aftersales.find((a) => a.order_id === order.id)?.status ?? null,
-    refunds: refunds.filter((refund) => refund.order_id === order.id),
-  }))
+  return orders.map((order) => {
+    const latest = aftersales.find((a) => a.order_id === order.id)
+    return {
+      order,
+      lines: lines.filter((line) => line.order_id === order.id),
+      aftersalesStatus: latest?.status ?? null,
+      aftersalesText: latest ? applicationStatusText(latest) : null,
+      refunds: refunds.filter((refund) => refund.order_id === order.id),
+    }
+  })
 }

@@ -4,12 +4,13 @@ import { isoNow, type Clock } from '../../shared/clock'
 import { isUniqueViolation, type Db } from '../../db/connection'
 import { badRequest, forbidden, notFound } from '../../shared/errors'
 import type { Caller } from '../../types'
-import { yuanText } from '../../shared/money'
+import { yuanText, yuanTextOrNull } from '../../shared/money'
 import { anyContains } from '../../shared/like'
 import type { LocalTime } from '../../shared/local-time'
 import { offsetOf } from '../../shared/paging'
 import { expireOverdueOrders } from '../order/expiry'
 import { viewsOf, type OrderView } from '../order/lines'
+import { applicationStatusText } from '../aftersales/decision'
 import { RETURN_REASON_DICT } from '../aftersales/service'
 import { HAND_STATUS, ORDER_STATE } from '@qelmora/contract/codes'
 import type { BrowseRow, ComplaintRow, InviteUserRow, RefundApplicationRow } from '@qelmora/contract/salesman'
@@ -218,6 +219,9 @@ export async function refundApplicationsOf(
       returnPostage: yuanText(row.return_postage_cents),
       refundAmount: yuanText(row.refund_cents),
       status: row.status,
+      statusText: applicationStatusText(row),
+      approvedAmount: yuanTextOrNull(row.approved_cents),
+      decisionReason: row.decision_reason,
       createTime: time.dateTime(row.created_at),
     })
   }

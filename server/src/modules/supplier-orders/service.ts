@@ -173,6 +173,7 @@ export async function supplierOrderDetail(db: Db, time: LocalTime, supplierId: n
     orderGrouponGoods: lines.map((line) => pricedGoodsLineOf(line, picture, line.cost_price_cents)),
     couponUserId: null,
     aftersalesStatus: null,
+    aftersalesText: null,
     canApplyRefund: false,
   }
 }

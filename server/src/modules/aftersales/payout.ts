@@ -1,0 +1,40 @@
+import { REFUND_STATUS } from '@qelmora/contract/codes'
+import { settleRefund, startRefund, type PaymentRefundRow, type RefundDeps } from '../payment/refunds'
+import { markRefunded } from './decision'
+
+// An approved application's money goes back through the refund engine, one refund per
+// decision: asking again answers the refund already made, and the provider pays once.
+
+async function followRefund(deps: RefundDeps, applicationId: number, refund: PaymentRefundRow): Promise<PaymentRefundRow> {
+  if (refund.state === 'success' && (await markRefunded(deps.db, applicationId))) {
+    const { order_id } = await deps.db.selectFrom('order_aftersales').select('order_id').where('id', '=', applicationId).executeTakeFirstOrThrow()
+    await deps.live.order(order_id)
+  }
+  return refund
+}
+
+/** Pays an approved application back; an application not approved pays nothing. */
+export async function payBackApplication(deps: RefundDeps, applicationId: number): Promise<PaymentRefundRow | undefined> {
+  const application = await deps.db.selectFrom('order_aftersales').selectAll().where('id', '=', applicationId).executeTakeFirstOrThrow()
+  if (application.status !== REFUND_STATUS.agreed || application.approved_cents === null) return undefined
+  const refund = await startRefund(deps, {
+    orderId: application.order_id,
+    amountCents: application.approved_cents,
+    reason: application.reason || '退款申请',
+    source: 'decision',
+    aftersalesId: application.id,
+  })
+  return followRefund(deps, application.id, refund)
+}
+
+/** After the provider confirmed a refund (its notice or a query), the application it pays follows. */
+export async function refundSettled(deps: RefundDeps, refund: PaymentRefundRow): Promise<void> {
+  if (refund.aftersales_id !== null) await followRefund(deps, refund.aftersales_id, refund)
+}
+
+/** Asks the provider how an approved application's refund went; sends it first if it never was. */
+export async function settleApplication(deps: RefundDeps, applicationId: number): Promise<PaymentRefundRow | undefined> {
+  const refund = await deps.db.selectFrom('payment_refund').selectAll().where('aftersales_id', '=', applicationId).executeTakeFirst()
+  if (!refund) return payBackApplication(deps, applicationId)
+  return followRefund(deps, applicationId, await settleRefund(deps, refund.out_refund_no))
+}
