@@ -23,6 +23,27 @@ describe('orderStateView', () => {
     ['an open application', { aftersalesStatus: 0, canApplyRefund: false }, '退款中', ['buyAgain'], ['complain', 'buyAgain']],
     ['a refused application', { aftersalesStatus: 2, canApplyRefund: true }, '已完成', ['refund', 'buyAgain'], ['complain', 'refund', 'buyAgain']],
     ['no application', { aftersalesStatus: null, canApplyRefund: true }, '已完成', ['refund', 'buyAgain'], ['complain', 'refund', 'buyAgain']],
+    [
+      'an application under review',
+      { aftersalesStatus: 0, aftersalesText: '审核中', canApplyRefund: false },
+      '审核中',
+      ['buyAgain'],
+      ['complain', 'buyAgain'],
+    ],
+    [
+      'an approved one being paid',
+      { aftersalesStatus: 1, aftersalesText: '已同意，退款中', canApplyRefund: false },
+      '已同意，退款中',
+      ['buyAgain'],
+      ['complain', 'buyAgain'],
+    ],
+    [
+      'a refunded one',
+      { aftersalesStatus: 3, aftersalesText: '已退款 ¥90.30', canApplyRefund: true },
+      '已完成',
+      ['refund', 'buyAgain'],
+      ['complain', 'refund', 'buyAgain'],
+    ],
   ])('a completed order with %s reads %s', (_case, marks, label, listActions, detailActions) => {
     expect(orderStateView({ orderState: 4, ...marks })).toMatchObject({ label, listActions, detailActions })
   })

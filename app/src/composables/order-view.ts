@@ -1,4 +1,4 @@
-import { ORDER_STATE, isOrderState, type OrderRecord } from '@/model/order'
+import { ORDER_STATE, REFUND_STATUS, isOrderState, type OrderRecord } from '@/model/order'
 import { add, multiply } from '@/utils/money'
 
 /** What a customer can do with an order; each page draws its own buttons for these. */
@@ -53,21 +53,27 @@ const VIEWS: Record<number, OrderStateView> = {
   },
 }
 
-type RefundMarks = { aftersalesStatus?: unknown; canApplyRefund?: unknown }
+type RefundMarks = { aftersalesStatus?: unknown; aftersalesText?: unknown; canApplyRefund?: unknown }
 type ViewedOrder = Pick<OrderRecord, 'orderState'> & RefundMarks
 
-const REFUND_OPEN = 0
-const UNDER_REFUND = { label: '退款中', color: '#e6a23c' }
+// Awaiting its decision, or approved and the money on its way back.
+const REFUND_PENDING: readonly number[] = [REFUND_STATUS.open, REFUND_STATUS.agreed]
+const UNDER_REFUND_COLOR = '#e6a23c'
+
+/** The latest refund application's state as the server words it ("审核中", "已退款 ¥…"); '' without one. */
+export function refundTextOf(order: RefundMarks | null | undefined): string {
+  return typeof order?.aftersalesText === 'string' ? order.aftersalesText : ''
+}
 
 // An order the server says takes no further application offers no "申请退款".
 function withoutRefund(actions: OrderAction[], order: RefundMarks): OrderAction[] {
   return order.canApplyRefund === false ? actions.filter((action) => action !== 'refund') : actions
 }
 
-/** An open refund application of the order. */
+/** A refund application of the order not yet done: undecided, or approved and being paid back. */
 export function isUnderRefund(order: RefundMarks | null | undefined): boolean {
   const status = order?.aftersalesStatus
-  return status !== null && status !== undefined && status !== '' && Number(status) === REFUND_OPEN
+  return status !== null && status !== undefined && status !== '' && REFUND_PENDING.includes(Number(status))
 }
 
 /** How the customer's pages show an order's state; null for states they do not draw (refund rows, unknown codes). */
@@ -79,7 +85,7 @@ export function orderStateView(order: ViewedOrder | null | undefined): OrderStat
   const view = VIEWS[state]
   return {
     ...view,
-    ...(isUnderRefund(order) ? UNDER_REFUND : {}),
+    ...(isUnderRefund(order) ? { label: refundTextOf(order) || '退款中', color: UNDER_REFUND_COLOR } : {}),
     listActions: withoutRefund(view.listActions, order),
     detailActions: withoutRefund(view.detailActions, order),
   }

@@ -15,6 +15,7 @@ import type {
   RefundOrderQuery,
   StaffOrderPageQuery,
 } from '@qelmora/contract/salesman'
+import type { DecideBody } from '@qelmora/contract/aftersales'
 import type { StoreDraft, StoreListQuery, StoreRow } from '@qelmora/contract/store'
 import type { RegisterDecisionBody } from '@qelmora/contract/users'
 
@@ -60,6 +61,11 @@ export function getRefundOrderPage(query: Filters<RefundOrderQuery> & PageQuery,
 
 export function getRefundOrderDetail(id: Id) {
   return call('GET /order/orderaftersales/detail', { query: { id } })
+}
+
+/** The staff's decision on a refund application: approve with an amount in yuan, or refuse with a reason. */
+export function decideRefund(body: DecideBody) {
+  return call('POST /v1/aftersales/decide', { body })
 }
 
 export function getComplaintList(query: Filters<ComplaintListQuery> & PageQuery, share?: ShareOptions) {

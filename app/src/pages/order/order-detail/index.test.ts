@@ -378,3 +378,22 @@ describe('order detail', () => {
     expect(double.navigations).toEqual([{ op: 'navigateTo', url: '/pages/goods/goods-detail/index?id=31' }])
   })
 })
+
+describe('order detail of a refund application', () => {
+  it.each([
+    ['under review', 0, '审核中'],
+    ['approved and being paid', 1, '已同意，退款中'],
+    ['refunded', 3, '已退款 ¥90.30'],
+    ['refused', 2, '已拒绝：已过退款期'],
+  ])('shows one %s as the server words it', async (_case, aftersalesStatus, aftersalesText) => {
+    record = order(4, { aftersalesStatus, aftersalesText })
+    const w = await open()
+    expect(w.find('[data-testid="refund-state"]').text()).toBe(`退款申请：${aftersalesText}`)
+  })
+
+  it('shows no refund line without an application', async () => {
+    record = order(4, { aftersalesStatus: null, aftersalesText: null })
+    const w = await open()
+    expect(w.find('[data-testid="refund-state"]').exists()).toBe(false)
+  })
+})
