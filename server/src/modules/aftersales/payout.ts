@@ -38,3 +38,20 @@ export async function settleApplication(deps: RefundDeps, applicationId: number)
   if (!refund) return payBackApplication(deps, applicationId)
   return followRefund(deps, applicationId, await settleRefund(deps, refund.out_refund_no))
 }
+
+/** Settles the order's latest application if it is approved and unpaid; answers whether it is now refunded. */
+export async function settleLatestApplication(deps: RefundDeps, orderId: number): Promise<boolean> {
+  const latest = await deps.db
+    .selectFrom('order_aftersales')
+    .select(['id', 'status'])
+    .where('order_id', '=', orderId)
+    .orderBy('id', 'desc')
+    .executeTakeFirst()
+  if (latest?.status !== REFUND_STATUS.agreed) return false
+  try {
+    return (await settleApplication(deps, latest.id))?.state === 'success'
+  } catch (error) {
+    deps.log.warn({ applicationId: latest.id, reason: (error as Error).message }, 'refund of a decision not settled')
+    return false
+  }
+}

@@ -5,6 +5,8 @@ import { ok } from '../../shared/schemas'
 import { pictureLinker } from '../../shared/pictures'
 import { pageOf } from '../../shared/paging'
 import { orderAnswer } from '../order/answers'
+import { settleLatestApplication } from '../aftersales/payout'
+import { REFUND_STATUS } from '@qelmora/contract/codes'
 import {
   handleComplaint,
   invitedMerchants,
@@ -76,7 +78,11 @@ const salesmanRoutes: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   apiRoute(app, 'GET /order/orderaftersales/detail', { config: salesman }, async (request) => {
-    const view = await merchantOrder(app.db, app.clock, callerOf(request), request.query.id)
+    let view = await merchantOrder(app.db, app.clock, callerOf(request), request.query.id)
+    // An approved refund not yet confirmed is asked after, so the detail shows where the money is.
+    if (view.aftersalesStatus === REFUND_STATUS.agreed && (await settleLatestApplication(app, view.order.id))) {
+      view = await merchantOrder(app.db, app.clock, callerOf(request), request.query.id)
+    }
     const picture = pictureLinker(request)
     const refunds = await refundApplicationsOf(app.db, app.localTime, [view.order.id], picture)
     return ok({ ...orderAnswer(view, app.clock, app.localTime, picture), refund: refunds.get(view.order.id) ?? null })
