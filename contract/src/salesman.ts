@@ -122,6 +122,8 @@ export const RefundApplicationRow = Type.Object({
   statusText: Type.String(),
   /** What the decision approved; null until approved. */
   approvedAmount: Nullable(Type.String()),
+  /** The most a decision on it may approve: what is left of the payment beside other decisions. */
+  refundableAmount: Type.String(),
   decisionReason: Type.String(),
   createTime: Type.String(),
 })

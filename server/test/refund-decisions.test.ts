@@ -91,6 +91,8 @@ describe('deciding a refund application', () => {
     const first = await applyFor(order.id)
     expect((await decide({ id: first, approve: true, amountCents: 15000 })).body.data).toMatchObject({ status: 3, statusText: '已退款 ¥150.00' })
     const second = await applyFor(order.id)
+    const detail = await call(server, 'GET', '/order/orderaftersales/detail', { token: salesman, query: { id: String(order.id) } })
+    expect(detail.body.data.refund).toMatchObject({ id: second, refundAmount: '61.20', refundableAmount: '61.20' })
     const over = await decide({ id: second, approve: true, amountCents: 6121 })
     expect(over.body.msg).toBe('退款金额不能超过可退金额 ¥61.20')
     expect((await decide({ id: second, approve: true, amount: 61.2 })).status).toBe(200)

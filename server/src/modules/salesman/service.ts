@@ -10,7 +10,7 @@ import type { LocalTime } from '../../shared/local-time'
 import { offsetOf } from '../../shared/paging'
 import { expireOverdueOrders } from '../order/expiry'
 import { viewsOf, type OrderView } from '../order/lines'
-import { applicationStatusText } from '../aftersales/decision'
+import { applicationStatusText, remainingCents } from '../aftersales/decision'
 import { RETURN_REASON_DICT } from '../aftersales/service'
 import { HAND_STATUS, ORDER_STATE } from '@qelmora/contract/codes'
 import type { BrowseRow, ComplaintRow, InviteUserRow, RefundApplicationRow } from '@qelmora/contract/salesman'
@@ -221,6 +221,7 @@ export async function refundApplicationsOf(
       status: row.status,
       statusText: applicationStatusText(row),
       approvedAmount: yuanTextOrNull(row.approved_cents),
+      refundableAmount: yuanText(await remainingCents(db, row.order_id, row.id)),
       decisionReason: row.decision_reason,
       createTime: time.dateTime(row.created_at),
     })
