@@ -2,10 +2,10 @@ import type { Selectable } from 'kysely'
 import { isoNow, type Clock } from '../../shared/clock'
 import type { Db } from '../../db/connection'
 import { badRequest, forbidden, notFound } from '../../shared/errors'
-import { centsOf, yuanText, yuanTextOrNull } from '../../shared/money'
+import { centsOf, yuanText } from '../../shared/money'
 import type { Caller } from '../../types'
 import type { OrderAftersalesTable } from './tables'
-import { ORDER_STATE, REFUND_STATUS, SUP_STATE, refundStatusText } from '@qelmora/contract/codes'
+import { ORDER_STATE, REFUND_STATUS, SUP_STATE } from '@qelmora/contract/codes'
 import { REFUSAL } from '@qelmora/contract/refusals'
 
 // Refund applications are decided by the platform's staff; until an operations console exists, a
@@ -20,11 +20,6 @@ export interface Decision {
   amountCents?: number
   amount?: string | number
   reason?: string
-}
-
-/** The application's state as every role shows it. */
-export function applicationStatusText(row: Pick<ApplicationRow, 'status' | 'approved_cents' | 'decision_reason'>): string {
-  return refundStatusText(row.status, yuanTextOrNull(row.approved_cents), row.decision_reason)
 }
 
 const DECIDED: readonly number[] = [REFUND_STATUS.agreed, REFUND_STATUS.refunded]

@@ -1,3 +1,4 @@
+import type { FastifyInstance } from 'fastify'
 import { REFUND_STATUS } from '@qelmora/contract/codes'
 import { settleRefund, startRefund, type PaymentRefundRow, type RefundDeps } from '../payment/refunds'
 import { markRefunded } from './decision'
@@ -27,11 +28,6 @@ export async function payBackApplication(deps: RefundDeps, applicationId: number
   return followRefund(deps, application.id, refund)
 }
 
-/** After the provider confirmed a refund (its notice or a query), the application it pays follows. */
-export async function refundSettled(deps: RefundDeps, refund: PaymentRefundRow): Promise<void> {
-  if (refund.aftersales_id !== null) await followRefund(deps, refund.aftersales_id, refund)
-}
-
 /** Asks the provider how an approved application's refund went; sends it first if it never was. */
 export async function settleApplication(deps: RefundDeps, applicationId: number): Promise<PaymentRefundRow | undefined> {
   const refund = await deps.db.selectFrom('payment_refund').selectAll().where('aftersales_id', '=', applicationId).executeTakeFirst()
@@ -54,4 +50,39 @@ export async function settleLatestApplication(deps: RefundDeps, orderId: number)
     deps.log.warn({ applicationId: latest.id, reason: (error as Error).message }, 'refund of a decision not settled')
     return false
   }
+}
+
+const SETTLE_INTERVAL_MS = 60_000
+const SETTLE_BATCH = 100
+
+/**
+ * Approved applications whose money is not confirmed back yet, each asked after once: a refund
+ * the provider's notice confirmed, one still under way, or one that could not be started.
+ */
+export async function settleApprovedApplications(deps: RefundDeps): Promise<number> {
+  const pending = await deps.db
+    .selectFrom('order_aftersales')
+    .select('id')
+    .where('status', '=', REFUND_STATUS.agreed)
+    .orderBy('id')
+    .limit(SETTLE_BATCH)
+    .execute()
+  let refunded = 0
+  for (const { id } of pending) {
+    try {
+      if ((await settleApplication(deps, id))?.state === 'success') refunded += 1
+    } catch (error) {
+      deps.log.warn({ applicationId: id, reason: (error as Error).message }, 'refund of a decision not settled')
+    }
+  }
+  return refunded
+}
+
+/** Between reads, approved applications follow their refunds. */
+export function startRefundSettlement(app: FastifyInstance): void {
+  const timer = setInterval(() => {
+    settleApprovedApplications(app).catch((error: unknown) => app.log.error({ err: error }, 'settling approved refunds failed'))
+  }, SETTLE_INTERVAL_MS)
+  timer.unref()
+  app.addHook('onClose', async () => clearInterval(timer))
 }

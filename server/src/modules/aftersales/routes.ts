@@ -2,12 +2,14 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { callerOf } from '../../plugins/session'
 import { apiRoute } from '../../plugins/route-table'
 import { ok } from '../../shared/schemas'
-import { applicationStatusText, decideRefund } from './decision'
-import { payBackApplication } from './payout'
+import { applicationStatusText } from '../order/lines'
+import { decideRefund } from './decision'
+import { payBackApplication, startRefundSettlement } from './payout'
 import { applyForRefund, fileComplaint } from './service'
 
 const aftersalesRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const own = { roles: ['user'] } as const
+  startRefundSettlement(app)
 
   apiRoute(app, 'POST /ordercomplain/save', { config: own }, async (request) => {
     const id = await fileComplaint(app.db, app.clock, callerOf(request).userId, request.body)

@@ -2,11 +2,11 @@
 import type { Selectable } from 'kysely'
 import { isoNow, type Clock } from '../../shared/clock'
 import type { Db } from '../../db/connection'
+import { yuanTextOrNull } from '../../shared/money'
 import { forbidden, notFound } from '../../shared/errors'
-import { applicationStatusText } from '../aftersales/decision'
 import { expireUnpaid } from './expiry'
 import type { CustomerOrderTable, OrderLineTable } from './tables'
-import { ORDER_STATE } from '@qelmora/contract/codes'
+import { ORDER_STATE, refundStatusText } from '@qelmora/contract/codes'
 
 export type OrderRow = Selectable<CustomerOrderTable>
 export type LineRow = Selectable<OrderLineTable>
@@ -37,6 +37,11 @@ export async function linesOf(db: Db, orderIds: number[]) {
 }
 
 export type LineWithDriver = Awaited<ReturnType<typeof linesOf>>[number]
+
+/** A refund application's state as every role shows it. */
+export function applicationStatusText(row: { status: number; approved_cents: number | null; decision_reason: string }): string {
+  return refundStatusText(row.status, yuanTextOrNull(row.approved_cents), row.decision_reason)
+}
 
 /** Orders that have had a refund application, newest application first per order. */
 async function aftersalesOf(db: Db, orderIds: number[]) {
