@@ -50,6 +50,13 @@ describe('user order list', () => {
     ])
   })
 
+  it("shows a refund application's state under its card, as the server words it", async () => {
+    rows = [{ ...order(1, 4), aftersalesText: '已拒绝：已过退款期' } as ReturnType<typeof order>, order(3, 4)]
+    const w = mountPage(UserOrder, LIST)
+    await flushPromises()
+    expect(w.findAll('[data-testid="refund-state"]').map((line) => line.text())).toEqual(['退款申请：已拒绝：已过退款期'])
+  })
+
   it('sends no merchant without one, and gives a state-2 row no card', async () => {
     const w = mountPage(UserOrder, LIST)
     await flushPromises()
