@@ -60,16 +60,21 @@ function approvedAmountOf(decision: Decision, application: ApplicationRow): numb
  * stock returns, the sales count drops, and the lines leave their suppliers' lists.
  */
 async function releaseUnshipped(trx: Db, orderId: number, now: string): Promise<void> {
-  const order = await trx.selectFrom('customer_order').select('order_state').where('id', '=', orderId).executeTakeFirstOrThrow()
   const lines = await trx
     .selectFrom('order_line')
     .select(['goods_id', 'goods_num', 'sup_state'])
     .where('order_id', '=', orderId)
     .orderBy('goods_id')
     .execute()
-  const unshipped = order.order_state === ORDER_STATE.paid && lines.every((line) => line.sup_state === SUP_STATE.awaitingAcceptance)
-  if (!unshipped) return
-  await trx.updateTable('customer_order').set({ order_state: ORDER_STATE.cancelled, cancelled_at: now }).where('id', '=', orderId).execute()
+  if (!lines.every((line) => line.sup_state === SUP_STATE.awaitingAcceptance)) return
+  // A shipment at the same moment moves the order on first: then the goods have left.
+  const cancelled = await trx
+    .updateTable('customer_order')
+    .set({ order_state: ORDER_STATE.cancelled, cancelled_at: now })
+    .where('id', '=', orderId)
+    .where('order_state', '=', ORDER_STATE.paid)
+    .executeTakeFirst()
+  if (Number(cancelled.numUpdatedRows) === 0) return
   await trx.updateTable('order_line').set({ sup_state: SUP_STATE.none }).where('order_id', '=', orderId).execute()
   for (const line of lines) {
     await trx
