@@ -69,6 +69,7 @@ export const ACCESS: Record<string, Expected> = {
   'POST /api/v1/pay/sandbox/confirm': ['user'],
   'POST /api/ordercomplain/save': ['user'],
   'POST /api/order/orderaftersales/save': ['user'],
+  'POST /api/v1/aftersales/decide': ['salesman'],
   'GET /api/v1/order/getSupOrder': ['supplier'],
   'POST /api/v1/order/getSupOrderNumGroupBySupStatus': ['supplier'],
   'POST /api/v1/order/supUpdateOrderStatus': ['supplier'],
