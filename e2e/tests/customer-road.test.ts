@@ -332,7 +332,7 @@ describe('slips that cost money', () => {
     expect((await ordersIn(page, 1)).records.some((o) => o.orderNo === orderNo)).toBe(true)
   })
 
-  it('a refund from the list says so, shows 退款中, and a second application is refused', async () => {
+  it('a refund from the list says so, shows 审核中, and a second application is refused', async () => {
     const { page } = phone
     await signIn(page, CUSTOMER)
     const target = (await ordersIn(page, 4)).records.find((o) => o.canApplyRefund)
@@ -350,7 +350,8 @@ describe('slips that cost money', () => {
     await page.locator('.van-picker:visible .van-picker__confirm').tap()
     await sheet.getByRole('button', { name: '确定' }).tap()
     await toast(page, '退货申请成功').waitFor()
-    await expect.poll(() => row.locator('.common-card__right').innerText()).toBe('退款中')
+    // The label is the application's state as the server words it, until a decision.
+    await expect.poll(() => row.locator('.common-card__right').innerText()).toBe('审核中')
     expect(await row.getByRole('button', { name: '申请退款' }).count()).toBe(0)
     const again = await api(page, '/order/orderaftersales/save', { orderId: target!.orderId, type: '1', reason: '', images: '' })
     expect(again.code).toBe(400)
