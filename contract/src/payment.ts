@@ -11,3 +11,14 @@ export type PaymentOrder = Static<typeof PaymentOrder>
 
 export const PaymentApplied = Type.Object({ orderNo: Type.String(), applied: Type.Boolean() })
 export type PaymentApplied = Static<typeof PaymentApplied>
+
+/** An order's payment as the server knows it, after asking the provider when it was unpaid. */
+export const PaymentStatus = Type.Object({
+  orderNo: Type.String(),
+  state: Type.Union([Type.Literal('paid'), Type.Literal('unpaid'), Type.Literal('cancelled')]),
+  /** What the order costs, in yuan. */
+  paymentPrice: Type.String(),
+  /** Unpaid, but a trade is still open at the provider or the provider could not be asked: the money may yet come. */
+  confirming: Type.Boolean(),
+})
+export type PaymentStatus = Static<typeof PaymentStatus>

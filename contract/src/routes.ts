@@ -44,7 +44,7 @@ import {
   SubmitBody,
   SubmitHeaders,
 } from './order'
-import { OrderNoQuery, PaymentApplied, PaymentOrder } from './payment'
+import { OrderNoQuery, PaymentApplied, PaymentOrder, PaymentStatus } from './payment'
 import { RegionTree } from './region'
 import {
   BrowseListQuery,
@@ -152,6 +152,7 @@ export const ROUTES = {
   'POST /v1/wxPay/appPay': PaymentStart,
   'POST /v1/wxPay/appPay/cart': PaymentStart,
   'POST /v1/pay/sandbox/confirm': { body: PaymentOrder, answer: PaymentApplied },
+  'GET /v1/pay/status': { querystring: OrderNoQuery, answer: PaymentStatus },
   // Suppliers
   'GET /v1/order/getSupOrder': { querystring: SupOrderQuery, answer: SupOrderPage },
   'POST /v1/order/getSupOrderNumGroupBySupStatus': { answer: SupStateCounts },

@@ -67,6 +67,7 @@ export const ACCESS: Record<string, Expected> = {
   'POST /api/v1/wxPay/appPay': ['user'],
   'POST /api/v1/wxPay/appPay/cart': ['user'],
   'POST /api/v1/pay/sandbox/confirm': ['user'],
+  'GET /api/v1/pay/status': ['user'],
   'POST /api/ordercomplain/save': ['user'],
   'POST /api/order/orderaftersales/save': ['user'],
   'POST /api/v1/aftersales/decide': ['salesman'],

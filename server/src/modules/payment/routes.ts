@@ -13,6 +13,7 @@ import { announcePaid } from '../order/paid'
 import { initiatePayment, settleOpenTrades } from './lifecycle'
 import { startRefundSweep } from './refunds'
 import { applyPayment } from './service'
+import { paymentStatus } from './status'
 import { WxpayError } from './wxpay'
 
 // The cart variants pay the same way; the order itself knows it came from the cart.
@@ -51,6 +52,10 @@ const paymentRoutes: FastifyPluginAsyncTypebox = async (app) => {
       }
     })
   }
+
+  // What the app asks when the phone could not say whether the money was taken.
+  const statusOf = paymentStatus({ db: app.db, clock: app.clock, payments: app.payments, log: app.log, changed })
+  apiRoute(app, 'GET /v1/pay/status', { config: own }, async (request) => ok(await statusOf(callerOf(request).userId, request.query.orderNo)))
 
   const { sandbox } = app.payments
   if (sandbox) {
