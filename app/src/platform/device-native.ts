@@ -4,7 +4,7 @@ import type { ClipboardPlugin } from '@capacitor/clipboard'
 import type { FilesystemPlugin } from '@capacitor/filesystem'
 import { CameraResultType, CameraSource } from '@capacitor/camera'
 import { Directory } from '@capacitor/filesystem'
-import type { DevicePlatform, SystemInfo } from './device'
+import { PAYMENT_PENDING, type DevicePlatform, type SystemInfo } from './device'
 import { webDevice } from './device-web'
 import { rememberLocalFile } from './local-files'
 import type { PackageInstallerPlugin } from './package-installer'
@@ -55,6 +55,7 @@ async function pickSource(sourceType: ('album' | 'camera')[]): Promise<'album' |
 
 function failWith(outcome: PayOutcome, message: string | undefined): void {
   if (outcome === 'cancel') throw new Error('cancel')
+  if (outcome === 'pending') throw new Error(PAYMENT_PENDING)
   if (outcome === 'failure') throw new Error(message || '支付失败')
 }
 
@@ -145,6 +146,13 @@ export function createNativeDevice(plugins: NativePlugins, info: NativeInfo): De
       const link = document.createElement('a')
       link.href = info.appStoreUrl!
       link.click()
+    },
+
+    onForeground(callback) {
+      const handle = plugins.app.addListener('appStateChange', ({ isActive }) => {
+        if (isActive) callback()
+      })
+      return () => void handle.then((h) => h.remove())
     },
 
     async requestPayment({ provider, orderInfo }) {

@@ -118,6 +118,13 @@ export const webDevice: DevicePlatform = {
   installPackage: () => Promise.reject(new Error('当前平台不支持安装')),
   // The web never installs packages, so this never fires.
   onPackageAdded: () => () => {},
+  onForeground(callback) {
+    const listener = () => {
+      if (document.visibilityState === 'visible') callback()
+    }
+    document.addEventListener('visibilitychange', listener)
+    return () => document.removeEventListener('visibilitychange', listener)
+  },
   // No provider app in a browser: the backend's sandbox provider takes the payment.
   requestPayment: (request) => import('./payment-web').then((cashier) => cashier.payInSandboxCashier(request)),
 }

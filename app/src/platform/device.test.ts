@@ -8,6 +8,7 @@ import {
   getSystemInfoSync,
   installPackage,
   makePhoneCall,
+  onForeground,
   onPackageAdded,
   setClipboardData,
   setDevicePlatform,
@@ -197,5 +198,23 @@ describe('packages', () => {
     await expect(installPackage('blob:x')).rejects.toThrow('当前平台不支持安装')
     const off = onPackageAdded(() => {})
     expect(off).toBeTypeOf('function')
+  })
+})
+
+describe('foreground', () => {
+  function showPage(state: 'visible' | 'hidden') {
+    vi.spyOn(document, 'visibilityState', 'get').mockReturnValue(state)
+    document.dispatchEvent(new Event('visibilitychange'))
+  }
+
+  it('tells when the page becomes visible again, until stopped', () => {
+    let seen = 0
+    const stop = onForeground(() => seen++)
+    showPage('hidden')
+    showPage('visible')
+    expect(seen).toBe(1)
+    stop()
+    showPage('visible')
+    expect(seen).toBe(1)
   })
 })

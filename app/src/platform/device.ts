@@ -69,7 +69,12 @@ export interface DevicePlatform {
   installPackage(filePath: string): Promise<void>
   /** Calls back on each installed package; returns the function that stops it. */
   onPackageAdded(callback: () => void): () => void
-  /** Resolves once the provider has taken the payment; rejects when it fails or the user cancels. */
+  /** Calls back each time the app comes back to the foreground; returns the function that stops it. */
+  onForeground(callback: () => void): () => void
+  /**
+   * Resolves once the provider has taken the payment; rejects when it fails or the user cancels,
+   * and with Error(PAYMENT_PENDING) when the provider cannot tell.
+   */
   requestPayment(request: PaymentRequest): Promise<void>
   /** Opens the app's page in the App Store; only the iOS shell has one. */
   openStorePage?(): Promise<void>
@@ -126,6 +131,18 @@ export function downloadFile(options: DownloadOptions): Promise<DownloadResult> 
 
 export function installPackage(filePath: string): Promise<void> {
   return device.installPackage(filePath)
+}
+
+/** The message of a payment whose outcome the provider could not tell; the server knows. */
+export const PAYMENT_PENDING = 'pending'
+
+export function isPaymentPending(error: unknown): boolean {
+  return error instanceof Error && error.message === PAYMENT_PENDING
+}
+
+/** Calls back each time the app comes back to the foreground (the web page becomes visible again). */
+export function onForeground(callback: () => void): () => void {
+  return device.onForeground(callback)
 }
 
 export function onPackageAdded(callback: () => void): () => void {

@@ -13,6 +13,8 @@ import {
   installPackage,
   onPackageAdded,
   openStorePage,
+  onForeground,
+  PAYMENT_PENDING,
   requestPayment,
   setClipboardData,
   setDevicePlatform,
@@ -105,6 +107,9 @@ class FakeApp extends WebPlugin {
   }
   back() {
     this.notifyListeners('backButton', { canGoBack: false })
+  }
+  switchTo(isActive: boolean) {
+    this.notifyListeners('appStateChange', { isActive })
   }
 }
 
@@ -261,11 +266,16 @@ describe('payment', () => {
     sign: 's',
   }
 
+  // Money may have been taken on "processing", "unknown" and "repeated": only the server can tell.
   it.each([
     ['alipay', '9000', null],
     ['alipay', '6001', 'cancel'],
     ['alipay', '4000', '订单支付失败'],
-    ['alipay', '8000', '支付失败'],
+    ['alipay', '6002', '支付失败'],
+    ['alipay', '8000', PAYMENT_PENDING],
+    ['alipay', '6004', PAYMENT_PENDING],
+    ['alipay', '5000', PAYMENT_PENDING],
+    ['alipay', '7777', '支付失败'],
   ])('%s result %s', async (_p, resultStatus, error) => {
     pay.alipayAnswer = { resultStatus, memo: resultStatus === '4000' ? '订单支付失败' : undefined }
     const paying = requestPayment({ provider: 'alipay', orderInfo: { provider: 'alipay', orderString: 'app_id=1&sign=x' } })
@@ -278,6 +288,8 @@ describe('payment', () => {
     [0, null],
     [-2, 'cancel'],
     [-1, '签名错误'],
+    [-3, PAYMENT_PENDING],
+    [-99, PAYMENT_PENDING],
   ])('wxpay errCode %s', async (errCode, error) => {
     pay.wxpayAnswer = { errCode, errStr: errCode === -1 ? '签名错误' : undefined }
     const paying = requestPayment({ provider: 'wxpay', orderInfo: wx })
@@ -287,6 +299,19 @@ describe('payment', () => {
     expect(pay.orders).toEqual([
       { appid: 'wx1', partnerid: '1900', prepayid: 'wx201', package: 'Sign=WXPay', noncestr: 'n', timestamp: '1', sign: 's' },
     ])
+  })
+
+  it('tells when the app comes back to the foreground, until stopped', async () => {
+    const seen: string[] = []
+    const stop = onForeground(() => seen.push('back'))
+    await vi.waitFor(() => expect(app.hasListeners('appStateChange')).toBe(true))
+    app.switchTo(false)
+    app.switchTo(true)
+    expect(seen).toEqual(['back'])
+    stop()
+    await vi.waitFor(() => expect(app.hasListeners('appStateChange')).toBe(false))
+    app.switchTo(true)
+    expect(seen).toEqual(['back'])
   })
 
   it('refuses an order the SDK could not take, without calling it', async () => {

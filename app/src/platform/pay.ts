@@ -4,10 +4,11 @@ import { registerPlugin } from '@capacitor/core'
 // own Pay plugin), the sandbox cashier on the web. The SDKs' result codes come back untouched and
 // are mapped here; the server's verified notice decides whether an order is paid.
 
-export type PayOutcome = 'success' | 'cancel' | 'failure'
+/** 'pending': the SDK cannot tell whether the money was taken; only the server can. */
+export type PayOutcome = 'success' | 'pending' | 'cancel' | 'failure'
 
 export interface AlipayResult {
-  /** 9000 paid, 8000/6004 being processed, 6001 cancelled, 4000/6002 failed. */
+  /** 9000 paid, 8000 being processed, 6004 result unknown, 5000 a repeated request, 6001 cancelled, 4000/6002 failed. */
   resultStatus: string
   memo?: string
 }
@@ -24,7 +25,7 @@ export interface WxpayParams {
 }
 
 export interface WxpayResult {
-  /** 0 paid, -2 cancelled, -1 failed. */
+  /** 0 paid, -2 cancelled, -1 failed (a bad payment order or app setup); the SDK defines no others. */
   errCode: number
   errStr?: string
 }
@@ -38,16 +39,24 @@ export const Pay = registerPlugin<PayPlugin>('Pay', {
   web: () => import('./pay-web').then((m) => new m.PayWeb()),
 })
 
-export function outcomeOfAlipay(result: AlipayResult): PayOutcome {
-  if (result.resultStatus === '9000') return 'success'
-  if (result.resultStatus === '6001') return 'cancel'
-  return 'failure'
+// Alipay may have taken the money while it answers "processing", "unknown" or "repeated".
+const ALIPAY_OUTCOMES: Record<string, PayOutcome> = {
+  '9000': 'success',
+  '8000': 'pending',
+  '6004': 'pending',
+  '5000': 'pending',
+  '6001': 'cancel',
 }
 
+export function outcomeOfAlipay(result: AlipayResult): PayOutcome {
+  return ALIPAY_OUTCOMES[result.resultStatus] ?? 'failure'
+}
+
+// -1 and -2 are answered before any money moves; a code the SDK does not define says nothing.
+const WXPAY_OUTCOMES: Record<number, PayOutcome> = { 0: 'success', [-1]: 'failure', [-2]: 'cancel' }
+
 export function outcomeOfWxpay(result: WxpayResult): PayOutcome {
-  if (result.errCode === 0) return 'success'
-  if (result.errCode === -2) return 'cancel'
-  return 'failure'
+  return WXPAY_OUTCOMES[result.errCode] ?? 'pending'
 }
 
 const WXPAY_FIELDS = ['appid', 'partnerid', 'prepayid', 'package', 'noncestr', 'timestamp', 'sign'] as const

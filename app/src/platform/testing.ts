@@ -62,6 +62,8 @@ export interface DeviceDouble {
   pay: (request: PaymentRequest) => Promise<void>
   /** The system reports an installed package (fires onPackageAdded listeners). */
   packageAdded(): void
+  /** The app comes back to the foreground (fires onForeground listeners). */
+  foreground(): void
 }
 
 export interface PlatformDouble {
@@ -99,7 +101,7 @@ export interface PlatformDouble {
 
 const PICTURE = () => new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], 'photo.png', { type: 'image/png' })
 
-function defaultDevice(): Omit<DeviceDouble, 'packageAdded'> {
+function defaultDevice(): Omit<DeviceDouble, 'packageAdded' | 'foreground'> {
   return {
     systemInfo: {},
     menuButton: null,
@@ -121,6 +123,7 @@ export function installPlatformDouble(): PlatformDouble {
   let modalAnswers: Partial<ModalResult>[] = []
   let sheetAnswers: number[] = []
   const packageListeners = new Set<() => void>()
+  const foregroundListeners = new Set<() => void>()
 
   const double: PlatformDouble = {
     toasts: [],
@@ -133,7 +136,11 @@ export function installPlatformDouble(): PlatformDouble {
     navigations: [],
     pages: getCurrentPages,
     title: '',
-    device: { ...defaultDevice(), packageAdded: () => [...packageListeners].forEach((cb) => cb()) },
+    device: {
+      ...defaultDevice(),
+      packageAdded: () => [...packageListeners].forEach((cb) => cb()),
+      foreground: () => [...foregroundListeners].forEach((cb) => cb()),
+    },
     phoneCalls: [],
     payments: [],
     clipboard: [],
@@ -163,6 +170,7 @@ export function installPlatformDouble(): PlatformDouble {
       modalAnswers = []
       sheetAnswers = []
       packageListeners.clear()
+      foregroundListeners.clear()
       double.loading = null
       double.title = ''
       Object.assign(double.device, defaultDevice())
@@ -230,6 +238,10 @@ export function installPlatformDouble(): PlatformDouble {
     onPackageAdded(callback) {
       packageListeners.add(callback)
       return () => packageListeners.delete(callback)
+    },
+    onForeground(callback) {
+      foregroundListeners.add(callback)
+      return () => foregroundListeners.delete(callback)
     },
     requestPayment(request) {
       double.payments.push(request)
