@@ -1,10 +1,9 @@
 import { ref } from 'vue'
 import { navigateTo } from '@/platform/navigation'
 import { showModal, showToast } from '@/platform/ui'
-import { requestPayment } from '@/platform/device'
 import { tryCall } from '@/platform/http'
 import { cancelOrder, confirmReceipt } from '@/service/order'
-import { initiatePayment, paidWithoutCashier, providerOfMethod } from '@/service/payment'
+import { initiatePayment, paidWithoutCashier, payAndConfirm, paymentResultUrl, providerOfMethod, type PayResult } from '@/service/payment'
 import type { OrderRecord } from '@/model/order'
 import { firstGoodsId } from './order-view'
 
@@ -65,25 +64,30 @@ export function useOrderActions() {
     paySheetShown.value = true
   }
 
-  async function requestAndPay(order: OrderRecord, method: number): Promise<boolean> {
+  async function requestAndPay(order: OrderRecord, method: number): Promise<PayResult> {
     const provider = providerOfMethod(method)
     const res = await tryCall(initiatePayment(order.orderNo!, provider, false))
-    if (!res?.data) return false
-    if (paidWithoutCashier(res.data)) return true
-    return requestPayment({ provider, orderInfo: res.data }).then(
-      () => true,
-      () => false, // the payment failed or the user cancelled it
-    )
+    if (!res?.data) return 'failed'
+    if (paidWithoutCashier(res.data)) return 'paid'
+    return payAndConfirm(order.orderNo!, provider, res.data)
   }
 
-  /** The sheet's "确定": pays the remembered order with the chosen method and says how it went. */
+  /**
+   * The sheet's "确定": pays the remembered order with the chosen method and says how it went;
+   * a payment the phone could not tell about is followed on the result page, which asks the server.
+   */
   function payChosen(): Promise<boolean> {
     const order = payingOrder
     if (!order?.orderNo) return Promise.resolve(false)
     return exclusive(async () => {
-      const paid = await requestAndPay(order, payMethod.value)
-      await showModal({ title: '提示', content: paid ? '支付成功' : '支付失败', showCancel: false })
-      return paid
+      const result = await requestAndPay(order, payMethod.value)
+      if (result === 'pending') {
+        showToast({ title: '支付结果确认中', icon: 'none' })
+        void navigateTo({ url: paymentResultUrl(order.orderNo!) })
+        return false
+      }
+      await showModal({ title: '提示', content: result === 'paid' ? '支付成功' : '支付失败', showCancel: false })
+      return result === 'paid'
     })
   }
 

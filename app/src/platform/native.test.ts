@@ -111,6 +111,9 @@ class FakeApp extends WebPlugin {
   switchTo(isActive: boolean) {
     this.notifyListeners('appStateChange', { isActive })
   }
+  listening() {
+    return this.hasListeners('appStateChange')
+  }
 }
 
 let double: PlatformDouble
@@ -304,12 +307,12 @@ describe('payment', () => {
   it('tells when the app comes back to the foreground, until stopped', async () => {
     const seen: string[] = []
     const stop = onForeground(() => seen.push('back'))
-    await vi.waitFor(() => expect(app.hasListeners('appStateChange')).toBe(true))
+    await vi.waitFor(() => expect(app.listening()).toBe(true))
     app.switchTo(false)
     app.switchTo(true)
     expect(seen).toEqual(['back'])
     stop()
-    await vi.waitFor(() => expect(app.hasListeners('appStateChange')).toBe(false))
+    await vi.waitFor(() => expect(app.listening()).toBe(false))
     app.switchTo(true)
     expect(seen).toEqual(['back'])
   })

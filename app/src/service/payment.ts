@@ -1,8 +1,8 @@
 import { call } from '@/platform/call'
 import type { RouteKey } from '@qelmora/contract/routes'
 import { type ApiBody } from '@/platform/http'
-import { setSandboxConfirm, type PaymentProvider } from '@/platform/device'
-import type { PaymentApplied, PaymentOrder } from '@qelmora/contract/payment'
+import { isPaymentPending, onForeground, requestPayment, setSandboxConfirm, type PaymentProvider } from '@/platform/device'
+import type { PaymentApplied, PaymentOrder, PaymentStatus } from '@qelmora/contract/payment'
 
 export type { PaymentProvider }
 
@@ -31,6 +31,47 @@ export function paidWithoutCashier(paymentOrder: unknown): boolean {
 export function initiatePayment(orderNo: string, provider: PaymentProvider, isCart: boolean): Promise<ApiBody<PaymentOrder | null>> {
   const routes = INITIATE_ROUTE[provider]
   return call(isCart ? routes.cart : routes.single, { query: { orderNo } })
+}
+
+/** The order's payment as the server knows it; the server asks the provider when it is unpaid. */
+export function paymentStatus(orderNo: string): Promise<ApiBody<PaymentStatus>> {
+  return call('GET /v1/pay/status', { query: { orderNo } }, { fresh: true })
+}
+
+/** The server's state of the order, or undefined when it could not be asked. */
+export async function askPaymentStatus(orderNo: string): Promise<PaymentStatus | undefined> {
+  const res = await paymentStatus(orderNo).catch(() => undefined)
+  return res && Number(res.code) === 200 && res.data ? res.data : undefined
+}
+
+/** Where a payment ended: 'pending' when neither the phone nor yet the server can tell. */
+export type PayResult = 'paid' | 'pending' | 'failed'
+
+/** The result page of an order's payment, which asks the server. */
+export const paymentResultUrl = (orderNo: string) => `/pages/order/payment-detail/index?orderNo=${encodeURIComponent(orderNo)}`
+
+/**
+ * Pays a payment order with the phone's provider. A customer who comes back from the provider's
+ * app through the app switcher gets no answer from its SDK: coming back to the foreground asks
+ * the server instead, and whichever answers first ends the payment.
+ */
+export function payAndConfirm(orderNo: string, provider: PaymentProvider, orderInfo: unknown): Promise<PayResult> {
+  return new Promise((resolve) => {
+    let done = false
+    const finish = (result: PayResult) => {
+      if (done) return
+      done = true
+      stop()
+      resolve(result)
+    }
+    const stop = onForeground(() => {
+      void askPaymentStatus(orderNo).then((status) => finish(status?.state === 'paid' ? 'paid' : 'pending'))
+    })
+    requestPayment({ provider, orderInfo }).then(
+      () => finish('paid'),
+      (error: unknown) => finish(isPaymentPending(error) ? 'pending' : 'failed'),
+    )
+  })
 }
 
 /** The sandbox provider's notice that the customer paid: the signed payment order goes back as it came. */

@@ -4,6 +4,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { installPlatformDouble, mountPage, type PlatformDouble } from '@/platform/testing'
 import { installPages } from '@/platform/navigation'
 import { $emit } from '@/platform/events'
+import { PAYMENT_PENDING } from '@/platform/device'
 import { pages } from '@/pages'
 import { fakeApi, type FakeApi } from '@/platform/fake-api'
 import { useOrderStore } from '@/store/order'
@@ -116,7 +117,7 @@ describe('submitting the order', () => {
     })
     expect(sent('/v1/alipay/initiate')[0].query).toEqual({ orderNo: 'NO1' })
     expect(double.payments).toEqual([{ provider: 'alipay', orderInfo: PAYMENT_ORDER }])
-    expect(double.navigations.at(-1)).toEqual({ op: 'redirectTo', url: '/pages/order/payment-detail/index' })
+    expect(double.navigations.at(-1)).toEqual({ op: 'redirectTo', url: '/pages/order/payment-detail/index?orderNo=NO1' })
   })
 
   it('skips the cashier for an order the server paid at once (it cost nothing)', async () => {
@@ -127,7 +128,7 @@ describe('submitting the order', () => {
     await flushPromises()
     expect(urls()).not.toContain('/v1/alipay/initiate')
     expect(double.payments).toEqual([])
-    expect(double.navigations.at(-1)).toEqual({ op: 'redirectTo', url: '/pages/order/payment-detail/index' })
+    expect(double.navigations.at(-1)).toEqual({ op: 'redirectTo', url: '/pages/order/payment-detail/index?orderNo=NO1' })
   })
 
   it('skips the cashier when the payment asked for needs none', async () => {
@@ -137,7 +138,7 @@ describe('submitting the order', () => {
     await submitButton(w).trigger('click')
     await flushPromises()
     expect(double.payments).toEqual([])
-    expect(double.navigations.at(-1)).toEqual({ op: 'redirectTo', url: '/pages/order/payment-detail/index' })
+    expect(double.navigations.at(-1)).toEqual({ op: 'redirectTo', url: '/pages/order/payment-detail/index?orderNo=NO1' })
   })
 
   it.each([
@@ -212,6 +213,36 @@ describe('submitting the order', () => {
     expect(double.navigations.at(-1)).toEqual({ op: 'navigateTo', url: '/pages/order/my-order/index' })
   })
 
+  it('follows a payment the provider could not tell about on the result page, without a failure modal', async () => {
+    buyNow()
+    double.device.pay = () => Promise.reject(new Error(PAYMENT_PENDING))
+    const w = await open()
+    await submitButton(w).trigger('click')
+    await flushPromises()
+    expect(double.modals).toEqual([])
+    expect(double.toasts.map((t) => t.title)).toEqual(['支付结果确认中'])
+    expect(double.navigations.at(-1)).toEqual({ op: 'redirectTo', url: '/pages/order/payment-detail/index?orderNo=NO1' })
+  })
+
+  it.each(['paid', 'unpaid'] as const)('ends a payment the SDK never answers when the app comes back and the server says %s', async (state) => {
+    buyNow()
+    double.device.pay = () => new Promise(() => {})
+    api.serve({ '/v1/pay/status': () => ({ orderNo: 'NO1', state, paymentPrice: '5.30', confirming: state === 'unpaid' }) })
+    const w = await open()
+    await submitButton(w).trigger('click')
+    await flushPromises()
+    expect(double.navigations.filter((n) => n.url?.includes('payment-detail'))).toEqual([])
+    double.device.foreground()
+    await flushPromises()
+    expect(sent('/v1/pay/status').map((o) => o.data)).toEqual([{ orderNo: 'NO1' }])
+    expect(double.navigations.at(-1)).toEqual({ op: 'redirectTo', url: '/pages/order/payment-detail/index?orderNo=NO1' })
+    expect(double.toasts.map((t) => t.title)).toEqual(state === 'paid' ? [] : ['支付结果确认中'])
+    // Checkout is usable again: a second tap is not swallowed by a payment in progress.
+    await submitButton(w).trigger('click')
+    await flushPromises()
+    expect(sent('/v1/alipay/initiate')).toHaveLength(2)
+  })
+
   it('stays on checkout when the modal is cancelled, and pays the same order on the next tap', async () => {
     buyNow()
     double.device.pay = () => Promise.reject(new Error('cancel'))
@@ -226,7 +257,7 @@ describe('submitting the order', () => {
     await flushPromises()
     expect(sent('/v1/order/submit')).toHaveLength(1)
     expect(sent('/v1/alipay/initiate')).toHaveLength(2)
-    expect(double.navigations.at(-1)).toEqual({ op: 'redirectTo', url: '/pages/order/payment-detail/index' })
+    expect(double.navigations.at(-1)).toEqual({ op: 'redirectTo', url: '/pages/order/payment-detail/index?orderNo=NO1' })
   })
 
   it('makes a new order when the draft changed after an unpaid one', async () => {
@@ -272,7 +303,7 @@ describe('the submission key', () => {
     await tap(await open())
     api.serve({ '/v1/order/submit': () => ({ orderNo: 'NO1' }) })
     await tap(await open())
-    expect(double.navigations.at(-1)).toEqual({ op: 'redirectTo', url: '/pages/order/payment-detail/index' })
+    expect(double.navigations.at(-1)).toEqual({ op: 'redirectTo', url: '/pages/order/payment-detail/index?orderNo=NO1' })
     // The same draft ordered again is another order.
     await tap(await open())
     const [first, second, afterRestart, paid, next] = keys()

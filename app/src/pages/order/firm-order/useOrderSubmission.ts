@@ -1,12 +1,19 @@
 import { ref } from 'vue'
 import { redirectTo, navigateTo } from '@/platform/navigation'
 import { showModal, showToast } from '@/platform/ui'
-import { requestPayment } from '@/platform/device'
 import { tryCall } from '@/platform/http'
 import { useAddressStore } from '@/store/address'
 import { useOrderStore } from '@/store/order'
 import { submitOrder } from '@/service/order-submit'
-import { initiatePayment, paidWithoutCashier, providerOfMethod, type PaymentProvider } from '@/service/payment'
+import {
+  initiatePayment,
+  paidWithoutCashier,
+  payAndConfirm,
+  paymentResultUrl,
+  providerOfMethod,
+  type PaymentProvider,
+  type PayResult,
+} from '@/service/payment'
 
 const isOk = (code: unknown) => Number(code) === 200
 const hasValue = (value: unknown) => value !== undefined && value !== null && value !== ''
@@ -38,35 +45,28 @@ export function useOrderSubmission() {
     return { orderNo: unpaid.orderNo, paid: false }
   }
 
-  async function pay(orderNo: string, provider: PaymentProvider): Promise<boolean> {
+  async function pay(orderNo: string, provider: PaymentProvider): Promise<PayResult> {
     const res = await tryCall(initiatePayment(orderNo, provider, Boolean(Number(order.payInfo.isCat))))
     if (!res || !isOk(res.code)) {
       // The order cannot be paid (any more): the next tap makes a new one.
       unpaid = null
-      return false
+      return 'failed'
     }
     const orderInfo: unknown = res.data
-    if (!hasValue(orderInfo)) return false
+    if (!hasValue(orderInfo)) return 'failed'
     // Nothing to pay: the server paid the order itself, there is no cashier.
-    if (paidWithoutCashier(orderInfo)) {
-      unpaid = null
-      return true
-    }
-    try {
-      await requestPayment({ provider, orderInfo })
-      unpaid = null
-      return true
-    } catch {
-      return false // payment failed or cancelled
-    }
+    const result = paidWithoutCashier(orderInfo) ? 'paid' : await payAndConfirm(orderNo, provider, orderInfo)
+    // Paid, or perhaps paid: this order is not paid again from the draft.
+    if (result !== 'failed') unpaid = null
+    return result
   }
 
   /** The steps; 'unpaid' when an order exists that was not paid. */
-  async function run(method: number): Promise<'paid' | 'unpaid' | 'stay'> {
+  async function run(method: number): Promise<{ outcome: 'paid' | 'pending' | 'unpaid' | 'stay'; orderNo?: string }> {
     const addressId = address.current.id
     if (!hasValue(addressId)) {
       showToast({ title: '地址未选择，请选择地址', icon: 'none', duration: 2000 })
-      return 'stay'
+      return { outcome: 'stay' }
     }
     order.changePayAddressIdAction(addressId!)
     const couponId = order.currentCoupon.id
@@ -74,22 +74,25 @@ export function useOrderSubmission() {
     else order.resetCurrentCoupon()
 
     const { orderNo, paid } = await createOrder()
-    if (!orderNo) return 'stay'
-    if (paid) return 'paid'
-    return (await pay(orderNo, providerOfMethod(method))) ? 'paid' : 'unpaid'
+    if (!orderNo) return { outcome: 'stay' }
+    if (paid) return { outcome: 'paid', orderNo }
+    const result = await pay(orderNo, providerOfMethod(method))
+    return { outcome: result === 'failed' ? 'unpaid' : result, orderNo }
   }
 
   async function submit(method: number): Promise<void> {
     if (submitting.value) return
     submitting.value = true
-    let outcome: Awaited<ReturnType<typeof run>>
+    let ended: Awaited<ReturnType<typeof run>>
     try {
-      outcome = await run(method)
+      ended = await run(method)
     } finally {
       submitting.value = false
     }
-    if (outcome === 'paid') {
-      void redirectTo({ url: '/pages/order/payment-detail/index' })
+    const { outcome, orderNo } = ended
+    if (outcome === 'pending') showToast({ title: '支付结果确认中', icon: 'none' })
+    if (outcome === 'paid' || outcome === 'pending') {
+      void redirectTo({ url: paymentResultUrl(orderNo!) })
     } else if (outcome === 'unpaid') {
       const { confirm } = await showModal({ title: '提示', content: '未支付成功，是否跳转到我的订单页面', showCancel: true })
       if (confirm) void navigateTo({ url: '/pages/order/my-order/index' })

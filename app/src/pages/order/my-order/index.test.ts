@@ -4,6 +4,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { installPlatformDouble, mountPage, type PlatformDouble } from '@/platform/testing'
 import { installPages, navigateBack, navigateTo } from '@/platform/navigation'
 import { pages } from '@/pages'
+import { PAYMENT_PENDING } from '@/platform/device'
 import { fakeApi, reply, type FakeApi, type Handler } from '@/platform/fake-api'
 import type { OrderRecord } from '@/model/order'
 import BottomDrawer from '@/components/bottom-drawer'
@@ -242,6 +243,28 @@ describe('order list', () => {
     expect(sent('/v1/alipay/initiate')).toHaveLength(1)
     expect(double.modals.map((m) => m.content)).toEqual(['支付失败'])
     expect(pageRequests()).toHaveLength(1)
+  })
+
+  it.each([
+    ['the provider cannot tell', () => (double.device.pay = () => Promise.reject(new Error(PAYMENT_PENDING)))],
+    [
+      'the SDK never answers and the app comes back before the server has the money',
+      () => {
+        api.serve({ '/v1/pay/status': () => ({ orderNo: 'NO1', state: 'unpaid', paymentPrice: '25.00', confirming: true }) })
+        double.device.pay = () => {
+          double.device.foreground()
+          return new Promise(() => {})
+        }
+      },
+    ],
+  ])('follows the payment on the result page, not with "支付失败", when %s', async (_, arrange) => {
+    const w = await open()
+    arrange()
+    await tap(button(cards(w)[0], '立即付款'))
+    await tap(w.find('.payment-sheet__confirm'))
+    await vi.waitFor(() => expect(double.navigations.at(-1)).toEqual({ op: 'navigateTo', url: '/pages/order/payment-detail/index?orderNo=NO1' }))
+    expect(double.modals).toEqual([])
+    expect(double.toasts.map((t) => t.title)).toContain('支付结果确认中')
   })
 
   it('files a refund application for the order with the sheet and reloads when it is answered', async () => {
