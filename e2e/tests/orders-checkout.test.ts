@@ -243,6 +243,31 @@ describe('the total checkout shows', () => {
   })
 })
 
+describe('a payment whose outcome the phone never hears', () => {
+  it('is confirmed by the server on the result page, not told as failed', async () => {
+    const { page } = phone
+    await signIn(page, CUSTOMER)
+    const [goods] = await stockedGoods(page)
+    await openRoute(page, `${DETAIL}?id=${goods.id}`)
+    await page.getByRole('button', { name: '立即购买' }).tap()
+    await waitForRoute(page, CHECKOUT)
+    await topPage(page).locator('.checkout-item').waitFor()
+    // The sandbox takes the money, but its answer never reaches the phone.
+    await page.route('**/api/v1/pay/sandbox/confirm', async (route) => {
+      await route.fetch()
+      await route.abort('connectionreset')
+    })
+    await topPage(page).getByRole('button', { name: '提交订单' }).tap()
+    await cashier(page).getByRole('button', { name: '确认支付' }).tap()
+
+    const order = await newestOrder(page)
+    await waitForRoute(page, `${PAYMENT_RESULT}?orderNo=${order.orderNo}`)
+    await expect.poll(() => topPage(page).locator('.payment-result__text').innerText()).toBe('支付成功')
+    expect(await dialog(page).count()).toBe(0)
+    expect(Number((await newestOrder(page)).orderState)).toBe(2)
+  })
+})
+
 describe('delivery addresses', () => {
   it('adds, edits, sets default and deletes an address', async () => {
     const { page } = phone

@@ -1,7 +1,7 @@
 import { call } from '@/platform/call'
 import type { RouteKey } from '@qelmora/contract/routes'
 import { type ApiBody } from '@/platform/http'
-import { isPaymentPending, onForeground, requestPayment, setSandboxConfirm, type PaymentProvider } from '@/platform/device'
+import { isPaymentPending, onForeground, PAYMENT_PENDING, requestPayment, setSandboxConfirm, type PaymentProvider } from '@/platform/device'
 import type { PaymentApplied, PaymentOrder, PaymentStatus } from '@qelmora/contract/payment'
 
 export type { PaymentProvider }
@@ -79,8 +79,14 @@ export function confirmSandboxPayment(orderInfo: PaymentOrder): Promise<ApiBody<
   return call('POST /v1/pay/sandbox/confirm', { body: orderInfo })
 }
 
+/** Whether a failed call got an answer: the pipeline throws the answer, or the error of its absence. */
+const answered = (failure: unknown) => typeof (failure as { statusCode?: unknown } | null)?.statusCode === 'number'
+
 // The web's sandbox cashier confirms through here, so its one call stays in the request pipeline.
 setSandboxConfirm(async (orderInfo) => {
-  const res = await confirmSandboxPayment(orderInfo as PaymentOrder)
+  const res = await confirmSandboxPayment(orderInfo as PaymentOrder).catch((failure: unknown) => {
+    // Sent, but no answer came: the sandbox may have taken the money, as a provider may.
+    throw answered(failure) ? failure : new Error(PAYMENT_PENDING)
+  })
   if (Number(res.code) !== 200) throw new Error(res.msg || 'payment refused')
 })

@@ -3,7 +3,7 @@ import { ORDER_STATE } from '@qelmora/contract/codes'
 import type { PaymentStatus } from '@qelmora/contract/payment'
 import type { Clock } from '../../shared/clock'
 import type { Db } from '../../db/connection'
-import { forbidden, notFound } from '../../shared/errors'
+import { ApiError, forbidden, notFound } from '../../shared/errors'
 import { yuanText } from '../../shared/money'
 import type { PayChannel, PaymentNotice, PaymentProvider, TradeState } from './provider'
 import type { PaymentProviders } from './registry'
@@ -85,8 +85,10 @@ export function paymentStatus(deps: StatusDeps) {
       try {
         applied = await applyPayment(deps.db, deps.clock, order.user_id, notice)
       } catch (error) {
-        // Genuine money the order refuses (expired, paid otherwise): left to the refund path.
-        deps.log.warn({ orderNo: order.order_no, channel, reason: (error as Error).message }, 'queried payment refused')
+        deps.log.warn({ orderNo: order.order_no, channel, reason: (error as Error).message }, 'queried payment not applied')
+        // Genuine money the order refuses (expired, paid otherwise) is left to the refund path;
+        // a fault leaves the payment unknown, to be asked again.
+        outcome = error instanceof ApiError ? outcome : 'unknown'
         continue
       }
       if (applied.applied) await deps.changed(applied.orderNo)
