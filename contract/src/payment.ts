@@ -14,6 +14,7 @@ export type PaymentApplied = Static<typeof PaymentApplied>
 
 /** An order's payment as the server knows it, after asking the provider when it was unpaid. */
 export const PaymentStatus = Type.Object({
+  orderId: Type.Integer(),
   orderNo: Type.String(),
   state: Type.Union([Type.Literal('paid'), Type.Literal('unpaid'), Type.Literal('cancelled')]),
   /** What the order costs, in yuan. */

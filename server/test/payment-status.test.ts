@@ -43,11 +43,11 @@ describe('payment status with the sandbox', () => {
       false,
     ],
   ])('answers an unpaid order when %s', async (_name, arrange, confirming) => {
-    const { orderNo } = await order()
+    const { id, orderNo } = await order()
     await arrange(orderNo!)
     const answer = await statusOf(server, customer.token, orderNo!)
     expect(answer.status).toBe(200)
-    expect(answer.body.data).toEqual({ orderNo, state: 'unpaid', paymentPrice: '25.00', confirming })
+    expect(answer.body.data).toEqual({ orderId: id, orderNo, state: 'unpaid', paymentPrice: '25.00', confirming })
   })
 
   it('pays the order from a trade paid at the provider whose notice never came, once', async () => {
@@ -58,7 +58,7 @@ describe('payment status with the sandbox', () => {
     expect((await orderRow(server, id!)).order_state).toBe(1)
 
     const answer = await statusOf(server, customer.token, orderNo!)
-    expect(answer.body.data).toEqual({ orderNo, state: 'paid', paymentPrice: '25.00', confirming: false })
+    expect(answer.body.data).toEqual({ orderId: id, orderNo, state: 'paid', paymentPrice: '25.00', confirming: false })
     expect((await orderRow(server, id!)).order_state).toBe(2)
     expect(await paymentsOf(server, id!)).toEqual([{ provider: 'alipay', nonce: paymentOrder.nonce, amount_cents: 2500 }])
 
@@ -157,7 +157,13 @@ describe('payment status with the real providers', () => {
     expect((await statusOf(server, customer.token, orderNo!)).body.data).toMatchObject({ state: 'unpaid' })
     payAtProvider(orderNo!)
     server.clock.advance(QUERY_INTERVAL_MS)
-    expect((await statusOf(server, customer.token, orderNo!)).body.data).toEqual({ orderNo, state: 'paid', paymentPrice: '25.00', confirming: false })
+    expect((await statusOf(server, customer.token, orderNo!)).body.data).toEqual({
+      orderId: id,
+      orderNo,
+      state: 'paid',
+      paymentPrice: '25.00',
+      confirming: false,
+    })
     const payment = (await paymentsOf(server, id!))[0]!
     expect(payment.amount_cents).toBe(2500)
     expect(payment.nonce.startsWith(noncePrefix)).toBe(true)

@@ -120,6 +120,12 @@ export function paymentStatus(deps: StatusDeps) {
       order = (await orderOf())!
     }
     const state = order.order_state === ORDER_STATE.unpaid ? 'unpaid' : order.order_state === ORDER_STATE.cancelled ? 'cancelled' : 'paid'
-    return { orderNo: order.order_no, state, paymentPrice: yuanText(order.payment_cents), confirming: state === 'unpaid' && confirming }
+    return {
+      orderId: order.id,
+      orderNo: order.order_no,
+      state,
+      paymentPrice: yuanText(order.payment_cents),
+      confirming: state === 'unpaid' && confirming,
+    }
   }
 }

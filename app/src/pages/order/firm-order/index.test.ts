@@ -227,7 +227,7 @@ describe('submitting the order', () => {
   it.each(['paid', 'unpaid'] as const)('ends a payment the SDK never answers when the app comes back and the server says %s', async (state) => {
     buyNow()
     double.device.pay = () => new Promise(() => {})
-    api.serve({ '/v1/pay/status': () => ({ orderNo: 'NO1', state, paymentPrice: '5.30', confirming: state === 'unpaid' }) })
+    api.serve({ '/v1/pay/status': () => ({ orderId: 1, orderNo: 'NO1', state, paymentPrice: '5.30', confirming: state === 'unpaid' }) })
     const w = await open()
     await submitButton(w).trigger('click')
     await flushPromises()

@@ -250,7 +250,7 @@ describe('order list', () => {
     [
       'the SDK never answers and the app comes back before the server has the money',
       () => {
-        api.serve({ '/v1/pay/status': () => ({ orderNo: 'NO1', state: 'unpaid', paymentPrice: '25.00', confirming: true }) })
+        api.serve({ '/v1/pay/status': () => ({ orderId: 1, orderNo: 'NO1', state: 'unpaid', paymentPrice: '25.00', confirming: true }) })
         double.device.pay = () => {
           double.device.foreground()
           return new Promise(() => {})

@@ -5,15 +5,30 @@ import { installPlatformDouble, mountPage, type PlatformDouble } from '@/platfor
 import { installPages } from '@/platform/navigation'
 import { pages } from '@/pages'
 import { fakeApi, reply, type FakeApi } from '@/platform/fake-api'
+import type { LiveSignal } from '@/platform/live'
 import PaymentResultPage from './index.vue'
 
 vi.mock('@/platform/http', async (importOriginal) => ({ ...(await importOriginal<object>()), request: vi.fn() }))
+const live = vi.hoisted(() => ({ listeners: new Set<(signal: LiveSignal) => void>() }))
+vi.mock('@/platform/live', () => ({
+  onLiveSignal: (listener: (signal: LiveSignal) => void) => {
+    live.listeners.add(listener)
+    return () => live.listeners.delete(listener)
+  },
+}))
+const tell = (signal: LiveSignal) => [...live.listeners].forEach((listener) => listener(signal))
 
 let double: PlatformDouble
 let api: FakeApi
 let answers: (PaymentStatus | ReturnType<typeof reply>)[]
 
-const status = (state: PaymentStatus['state'], confirming = false): PaymentStatus => ({ orderNo: 'NO1', state, paymentPrice: '25.00', confirming })
+const status = (state: PaymentStatus['state'], confirming = false): PaymentStatus => ({
+  orderId: 7,
+  orderNo: 'NO1',
+  state,
+  paymentPrice: '25.00',
+  confirming,
+})
 
 async function open(url = '/pages/order/payment-detail/index?orderNo=NO1') {
   const w = mountPage(PaymentResultPage, url)
@@ -25,6 +40,7 @@ const text = (w: VueWrapper) => w.find('.payment-result__text').text()
 const retry = (w: VueWrapper) => w.find('[data-testid="payment-retry"]')
 
 beforeEach(() => {
+  live.listeners.clear()
   double = installPlatformDouble()
   installPages(pages)
   answers = []
@@ -66,6 +82,23 @@ describe('payment result page', () => {
     double.device.foreground()
     await flushPromises()
     expect(api.to('/v1/pay/status')).toHaveLength(2)
+  })
+
+  it('asks again when the order changes while confirming, for this order only', async () => {
+    vi.useFakeTimers()
+    try {
+      answers = [status('unpaid', true), status('paid')]
+      const w = await open()
+      tell({ type: 'order', orderId: 8, orderState: 2 })
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(api.to('/v1/pay/status')).toHaveLength(1)
+      tell({ type: 'order', orderId: 7, orderState: 2 })
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(api.to('/v1/pay/status')).toHaveLength(2)
+      expect(text(w)).toBe('支付成功')
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('never says paid before the server does', async () => {
