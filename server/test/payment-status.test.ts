@@ -72,6 +72,17 @@ describe('payment status with the sandbox', () => {
     expect(sold.total_sales).toBe(2)
   })
 
+  it('answers from the order when a fault follows the query', async () => {
+    const { id, orderNo } = await order()
+    const paymentOrder = (await initiate(server, customer.token, orderNo!)).body.data
+    await sandbox().pay(paymentOrder)
+    vi.spyOn(server.app.live, 'order').mockRejectedValueOnce(new Error('hub down'))
+    const answer = await statusOf(server, customer.token, orderNo!)
+    expect(answer.status).toBe(200)
+    expect(answer.body.data).toMatchObject({ state: 'paid' })
+    expect((await orderRow(server, id!)).order_state).toBe(2)
+  })
+
   it('answers paid and cancelled orders from its own records, without asking the provider', async () => {
     const paid = await order()
     await confirmPayment(server, customer.token, (await initiate(server, customer.token, paid.orderNo!)).body.data)

@@ -103,7 +103,10 @@ export function paymentStatus(deps: StatusDeps) {
     const last = lastAsked.get(order.id)
     if (last && now - last.at < QUERY_INTERVAL_MS) return last.answer
     for (const [id, entry] of lastAsked) if (now - entry.at >= QUERY_INTERVAL_MS) lastAsked.delete(id)
-    const answer = askProviders(order)
+    const answer = askProviders(order).catch((error: unknown): Asked => {
+      deps.log.error({ orderNo: order.order_no, err: error }, 'payment status query failed')
+      return 'unknown'
+    })
     lastAsked.set(order.id, { at: now, answer })
     return answer
   }
