@@ -32,6 +32,7 @@ describe('payment status with the sandbox', () => {
   }
 
   it.each([
+    // No trade: the provider is not asked at all.
     ['no trade was opened', async () => undefined, false],
     ['its trade waits for payment', async (orderNo: string) => void (await initiate(server, customer.token, orderNo)), true],
     [
@@ -109,6 +110,7 @@ describe('payment status with the sandbox', () => {
 
   it('answers still confirming when the provider cannot be asked, and leaks nothing', async () => {
     const { orderNo } = await order()
+    await initiate(server, customer.token, orderNo!)
     vi.spyOn(sandbox(), 'queryTrade').mockRejectedValue(new PaymentProviderError('gateway said: secret detail'))
     const answer = await statusOf(server, customer.token, orderNo!)
     expect(answer.status).toBe(200)

@@ -65,7 +65,7 @@ export async function receivePayment(deps: RefundDeps, notice: PaymentNotice): P
 type TradeRow = Selectable<PaymentTradeTable>
 
 /** The notice a paid trade would have sent: the same nonce, so that the notice arriving later is a replay. */
-function noticeOfTrade(trade: TradeRow, paid: Extract<TradeState, { state: 'paid' }>, expiresAt: string): PaymentNotice {
+export function noticeOfTrade(trade: TradeRow, paid: Extract<TradeState, { state: 'paid' }>, expiresAt: string): PaymentNotice {
   // A sandbox trade serves both channels; its payment order's nonce is its trade number.
   const channel: PayChannel = trade.channel === 'sandbox' ? 'alipay' : trade.channel
   return {

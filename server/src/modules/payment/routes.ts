@@ -54,7 +54,7 @@ const paymentRoutes: FastifyPluginAsyncTypebox = async (app) => {
   }
 
   // What the app asks when the phone could not say whether the money was taken.
-  const statusOf = paymentStatus({ db: app.db, clock: app.clock, payments: app.payments, log: app.log, changed })
+  const statusOf = paymentStatus(app)
   apiRoute(app, 'GET /v1/pay/status', { config: own }, async (request) => ok(await statusOf(callerOf(request).userId, request.query.orderNo)))
 
   const { sandbox } = app.payments

@@ -1,104 +1,69 @@
-import type { FastifyBaseLogger } from 'fastify'
 import { ORDER_STATE } from '@qelmora/contract/codes'
 import type { PaymentStatus } from '@qelmora/contract/payment'
-import type { Clock } from '../../shared/clock'
-import type { Db } from '../../db/connection'
 import { ApiError, forbidden, notFound } from '../../shared/errors'
 import { yuanText } from '../../shared/money'
-import type { PayChannel, PaymentNotice, PaymentProvider, TradeState } from './provider'
-import type { PaymentProviders } from './registry'
-import { applyPayment, type Applied } from './service'
+import { announcePaid } from '../order/paid'
+import { noticeOfTrade, receivePayment, type PaymentDeps } from './lifecycle'
+import type { TradeState } from './provider'
+import { providerOfTrade } from './trades'
 
 /** How long one provider query answers for an order: a page polling or coming back often asks once. */
 export const QUERY_INTERVAL_MS = 5_000
 
-export interface StatusDeps {
-  db: Db
-  clock: Clock
-  payments: PaymentProviders
-  log: FastifyBaseLogger
-  /** After a payment was applied; announces it as a notice would. */
-  changed: (orderNo: string) => Promise<void>
-}
-
-/** What the providers said of an order's trades: paid (and applied), still open, or neither. */
+/** What the providers said of an order's open trades: paid (and applied), still open, or neither. */
 type Asked = 'paid' | 'open' | 'none' | 'unknown'
 
-/** The distinct providers that may hold a trade of the order: the sandbox takes both channels. */
-function providersToAsk(payments: PaymentProviders): [PayChannel, PaymentProvider][] {
-  const seen = new Set<PaymentProvider>()
-  const asked: [PayChannel, PaymentProvider][] = []
-  for (const channel of ['alipay', 'wxpay'] as const) {
-    const provider = payments.channels[channel]
-    if (provider && !seen.has(provider)) {
-      seen.add(provider)
-      asked.push([channel, provider])
-    }
-  }
-  return asked
+interface UnpaidOrder {
+  id: number
+  order_no: string
+  pay_deadline: string
 }
 
 /**
- * The notice a paid trade stands for. Its nonce is the one the provider's own notice carries,
- * so whichever comes first pays the order and the other is a replay.
+ * Answers an order's payment state; an unpaid order's open trades are asked at their providers,
+ * at most once per order in QUERY_INTERVAL_MS, and a trade found paid is received as its notice
+ * would be. Trades are only asked here, never closed: the customer may still be paying.
  */
-function noticeOfTrade(
-  channel: PayChannel,
-  isSandbox: boolean,
-  order: { order_no: string; pay_deadline: string },
-  trade: Extract<TradeState, { state: 'paid' }>,
-): PaymentNotice {
-  return {
-    channel,
-    orderNo: order.order_no,
-    amountCents: trade.amountCents,
-    nonce: isSandbox ? trade.providerTradeId : `${channel}:${trade.providerTradeId}`,
-    tradeNo: trade.providerTradeId,
-    // The payment order was made to expire with the order.
-    expiresAt: order.pay_deadline,
-    paidAt: trade.paidAt,
-  }
-}
-
-/**
- * Answers an order's payment state; an unpaid order's trades are asked at the provider, at most
- * once per order in QUERY_INTERVAL_MS, and a trade found paid pays the order as its notice would.
- */
-export function paymentStatus(deps: StatusDeps) {
+export function paymentStatus(deps: PaymentDeps) {
   const lastAsked = new Map<number, { at: number; answer: Promise<Asked> }>()
 
-  async function askProviders(order: { id: number; user_id: number; order_no: string; pay_deadline: string }): Promise<Asked> {
+  async function askProviders(order: UnpaidOrder): Promise<Asked> {
+    const trades = await deps.db
+      .selectFrom('payment_trade')
+      .selectAll()
+      .where('order_id', '=', order.id)
+      .where('state', '=', 'open')
+      .orderBy('id')
+      .execute()
     let outcome: Asked = 'none'
-    for (const [channel, provider] of providersToAsk(deps.payments)) {
-      let trade: TradeState
+    for (const trade of trades) {
+      const provider = providerOfTrade(deps.payments, trade.channel)
+      let state: TradeState
       try {
-        trade = await provider.queryTrade(order.order_no)
+        if (!provider) throw new Error('channel no longer configured')
+        state = await provider.queryTrade(trade.out_trade_no)
       } catch (error) {
-        deps.log.warn({ orderNo: order.order_no, channel, reason: (error as Error).message }, 'payment provider query failed')
+        deps.log.warn({ orderNo: order.order_no, channel: trade.channel, reason: (error as Error).message }, 'payment provider query failed')
         outcome = 'unknown'
         continue
       }
-      if (trade.state === 'open' && outcome === 'none') outcome = 'open'
-      if (trade.state !== 'paid') continue
-      const notice = noticeOfTrade(channel, provider === deps.payments.sandbox, order, trade)
-      let applied: Applied
+      if (state.state === 'open' && outcome === 'none') outcome = 'open'
+      if (state.state !== 'paid') continue
       try {
-        applied = await applyPayment(deps.db, deps.clock, order.user_id, notice)
+        const received = await receivePayment(deps, noticeOfTrade(trade, state, order.pay_deadline))
+        if (received.applied) await announcePaid(deps, order.id)
+        return received.applied ? 'paid' : outcome
       } catch (error) {
-        deps.log.warn({ orderNo: order.order_no, channel, reason: (error as Error).message }, 'queried payment not applied')
-        // Genuine money the order refuses (expired, paid otherwise) is left to the refund path;
-        // a fault leaves the payment unknown, to be asked again.
-        outcome = error instanceof ApiError ? outcome : 'unknown'
-        continue
+        // A wrong amount stays refused and waits for a person; anything else is asked again.
+        if (!(error instanceof ApiError)) throw error
+        deps.log.warn({ orderNo: order.order_no, channel: trade.channel, reason: error.message }, 'queried payment refused')
       }
-      if (applied.applied) await deps.changed(applied.orderNo)
-      return 'paid'
     }
     return outcome
   }
 
   /** One provider query per order at a time and per interval; later callers share its answer. */
-  function askOnce(order: { id: number; user_id: number; order_no: string; pay_deadline: string }): Promise<Asked> {
+  function askOnce(order: UnpaidOrder): Promise<Asked> {
     const now = deps.clock().getTime()
     const last = lastAsked.get(order.id)
     if (last && now - last.at < QUERY_INTERVAL_MS) return last.answer
