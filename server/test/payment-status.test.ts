@@ -106,6 +106,10 @@ describe('payment status with the sandbox', () => {
     server.clock.advance(1)
     await statusOf(server, customer.token, orderNo!)
     expect(query).toHaveBeenCalledTimes(2)
+    // Asked, never closed: the customer may still be paying.
+    expect(await sandbox().queryTrade(orderNo!)).toEqual({ state: 'open' })
+    const trade = await server.db.selectFrom('payment_trade').select('state').where('out_trade_no', '=', orderNo!).executeTakeFirstOrThrow()
+    expect(trade.state).toBe('open')
   })
 
   it('answers still confirming when the provider cannot be asked, and leaks nothing', async () => {
