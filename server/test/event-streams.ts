@@ -3,6 +3,7 @@ import type { LiveEvent } from '@qelmora/contract/events'
 /** One real event stream as the app opens it: what it heard so far, and when it ended. */
 export interface Stream {
   status: number
+  contentType: string | null
   /** The answer's body when the stream was refused. */
   refusal: unknown
   events: LiveEvent[]
@@ -15,7 +16,9 @@ export async function openStream(base: string, token: string): Promise<Stream> {
   const control = new AbortController()
   const response = await fetch(`${base}/api/v1/events`, { headers: { 'blade-auth': `Bearer ${token}` }, signal: control.signal })
   const events: LiveEvent[] = []
-  if (!response.ok) return { status: response.status, refusal: await response.json(), events, ended: Promise.resolve(), stop: () => undefined }
+  const contentType = response.headers.get('content-type')
+  if (!response.ok)
+    return { status: response.status, contentType, refusal: await response.json(), events, ended: Promise.resolve(), stop: () => undefined }
   const reader = response.body!.pipeThrough(new TextDecoderStream()).getReader()
   const ended = (async () => {
     let buffer = ''
@@ -35,7 +38,7 @@ export async function openStream(base: string, token: string): Promise<Stream> {
       // stopped
     }
   })()
-  return { status: response.status, refusal: null, events, ended, stop: () => control.abort() }
+  return { status: response.status, contentType, refusal: null, events, ended, stop: () => control.abort() }
 }
 
 /** Waits until the check holds, for a few seconds at most. */

@@ -35,33 +35,12 @@ const tokens = {} as Record<Who, string>
 const listeners = {} as Record<Who, Listener>
 
 async function listen(token: string): Promise<Listener> {
-  const stop = new AbortController()
-  const response = await fetch(`${base}/api/v1/events`, { headers: { 'blade-auth': `Bearer ${token}` }, signal: stop.signal })
-  expect(response.status).toBe(200)
-  expect(response.headers.get('content-type')).toMatch(/^text\/event-stream/)
-  const events: LiveEvent[] = []
-  const reader = response.body!.pipeThrough(new TextDecoderStream()).getReader()
-  let buffer = ''
-  void (async () => {
-    try {
-      for (;;) {
-        const { value, done } = await reader.read()
-        if (done) return
-        buffer += value
-        let end: number
-        while ((end = buffer.indexOf('\n\n')) >= 0) {
-          const block = buffer.slice(0, end)
-          buffer = buffer.slice(end + 2)
-          for (const line of block.split('\n')) if (line.startsWith('data: ')) events.push(JSON.parse(line.slice(6)) as LiveEvent)
-        }
-      }
-    } catch {
-      // aborted
-    }
-  })()
-  await until(() => events.some((event) => event.type === 'ready'))
-  events.length = 0
-  return { events, stop: () => stop.abort() }
+  const stream = await openStream(base, token)
+  expect(stream.status).toBe(200)
+  expect(stream.contentType).toMatch(/^text\/event-stream/)
+  await until(() => stream.events.some((event) => event.type === 'ready'))
+  stream.events.length = 0
+  return stream
 }
 
 // A stream hears "ready" only when it opens, so a later one is the mark written by `heard`.
