@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { expireOverdueTrades, UNSETTLED_GRACE_MS } from '../src/modules/order/expiry'
 import type { PayChannel } from '../src/modules/payment/provider'
+import { reconcileDay } from '../src/modules/payment/reconcile'
 import { refundableCents, refundsOfOrder } from '../src/modules/payment/refunds'
 import { call, PHONES, startServer, type TestServer } from './helpers'
 import { addGoods, buyer, giveCoupon, initiate, orderRow, placeOrder, submit, type Buyer } from './order-fixtures'
@@ -48,21 +49,21 @@ async function openTrade(channel: PayChannel) {
 }
 
 /** The customer pays at the channel's cashier; the provider's notice is not sent yet. */
-function payAtProvider(channel: PayChannel, orderNo: string) {
-  if (channel === 'wxpay') wechat.pay(orderNo, 2500, server.clock())
-  else gateway.pay(orderNo, '25.00', server.clock())
+function payAtProvider(channel: PayChannel, outTradeNo: string) {
+  if (channel === 'wxpay') wechat.pay(outTradeNo, 2500, server.clock())
+  else gateway.pay(outTradeNo, '25.00', server.clock())
 }
 
-async function sendNotice(channel: PayChannel, order: { id: number; orderNo: string }) {
+async function sendNotice(channel: PayChannel, order: { id: number; orderNo: string }, outTradeNo = order.orderNo) {
   const now = server.clock()
   if (channel === 'wxpay') {
-    const notice = wechat.paymentNotice(order.orderNo, now)
+    const notice = wechat.paymentNotice(outTradeNo, now)
     const answer = await server.app.inject({ method: 'POST', url: '/api/v1/pay/wxpay/notify', headers: notice.headers, payload: notice.body })
     return { status: answer.statusCode, body: answer.body }
   }
-  const trade = gateway.trades.get(order.orderNo)!
+  const trade = gateway.trades.get(outTradeNo)!
   const form = alipayNotice(
-    { outTradeNo: order.orderNo, total: '25.00', tradeNo: trade.tradeNo, expiresAt: (await orderRow(server, order.id)).pay_deadline, paidAt: now },
+    { outTradeNo, total: '25.00', tradeNo: trade.tradeNo, expiresAt: (await orderRow(server, order.id)).pay_deadline, paidAt: now },
     now,
   )
   const answer = await server.app.inject({
@@ -266,5 +267,89 @@ describe('an order that costs nothing', () => {
     const goods = await addGoods(server, { priceCents: 1000, stock: 10 })
     const answer = await submit(server, customer, [[goods, 1]])
     expect(answer.body.data).toEqual({ orderNo: expect.any(String), paid: false })
+  })
+})
+
+describe.each([
+  ['alipay', 'wxpay'],
+  ['wxpay', 'alipay'],
+] as [PayChannel, PayChannel][])('%s, then %s, then back', (first, second) => {
+  /** The customer tries the first channel, turns to the second, then comes back: a new trade on the first. */
+  async function backToFirst() {
+    const order = await openTrade(first)
+    expect((await initiate(server, customer.token, order.orderNo, INITIATE[second])).status).toBe(200)
+    if (second === 'alipay') gateway.open(order.orderNo, '25.00')
+    const again = await initiate(server, customer.token, order.orderNo, INITIATE[first])
+    expect(again.status).toBe(200)
+    const reopened = `${order.orderNo}T3`
+    if (first === 'alipay') gateway.open(reopened, '25.00')
+    expect((await tradesOf(order.id)).map((t) => [t.channel, t.out_trade_no, t.state])).toEqual([
+      [first, order.orderNo, 'closed'],
+      [second, order.orderNo, 'closed'],
+      [first, reopened, 'open'],
+    ])
+    expect(providerState(first, order.orderNo)).toBe(CLOSED_AT_PROVIDER[first])
+    return { order, reopened }
+  }
+
+  it('pays the order once through a new trade on the last channel', async () => {
+    const { order, reopened } = await backToFirst()
+    payAtProvider(first, reopened)
+    expect(await sendNotice(first, order, reopened)).toEqual(ACKNOWLEDGED[first])
+    expect(await sendNotice(first, order, reopened)).toEqual(ACKNOWLEDGED[first])
+    expect((await orderRow(server, order.id)).order_state).toBe(2)
+    expect(await paymentsOf(order.id)).toEqual([expect.objectContaining({ provider: first })])
+    expect((await tradesOf(order.id)).map((t) => t.state)).toEqual(['closed', 'closed', 'paid'])
+    expect(await refundsOfOrder(server.db, order.id)).toEqual([])
+  })
+
+  it('offers the same new trade again while it waits', async () => {
+    const { order, reopened } = await backToFirst()
+    expect((await initiate(server, customer.token, order.orderNo, INITIATE[first])).status).toBe(200)
+    expect((await tradesOf(order.id)).map((t) => t.out_trade_no)).toEqual([order.orderNo, order.orderNo, reopened])
+  })
+
+  it('takes a late payment of the closed first trade when the order is still unpaid', async () => {
+    const { order } = await backToFirst()
+    payAtProvider(first, order.orderNo)
+    expect(await sendNotice(first, order)).toEqual(ACKNOWLEDGED[first])
+    expect((await orderRow(server, order.id)).order_state).toBe(2)
+    expect((await tradesOf(order.id)).map((t) => t.state)).toEqual(['paid', 'closed', 'open'])
+    expect(await refundsOfOrder(server.db, order.id)).toEqual([])
+  })
+
+  it('refunds a late payment of the closed first trade once the new trade paid the order', async () => {
+    const { order, reopened } = await backToFirst()
+    payAtProvider(first, reopened)
+    expect(await sendNotice(first, order, reopened)).toEqual(ACKNOWLEDGED[first])
+    payAtProvider(first, order.orderNo)
+    expect(await sendNotice(first, order)).toEqual(ACKNOWLEDGED[first])
+    expect(await paymentsOf(order.id)).toHaveLength(1)
+    expect(await refundsOfOrder(server.db, order.id)).toEqual([
+      expect.objectContaining({ source: 'auto', channel: first, out_trade_no: order.orderNo, amount_cents: 2500 }),
+    ])
+    const refunded = (outTradeNo: string) =>
+      first === 'wxpay' ? wechat.trades.get(outTradeNo)!.refunded : gateway.trades.get(outTradeNo)!.refunds.size * 2500
+    expect([refunded(order.orderNo), refunded(reopened)]).toEqual([2500, 0])
+    expect(await refundableCents(server.db, order.id)).toBe(2500)
+  })
+
+  it('is found paid by the status route and by reconciliation when the new trade’s notice never came', async () => {
+    // The bills list every trade the stand-ins keep: only this test's.
+    wechat.trades.clear()
+    gateway.trades.clear()
+    const viaStatus = await backToFirst()
+    payAtProvider(first, viaStatus.reopened)
+    const status = await call(server, 'GET', '/v1/pay/status', { token: customer.token, query: { orderNo: viaStatus.order.orderNo } })
+    expect(status.body.data).toMatchObject({ state: 'paid' })
+
+    const viaReconciliation = await backToFirst()
+    payAtProvider(first, viaReconciliation.reopened)
+    const report = await reconcileDay(server.app, '2030-01-01')
+    expect(report.mismatches).toEqual([
+      expect.objectContaining({ kind: 'paidThereNotHere', channel: first, orderNo: viaReconciliation.order.orderNo, repair: 'repaired' }),
+    ])
+    expect((await orderRow(server, viaReconciliation.order.id)).order_state).toBe(2)
+    expect(await paymentsOf(viaReconciliation.order.id)).toHaveLength(1)
   })
 })

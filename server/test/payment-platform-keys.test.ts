@@ -119,7 +119,7 @@ describe('notices and answers signed by either platform key', () => {
     const now = new Date()
     const { log, calls } = warnings()
     const notice = wxpayProvider(bothKeys(), () => now, log).verifyNotice(paidNotice(serial, key, now), now)
-    expect(notice).toMatchObject({ orderNo: 'QM2030010100001', amountCents: 2500 })
+    expect(notice).toMatchObject({ outTradeNo: 'QM2030010100001', amountCents: 2500 })
     expect(calls).toEqual([])
   })
 

@@ -280,6 +280,8 @@ export function wechatStandIn(nowSeconds: () => number) {
     if (method === 'POST' && pathname === '/v3/pay/transactions/app') {
       const prepay = JSON.parse(body) as Prepay['body'] & { out_trade_no: string; amount: { total: number } }
       if (refuse) return { status: 400, json: { code: 'PARAM_ERROR', message: '参数错误' } }
+      // A closed out_trade_no can never be paid again.
+      if (trades.get(prepay.out_trade_no)?.state === 'CLOSED') return { status: 400, json: { code: 'ORDER_CLOSED', message: '订单已关闭' } }
       if (!trades.has(prepay.out_trade_no))
         trades.set(prepay.out_trade_no, { state: 'NOTPAY', total: prepay.amount.total, refunded: 0, attach: prepay.attach as string | undefined })
       return { status: 200, json: { prepay_id: `wx${randomBytes(8).toString('hex')}` } }
@@ -659,6 +661,8 @@ export function alipayGatewayStandIn() {
     beBusy: (value: boolean) => (busy = value),
     /** The customer reached the cashier: the trade now exists at Alipay. */
     open(outTradeNo: string, total: string) {
+      // Its cashier refuses a closed out_trade_no for good.
+      if (trades.get(outTradeNo)?.status === 'TRADE_CLOSED') throw new Error(`Alipay refuses the closed trade ${outTradeNo}`)
       trades.set(outTradeNo, { status: 'WAIT_BUYER_PAY', total, tradeNo: `2030${randomBytes(8).toString('hex')}`, refunds: new Map() })
     },
     pay(outTradeNo: string, total: string, at = new Date()) {

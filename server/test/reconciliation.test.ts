@@ -53,7 +53,7 @@ async function paidHere(o: { id: number; orderNo: string }, channel: PayChannel,
   const { pay_deadline: expiresAt, user_id: userId } = await orderRow(server, o.id)
   await applyPayment(server.db, server.clock, userId, {
     channel,
-    orderNo: o.orderNo,
+    outTradeNo: o.orderNo,
     amountCents: 2500,
     nonce: `${channel}:${tradeId}`,
     tradeNo: tradeId,

@@ -231,7 +231,7 @@ export function alipayProvider(settings: AlipaySettings, clock: () => Date = () 
         version: '1.0',
         notify_url: settings.notifyUrl,
         biz_content: JSON.stringify({
-          out_trade_no: request.orderNo,
+          out_trade_no: request.outTradeNo,
           total_amount: amount,
           subject: `Qelmora优选订单${request.orderNo}`,
           product_code: 'QUICK_MSECURITY_PAY',
@@ -265,7 +265,7 @@ export function alipayProvider(settings: AlipaySettings, clock: () => Date = () 
       if (amountCents === undefined || !notice.out_trade_no || !notice.trade_no || !expiresAt) return null
       return {
         channel: 'alipay',
-        orderNo: notice.out_trade_no,
+        outTradeNo: notice.out_trade_no,
         amountCents,
         nonce: `alipay:${notice.trade_no}`,
         tradeNo: notice.trade_no,

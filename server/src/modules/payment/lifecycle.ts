@@ -1,14 +1,15 @@
 import { REFUSAL } from '@qelmora/contract/refusals'
 import { isoNow } from '../../shared/clock'
 import type { FastifyInstance } from 'fastify'
-import { ApiError, badRequest, notFound } from '../../shared/errors'
+import type { Db } from '../../db/connection'
+import { ApiError, badRequest } from '../../shared/errors'
 import { expireUnpaid, type TradeVerdict } from '../order/expiry'
 import { announcePaid, payIfFree } from '../order/paid'
 import type { PayChannel, PaymentNotice, PaymentProvider, TradeState } from './provider'
 import { startRefund, type PaymentRefundRow, type RefundDeps } from './refunds'
-import { applyPayment, orderByNo, refuseUnlessUnpaid, type Applied } from './service'
+import { applyPayment, orderByNo, orderNoOfNotice, refuseUnlessUnpaid, type Applied } from './service'
 import type { PaymentTradeTable } from './tables'
-import { providerOfTrade, recordTradeOpened, recordTradePaid, tradeChannelOf } from './trades'
+import { providerOfTrade, recordTradeOpened, recordTradePaid, tradeChannelOf, tradeChannelsOfNotice, tradeNoToOpen } from './trades'
 import type { Selectable } from 'kysely'
 
 // The money's life after the cashier: a genuine payment is applied or given back, and an unpaid
@@ -32,8 +33,11 @@ export interface Received extends Applied {
  * A wrong amount stays refused.
  */
 export async function receivePayment(deps: RefundDeps, notice: PaymentNotice): Promise<Received> {
-  const order = await deps.db.selectFrom('customer_order').select(['id', 'user_id']).where('order_no', '=', notice.orderNo).executeTakeFirst()
-  if (!order) throw notFound('订单不存在')
+  const order = await deps.db
+    .selectFrom('customer_order')
+    .select(['id', 'user_id', 'order_no'])
+    .where('order_no', '=', await orderNoOfNotice(deps.db, notice))
+    .executeTakeFirstOrThrow()
   try {
     return await applyPayment(deps.db, deps.clock, order.user_id, notice)
   } catch (error) {
@@ -41,11 +45,11 @@ export async function receivePayment(deps: RefundDeps, notice: PaymentNotice): P
   }
   const payment = await deps.db.selectFrom('payment').select('provider').where('order_id', '=', order.id).executeTakeFirst()
   // The order's own trade, paid and applied: nothing to give back.
-  if (payment?.provider === notice.channel) return { orderNo: notice.orderNo, applied: false }
+  if (payment?.provider === notice.channel && (await paidTheOrder(deps.db, order.id, notice))) return { orderNo: order.order_no, applied: false }
   await recordTradePaid(deps.db, {
     orderId: order.id,
     channel: notice.channel,
-    outTradeNo: notice.orderNo,
+    outTradeNo: notice.outTradeNo,
     amountCents: notice.amountCents,
     now: isoNow(deps.clock),
   })
@@ -58,8 +62,35 @@ export async function receivePayment(deps: RefundDeps, notice: PaymentNotice): P
     source: 'auto',
     channel: notice.channel,
   })
-  deps.log.warn({ orderNo: notice.orderNo, channel: notice.channel, tradeNo: notice.tradeNo, refund: refund.out_refund_no }, 'late payment refunded')
-  return { orderNo: notice.orderNo, applied: false, refund }
+  deps.log.warn(
+    { orderNo: order.order_no, outTradeNo: notice.outTradeNo, channel: notice.channel, tradeNo: notice.tradeNo, refund: refund.out_refund_no },
+    'late payment refunded',
+  )
+  return { orderNo: order.order_no, applied: false, refund }
+}
+
+/**
+ * Whether the notice's trade is the one that paid the order: recorded paid, and not as a late
+ * payment given back (a closed trade of the same channel may still be paid at the last moment).
+ */
+async function paidTheOrder(db: Db, orderId: number, notice: PaymentNotice): Promise<boolean> {
+  const trade = await db
+    .selectFrom('payment_trade')
+    .select('id')
+    .where('order_id', '=', orderId)
+    .where('out_trade_no', '=', notice.outTradeNo)
+    .where('channel', 'in', tradeChannelsOfNotice(notice.channel))
+    .where('state', '=', 'paid')
+    .executeTakeFirst()
+  if (!trade) return false
+  const givenBack = await db
+    .selectFrom('payment_refund')
+    .select('id')
+    .where('order_id', '=', orderId)
+    .where('out_trade_no', '=', notice.outTradeNo)
+    .where('source', '=', 'auto')
+    .executeTakeFirst()
+  return !givenBack
 }
 
 type TradeRow = Selectable<PaymentTradeTable>
@@ -70,7 +101,7 @@ export function noticeOfTrade(trade: TradeRow, paid: Extract<TradeState, { state
   const channel: PayChannel = trade.channel === 'sandbox' ? 'alipay' : trade.channel
   return {
     channel,
-    orderNo: trade.out_trade_no,
+    outTradeNo: trade.out_trade_no,
     amountCents: paid.amountCents,
     nonce: trade.channel === 'sandbox' ? paid.providerTradeId : `${channel}:${paid.providerTradeId}`,
     tradeNo: paid.providerTradeId,
@@ -151,7 +182,8 @@ export async function initiatePayment(deps: PaymentDeps, provider: PaymentProvid
   // An unreachable other channel does not stop this one: a second payment would be refunded by itself.
   if ((await settleOpenTrades(deps, order.id, { giveUp: false, except: tradeChannel })) === 'paid')
     throw badRequest(REFUSAL.ORDER_NOT_PAYABLE, '订单已支付')
+  const outTradeNo = await tradeNoToOpen(deps.db, order, tradeChannel)
   // Kept before the provider hears of it, so that a trade it may have opened is never lost from sight.
-  await recordTradeOpened(deps.db, { orderId: order.id, channel: tradeChannel, outTradeNo: orderNo, amountCents: order.payment_cents, now })
-  return provider.createPaymentOrder({ channel, orderNo, amountCents: order.payment_cents, expiresAt: order.pay_deadline }, now)
+  await recordTradeOpened(deps.db, { orderId: order.id, channel: tradeChannel, outTradeNo, amountCents: order.payment_cents, now })
+  return provider.createPaymentOrder({ channel, orderNo, outTradeNo, amountCents: order.payment_cents, expiresAt: order.pay_deadline }, now)
 }

@@ -39,7 +39,10 @@ export const noticeRoutes: FastifyPluginAsync<Options> = async (app, options) =>
       return 'applied'
     } catch (error) {
       if (error instanceof ApiError) {
-        app.log.warn({ orderNo: notice.orderNo, tradeNo: notice.tradeNo, channel: notice.channel, reason: error.message }, 'payment notice refused')
+        app.log.warn(
+          { outTradeNo: notice.outTradeNo, tradeNo: notice.tradeNo, channel: notice.channel, reason: error.message },
+          'payment notice refused',
+        )
         return { refused: error.message }
       }
       throw error

@@ -6,6 +6,8 @@ export const PAYMENT_MODE: Record<PayChannel, string> = { alipay: '支付宝支�
 export interface PaymentRequest {
   channel: PayChannel
   orderNo: string
+  /** The trade's number at the provider: the order number, or a later trade's after one was closed. */
+  outTradeNo: string
   amountCents: number
   /** The payment order is worthless after this moment. */
   expiresAt: string
@@ -14,7 +16,8 @@ export interface PaymentRequest {
 /** What a provider's payment notice proves, once its signature holds. */
 export interface PaymentNotice {
   channel: PayChannel
-  orderNo: string
+  /** The paid trade's number; `orderNoOfTrade` tells its order. */
+  outTradeNo: string
   amountCents: number
   /** The payment order's own number; a second notice with it is a replay. */
   nonce: string

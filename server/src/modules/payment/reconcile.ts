@@ -6,9 +6,10 @@ import type { Timestamp } from '../../db/schema'
 import { ApiError } from '../../shared/errors'
 import type { LocalTime } from '../../shared/local-time'
 import { yuanText } from '../../shared/money'
-import type { PayChannel, PaymentProvider, RefundState, TradeState } from './provider'
+import type { BillTrade, PayChannel, PaymentProvider, RefundState, TradeState } from './provider'
 import { settleRefund } from './refunds'
-import { providerOfTrade } from './trades'
+import { orderNoOfTrade, providerOfTrade } from './trades'
+import type { TradeChannel } from './tables'
 import type { PaymentProviders } from './registry'
 import { receivePayment } from './lifecycle'
 import { PAY_WINDOW_MS } from '../order/expiry'
@@ -52,7 +53,8 @@ const DAY_PATTERN = /^\d{4}-\d{2}-\d{2}$/
 
 /** A provider and the channels it takes: the sandbox takes both, and its trades know no channel. */
 interface Counterpart {
-  name: string
+  /** The channel its trades are kept under. */
+  name: TradeChannel
   provider: PaymentProvider
   channels: PayChannel[]
   /** The channel a repair pays through and how its notices name a payment; none for the sandbox. */
@@ -61,7 +63,7 @@ interface Counterpart {
 
 function counterparts(payments: PaymentProviders): Counterpart[] {
   if (payments.sandbox) return [{ name: 'sandbox', provider: payments.sandbox, channels: ['alipay', 'wxpay'] }]
-  return (['alipay', 'wxpay'] as const).flatMap((channel) => {
+  return (['alipay', 'wxpay'] as const).flatMap((channel): Counterpart[] => {
     const provider = payments.channels[channel]
     // The notices' own nonces, so a notice arriving after the repair is a replay.
     return provider ? [{ name: channel, provider, channels: [channel], repairAs: { channel, nonceOf: (id: string) => `${channel}:${id}` } }] : []
@@ -110,6 +112,7 @@ async function repair(
   deps: ReconcileDeps,
   counterpart: Counterpart,
   order: DayOrder,
+  outTradeNo: string,
   trade: Extract<TradeState, { state: 'paid' }>,
 ): Promise<string> {
   if (!counterpart.repairAs) return 'none'
@@ -121,7 +124,7 @@ async function repair(
   try {
     const received = await receivePayment(deps, {
       channel: counterpart.repairAs.channel,
-      orderNo: order.order_no,
+      outTradeNo,
       amountCents: trade.amountCents,
       nonce: counterpart.repairAs.nonceOf(trade.providerTradeId),
       tradeNo: trade.providerTradeId,
@@ -138,6 +141,27 @@ async function repair(
   }
 }
 
+/**
+ * The order's trade as the provider holds it: the paid one if any, else the last opened. An order
+ * whose trades were never recorded has one numbered as the order.
+ */
+async function tradeAtProvider(db: Db, counterpart: Counterpart, order: DayOrder): Promise<{ outTradeNo: string; there: TradeState }> {
+  const trades = await db
+    .selectFrom('payment_trade')
+    .select('out_trade_no')
+    .where('order_id', '=', order.id)
+    .where('channel', '=', counterpart.name)
+    .orderBy('id')
+    .execute()
+  const tradeNos = trades.length > 0 ? trades.map((trade) => trade.out_trade_no) : [order.order_no]
+  let last!: { outTradeNo: string; there: TradeState }
+  for (const outTradeNo of tradeNos) {
+    last = { outTradeNo, there: await counterpart.provider.queryTrade(outTradeNo) }
+    if (last.there.state === 'paid') return last
+  }
+  return last
+}
+
 async function compareOrder(deps: ReconcileDeps, counterpart: Counterpart, order: DayOrder): Promise<Mismatch | undefined> {
   const here = await deps.db
     .selectFrom('payment')
@@ -146,9 +170,10 @@ async function compareOrder(deps: ReconcileDeps, counterpart: Counterpart, order
     .where('provider', 'in', counterpart.channels)
     .executeTakeFirst()
   const base = { channel: counterpart.name, orderNo: order.order_no, hereCents: here?.amount_cents ?? null }
+  let outTradeNo: string
   let there: TradeState
   try {
-    there = await counterpart.provider.queryTrade(order.order_no)
+    ;({ outTradeNo, there } = await tradeAtProvider(deps.db, counterpart, order))
   } catch (error) {
     return { ...base, kind: 'unchecked', thereCents: null, repair: 'none', detail: (error as Error).message }
   }
@@ -158,7 +183,7 @@ async function compareOrder(deps: ReconcileDeps, counterpart: Counterpart, order
         ...base,
         kind: 'paidThereNotHere',
         thereCents: there.amountCents,
-        repair: await repair(deps, counterpart, order, there),
+        repair: await repair(deps, counterpart, order, outTradeNo, there),
         detail: there.providerTradeId,
       }
     if (here.amount_cents !== there.amountCents)
@@ -191,19 +216,21 @@ async function billedOrders(
     }
   }
   const seen = new Set(known.map((order) => order.order_no))
-  const extra = billed.filter((trade) => !seen.has(trade.outTradeNo))
-  if (extra.length === 0) return { orders: [], mismatches: [] }
-  const orders = await db
-    .selectFrom('customer_order')
-    .select(['id', 'order_no'])
-    .where(
-      'order_no',
-      'in',
-      extra.map((trade) => trade.outTradeNo),
-    )
-    .execute()
-  const ours = new Set(orders.map((order) => order.order_no))
-  const strangers = extra.filter((trade) => !ours.has(trade.outTradeNo))
+  const strangers: BillTrade[] = []
+  const extraOrderNos = new Set<string>()
+  for (const trade of billed) {
+    const orderNo = seen.has(trade.outTradeNo) ? trade.outTradeNo : await orderNoOfTrade(db, trade.outTradeNo)
+    if (orderNo === undefined) strangers.push(trade)
+    else if (!seen.has(orderNo)) extraOrderNos.add(orderNo)
+  }
+  const orders =
+    extraOrderNos.size === 0
+      ? []
+      : await db
+          .selectFrom('customer_order')
+          .select(['id', 'order_no'])
+          .where('order_no', 'in', [...extraOrderNos])
+          .execute()
   return {
     orders,
     mismatches: strangers.map((trade) => ({

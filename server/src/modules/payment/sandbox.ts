@@ -28,13 +28,14 @@ export async function sandboxSecret(db: Db, config: Config): Promise<string> {
 interface SignedFields {
   provider: PayChannel
   orderNo: string
+  outTradeNo: string
   amount: string
   nonce: string
   issuedAt: string
   expiresAt: string
 }
 
-const FIELDS = ['provider', 'orderNo', 'amount', 'nonce', 'issuedAt', 'expiresAt'] as const
+const FIELDS = ['provider', 'orderNo', 'outTradeNo', 'amount', 'nonce', 'issuedAt', 'expiresAt'] as const
 
 function isSignedFields(value: unknown): value is SignedFields & { sign: string } {
   if (!value || typeof value !== 'object') return false
@@ -69,7 +70,7 @@ export function sandboxProvider(secret: string, db: Db, clock: Clock): SandboxPr
     if (expected.length !== given.length || !timingSafeEqual(expected, given)) return null
     const amountCents = centsOf(notice.amount)
     if (amountCents === undefined) return null
-    return { channel: notice.provider, orderNo: notice.orderNo, amountCents, nonce: notice.nonce, expiresAt: notice.expiresAt }
+    return { channel: notice.provider, outTradeNo: notice.outTradeNo, amountCents, nonce: notice.nonce, expiresAt: notice.expiresAt }
   }
 
   const tradeOf = (outTradeNo: string) => db.selectFrom('sandbox_trade').selectAll().where('out_trade_no', '=', outTradeNo).executeTakeFirst()
@@ -159,15 +160,16 @@ export function sandboxProvider(secret: string, db: Db, clock: Clock): SandboxPr
       const fields: SignedFields = {
         provider: request.channel,
         orderNo: request.orderNo,
+        outTradeNo: request.outTradeNo,
         amount: yuanText(request.amountCents),
         nonce: randomUUID(),
         issuedAt: now,
         expiresAt: request.expiresAt,
       }
-      // One trade per order, as a real provider keeps one per out_trade_no.
+      // One trade per out_trade_no, as a real provider keeps it.
       await db
         .insertInto('sandbox_trade')
-        .values({ out_trade_no: request.orderNo, amount_cents: request.amountCents, state: 'open', created_at: now })
+        .values({ out_trade_no: request.outTradeNo, amount_cents: request.amountCents, state: 'open', created_at: now })
         .onConflict((oc) => oc.column('out_trade_no').doNothing())
         .execute()
       return { ...fields, sandbox: true, sign: signatureOf(fields) }
@@ -181,10 +183,10 @@ export function sandboxProvider(secret: string, db: Db, clock: Clock): SandboxPr
       await db
         .updateTable('sandbox_trade')
         .set({ state: 'paid', trade_no: notice.nonce, paid_at: isoNow(clock) })
-        .where('out_trade_no', '=', notice.orderNo)
+        .where('out_trade_no', '=', notice.outTradeNo)
         .where('state', '=', 'open')
         .execute()
-      const trade = await tradeOf(notice.orderNo)
+      const trade = await tradeOf(notice.outTradeNo)
       // Paid now or before (a replay, or a second payment the order refuses): the order decides.
       return trade?.state === 'paid' ? notice : 'closed'
     },

@@ -5,11 +5,18 @@ import { badRequest, forbidden, notFound } from '../../shared/errors'
 import { expireUnpaid } from '../order/expiry'
 import { markPaid } from '../order/paid'
 import { PAYMENT_MODE, type PaymentNotice } from './provider'
-import { recordTradePaid } from './trades'
+import { orderNoOfTrade, recordTradePaid } from './trades'
 import { ORDER_STATE } from '@qelmora/contract/codes'
 
 const NOT_UNPAID: Record<number, string> = {
   [ORDER_STATE.cancelled]: '订单已取消，不能支付',
+}
+
+/** The order a notice's trade belongs to. */
+export async function orderNoOfNotice(db: Db, notice: PaymentNotice): Promise<string> {
+  const orderNo = await orderNoOfTrade(db, notice.outTradeNo)
+  if (!orderNo) throw notFound('订单不存在')
+  return orderNo
 }
 
 export async function orderByNo(db: Db, userId: number, orderNo: string) {
@@ -39,7 +46,7 @@ async function alreadyApplied(db: Db, nonce: string): Promise<boolean> {
  * different payment of the same order is refused.
  */
 export async function applyPayment(db: Db, clock: Clock, userId: number, notice: PaymentNotice): Promise<Applied> {
-  const order = await orderByNo(db, userId, notice.orderNo)
+  const order = await orderByNo(db, userId, await orderNoOfNotice(db, notice))
   if (await alreadyApplied(db, notice.nonce)) return { orderNo: order.order_no, applied: false }
   if (notice.amountCents !== order.payment_cents) throw badRequest(REFUSAL.PAYMENT_AMOUNT_MISMATCH, '支付金额与订单金额不符')
   const now = isoNow(clock)
@@ -61,7 +68,7 @@ export async function applyPayment(db: Db, clock: Clock, userId: number, notice:
         const current = await trx.selectFrom('customer_order').select('order_state').where('id', '=', order.id).executeTakeFirstOrThrow()
         refuseUnlessUnpaid(current.order_state)
       }
-      await recordTradePaid(trx, { orderId: order.id, channel: notice.channel, outTradeNo: order.order_no, amountCents: notice.amountCents, now })
+      await recordTradePaid(trx, { orderId: order.id, channel: notice.channel, outTradeNo: notice.outTradeNo, amountCents: notice.amountCents, now })
     })
   } catch (error) {
     // The same notice applied at the same moment by another request is a replay too.

@@ -233,7 +233,7 @@ export function wxpayProvider(settings: WxpaySettings, clock: () => Date = () =>
           appid: settings.appId,
           mchid: settings.mchId,
           description: `Qelmora优选订单${request.orderNo}`,
-          out_trade_no: request.orderNo,
+          out_trade_no: request.outTradeNo,
           time_expire: rfc3339China(request.expiresAt),
           // Echoed in the notice, so the deadline the order was priced with travels with it.
           attach: request.expiresAt,
@@ -275,14 +275,14 @@ export function wxpayProvider(settings: WxpaySettings, clock: () => Date = () =>
       if (transaction.mchid !== settings.mchId || transaction.appid !== settings.appId) return null
       if (envelope.event_type !== 'TRANSACTION.SUCCESS' || transaction.trade_state !== 'SUCCESS') return 'ignored'
       const amount = transaction.amount as { total?: unknown; currency?: unknown } | undefined
-      const { out_trade_no: orderNo, transaction_id: transactionId, attach, success_time: successTime } = transaction
+      const { out_trade_no: outTradeNo, transaction_id: transactionId, attach, success_time: successTime } = transaction
       if (typeof amount?.total !== 'number' || !Number.isInteger(amount.total) || (amount.currency !== undefined && amount.currency !== 'CNY'))
         return null
-      if (typeof orderNo !== 'string' || typeof transactionId !== 'string' || typeof attach !== 'string') return null
+      if (typeof outTradeNo !== 'string' || typeof transactionId !== 'string' || typeof attach !== 'string') return null
       const paidAt = typeof successTime === 'string' && !Number.isNaN(Date.parse(successTime)) ? new Date(successTime).toISOString() : undefined
       return {
         channel: 'wxpay',
-        orderNo,
+        outTradeNo,
         amountCents: amount.total,
         nonce: `wxpay:${transactionId}`,
         tradeNo: transactionId,
