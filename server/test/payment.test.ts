@@ -109,6 +109,28 @@ describe('confirming a sandbox payment', () => {
     expect((await orderRow(server, order.id)).order_state).toBe(5)
   })
 
+  it('pays through a new trade once its first trade was closed, the closed payment order staying refused', async () => {
+    const order = await unpaidOrder()
+    const closedOrder = (await initiate(server, customer.token, order.orderNo)).body.data
+    await server.app.payments.sandbox!.closeTrade(order.orderNo)
+    await server.db.updateTable('payment_trade').set({ state: 'closed' }).where('order_id', '=', order.id).execute()
+    const reopened = (await initiate(server, customer.token, order.orderNo)).body.data
+    expect(reopened).toMatchObject({ orderNo: order.orderNo, outTradeNo: `${order.orderNo}T2` })
+    expect((await confirmPayment(server, customer.token, closedOrder)).body.msg).toBe('支付单已关闭，不能支付')
+    const answer = await confirmPayment(server, customer.token, reopened)
+    expect(answer.body.data).toEqual({ orderNo: order.orderNo, applied: true })
+    const trades = await server.db
+      .selectFrom('payment_trade')
+      .select(['out_trade_no', 'state'])
+      .where('order_id', '=', order.id)
+      .orderBy('id')
+      .execute()
+    expect(trades).toEqual([
+      { out_trade_no: order.orderNo, state: 'closed' },
+      { out_trade_no: `${order.orderNo}T2`, state: 'paid' },
+    ])
+  })
+
   it('takes the ordered goods out of the cart after paying a cart order, and only those', async () => {
     const userId = await userIdOf(server.db, PHONES.customer)
     const ordered = await addGoods(server, { priceCents: 1000 })
