@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { expireOverdueTrades, UNSETTLED_GRACE_MS } from '../src/modules/order/expiry'
 import type { PayChannel } from '../src/modules/payment/provider'
 import { reconcileDay } from '../src/modules/payment/reconcile'
-import { refundableCents, refundsOfOrder } from '../src/modules/payment/refunds'
+import { refundableCents, refundsOfOrder, startRefund } from '../src/modules/payment/refunds'
 import { call, PHONES, startServer, type TestServer } from './helpers'
 import { addGoods, buyer, giveCoupon, initiate, orderRow, placeOrder, submit, type Buyer } from './order-fixtures'
 import { alipayGatewayStandIn, alipayNotice, keyDir, providerEnv, wechatStandIn } from './payment-stand-ins'
@@ -309,13 +309,18 @@ describe.each([
     expect((await tradesOf(order.id)).map((t) => t.out_trade_no)).toEqual([order.orderNo, order.orderNo, reopened])
   })
 
-  it('takes a late payment of the closed first trade when the order is still unpaid', async () => {
-    const { order } = await backToFirst()
+  it('takes a late payment of the closed first trade when the order is still unpaid, refunding the new trade’s', async () => {
+    const { order, reopened } = await backToFirst()
     payAtProvider(first, order.orderNo)
     expect(await sendNotice(first, order)).toEqual(ACKNOWLEDGED[first])
     expect((await orderRow(server, order.id)).order_state).toBe(2)
     expect((await tradesOf(order.id)).map((t) => t.state)).toEqual(['paid', 'closed', 'open'])
     expect(await refundsOfOrder(server.db, order.id)).toEqual([])
+    payAtProvider(first, reopened)
+    expect(await sendNotice(first, order, reopened)).toEqual(ACKNOWLEDGED[first])
+    expect(await refundsOfOrder(server.db, order.id)).toEqual([
+      expect.objectContaining({ source: 'auto', channel: first, out_trade_no: reopened, amount_cents: 2500 }),
+    ])
   })
 
   it('refunds a late payment of the closed first trade once the new trade paid the order', async () => {
@@ -332,6 +337,9 @@ describe.each([
       first === 'wxpay' ? wechat.trades.get(outTradeNo)!.refunded : gateway.trades.get(outTradeNo)!.refunds.size * 2500
     expect([refunded(order.orderNo), refunded(reopened)]).toEqual([2500, 0])
     expect(await refundableCents(server.db, order.id)).toBe(2500)
+    // A refund decided later goes back through the trade the order took.
+    const decided = await startRefund(server.app, { orderId: order.id, amountCents: 2500, reason: '退货退款', source: 'decision', aftersalesId: 1 })
+    expect(decided).toMatchObject({ out_trade_no: reopened, amount_cents: 2500 })
   })
 
   it('is found paid by the status route and by reconciliation when the new trade’s notice never came', async () => {

@@ -61,6 +61,7 @@ export async function receivePayment(deps: RefundDeps, notice: PaymentNotice): P
     reason: payment ? '订单已通过其他方式支付，自动退款' : '订单已取消，自动退款',
     source: 'auto',
     channel: notice.channel,
+    outTradeNo: notice.outTradeNo,
   })
   deps.log.warn(
     { orderNo: order.order_no, outTradeNo: notice.outTradeNo, channel: notice.channel, tradeNo: notice.tradeNo, refund: refund.out_refund_no },

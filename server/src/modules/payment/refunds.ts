@@ -24,6 +24,8 @@ export interface RefundInput {
   aftersalesId?: number
   /** The channel to refund; the one that took the order's money when left out. */
   channel?: PayChannel
+  /** The paid trade to refund, when the channel holds more than one (a late payment given back). */
+  outTradeNo?: string
 }
 
 const COUNTED_STATES = ['processing', 'success'] as const
@@ -72,14 +74,28 @@ async function tradeToRefund(db: Db, input: RefundInput): Promise<TradeRow | und
     channel = payment?.provider as PayChannel | undefined
   }
   if (!channel) return undefined
-  return db
+  let query = db
     .selectFrom('payment_trade')
     .selectAll()
     .where('order_id', '=', input.orderId)
     .where('state', '=', 'paid')
     .where('channel', 'in', tradeChannelsOfNotice(channel))
-    .orderBy('id')
-    .executeTakeFirst()
+  if (input.outTradeNo !== undefined) query = query.where('out_trade_no', '=', input.outTradeNo)
+  // A decision pays back the trade whose payment the order took, not a late one given back by itself.
+  else if (input.source === 'decision')
+    query = query.where((eb) =>
+      eb.not(
+        eb.exists(
+          eb
+            .selectFrom('payment_refund')
+            .select('payment_refund.id')
+            .whereRef('payment_refund.channel', '=', 'payment_trade.channel')
+            .whereRef('payment_refund.out_trade_no', '=', 'payment_trade.out_trade_no')
+            .where('payment_refund.source', '=', 'auto'),
+        ),
+      ),
+    )
+  return query.orderBy('id').executeTakeFirst()
 }
 
 /**
