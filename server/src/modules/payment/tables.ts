@@ -34,7 +34,7 @@ export interface SandboxRefundTable {
 /** Where a trade's money lives: the sandbox stands in for both channels. */
 export type TradeChannel = 'sandbox' | 'alipay' | 'wxpay'
 
-/** A trade opened for an order at a provider; its out_trade_no is the order number. */
+/** A trade opened for an order at a provider; the first is numbered as the order, later ones `${orderNo}T${n}`. */
 export interface PaymentTradeTable {
   id: Generated<number>
   order_id: number
