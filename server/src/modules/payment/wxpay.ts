@@ -203,6 +203,23 @@ export function wxpayProvider(settings: WxpaySettings, clock: () => Date = () =>
     }
   }
 
+  /** A notice's event type and decrypted resource, once its signature and encryption hold; else null. */
+  function openNotice(notice: unknown, now: Date): { eventType: unknown; resource: Record<string, unknown> } | null {
+    const raw = notice as RawNotice
+    if (!raw || typeof raw.body !== 'string' || !raw.headers) return null
+    if (!signedByPlatform(raw.headers, raw.body, now)) return null
+    let envelope: { event_type?: unknown; resource?: unknown }
+    try {
+      envelope = JSON.parse(raw.body) as typeof envelope
+    } catch {
+      return null
+    }
+    if (!envelope.resource || typeof envelope.resource !== 'object') return null
+    const resource = decrypt(envelope.resource as Record<string, unknown>) as Record<string, unknown> | null
+    if (!resource || typeof resource !== 'object') return null
+    return { eventType: envelope.event_type, resource }
+  }
+
   async function queryTrade(outTradeNo: string): Promise<TradeState> {
     const path = `/v3/pay/transactions/out-trade-no/${encodeURIComponent(outTradeNo)}?mchid=${encodeURIComponent(settings.mchId)}`
     const answer = await request('GET', path)
@@ -260,20 +277,11 @@ export function wxpayProvider(settings: WxpaySettings, clock: () => Date = () =>
 
     /** The notice is the raw HTTP request: the signature covers the body's exact text. */
     verifyNotice(notice: unknown, now: Date): PaymentNotice | 'ignored' | null {
-      const raw = notice as RawNotice
-      if (!raw || typeof raw.body !== 'string' || !raw.headers) return null
-      if (!signedByPlatform(raw.headers, raw.body, now)) return null
-      let envelope: { event_type?: unknown; resource?: unknown }
-      try {
-        envelope = JSON.parse(raw.body) as typeof envelope
-      } catch {
-        return null
-      }
-      if (!envelope.resource || typeof envelope.resource !== 'object') return null
-      const transaction = decrypt(envelope.resource as Record<string, unknown>) as Record<string, unknown> | null
-      if (!transaction || typeof transaction !== 'object') return null
+      const opened = openNotice(notice, now)
+      if (!opened) return null
+      const { eventType, resource: transaction } = opened
       if (transaction.mchid !== settings.mchId || transaction.appid !== settings.appId) return null
-      if (envelope.event_type !== 'TRANSACTION.SUCCESS' || transaction.trade_state !== 'SUCCESS') return 'ignored'
+      if (eventType !== 'TRANSACTION.SUCCESS' || transaction.trade_state !== 'SUCCESS') return 'ignored'
       const amount = transaction.amount as { total?: unknown; currency?: unknown } | undefined
       const { out_trade_no: outTradeNo, transaction_id: transactionId, attach, success_time: successTime } = transaction
       if (typeof amount?.total !== 'number' || !Number.isInteger(amount.total) || (amount.currency !== undefined && amount.currency !== 'CNY'))
@@ -334,19 +342,11 @@ export function wxpayProvider(settings: WxpaySettings, clock: () => Date = () =>
 
     /** The notice is the raw HTTP request, signed and encrypted like the pay notice. */
     verifyRefundNotice(notice: unknown, now: Date): RefundNotice | 'ignored' | null {
-      const raw = notice as RawNotice
-      if (!raw || typeof raw.body !== 'string' || !raw.headers) return null
-      if (!signedByPlatform(raw.headers, raw.body, now)) return null
-      let envelope: { event_type?: unknown; resource?: unknown }
-      try {
-        envelope = JSON.parse(raw.body) as typeof envelope
-      } catch {
-        return null
-      }
-      if (!envelope.resource || typeof envelope.resource !== 'object') return null
-      const refund = decrypt(envelope.resource as Record<string, unknown>) as Record<string, unknown> | null
-      if (!refund || typeof refund !== 'object' || refund.mchid !== settings.mchId) return null
-      if (typeof envelope.event_type !== 'string' || !envelope.event_type.startsWith('REFUND.')) return 'ignored'
+      const opened = openNotice(notice, now)
+      if (!opened) return null
+      const { eventType, resource: refund } = opened
+      if (refund.mchid !== settings.mchId) return null
+      if (typeof eventType !== 'string' || !eventType.startsWith('REFUND.')) return 'ignored'
       const state = REFUND_STATES[String(refund.refund_status)]
       const record = refundRecordOf(refund)
       if (!record || typeof refund.out_trade_no !== 'string') return null
