@@ -1,32 +1,19 @@
-import fs from 'node:fs'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { expireOverdueTrades, UNSETTLED_GRACE_MS } from '../src/modules/order/expiry'
 import type { PayChannel } from '../src/modules/payment/provider'
 import { reconcileDay } from '../src/modules/payment/reconcile'
 import { refundableCents, refundsOfOrder, startRefund } from '../src/modules/payment/refunds'
 import { call, PHONES, startServer, type TestServer } from './helpers'
 import { addGoods, buyer, giveCoupon, initiate, orderRow, placeOrder, submit, type Buyer } from './order-fixtures'
-import { alipayGatewayStandIn, alipayNotice, keyDir, providerEnv, wechatStandIn } from './payment-stand-ins'
+import { alipayNotice, providerEnv, useGatewayStandIns } from './payment-stand-ins'
 
 // The trade's life around the order against stand-ins of both gateways: each case ends with the
 // money and the order agreeing, the customer charged once or paid back in full.
 
 let server: TestServer
 let customer: Buyer
-let wechat: ReturnType<typeof wechatStandIn>
-let gateway: ReturnType<typeof alipayGatewayStandIn>
-let urls: { wxpay: string; alipay: string }
 
-beforeAll(async () => {
-  wechat = wechatStandIn(() => Math.floor(server.clock().getTime() / 1000))
-  gateway = alipayGatewayStandIn()
-  urls = { wxpay: await wechat.listen(), alipay: await gateway.listen() }
-})
-afterAll(async () => {
-  await wechat.close()
-  await gateway.close()
-  fs.rmSync(keyDir, { recursive: true, force: true })
-})
+const { wechat, gateway, urls } = useGatewayStandIns(() => Math.floor(server.clock().getTime() / 1000))
 beforeEach(async () => {
   server = await startServer(providerEnv(urls))
   customer = await buyer(server)

@@ -1,5 +1,4 @@
-import fs from 'node:fs'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { PayChannel } from '../src/modules/payment/provider'
 import {
   refundableCents,
@@ -12,26 +11,14 @@ import {
 } from '../src/modules/payment/refunds'
 import { startServer, type TestServer } from './helpers'
 import { addGoods, buyer, initiate, orderRow, pay, placeOrder, type Buyer } from './order-fixtures'
-import { alipayGatewayStandIn, alipayNotice, keyDir, providerEnv, wechatNotice, wechatStandIn } from './payment-stand-ins'
+import { alipayNotice, providerEnv, wechatNotice, useGatewayStandIns } from './payment-stand-ins'
 
 // The refund engine against stand-ins of both gateways, and over the sandbox's own records.
 
 let server: TestServer
 let customer: Buyer
-let wechat: ReturnType<typeof wechatStandIn>
-let gateway: ReturnType<typeof alipayGatewayStandIn>
-let urls: { wxpay: string; alipay: string }
 
-beforeAll(async () => {
-  wechat = wechatStandIn(() => Math.floor(server.clock().getTime() / 1000))
-  gateway = alipayGatewayStandIn()
-  urls = { wxpay: await wechat.listen(), alipay: await gateway.listen() }
-})
-afterAll(async () => {
-  await wechat.close()
-  await gateway.close()
-  fs.rmSync(keyDir, { recursive: true, force: true })
-})
+const { wechat, gateway, urls } = useGatewayStandIns(() => Math.floor(server.clock().getTime() / 1000))
 
 const INITIATE: Record<PayChannel, string> = { alipay: '/v1/alipay/initiate', wxpay: '/v1/wxPay/appPay' }
 

@@ -6,6 +6,7 @@ import { crc32, deflateRawSync } from 'node:zlib'
 import type { AddressInfo } from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
+import { afterAll, beforeAll } from 'vitest'
 import { signingText } from '../src/modules/payment/alipay'
 
 // Local stand-ins speaking the providers' documented protocols, with keys made here: each checks
@@ -676,4 +677,24 @@ export function alipayGatewayStandIn() {
     },
     ...server,
   }
+}
+
+/**
+ * Both gateways' stand-ins for one test file: listening before its tests (`urls` filled in then),
+ * closed and the test keys removed after them.
+ */
+export function useGatewayStandIns(nowSeconds: () => number) {
+  const wechat = wechatStandIn(nowSeconds)
+  const gateway = alipayGatewayStandIn()
+  const urls = { wxpay: '', alipay: '' }
+  beforeAll(async () => {
+    urls.wxpay = await wechat.listen()
+    urls.alipay = await gateway.listen()
+  })
+  afterAll(async () => {
+    await wechat.close()
+    await gateway.close()
+    fs.rmSync(keyDir, { recursive: true, force: true })
+  })
+  return { wechat, gateway, urls }
 }

@@ -1,42 +1,17 @@
 import { createCipheriv, generateKeyPairSync, randomBytes } from 'node:crypto'
-import fs from 'node:fs'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { loadConfig } from '../src/config'
 import { alipayProvider } from '../src/modules/payment/alipay'
 import { PaymentProviderError, type PaymentProvider, type RefundRequest } from '../src/modules/payment/provider'
 import { wxpayProvider } from '../src/modules/payment/wxpay'
 import { startServer, type TestServer } from './helpers'
 import { addGoods, buyer, confirmPayment, initiate, orderRow, placeOrder, type Buyer } from './order-fixtures'
-import {
-  alipayGatewayStandIn,
-  API_V3_KEY,
-  keyDir,
-  MCH_ID,
-  mchKeys,
-  PLATFORM_SERIAL,
-  platformKeys,
-  providerEnv,
-  sign,
-  wechatStandIn,
-} from './payment-stand-ins'
+import { API_V3_KEY, MCH_ID, mchKeys, PLATFORM_SERIAL, platformKeys, providerEnv, sign, useGatewayStandIns } from './payment-stand-ins'
 
 // Each provider's trade operations against a stand-in that checks our signatures and signs its
 // answers; the sandbox's over its own records.
 
-let wechat: ReturnType<typeof wechatStandIn>
-let gateway: ReturnType<typeof alipayGatewayStandIn>
-let urls: { wxpay: string; alipay: string }
-
-beforeAll(async () => {
-  wechat = wechatStandIn(() => Math.floor(Date.now() / 1000))
-  gateway = alipayGatewayStandIn()
-  urls = { wxpay: await wechat.listen(), alipay: await gateway.listen() }
-})
-afterAll(async () => {
-  await wechat.close()
-  await gateway.close()
-  fs.rmSync(keyDir, { recursive: true, force: true })
-})
+const { wechat, gateway, urls } = useGatewayStandIns(() => Math.floor(Date.now() / 1000))
 
 const config = (change: Record<string, string> = {}) => loadConfig({ ...providerEnv(urls), ...change })
 const tradeNo = () => `QM${randomBytes(8).toString('hex')}`

@@ -1,32 +1,19 @@
-import fs from 'node:fs'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { dayBefore, reconcileDay, type Mismatch, type ReconcileDeps } from '../src/modules/payment/reconcile'
 import { startRefund } from '../src/modules/payment/refunds'
 import { applyPayment } from '../src/modules/payment/service'
 import type { PayChannel } from '../src/modules/payment/provider'
 import { startServer, type TestServer } from './helpers'
 import { addGoods, buyer, orderRow, placeOrder, type Buyer } from './order-fixtures'
-import { alipayGatewayStandIn, keyDir, providerEnv, wechatStandIn } from './payment-stand-ins'
+import { providerEnv, useGatewayStandIns } from './payment-stand-ins'
 
 // The day's payments here against both providers' stand-ins: what each kind of mismatch reports,
 // the one repair made (once), and a clean day.
 
 let server: TestServer
 let customer: Buyer
-let wechat: ReturnType<typeof wechatStandIn>
-let gateway: ReturnType<typeof alipayGatewayStandIn>
-let urls: { wxpay: string; alipay: string }
 
-beforeAll(async () => {
-  wechat = wechatStandIn(() => Math.floor(server.clock().getTime() / 1000))
-  gateway = alipayGatewayStandIn()
-  urls = { wxpay: await wechat.listen(), alipay: await gateway.listen() }
-})
-afterAll(async () => {
-  await wechat.close()
-  await gateway.close()
-  fs.rmSync(keyDir, { recursive: true, force: true })
-})
+const { wechat, gateway, urls } = useGatewayStandIns(() => Math.floor(server.clock().getTime() / 1000))
 beforeEach(async () => {
   server = await startServer({ ...providerEnv(urls), LOG_LEVEL: 'error' })
   customer = await buyer(server)
