@@ -115,3 +115,28 @@ export const RemoveQuery = Type.Object({
 
 export const Unit = Type.Object({ id: Type.Integer(), name: Type.String() })
 export type Unit = Static<typeof Unit>
+
+/** One goods of the purchaser's review inbox: the list row with its supplier and when it was entered. */
+export const PendingGoodsRow = Type.Object({
+  ...GoodsAdminRow.properties,
+  /** The supplier store, as the goods forms take it. */
+  supplierId: Type.Integer(),
+  supplierName: Type.String(),
+  createdAt: Type.String(),
+})
+export type PendingGoodsRow = Static<typeof PendingGoodsRow>
+export const PendingGoodsPage = Page(PendingGoodsRow)
+export const PendingGoodsQuery = Type.Object({ ...PageQuery })
+
+/**
+ * POST /mall/goodsinfo/review: one decision from the inbox. Approval (1) prices the goods by the
+ * sale price and margin given, as the goods forms do; refusal (2) takes the reason in `remark`.
+ */
+export const ReviewBody = Type.Object({
+  id: IdOf('商品'),
+  auditStatus: Type.Integer({ minimum: 1, maximum: 2, errorMessage: '请选择审核结果' }),
+  salePrice: Type.Optional(Yuan('销售价')),
+  promotionRate: Type.Optional(Text({ maxLength: 12, errorMessage: '请填写正确的毛利率0-100之间' })),
+  remark: Type.Optional(Text({ title: '审核理由', maxLength: 200 })),
+})
+export type ReviewBody = Static<typeof ReviewBody>

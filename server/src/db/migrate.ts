@@ -16,6 +16,7 @@ import * as m019 from './migrations/019_sandbox_trades'
 import * as m020 from './migrations/020_payment_refunds'
 import * as m021 from './migrations/021_refund_decisions'
 import * as m022 from './migrations/022_reconciliation'
+import * as m025 from './migrations/025_review_queue'
 
 // Listed here rather than read from the folder, so the order is explicit and nothing is loaded by path.
 const migrations: Record<string, Migration> = {
@@ -35,6 +36,7 @@ const migrations: Record<string, Migration> = {
   '020_payment_refunds': m020,
   '021_refund_decisions': m021,
   '022_reconciliation': m022,
+  '025_review_queue': m025,
 }
 
 // Kysely looks for its own tables in every schema unless told one; another schema's tables would fool it.

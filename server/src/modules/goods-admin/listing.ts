@@ -57,6 +57,49 @@ export async function storeGoodsPage(db: Db, storeId: number, filter: GoodsListF
   return { records, total: Number(counted.total) }
 }
 
+// Goods under review of every supplier; the review-queue index reads it in the inbox's order.
+function pendingGoods(db: Db) {
+  return db.selectFrom('goods').where('goods.audit_status', '=', AUDIT_STATUS.reviewing).where('goods.deleted_at', 'is', null)
+}
+
+/** One page of the purchaser's review inbox: goods under review of every supplier, the longest waiting first. */
+export function pendingPageQuery(db: Db, page: { current: number; size: number }) {
+  return pendingGoods(db)
+    .innerJoin('store', 'store.id', 'goods.store_id')
+    .select([
+      'goods.id',
+      'goods.goods_name',
+      'goods.goods_cover',
+      'goods.goods_spec',
+      'goods.total_sales',
+      'goods.cost_price_cents',
+      'goods.sale_price_cents',
+      'goods.audit_status',
+      'goods.is_sale',
+      'goods.audit_message',
+      'goods.created_at',
+      'store.id as store_id',
+      'store.name as store_name',
+    ])
+    .orderBy('goods.created_at')
+    .orderBy('goods.id')
+    .limit(page.size)
+    .offset(offsetOf(page))
+}
+
+export function pendingCountQuery(db: Db) {
+  return pendingGoods(db).select((eb) => eb.fn.countAll<number | string>().as('total'))
+}
+
+export async function pendingGoodsPage(db: Db, page: { current: number; size: number }) {
+  const records = await pendingPageQuery(db, page).execute()
+  return { records, total: await countPendingGoods(db) }
+}
+
+export async function countPendingGoods(db: Db): Promise<number> {
+  return Number((await pendingCountQuery(db).executeTakeFirstOrThrow()).total)
+}
+
 export async function countStoreGoods(db: Db, storeId: number): Promise<number> {
   const row = await db
     .selectFrom('goods')

@@ -8,7 +8,7 @@ import { ok } from '../../shared/schemas'
 import { yuanTextOrNull } from '../../shared/money'
 import { pageOf } from '../../shared/paging'
 import { originOf, pictureLinker } from '../../shared/pictures'
-import { allUnits, countStoreGoods, filterOfStatus, storeGoodsPage } from './listing'
+import { allUnits, countPendingGoods, countStoreGoods, filterOfStatus, pendingGoodsPage, storeGoodsPage } from './listing'
 import { auditGoods } from './review'
 import { savePurchaserGoods, saveSupplierGoods } from './saving'
 import { storeById, storeOfSupplier } from './service'
@@ -16,23 +16,26 @@ import { deleteSupplierGoods, modifyShelf, removeGoods, shelfMessage, toggleShel
 
 type PageRows = Awaited<ReturnType<typeof storeGoodsPage>>
 
+type PageRow = PageRows['records'][number]
+
+function rowAnswer(row: PageRow, picture: (link: string) => string) {
+  return {
+    id: row.id,
+    goodsName: row.goods_name,
+    goodsCover: picture(row.goods_cover),
+    goodsSpec: row.goods_spec,
+    totalSales: row.total_sales,
+    costPrice: yuanTextOrNull(row.cost_price_cents),
+    salePrice: yuanTextOrNull(row.sale_price_cents),
+    auditStatus: row.audit_status,
+    isSale: row.is_sale,
+    auditMessage: row.audit_message,
+  }
+}
+
 function pageAnswer(request: FastifyRequest, page: PageRows) {
   const picture = pictureLinker(request)
-  return {
-    total: page.total,
-    records: page.records.map((row) => ({
-      id: row.id,
-      goodsName: row.goods_name,
-      goodsCover: picture(row.goods_cover),
-      goodsSpec: row.goods_spec,
-      totalSales: row.total_sales,
-      costPrice: yuanTextOrNull(row.cost_price_cents),
-      salePrice: yuanTextOrNull(row.sale_price_cents),
-      auditStatus: row.audit_status,
-      isSale: row.is_sale,
-      auditMessage: row.audit_message,
-    })),
-  }
+  return { total: page.total, records: page.records.map((row) => rowAnswer(row, picture)) }
 }
 
 const goodsAdminRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -113,6 +116,28 @@ const goodsAdminRoutes: FastifyPluginAsyncTypebox = async (app) => {
   apiRoute(app, 'POST /mall/goodsinfo/audit', { config: purchaser }, async (request) => {
     const { id, auditStatus, remark } = request.query
     await auditGoods(deps, callerOf(request).userId, id, auditStatus, remark)
+    return { ...ok(null), msg: '审核成功' }
+  })
+
+  apiRoute(app, 'GET /mall/goodsinfo/pendingPage', { config: purchaser }, async (request) => {
+    const picture = pictureLinker(request)
+    const page = await pendingGoodsPage(app.db, pageOf(request.query))
+    return ok({
+      total: page.total,
+      records: page.records.map((row) => ({
+        ...rowAnswer(row, picture),
+        supplierId: row.store_id,
+        supplierName: row.store_name,
+        createdAt: app.localTime.dateTime(row.created_at),
+      })),
+    })
+  })
+
+  apiRoute(app, 'GET /mall/goodsinfo/pendingCount', { config: purchaser }, async () => ok(await countPendingGoods(app.db)))
+
+  apiRoute(app, 'POST /mall/goodsinfo/review', { config: purchaser }, async (request) => {
+    const { id, auditStatus, remark, salePrice, promotionRate } = request.body
+    await auditGoods(deps, callerOf(request).userId, id, auditStatus, remark, { salePrice, promotionRate })
     return { ...ok(null), msg: '审核成功' }
   })
 

@@ -3,32 +3,16 @@ import { REFUSAL } from '@qelmora/contract/refusals'
 import { isoNow } from '../../shared/clock'
 import type { Db } from '../../db/connection'
 import { badRequest } from '../../shared/errors'
-import { centsOf } from '../../shared/money'
-import { marginOf, saleCentsOf } from '../../shared/price-linkage'
+import { saleCentsOf } from '../../shared/price-linkage'
 import { ACTIVITY_DICT } from '../catalogue/service'
 import type { Insertable } from 'kysely'
 import type { Goods, GoodsTable } from '../catalogue/tables'
 import { detailContentOf, ownPictures, storedPictures } from './pictures'
+import { cents, optionalCents, pricesOf, wholeNumber } from './pricing'
 import { recordDecision } from './review'
 import { idOfText, liveGoods, ownGoods, storeById, storeOfSupplier, type SaveDeps, type Store } from './service'
 import { AUDIT_STATUS, IS_SALE } from '@qelmora/contract/codes'
 import type { PurchaserGoodsBody, SupplierGoodsBody } from '@qelmora/contract/goods-admin'
-
-function cents(text: string | undefined, message: string): number {
-  const value = centsOf(text ?? '')
-  if (value === undefined) throw badRequest(REFUSAL.INVALID_INPUT, message)
-  return value
-}
-
-function optionalCents(text: string | undefined, message: string): number | null {
-  return text === undefined || text.trim() === '' ? null : cents(text, message)
-}
-
-function wholeNumber(text: string | undefined, message: string): number | null {
-  if (text === undefined || text.trim() === '') return null
-  if (!/^-?\d{1,7}$/.test(text.trim())) throw badRequest(REFUSAL.INVALID_INPUT, message)
-  return Number(text.trim())
-}
 
 /** The second-level category of a form value: "parentId-id" or "id". */
 async function categoryOf(db: Db, value: string): Promise<number> {
@@ -131,27 +115,6 @@ export async function saveSupplierGoods(deps: SaveDeps, supplierUserId: number, 
   }
   deps.catalogue.changed()
   return id
-}
-
-/** Sale price and margin of a purchaser's body, by the linkage; a cooperation store's margin is fixed. */
-export function pricesOf(
-  store: Store,
-  body: Pick<PurchaserGoodsBody, 'costPrice' | 'salePrice' | 'promotionRate'>,
-): { cost: number; sale: number; rate: number } {
-  const cost = cents(body.costPrice, '请填写正确的成本价')
-  const typedRate = wholeNumber(body.promotionRate, '请填写正确的毛利率0-100之间')
-  if (store.cooperationRate !== null) {
-    if (typedRate !== null && typedRate !== store.cooperationRate)
-      throw badRequest(REFUSAL.COOPERATION_RATE_FIXED, `合作供应商的毛利率固定为${store.cooperationRate}%，不能修改`)
-    return { cost, rate: store.cooperationRate, sale: saleCentsOf(cost, store.cooperationRate) }
-  }
-  const typedSale = cents(body.salePrice, '请填写正确的销售价')
-  const saleMargin = marginOf(typedSale, cost)
-  // A sale price whose margin is the one given stands as typed; otherwise the margin decides it.
-  const rate = typedRate ?? saleMargin
-  if (!Number.isFinite(rate) || rate < 0 || rate > 100) throw badRequest(REFUSAL.INVALID_INPUT, '请填写正确的毛利率0-100之间')
-  const sale = saleMargin === rate ? typedSale : saleCentsOf(cost, rate)
-  return { cost, rate, sale }
 }
 
 async function purchaserColumns(deps: SaveDeps, purchaserId: number, store: Store, body: PurchaserGoodsBody, existing: Goods | undefined) {
