@@ -93,6 +93,8 @@ const table: TableRow[] = [
   { path: 'pages/purchase/goods-add/index', title: '添加商品', layout: 'default', titleBar: 'white', pullDown: false, loginTag: false },
   { path: 'pages/purchase/goods-audit/index', title: '商品审核', layout: 'default', titleBar: 'white', pullDown: false, loginTag: false },
   { path: 'pages/purchase/goods-edit/index', title: '编辑商品', layout: 'default', titleBar: 'white', pullDown: false, loginTag: false },
+  { path: 'pages/purchase/pending-goods/index', title: '待审核', layout: 'default', titleBar: 'white', pullDown: true, loginTag: false },
+  { path: 'pages/purchase/goods-review/index', title: '审核商品', layout: 'default', titleBar: 'white', pullDown: false, loginTag: false },
   { path: 'pages/buyer-me/pages/RefundOrder/index', title: '退款订单', layout: 'default', titleBar: 'white', pullDown: true, loginTag: false },
   { path: 'pages/salesman-me/index', title: '个人中心', layout: 'default', titleBar: 'plain', pullDown: false, loginTag: false },
   { path: 'pages/salesman/business-detail/index', title: '商家详情', layout: 'default', titleBar: 'white', pullDown: false, loginTag: false },

@@ -3,13 +3,21 @@ import { type ApiBody, type ShareOptions } from '@/platform/http'
 import type { Received } from '@/model/lenient'
 import type { PageQuery } from '@/model/paging'
 import type { CategoryTree, GoodsDetail } from '@qelmora/contract/goods'
-import type { GoodsAdminRow, PurchaserGoodsBody, PurchaserGoodsQuery, SupplierGoodsQuery, Unit } from '@qelmora/contract/goods-admin'
+import type {
+  GoodsAdminRow,
+  PendingGoodsRow,
+  PurchaserGoodsBody,
+  PurchaserGoodsQuery,
+  ReviewBody,
+  SupplierGoodsQuery,
+  Unit,
+} from '@qelmora/contract/goods-admin'
 import type { StoreRow } from '@qelmora/contract/store'
 import type { PageData } from './goods'
 
 // The goods calls of the supplier's and the purchaser's goods screens.
 
-export type { GoodsAdminRow }
+export type { GoodsAdminRow, PendingGoodsRow }
 export type UnitRecord = Unit
 
 /** A node of the category tree. */
@@ -72,6 +80,20 @@ export function updateGoods(data: GoodsFormRecord): Promise<ApiBody<number | nul
 /** Approve (1) or refuse (2) with the reason in `remark` (empty on approval). */
 export function auditGoods(id: string | number, auditStatus: 1 | 2, remark: string): Promise<ApiBody<null>> {
   return call('POST /mall/goodsinfo/audit', { query: { id, auditStatus, remark } })
+}
+
+/** The review inbox: goods under review of every supplier, the longest waiting first. */
+export function getPendingGoodsPage(data: PageQuery, share?: ShareOptions): Promise<ApiBody<PageData<PendingGoodsRow> | null>> {
+  return call('GET /mall/goodsinfo/pendingPage', { query: data }, share)
+}
+
+export function getPendingGoodsCount(): Promise<ApiBody<number | null>> {
+  return call('GET /mall/goodsinfo/pendingCount', {}, { fresh: true })
+}
+
+/** One decision from the inbox: approve (1) at the sale price and margin given, or refuse (2) with the reason. */
+export function reviewGoods(data: Sent<ReviewBody>): Promise<ApiBody<null>> {
+  return call('POST /mall/goodsinfo/review', { body: data })
 }
 
 export function modifyGoodsState(ids: string | number, state: 0 | 1): Promise<ApiBody<null>> {

@@ -8,7 +8,8 @@ import { buildDetailContent, parseDetailImages } from '../detail-content'
 // built from it. Supplier forms keep a subset of the purchaser's fields.
 
 export type GoodsFormVariant = 'supplier' | 'purchaser'
-export type GoodsFormMode = 'add' | 'edit' | 'audit'
+/** `review`: the inbox's form, read-only but for the sale price and the margin it sets. */
+export type GoodsFormMode = 'add' | 'edit' | 'audit' | 'review'
 
 export interface GoodsFormState {
   goodsName: string
@@ -104,7 +105,7 @@ export function formOfRecord(record: GoodsFormRecord, variant: GoodsFormVariant,
   form.goodsCover = record.goodsCover ? [record.goodsCover] : []
   form.slideshowList = [...(record.slideshowList ?? [])]
   form.detailImgUrlList = parseDetailImages(record.detailContent)
-  if (editing && variant === 'purchaser') {
+  if ((editing || mode === 'review') && variant === 'purchaser') {
     // The cost is not looked at first: an empty one reads as 0.
     if (form.promotionRate) form.salePrice = saleOf(form.costPrice, form.promotionRate)
     else if (form.salePrice) form.promotionRate = marginOf(form.salePrice, form.costPrice)

@@ -91,6 +91,55 @@ describe('goods-form', () => {
     wrapper.unmount()
   })
 
+  const fieldOf = (wrapper: ReturnType<typeof mount>, placeholder: string) => wrapper.find(`input[placeholder="${placeholder}"]`)
+  const looksFixed = (wrapper: ReturnType<typeof mount>, placeholder: string) =>
+    fieldOf(wrapper, placeholder).attributes('readonly') !== undefined &&
+    !!fieldOf(wrapper, placeholder).element.closest('.van-field')?.classList.contains('goods-form__fixed')
+
+  it.each([
+    ['review', null, { 成本价: true, 毛利率: false, 销售价: false }],
+    ['review', '15', { 成本价: true, 毛利率: true, 销售价: true }],
+    ['audit', null, { 成本价: true, 毛利率: true, 销售价: true }],
+    ['edit', '15', { 成本价: false, 毛利率: true, 销售价: true }],
+    ['edit', null, { 成本价: false, 毛利率: false, 销售价: false }],
+  ] as const)('the %s form (cooperation rate %s) fixes and marks as fixed exactly the prices it does not set', async (mode, rate, fixed) => {
+    const wrapper = mount(GoodsForm, { props: { variant: 'purchaser', mode, cooperationRate: rate } })
+    await flushPromises()
+    exposed(wrapper).load(RECORD)
+    await flushPromises()
+    for (const [label, isFixed] of Object.entries(fixed)) expect(looksFixed(wrapper, `请输入${label}`), label).toBe(isFixed)
+    // Every other field of the review form stays as the record has it.
+    if (mode === 'review') expect(fieldOf(wrapper, '请输入商品名称').attributes('readonly')).toBeDefined()
+  })
+
+  it('the review form prices a goods by its margin and gives the prices back', async () => {
+    const wrapper = mount(GoodsForm, { props: { variant: 'purchaser', mode: 'review' } })
+    await flushPromises()
+    exposed(wrapper).load({ ...RECORD, costPrice: '38.00', promotionRate: null, salePrice: null })
+    await flushPromises()
+    expect(value(wrapper, '请输入销售价')).toBe('')
+    await fieldOf(wrapper, '请输入毛利率').setValue('20')
+    expect(value(wrapper, '请输入销售价')).toBe('45.60')
+    expect(await exposed(wrapper).prices()).toEqual({ salePrice: '45.60', promotionRate: '20' })
+    await fieldOf(wrapper, '请输入销售价').setValue('57')
+    expect(await exposed(wrapper).prices()).toEqual({ salePrice: '57', promotionRate: '50' })
+    expect(double.toasts).toEqual([])
+  })
+
+  it.each([
+    ['no sale price', { promotionRate: null, salePrice: null }, [], '请先填写销售价'],
+    ['a margin but the price cleared', { promotionRate: 20, salePrice: '12.00' }, [['销售价', '']], '请先填写销售价'],
+    ['a price below cost', { promotionRate: null, salePrice: null }, [['销售价', '8']], '请填写正确的毛利率0-100之间'],
+  ] as const)('the review form gives no prices with %s, and says why', async (_label, prices, typed, message) => {
+    const wrapper = mount(GoodsForm, { props: { variant: 'purchaser', mode: 'review' } })
+    await flushPromises()
+    exposed(wrapper).load({ ...RECORD, costPrice: '10.00', ...prices })
+    await flushPromises()
+    for (const [label, text] of typed) await fieldOf(wrapper, `请输入${label}`).setValue(text)
+    expect(await exposed(wrapper).prices()).toBeNull()
+    expect(double.toasts.map((t) => t.title)).toEqual([message])
+  })
+
   const MARGIN_RULE = '请填写正确的毛利率0-100之间'
   it.each(
     [
