@@ -97,11 +97,11 @@ describe('goods-form', () => {
     !!fieldOf(wrapper, placeholder).element.closest('.van-field')?.classList.contains('goods-form__fixed')
 
   it.each([
-    ['review', null, { 成本价: true, 毛利率: false, 销售价: false }],
-    ['review', '15', { 成本价: true, 毛利率: true, 销售价: true }],
-    ['audit', null, { 成本价: true, 毛利率: true, 销售价: true }],
-    ['edit', '15', { 成本价: false, 毛利率: true, 销售价: true }],
-    ['edit', null, { 成本价: false, 毛利率: false, 销售价: false }],
+    ['review', null, { 成本价: true, 毛利率: false, 销售价: false, 划线价: true }],
+    ['review', '15', { 成本价: true, 毛利率: true, 销售价: true, 划线价: true }],
+    ['audit', null, { 成本价: true, 毛利率: true, 销售价: true, 划线价: true }],
+    ['edit', '15', { 成本价: false, 毛利率: true, 销售价: true, 划线价: false }],
+    ['edit', null, { 成本价: false, 毛利率: false, 销售价: false, 划线价: false }],
   ] as const)('the %s form (cooperation rate %s) fixes and marks as fixed exactly the prices it does not set', async (mode, rate, fixed) => {
     const wrapper = mount(GoodsForm, { props: { variant: 'purchaser', mode, cooperationRate: rate } })
     await flushPromises()
