@@ -10,7 +10,7 @@ import { liveGoods, storeById, type GoodsDeps } from './service'
 import { AUDIT_STATUS } from '@qelmora/contract/codes'
 import type { ReviewBody } from '@qelmora/contract/goods-admin'
 
-export const SALE_PRICE_MISSING = '请先填写销售价'
+const SALE_PRICE_MISSING = '请先填写销售价'
 
 export async function recordDecision(db: Db, goodsId: number, auditorId: number, status: number, message: string | null, now: string) {
   await db
