@@ -5,6 +5,7 @@ import { screenshotter, usePhone, waitForRoute } from '../harness/browser'
 import { dialog, toast, topPage } from '../harness/locators'
 import { useSession } from '../harness/session'
 import type { Static } from '@qelmora/contract'
+import type { GoodsDetail } from '@qelmora/contract/goods'
 import type { GoodsAdminPage, PendingGoodsPage } from '@qelmora/contract/goods-admin'
 
 const BUYER_ME = '/pages/buyer-me/index'
@@ -15,6 +16,8 @@ const PURCHASER = '13800000004'
 const SUPPLIER = '13800000003'
 // Entered by the demo supplier and not yet priced.
 const GOODS = '冷冻鸡翅中'
+// Of 金穗粮油商行, whose margin is fixed at 20 %; its cost is ¥36.00.
+const COOPERATION_GOODS = '有机黑米'
 
 const server = useServer()
 const phone = usePhone()
@@ -74,6 +77,32 @@ describe('the purchaser’s review inbox', () => {
     await waitForRoute(page, BUYER_ME)
     await expect.poll(() => inboxRow(page).locator('.my-orders__number').innerText()).toBe(String(waiting - 1))
     await screenshot(page, 'centre-after')
+  })
+
+  it('a cooperation supplier’s goods shows its fixed margin and the price from it as fixed, and is approved at them', async () => {
+    const { page } = phone
+    await signIn(page, PURCHASER)
+    await openRoute(page, INBOX)
+    const rows = (await api<Static<typeof PendingGoodsPage>>(page, '/mall/goodsinfo/pendingPage?current=1&size=100')).data.records
+    const goods = rows.find((r) => r.goodsName === COOPERATION_GOODS)
+    expect(goods, 'the cooperation supplier has goods waiting').toBeDefined()
+    await topPage(page).locator('.goods-item-card', { hasText: COOPERATION_GOODS }).locator('.goods-item-card__body').tap()
+    await waitForRoute(page, REVIEW)
+    const review = topPage(page)
+    const margin = review.getByPlaceholder('请输入毛利率')
+    const sale = review.getByPlaceholder('请输入销售价')
+    await expect.poll(() => margin.inputValue()).toBe('20')
+    await expect.poll(() => sale.inputValue()).toBe('43.20')
+    for (const field of [margin, sale]) expect(await field.getAttribute('readonly')).not.toBeNull()
+    // Drawn as figures on a grey ground, not as boxes to type in.
+    const ground = await sale.evaluate((input) => getComputedStyle(input.closest('.van-field__body')!).backgroundColor)
+    expect(ground).not.toMatch(/rgba\(0, 0, 0, 0\)|transparent/)
+    await screenshot(page, 'cooperation')
+    await review.getByRole('button', { name: '通过' }).tap()
+    await dialog(page).getByRole('button', { name: '确定' }).tap()
+    await expect.poll(() => toast(page, '审核成功').isVisible()).toBe(true)
+    const detail = (await api<GoodsDetail>(page, `/mall/goodsinfo/detail?id=${goods!.id}`)).data
+    expect(detail).toMatchObject({ auditStatus: 1, salePrice: '43.20', promotionRate: 20 })
   })
 
   it('the supplier sees the goods approved at the price set', async () => {
