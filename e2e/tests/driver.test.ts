@@ -94,6 +94,7 @@ describe('the driver workspace', () => {
     await openRoute(supplier, `${SUP_LIST}?type=1`)
     const supplierList = topPage(supplier)
     await cardsOf(supplierList, order.orderNo).first().getByRole('button', { name: '发货' }).tap()
+    await dialog(supplier).getByRole('button', { name: '确定' }).tap()
     await toast(supplier, '发货成功').waitFor()
     await expect.poll(() => cardsOf(supplierList, order.orderNo).count()).toBe(0)
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { useServer } from '../harness/server'
 import { newPhoneContext, screenshotter, usePhone } from '../harness/browser'
-import { toast, topPage } from '../harness/locators'
+import { dialog, toast, topPage } from '../harness/locators'
 import { useSession } from '../harness/session'
 import type { AddressPage } from '@qelmora/contract/address'
 import type { GoodsPage } from '@qelmora/contract/goods'
@@ -101,6 +101,7 @@ describe('order states that arrive by themselves', () => {
         { timeout: LIVE_MS },
       )
       await newCard.getByRole('button', { name: '发货' }).tap()
+      await dialog(supplier).getByRole('button', { name: '确定' }).tap()
       await toast(supplier, '发货成功').waitFor()
       const answer = (await (await refetched).json()) as { data: { orderState: number; supState: string } }
       expect(answer.data.orderState).toBe(3)

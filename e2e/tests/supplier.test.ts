@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { useServer } from '../harness/server'
 import { usePhone, waitForRoute } from '../harness/browser'
-import { toast, topPage } from '../harness/locators'
+import { dialog, toast, topPage } from '../harness/locators'
 import { useSession } from '../harness/session'
 import type { PlatSupOrderPage, SupOrderPage, SupOrderRow, SupStateCount } from '@qelmora/contract/supplier-orders'
 import type { Static } from '@qelmora/contract'
@@ -92,7 +92,18 @@ describe('a supplier’s orders', () => {
     await card.waitFor()
     expect(await card.locator('.common-card__right').innerText()).toBe('待接单')
 
+    // It asks first, naming what goes out; cancelled, nothing ships.
+    const [waitingLine] = await ownLines(page, `&supState=1&goodsName=${paidOrderNo}`)
     await card.getByRole('button', { name: '发货' }).tap()
+    await expect.poll(() => dialog(page).innerText()).toContain('确认发货？')
+    expect(await dialog(page).innerText()).toContain(`${waitingLine.goodsName}（${waitingLine.goodsSpec}） × ${waitingLine.goodsNum}`)
+    await dialog(page).getByRole('button', { name: '取消' }).tap()
+    await dialog(page).waitFor({ state: 'detached' })
+    expect((await ownLines(page, `&goodsName=${paidOrderNo}`)).map((l) => l.supState)).toContain('1')
+    expect(await list.locator('.goods-card', { hasText: paidOrderNo }).count()).toBe(1)
+
+    await card.getByRole('button', { name: '发货' }).tap()
+    await dialog(page).getByRole('button', { name: '确定' }).tap()
     await toast(page, '发货成功').waitFor()
     await expect.poll(() => list.locator('.goods-card', { hasText: paidOrderNo }).count()).toBe(0)
     const shipped = await ownLines(page, `&goodsName=${paidOrderNo}`)
@@ -122,6 +133,8 @@ describe('a supplier’s orders', () => {
     await expect.poll(() => detail.locator('.order-status-card').innerText()).toContain('待接单')
     expect(await detail.innerText()).toContain(line.orderNo)
     await detail.getByRole('button', { name: '发货' }).tap()
+    await expect.poll(() => dialog(page).innerText()).toContain(`${line.goodsName}（${line.goodsSpec}） × ${line.goodsNum}`)
+    await dialog(page).getByRole('button', { name: '确定' }).tap()
     await toast(page, '发货成功').waitFor()
     await waitForRoute(page, `${SUP_ORDERS}?type=1`)
     await expect.poll(() => list.locator('.goods-card', { hasText: line.orderNo }).count()).toBe(0)

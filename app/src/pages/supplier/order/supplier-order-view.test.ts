@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { stateFilterOf, supStateView, tabIndexOfType, tabsWithCounts } from './supplier-order-view'
+import { shipQuestion, stateFilterOf, supStateView, tabIndexOfType, tabsWithCounts } from './supplier-order-view'
 
 describe('supplier order tabs', () => {
   it('take the counts by numeric state and leave a tab without an entry without a badge', () => {
@@ -40,5 +40,16 @@ describe('supplier state views', () => {
 
   it.each([['4'], [0], [''], [undefined]])('%j draws nothing', (code) => {
     expect(supStateView(code)).toBeNull()
+  })
+})
+
+describe('the question before shipping', () => {
+  it('names every goods with its spec and quantity under the question', () => {
+    expect(
+      shipQuestion([
+        { goodsName: '五花肉', goodsSpec: '500g/份', goodsNum: 3 },
+        { goodsName: '大米', goodsSpec: '', goodsNum: '2' },
+      ]),
+    ).toBe('确认发货？\n五花肉（500g/份） × 3\n大米 × 2')
   })
 })

@@ -51,3 +51,9 @@ export function tabsWithCounts(counts: readonly { supState: StateCode; num: numb
     return { ...tab, count: entry ? entry.num : '' }
   })
 }
+
+/** The question asked before shipping: what goes out, one goods per line with its quantity. */
+export function shipQuestion(goods: readonly { goodsName?: string | null; goodsSpec?: string | null; goodsNum?: number | string | null }[]): string {
+  const lines = goods.map((g) => `${g.goodsName ?? ''}${g.goodsSpec ? `（${g.goodsSpec}）` : ''} × ${g.goodsNum ?? 0}`)
+  return ['确认发货？', ...lines].join('\n')
+}

@@ -105,6 +105,15 @@ describe('supplier order list', () => {
     expect(double.pages().at(-1)?.fullPath).toBe(LIST)
   })
 
+  it('asks "确认发货？" with the goods and quantity first, and ships nothing when cancelled', async () => {
+    const w = await open()
+    double.answerModal({ confirm: false })
+    await cards(w)[0].find('button').trigger('click')
+    await flushPromises()
+    expect(double.modals.at(-1)?.content).toBe('确认发货？\n商品1（500g） × 3')
+    expect(sent('/v1/order/supUpdateOrderStatus')).toEqual([])
+  })
+
   it('opens the detail of the line’s order on a card tap', async () => {
     const w = await open()
     await cards(w)[1].trigger('click')

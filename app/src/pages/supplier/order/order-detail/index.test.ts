@@ -68,6 +68,16 @@ describe('supplier order detail', () => {
     expect(double.navigations.at(-1)).toMatchObject({ op: 'navigateBack' })
   })
 
+  it('asks "确认发货？" with the order’s goods first, and stays without shipping when cancelled', async () => {
+    const w = await open()
+    double.answerModal({ confirm: false })
+    await w.find('.footer-button-card button').trigger('click')
+    await flushPromises()
+    expect(double.modals.at(-1)?.content).toBe('确认发货？\n猪里脊（2kg/袋） × 2')
+    expect(api.to('/v1/order/supUpdateOrderStatus')).toEqual([])
+    expect(double.navigations.at(-1)).not.toMatchObject({ op: 'navigateBack' })
+  })
+
   it.each([
     [3, true],
     [4, false],
