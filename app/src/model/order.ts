@@ -117,7 +117,11 @@ export function countOfState(counts: StateCount[] | null | undefined, state: Sta
   return entry ? Number(entry.num) || 0 : 0
 }
 
-const REGISTER_STATE_COLORS: Readonly<Record<string, string>> = { '10': '#e6a23c', '20': '#67c23a', '30': '#f56c6c' }
+const REGISTER_STATE_COLORS: Readonly<Record<string, string>> = {
+  '10': 'var(--app-pending)',
+  '20': 'var(--app-approved)',
+  '30': 'var(--app-refused)',
+}
 
 /** Label and colour of a merchant's account state on staff screens; null for a state outside the table. */
 export function registerStateView(

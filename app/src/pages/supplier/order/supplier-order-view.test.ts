@@ -31,9 +31,9 @@ describe('supplier order tabs', () => {
 
 describe('supplier state views', () => {
   it.each([
-    [1, '待接单', '#FEA800', 'time'],
-    ['2', '配送中', '#FEA800', 'has-success'],
-    ['3', '已送达', '#6EB22F', 'has-success'],
+    [1, '待接单', 'var(--app-waiting)', 'time'],
+    ['2', '配送中', 'var(--app-waiting)', 'has-success'],
+    ['3', '已送达', 'var(--app-done)', 'has-success'],
   ])('%j is "%s"', (code, label, color, icon) => {
     expect(supStateView(code)).toMatchObject({ label, color, icon })
   })

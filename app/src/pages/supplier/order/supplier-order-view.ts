@@ -11,9 +11,9 @@ export interface SupStateView {
 }
 
 const VIEWS: Record<string, SupStateView> = {
-  [SUP_STATE.awaitingAcceptance]: { label: '待接单', color: '#FEA800', icon: 'time', bannerColor: '#FEA800' },
-  [SUP_STATE.inDelivery]: { label: '配送中', color: '#FEA800', icon: 'has-success', bannerColor: '#75BE00' },
-  [SUP_STATE.delivered]: { label: '已送达', color: '#6EB22F', icon: 'has-success', bannerColor: '#75BE00' },
+  [SUP_STATE.awaitingAcceptance]: { label: '待接单', color: 'var(--app-waiting)', icon: 'time', bannerColor: 'var(--app-waiting)' },
+  [SUP_STATE.inDelivery]: { label: '配送中', color: 'var(--app-waiting)', icon: 'has-success', bannerColor: 'var(--app-done-banner)' },
+  [SUP_STATE.delivered]: { label: '已送达', color: 'var(--app-done)', icon: 'has-success', bannerColor: 'var(--app-done-banner)' },
 }
 
 /** How the supplier screens show a supplier state; null for the states they draw nothing for. */

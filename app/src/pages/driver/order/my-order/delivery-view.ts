@@ -24,9 +24,9 @@ export interface DriverStateView {
 }
 
 const VIEWS: Record<string, Omit<DriverStateView, 'label'>> = {
-  [DRIVER_STATE.awaitingDelivery]: { color: '#FEA800', checkable: true, action: 'start' },
-  [DRIVER_STATE.inDelivery]: { color: '#FEA800', checkable: true, action: 'complete' },
-  [DRIVER_STATE.delivered]: { color: '#6EB22F', checkable: false },
+  [DRIVER_STATE.awaitingDelivery]: { color: 'var(--app-waiting)', checkable: true, action: 'start' },
+  [DRIVER_STATE.inDelivery]: { color: 'var(--app-waiting)', checkable: true, action: 'complete' },
+  [DRIVER_STATE.delivered]: { color: 'var(--app-done)', checkable: false },
 }
 
 /** How a row of a delivery state is drawn; null for a state that gets no card. */

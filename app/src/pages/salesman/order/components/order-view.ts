@@ -8,10 +8,14 @@ export interface StaffStateView {
 }
 
 const VIEWS: Record<number, StaffStateView> = {
-  [ORDER_STATE.unpaid]: { label: '待付款', color: '#FEA800', status: { icon: 'time', text: '等待付款' } },
-  [ORDER_STATE.awaitingReceipt]: { label: '待收货', color: '#FEA800', status: { icon: 'time', text: '待收货' } },
-  [ORDER_STATE.completed]: { label: '已完成', color: '#6EB22F', status: { icon: 'has-success', text: '已完成', color: '#75BE00' } },
-  [ORDER_STATE.cancelled]: { label: '已取消', color: '#999999', status: { icon: 'cancel', text: '已取消' } },
+  [ORDER_STATE.unpaid]: { label: '待付款', color: 'var(--app-waiting)', status: { icon: 'time', text: '等待付款' } },
+  [ORDER_STATE.awaitingReceipt]: { label: '待收货', color: 'var(--app-waiting)', status: { icon: 'time', text: '待收货' } },
+  [ORDER_STATE.completed]: {
+    label: '已完成',
+    color: 'var(--app-done)',
+    status: { icon: 'has-success', text: '已完成', color: 'var(--app-done-banner)' },
+  },
+  [ORDER_STATE.cancelled]: { label: '已取消', color: 'var(--app-text-muted)', status: { icon: 'cancel', text: '已取消' } },
 }
 
 /** The view of an order's state, or null for a state these screens draw no card for. */
