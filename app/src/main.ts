@@ -14,6 +14,7 @@ import LayoutDefault from './layouts/layout-default-uni.vue'
 import { lazyLayout } from './layouts/lazy-layout'
 import { isNativeShell, preparePlatform } from './platform/native-shell'
 import './styles/theme.css'
+import './styles/touch.css'
 import '@/assets/icons'
 
 // Inside the phone shell the native facilities (secure session storage first) come before the
