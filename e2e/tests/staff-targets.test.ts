@@ -1,18 +1,21 @@
 import { describe, expect, it } from 'vitest'
-import type { Locator } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 import { useServer } from '../harness/server'
 import { screenshotter, usePhone } from '../harness/browser'
 import { topPage } from '../harness/locators'
 import { useSession } from '../harness/session'
 import { trackQuiet } from '../harness/axe'
+import type { Static } from '@qelmora/contract'
+import type { StorePage } from '@qelmora/contract/store'
 
 const SUPPLIER = '13800000003'
+const PURCHASER = '13800000004'
 const SALESMAN = '13800000005'
 const DRIVER = '13800000006'
 
 const server = useServer()
 const phone = usePhone()
-const { signIn, openRoute } = useSession(server)
+const { signIn, openRoute, api } = useSession(server)
 const screenshot = screenshotter('staff-targets', { settle: true })
 
 const TARGET = 44
@@ -38,6 +41,39 @@ function missedPoints(button: Locator): Promise<string[]> {
   }, TARGET)
 }
 
+/** Scrolls the page on top to its end, letting it load every page of its list on the way. */
+async function scrollToEnd(page: Page, quiet: () => Promise<void>): Promise<void> {
+  const scroller = topPage(page).locator('.page-scroll')
+  for (let height = -1; ;) {
+    const now = await scroller.evaluate((el) => {
+      el.scrollTop = el.scrollHeight
+      return el.scrollHeight
+    })
+    await quiet()
+    if (now === height) return
+    height = now
+  }
+}
+
+/**
+ * Taps the button with a finger where it is drawn, and answers whether the tap reached it. The
+ * tap is caught there, before the button acts on it: the list stays as it is for the next one.
+ */
+async function tapReaches(page: Page, button: Locator): Promise<boolean> {
+  await button.evaluate((el) => {
+    const seen = el as HTMLElement & { tapped?: boolean }
+    seen.tapped = false
+    const catchTap = (event: Event) => {
+      seen.tapped = true
+      event.stopImmediatePropagation()
+    }
+    el.addEventListener('click', catchTap, { capture: true, once: true })
+  })
+  const box = (await button.boundingBox())!
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+  return button.evaluate((el) => (el as HTMLElement & { tapped?: boolean }).tapped === true)
+}
+
 describe('staff buttons with gloves on', () => {
   it.each([
     ['发货', SUPPLIER, '/pages/supplier/order/my-order/index?type=1', ['发货']],
@@ -57,5 +93,50 @@ describe('staff buttons with gloves on', () => {
       expect(await missedPoints(button), label).toEqual([])
     }
     await screenshot(page, route.split('/').slice(-2).join('-'))
+  })
+})
+
+describe('floating buttons leave the last card free', () => {
+  const demoStoreId = async (page: Page) =>
+    (await api<Static<typeof StorePage>>(page, '/mall/store/list?current=1&size=50')).data.records.find((s) => s.userName === '鲜达食品供应')!.id
+
+  it.each([
+    [
+      'supplier',
+      { account: SUPPLIER, route: async () => '/pages/supplier/goods/my-goods/index', tab: '', card: '.goods-item-card', floating: '添加商品' },
+    ],
+    [
+      'purchaser',
+      {
+        account: PURCHASER,
+        route: async (page: Page) => `/pages/purchase/supplier-goods/index?userId=${await demoStoreId(page)}`,
+        tab: '上架',
+        card: '.goods-item-card',
+        floating: '添加商品',
+      },
+    ],
+    ['driver', { account: DRIVER, route: async () => '/pages/driver/order/my-order/index', tab: '', card: '.goods-card', floating: '一键配送' }],
+  ])('the %s’s floating button covers no button of the last card', async (_role, { account, route, tab, card, floating }) => {
+    const { page } = phone
+    const quiet = trackQuiet(page)
+    await signIn(page, account)
+    await openRoute(page, await route(page))
+    const list = topPage(page)
+    if (tab) await list.locator('.van-tab', { hasText: tab }).tap()
+    await quiet()
+    await list.locator(card).first().waitFor()
+    await expect(list.getByLabel(floating).isVisible()).resolves.toBe(true)
+    await scrollToEnd(page, quiet)
+    await screenshot(page, `${floating}-end`)
+
+    const buttons = list.locator(card).last().getByRole('button')
+    const count = await buttons.count()
+    expect(count, 'the last card has buttons').toBeGreaterThan(0)
+    for (let i = 0; i < count; i++) {
+      const button = buttons.nth(i)
+      const label = (await button.innerText()).trim()
+      expect(await missedPoints(button), label).toEqual([])
+      expect(await tapReaches(page, button), label).toBe(true)
+    }
   })
 })
