@@ -49,8 +49,8 @@ export default defineConfig(({ mode }) => ({
         globPatterns: ['**/*.{js,css,html,ico,svg,woff2}'],
         globIgnores: ['**/*.br', '**/*.gz'],
         navigateFallback: 'index.html',
-        // Only the app's own hash routes are pages; the API and uploads never get the shell.
-        navigateFallbackDenylist: [/^\/api\//, /^\/static\//, /^\/upload\//],
+        // Only the app's own hash routes are pages; the API, uploads and the office console never get the shell.
+        navigateFallbackDenylist: [/^\/api\//, /^\/static\//, /^\/upload\//, /^\/console\//],
         cleanupOutdatedCaches: true,
         // The open page too: a route opened after the signal drops still comes from the phone.
         clientsClaim: true,

@@ -14,6 +14,20 @@ import { ComplaintBody, Decided, DecideBody, RefundBody, Saved } from './aftersa
 import { AuthorizationAnswer, DevSmsCode, DevSmsQuery, LoginAnswer, PhoneLoginBody, RegisterBody, SendCodeAnswer, SendCodeBody } from './auth'
 import { CartAddBody, CartLines, CartListBody, CartQuantityFields, CartRemoveBody } from './cart'
 import { Nullable } from './common'
+import {
+  ConsoleAuditPage,
+  ConsoleAuditQuery,
+  ConsoleLoginBody,
+  ConsoleSession,
+  OperatorCreateBody,
+  OperatorCreated,
+  OperatorIdBody,
+  OperatorRoleBody,
+  Operators,
+  PasswordChangeBody,
+  TotpConfirmBody,
+  TotpEnrolment,
+} from './console'
 import { Advertisements, AdsQuery, Agreement, Article, ArticleQuery, Notice, NoticeListQuery, NoticePage, NoticeQuery, Release } from './content'
 import { Coupons, ReceiveCouponBody, ReceivedCouponPage, ReceivedCouponQuery } from './coupon'
 import { DriverOrderDetail, DriverOrderFilter, DriverOrderPage, DriverOrderQuery, DriverSendBody, DriverStateCounts } from './delivery'
@@ -194,6 +208,21 @@ export const ROUTES = {
   'POST /v1/order/getDriverOrder': { querystring: DriverOrderQuery, body: DriverOrderFilter, answer: DriverOrderPage },
   'POST /v1/order/getDriverOrderNumGroupByDriverStatus': { answer: DriverStateCounts },
   'POST /v1/order/driverSend': { body: DriverSendBody, answer: Nothing },
+  // The operations console: its own sessions (a cookie), never a phone session's.
+  'POST /console/auth/login': { body: ConsoleLoginBody, answer: ConsoleSession },
+  'GET /console/auth/me': { answer: ConsoleSession },
+  'POST /console/auth/logout': { answer: Nothing },
+  'POST /console/auth/logout-all': { answer: Nothing },
+  'POST /console/auth/password': { body: PasswordChangeBody, answer: ConsoleSession },
+  'POST /console/auth/totp/enrol': { answer: TotpEnrolment },
+  'POST /console/auth/totp/confirm': { body: TotpConfirmBody, answer: ConsoleSession },
+  'GET /console/operators': { answer: Operators },
+  'POST /console/operators/create': { body: OperatorCreateBody, answer: OperatorCreated },
+  'POST /console/operators/role': { body: OperatorRoleBody, answer: Nothing },
+  'POST /console/operators/disable': { body: OperatorIdBody, answer: Nothing },
+  'POST /console/operators/enable': { body: OperatorIdBody, answer: Nothing },
+  'POST /console/operators/reset-password': { body: OperatorIdBody, answer: OperatorCreated },
+  'GET /console/audit': { querystring: ConsoleAuditQuery, answer: ConsoleAuditPage },
 } as const satisfies Record<string, RouteSchemas>
 
 export type Routes = typeof ROUTES

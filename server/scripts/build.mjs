@@ -20,6 +20,8 @@ await build({
     'reader-worker': path.join(root, 'src/modules/catalogue/reader-worker.ts'),
     // The reconciliation by hand, on the same settings and database.
     reconcile: path.join(root, 'src/jobs/reconcile.ts'),
+    // The console's first admin, by hand.
+    'console-admin': path.join(root, 'src/jobs/console-admin.ts'),
   },
   outdir: path.join(root, 'dist'),
   bundle: true,

@@ -35,6 +35,7 @@ import supplierOrderRoutes from './modules/supplier-orders/routes'
 import salesmanRoutes from './modules/salesman/routes'
 import { outboxProvider, type SmsProvider } from './modules/sms/provider'
 import deliveryRoutes from './modules/delivery/routes'
+import consoleAuthRoutes from './modules/console-auth/routes'
 import devSmsRoutes from './modules/sms/routes'
 import userRoutes from './modules/users/routes'
 import eventRoutes from './modules/events/routes'
@@ -141,6 +142,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(salesmanRoutes)
       await api.register(deliveryRoutes)
       await api.register(eventRoutes)
+      await api.register(consoleAuthRoutes)
       if (!config.production) await api.register(devSmsRoutes)
     },
     { prefix: '/api' },

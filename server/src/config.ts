@@ -54,6 +54,12 @@ export interface Config {
   paymentSandboxSecret: string | undefined
   /** IANA zone of the business: order numbers and shown times follow it. */
   timeZone: string
+  /** Seals the console's second-factor secrets; undefined: generated once and kept in the database. */
+  consoleSecretKey: string | undefined
+  consoleSessionHours: number
+  consoleDist: string
+  /** Outside production: the demo admin's password; undefined: generated at the first seed and printed. */
+  consoleDemoPassword: string | undefined
 }
 
 export class ConfigError extends Error {}
@@ -201,5 +207,9 @@ export function loadConfig(env: Env = process.env): Config {
     ...payment(env, production),
     paymentSandboxSecret: text(env, 'PAYMENT_SANDBOX_SECRET'),
     timeZone: timeZone(env),
+    consoleSecretKey: text(env, 'CONSOLE_SECRET_KEY'),
+    consoleSessionHours: positiveInt(env, 'CONSOLE_SESSION_HOURS', 12),
+    consoleDist: path.resolve(text(env, 'CONSOLE_DIST') ?? path.join(repoRoot, 'console/dist')),
+    consoleDemoPassword: production ? undefined : text(env, 'CONSOLE_DEMO_PASSWORD'),
   }
 }

@@ -18,13 +18,17 @@ function readConfig(): Config {
   }
 }
 
-function printWelcome(config: Config, address: string): void {
+function printWelcome(config: Config, address: string, demoAdmin: { username: string; password: string } | null): void {
   console.log(`\nQelmora优选 server listening on ${address}`)
-  console.log(`  API under ${address}/api, app at ${address}/`)
+  console.log(`  API under ${address}/api, app at ${address}/, operations console at ${address}/console/`)
   console.log(`  database: ${config.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : `SQLite in ${config.dataDir}`}`)
   if (config.production) return
   console.log('\nDemo accounts (log in with the phone; the SMS code is printed here as "[sms] ..."):')
   for (const account of DEMO_ACCOUNTS) console.log(`  ${account.phone}  ${account.role.padEnd(9)}  ${account.name}  (${account.description})`)
+  if (demoAdmin)
+    console.log(
+      `\nOperations console: ${address}/console/  admin "${demoAdmin.username}", password ${demoAdmin.password} (the second factor is set up at the first sign-in)`,
+    )
   console.log('')
 }
 
@@ -48,8 +52,9 @@ if (target.dialect === 'sqlite') {
 }
 const db = openDatabase(target)
 const where = target.dialect === 'postgres' ? `DATABASE_URL ${redactedUrl(target.connectionString)}` : `DATA_DIR: the database ${target.filename}`
+let prepared: Awaited<ReturnType<typeof prepareDatabase>> = { demoAdmin: null }
 try {
-  await prepareDatabase(db, systemClock, config)
+  prepared = await prepareDatabase(db, systemClock, config)
 } catch (error) {
   fail(`${where} cannot be prepared (${(error as Error).message})`)
 }
@@ -89,4 +94,4 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 }
 
 // Announced only once the handlers are in place: a SIGTERM right after it must close cleanly.
-printWelcome(config, address)
+printWelcome(config, address, prepared.demoAdmin)

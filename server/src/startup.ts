@@ -9,6 +9,7 @@ import { migrateToLatest } from './db/migrate'
 import { resolveClientCredential } from './modules/auth/service'
 import { sandboxSecret } from './modules/payment/sandbox'
 import { seedIfEmpty } from './seed'
+import { ensureDemoAdmin } from './modules/console-auth/first-admin'
 
 /** A start-up fault the operator can mend; its message names the setting and the path. */
 export class StartupError extends Error {}
@@ -121,12 +122,15 @@ async function underStartLock(db: Db, work: (db: Db) => Promise<void>): Promise<
  * Everything this server writes as it starts: the newest schema, the seed rows of an empty
  * database, and the settings generated at the first start.
  */
-export async function prepareDatabase(db: Db, clock: Clock, config: Config): Promise<void> {
+export async function prepareDatabase(db: Db, clock: Clock, config: Config): Promise<{ demoAdmin: { username: string; password: string } | null }> {
+  let demoAdmin: { username: string; password: string } | null = null
   await underStartLock(db, async (connection) => {
     await migrateToLatest(connection)
     // Demo accounts are known phone numbers; a production database starts without them.
     await seedIfEmpty(connection, clock, { demoAccounts: !config.production })
     await resolveClientCredential(connection, config)
     if (config.paymentProviders.includes('sandbox')) await sandboxSecret(connection, config)
+    demoAdmin = await ensureDemoAdmin(connection, clock, config)
   })
+  return { demoAdmin }
 }

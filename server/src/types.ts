@@ -7,8 +7,15 @@ import type { LocalTime } from './shared/local-time'
 import type { SmsProvider } from './modules/sms/provider'
 import type { Bus } from './shared/bus'
 
-/** Who may call a route: everyone, any logged-in user, or the listed roles. */
-export type Access = 'public' | 'logged-in' | readonly Role[]
+/** Console routes: any signed-in operator, or admins only; a phone session never counts there. */
+export type ConsoleAccess = 'console' | 'console-admin'
+
+/** Who may call a route: everyone, any logged-in user, the listed roles, or the console's operators. */
+export type Access = 'public' | 'logged-in' | readonly Role[] | ConsoleAccess
+
+export function isConsoleAccess(access: Access | undefined): access is ConsoleAccess {
+  return access === 'console' || access === 'console-admin'
+}
 
 export interface Caller {
   userId: number

@@ -7,12 +7,13 @@ import type { TestServer } from './helpers'
  * row for every kind of caller; a route without a row, or whose declared roles differ from its
  * row, fails the suite until the row is written here.
  */
-export type Expected = 'site' | 'public' | 'logged-in' | readonly Role[]
+export type Expected = 'site' | 'public' | 'logged-in' | readonly Role[] | 'console' | 'console-admin'
 
 export const ACCESS: Record<string, Expected> = {
   'GET /static/*': 'site',
   'GET /upload/*': 'site',
   'GET /': 'site',
+  'GET /console/': 'site',
   'GET /api/v1/getAuthorization': 'public',
   'POST /api/v1/common/send-validate': 'public',
   'POST /api/v1/user/phoneLogin': 'public',
@@ -105,6 +106,21 @@ export const ACCESS: Record<string, Expected> = {
   'POST /api/v1/order/getDriverOrderNumGroupByDriverStatus': ['driver'],
   'POST /api/v1/order/driverSend': ['driver'],
   'GET /api/__dev/sms': 'public',
+  // The console: its own cookie sessions; a phone session is never one.
+  'POST /api/console/auth/login': 'public',
+  'GET /api/console/auth/me': 'console',
+  'POST /api/console/auth/logout': 'console',
+  'POST /api/console/auth/logout-all': 'console',
+  'POST /api/console/auth/password': 'console',
+  'POST /api/console/auth/totp/enrol': 'console',
+  'POST /api/console/auth/totp/confirm': 'console',
+  'GET /api/console/operators': 'console-admin',
+  'POST /api/console/operators/create': 'console-admin',
+  'POST /api/console/operators/role': 'console-admin',
+  'POST /api/console/operators/disable': 'console-admin',
+  'POST /api/console/operators/enable': 'console-admin',
+  'POST /api/console/operators/reset-password': 'console-admin',
+  'GET /api/console/audit': 'console-admin',
 }
 
 /** A request for something one caller owns, tried first by another caller of the same role. */

@@ -48,7 +48,8 @@ function declared(route: RouteEntry): Expected {
 
 function expectedFor(row: Expected, role: Role | null): 'reached' | 401 | 403 {
   if (row === 'site' || row === 'public') return 'reached'
-  if (role === null) return 401
+  // No phone session, whatever its role, opens a console route.
+  if (role === null || row === 'console' || row === 'console-admin') return 401
   if (row === 'logged-in') return 'reached'
   return row.includes(role) ? 'reached' : 403
 }

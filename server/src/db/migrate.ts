@@ -17,6 +17,7 @@ import * as m020 from './migrations/020_payment_refunds'
 import * as m021 from './migrations/021_refund_decisions'
 import * as m022 from './migrations/022_reconciliation'
 import * as m025 from './migrations/025_review_queue'
+import * as m028 from './migrations/028_console'
 
 // Listed here rather than read from the folder, so the order is explicit and nothing is loaded by path.
 const migrations: Record<string, Migration> = {
@@ -37,6 +38,7 @@ const migrations: Record<string, Migration> = {
   '021_refund_decisions': m021,
   '022_reconciliation': m022,
   '025_review_queue': m025,
+  '028_console': m028,
 }
 
 // Kysely looks for its own tables in every schema unless told one; another schema's tables would fool it.

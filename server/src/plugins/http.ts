@@ -29,20 +29,28 @@ export function contentSecurityPolicy(siteRoot: string | undefined): Record<stri
   }
 }
 
+/**
+ * The console's policy: like the page's, and its charts draw on canvas from this origin only;
+ * Element Plus sets style attributes too.
+ */
+export function consolePolicy(): Record<string, string[]> {
+  return { ...contentSecurityPolicy(undefined), 'img-src': ["'self'", 'data:', 'blob:'], 'worker-src': ["'none'"] }
+}
+
 export type Headers = [name: string, value: string][]
 
 /**
  * Helmet's headers for the page, worked out once: they depend on the settings only, and
  * building them on every answer cost more than the answer itself.
  */
-export function pageHeaders(siteRoot: string | undefined): Headers {
+export function pageHeaders(siteRoot: string | undefined, directives = contentSecurityPolicy(siteRoot)): Headers {
   const headers: Headers = []
   const recorder = {
     setHeader: (name: string, value: string) => void headers.push([name.toLowerCase(), String(value)]),
     removeHeader: () => undefined,
   } as unknown as ServerResponse
   helmet({
-    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(siteRoot) },
+    contentSecurityPolicy: { useDefaults: false, directives },
     // Pictures may be shown by the app from another origin (the phone shell, a site root).
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
@@ -73,6 +81,7 @@ export function applyHeaders(res: { setHeader(name: string, value: string): unkn
 /** Security headers on every answer, and compression of the larger ones. */
 export async function installHttp(app: FastifyInstance): Promise<void> {
   app.decorate('pageHeaders', pageHeaders(app.config.siteRoot))
+  app.decorate('consoleHeaders', pageHeaders(undefined, consolePolicy()))
   // On the raw answer, so that what a route or the file server sets afterwards (a page's policy,
   // an upload's sandbox) takes its place.
   app.addHook('onRequest', (_request, reply, done) => {
@@ -93,5 +102,6 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** The page's security headers (policy, framing, transport), for what serves a page. */
     pageHeaders: Headers
+    consoleHeaders: Headers
   }
 }

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest, onRequestAsyncHookHandler } from 'fastify'
 import { forbidden, unauthorized } from '../shared/errors'
-import type { Caller } from '../types'
+import { isConsoleAccess, type Caller } from '../types'
 
 /** The logged-in caller of a route that requires one. */
 export function callerOf(request: FastifyRequest): Caller {
@@ -29,7 +29,7 @@ export function installSessionGuard(app: FastifyInstance, { findCaller }: Sessio
 
   const guard: onRequestAsyncHookHandler = async (request) => {
     const roles = request.routeOptions.config?.roles
-    if (roles === undefined || roles === 'public') return
+    if (roles === undefined || roles === 'public' || isConsoleAccess(roles)) return
     const token = bearerToken(request.headers['blade-auth'])
     const caller = token ? await findCaller(token) : null
     if (!caller) throw unauthorized()
@@ -41,6 +41,7 @@ export function installSessionGuard(app: FastifyInstance, { findCaller }: Sessio
   app.addHook('onRoute', (route) => {
     const roles = route.config?.roles
     if (roles === undefined) throw new Error(`${route.method} ${route.url} declares no roles`)
-    if (roles !== 'public') route.onRequest = [guard, ...[route.onRequest ?? []].flat()]
+    // The console's routes have a guard of their own.
+    if (roles !== 'public' && !isConsoleAccess(roles)) route.onRequest = [guard, ...[route.onRequest ?? []].flat()]
   })
 }
