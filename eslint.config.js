@@ -23,7 +23,7 @@ const platformOnly = {
 }
 
 export default tseslint.config(
-  { ignores: ['**/dist/**', '**/node_modules/**', 'app/src/components.d.ts', 'e2e/artifacts/**', 'data/**'] },
+  { ignores: ['**/dist/**', '**/node_modules/**', 'app/src/components.d.ts', 'console/src/components.d.ts', 'e2e/artifacts/**', 'data/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/essential'],

@@ -57,11 +57,27 @@ function artifactName(context: TestContext): string {
   return `${file}--${name}.png`
 }
 
+export const DESKTOP_VIEWPORT = { width: 1440, height: 900 }
+
+/** An office computer for the operations console: 1440 x 900, mouse, Chinese. */
+export function newDesktopContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({ viewport: DESKTOP_VIEWPORT, locale: 'zh-CN' })
+}
+
 /**
  * Gives each test of the file a fresh phone page in one shared browser. A failing test leaves
  * a screenshot of its page in e2e/artifacts/.
  */
 export function usePhone(): { readonly page: Page; readonly context: BrowserContext } {
+  return useBrowserPage(newPhoneContext)
+}
+
+/** Like usePhone, on a desktop for the operations console. */
+export function useDesktop(): { readonly page: Page; readonly context: BrowserContext } {
+  return useBrowserPage(newDesktopContext)
+}
+
+function useBrowserPage(newContext: (browser: Browser) => Promise<BrowserContext>): { readonly page: Page; readonly context: BrowserContext } {
   let browser: Browser | undefined
   let context: BrowserContext | undefined
   let page: Page | undefined
@@ -73,7 +89,7 @@ export function usePhone(): { readonly page: Page; readonly context: BrowserCont
     await browser?.close()
   })
   beforeEach(async () => {
-    context = await newPhoneContext(browser!)
+    context = await newContext(browser!)
     page = await context.newPage()
   })
   afterEach(async (testContext) => {

@@ -61,6 +61,8 @@ async function waitUntilServing(url: string, child: ChildProcess, output: () => 
  */
 /** The server's resend interval in the journeys; loginAs waits it out between logins of one phone. */
 export const E2E_RESEND_SECONDS = 1
+/** The demo admin's password of the operations console in the journeys. */
+export const E2E_CONSOLE_PASSWORD = 'journey admin password'
 
 export async function startServer(env: Record<string, string> = {}): Promise<TestServer> {
   if (!existsSync(path.join(appDist, 'index.html'))) {
@@ -85,6 +87,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
       LOGIN_PER_ADDRESS_PER_HOUR: '1000',
       LOGIN_PER_PHONE_PER_HOUR: '1000',
       SMS_RESEND_SECONDS: String(E2E_RESEND_SECONDS),
+      CONSOLE_DEMO_PASSWORD: E2E_CONSOLE_PASSWORD,
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -32,7 +32,8 @@ describe('who may call the console', () => {
       const reached = (status: number) => status !== 401 && status !== 403 && status < 500
       if (anonymous.status !== 401) wrong.push(`${url} anonymous: ${anonymous.status}`)
       if (phone.status !== 401) wrong.push(`${url} phone session: ${phone.status}`)
-      if (route.roles === 'console-admin' ? asOperator.status !== 403 : !reached(asOperator.status)) wrong.push(`${url} operator: ${asOperator.status}`)
+      if (route.roles === 'console-admin' ? asOperator.status !== 403 : !reached(asOperator.status))
+        wrong.push(`${url} operator: ${asOperator.status}`)
       if (!reached(asAdmin.status)) wrong.push(`${url} admin: ${asAdmin.status}`)
     }
     expect(wrong).toEqual([])
@@ -88,14 +89,17 @@ describe('signing in', () => {
   })
 
   it('opens only the set-up routes until the one-time password is changed', async () => {
-    const { oneTimePassword } = (await consoleCall(server, 'POST', '/console/operators/create', admin, { body: { username: 'newbie', role: 'admin' } })).body
-      .data as { oneTimePassword: string }
+    const { oneTimePassword } = (
+      await consoleCall(server, 'POST', '/console/operators/create', admin, { body: { username: 'newbie', role: 'admin' } })
+    ).body.data as { oneTimePassword: string }
     const first = await consoleLogin(server, { username: 'newbie', password: oneTimePassword })
     const browser = { cookie: cookieOf(first), csrf: first.body.data.csrfToken as string }
     expect(first.body.data.setup).toBe('password')
     const blocked = await consoleCall(server, 'GET', '/console/operators', browser)
     expect(blocked.body.reason).toBe('CONSOLE_SETUP_REQUIRED')
-    const changed = await consoleCall(server, 'POST', '/console/auth/password', browser, { body: { current: oneTimePassword, next: CONSOLE_PASSWORD } })
+    const changed = await consoleCall(server, 'POST', '/console/auth/password', browser, {
+      body: { current: oneTimePassword, next: CONSOLE_PASSWORD },
+    })
     // An admin still has the second factor to set up.
     expect(changed.body.data.setup).toBe('totp')
     expect((await consoleCall(server, 'GET', '/console/operators', browser)).body.reason).toBe('CONSOLE_SETUP_REQUIRED')
@@ -136,7 +140,12 @@ describe('the audit log', () => {
     await consoleCall(server, 'POST', '/console/operators/role', admin, { body: { id, role: 'admin' } })
     const page = await consoleCall(server, 'GET', '/console/audit', admin, { query: { operator: 'chief', action: '角色' } })
     expect(page.body.data.total).toBe(1)
-    expect(page.body.data.records[0]).toMatchObject({ operator: 'chief', target: '账号 clerk', before: { role: 'operator' }, after: { role: 'admin' } })
+    expect(page.body.data.records[0]).toMatchObject({
+      operator: 'chief',
+      target: '账号 clerk',
+      before: { role: 'operator' },
+      after: { role: 'admin' },
+    })
   })
 })
 

@@ -57,7 +57,9 @@ export async function signedInOperator(server: TestServer, username: string, rol
   if (role === 'admin') {
     const offered = await consoleCall(server, 'POST', '/console/auth/totp/enrol', browser)
     browser.totpSecret = offered.body.data.secret as string
-    const confirmed = await consoleCall(server, 'POST', '/console/auth/totp/confirm', browser, { body: { code: codeFor(server, browser.totpSecret) } })
+    const confirmed = await consoleCall(server, 'POST', '/console/auth/totp/confirm', browser, {
+      body: { code: codeFor(server, browser.totpSecret) },
+    })
     if (confirmed.status !== 200) throw new Error(`enrolment of ${username}: ${confirmed.body.msg}`)
     // The next code must come from a later step: a code is good once.
     server.clock.advance(30_000)

@@ -102,7 +102,13 @@ export type TestDatabase = (dataDir: string) => Promise<{ db: Db; drop: () => Pr
  */
 export async function startServer(env: Record<string, string> = {}, database: TestDatabase = freshDatabase): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qelmora-test-'))
-  const config = loadConfig({ DATA_DIR: dataDir, APP_DIST: path.join(dataDir, 'no-app'), CONSOLE_DIST: path.join(dataDir, 'no-console'), LOG_LEVEL: 'warn', ...env })
+  const config = loadConfig({
+    DATA_DIR: dataDir,
+    APP_DIST: path.join(dataDir, 'no-app'),
+    CONSOLE_DIST: path.join(dataDir, 'no-console'),
+    LOG_LEVEL: 'warn',
+    ...env,
+  })
   const { db, drop } = await database(dataDir)
   await migrateToLatest(db)
   const clock = testClock()

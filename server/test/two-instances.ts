@@ -15,7 +15,13 @@ import { freshDatabase, testClock, type TestServer } from './helpers'
  */
 export async function startTwoInstances(env: Record<string, string> = {}): Promise<{ a: TestServer; b: TestServer; close: () => Promise<void> }> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qelmora-instances-'))
-  const config = loadConfig({ DATA_DIR: dataDir, APP_DIST: path.join(dataDir, 'no-app'), CONSOLE_DIST: path.join(dataDir, 'no-console'), LOG_LEVEL: 'warn', ...env })
+  const config = loadConfig({
+    DATA_DIR: dataDir,
+    APP_DIST: path.join(dataDir, 'no-app'),
+    CONSOLE_DIST: path.join(dataDir, 'no-console'),
+    LOG_LEVEL: 'warn',
+    ...env,
+  })
   const { db, drop, url } = await freshDatabase()
   if (!url) throw new Error('no PostgreSQL link for the instances')
   await migrateToLatest(db)

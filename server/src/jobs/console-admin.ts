@@ -16,7 +16,8 @@ function fail(message: string): never {
 
 const { positionals } = parseArgs({ allowPositionals: true })
 const username = positionals[0]
-if (!username || !Value.Check(Username, username)) fail('give the username (3-32 letters, digits, "_", "." or "-"): npm run console:admin -w server -- <username>')
+if (!username || !Value.Check(Username, username))
+  fail('give the username (3-32 letters, digits, "_", "." or "-"): npm run console:admin -w server -- <username>')
 
 let config: Config
 try {

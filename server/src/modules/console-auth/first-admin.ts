@@ -20,7 +20,14 @@ export async function ensureDemoAdmin(db: Db, clock: Clock, config: Config): Pro
   if (!known)
     await db
       .insertInto('console_operator')
-      .values({ username: DEMO_ADMIN, role: 'admin', password_hash: await hashPassword(password), must_change_password: 0, failed_logins: 0, created_at: isoNow(clock) })
+      .values({
+        username: DEMO_ADMIN,
+        role: 'admin',
+        password_hash: await hashPassword(password),
+        must_change_password: 0,
+        failed_logins: 0,
+        created_at: isoNow(clock),
+      })
       .onConflict((oc) => oc.column('username').doNothing())
       .execute()
   return { username: DEMO_ADMIN, password }

@@ -21,7 +21,11 @@ export interface ConsoleCaller {
 }
 
 /** The live session of a cookie: not expired, its operator not disabled; read on every request so that a change holds at once on every instance. */
-export async function findConsoleCaller(db: Db, clock: Clock, token: string): Promise<(ConsoleCaller & { setup: ReturnType<typeof setupOf> }) | null> {
+export async function findConsoleCaller(
+  db: Db,
+  clock: Clock,
+  token: string,
+): Promise<(ConsoleCaller & { setup: ReturnType<typeof setupOf> }) | null> {
   const row = await db
     .selectFrom('console_session as s')
     .innerJoin('console_operator as o', 'o.id', 's.operator_id')

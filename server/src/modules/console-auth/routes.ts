@@ -33,7 +33,8 @@ const consoleAuthRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const deps: ConsoleDeps = { db: app.db, clock: app.clock, key, sessionHours: app.config.consoleSessionHours }
 
   const cookieOptions = { path: '/api/console', httpOnly: true, sameSite: 'strict' as const, secure: app.config.production }
-  const setCookie = (reply: FastifyReply, token: string) => reply.setCookie(CONSOLE_COOKIE, token, { ...cookieOptions, maxAge: deps.sessionHours * 3600 })
+  const setCookie = (reply: FastifyReply, token: string) =>
+    reply.setCookie(CONSOLE_COOKIE, token, { ...cookieOptions, maxAge: deps.sessionHours * 3600 })
   const clearCookie = (reply: FastifyReply) => reply.clearCookie(CONSOLE_COOKIE, cookieOptions)
 
   // Like the phone login: per address and per account name, counted on every instance alike.

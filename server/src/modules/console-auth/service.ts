@@ -153,7 +153,11 @@ export async function changePassword(deps: ConsoleDeps, caller: ConsoleCaller, c
 export async function offerTotp(deps: ConsoleDeps, caller: ConsoleCaller): Promise<{ uri: string; secret: string }> {
   const row = await operatorRow(deps.db, caller.operatorId)
   const secret = newTotpSecret()
-  await deps.db.updateTable('console_operator').set({ totp_pending: seal(deps.key, secret) }).where('id', '=', row.id).execute()
+  await deps.db
+    .updateTable('console_operator')
+    .set({ totp_pending: seal(deps.key, secret) })
+    .where('id', '=', row.id)
+    .execute()
   return { uri: totpUri(row.username, secret), secret }
 }
 
@@ -201,12 +205,24 @@ export async function resetOperator(deps: ConsoleDeps, caller: ConsoleCaller, id
     const before = await operatorRow(trx, id)
     await trx
       .updateTable('console_operator')
-      .set({ password_hash: await hashPassword(password), must_change_password: 1, totp_secret: null, totp_pending: null, failed_logins: 0, locked_until: null })
+      .set({
+        password_hash: await hashPassword(password),
+        must_change_password: 1,
+        totp_secret: null,
+        totp_pending: null,
+        failed_logins: 0,
+        locked_until: null,
+      })
       .where('id', '=', id)
       .execute()
     await endSessionsOf(trx, id)
     const after = await operatorRow(trx, id)
-    await writeAudit(trx, deps.clock, caller, { action: '重置后台账号密码', target: `账号 ${before.username}`, before: operatorOf(before), after: operatorOf(after) })
+    await writeAudit(trx, deps.clock, caller, {
+      action: '重置后台账号密码',
+      target: `账号 ${before.username}`,
+      before: operatorOf(before),
+      after: operatorOf(after),
+    })
     return { operator: operatorOf(after), oneTimePassword: password }
   })
 }
@@ -250,6 +266,11 @@ export async function setOperatorRole(deps: ConsoleDeps, caller: ConsoleCaller, 
     await trx.updateTable('console_operator').set({ role }).where('id', '=', id).execute()
     // The new rights hold from the next request on: sessions read the role each time.
     const after = await operatorRow(trx, id)
-    await writeAudit(trx, deps.clock, caller, { action: '修改后台账号角色', target: `账号 ${before.username}`, before: operatorOf(before), after: operatorOf(after) })
+    await writeAudit(trx, deps.clock, caller, {
+      action: '修改后台账号角色',
+      target: `账号 ${before.username}`,
+      before: operatorOf(before),
+      after: operatorOf(after),
+    })
   })
 }
