@@ -36,6 +36,7 @@ import salesmanRoutes from './modules/salesman/routes'
 import { outboxProvider, type SmsProvider } from './modules/sms/provider'
 import deliveryRoutes from './modules/delivery/routes'
 import consoleAuthRoutes from './modules/console-auth/routes'
+import { installConsoleGuard } from './modules/console-auth/guard'
 import devSmsRoutes from './modules/sms/routes'
 import userRoutes from './modules/users/routes'
 import eventRoutes from './modules/events/routes'
@@ -118,6 +119,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(
     async (api) => {
       installSessionGuard(api, { findCaller: (token) => findCaller(db, clock, app.sessions, token) })
+      await installConsoleGuard(api)
       await api.register(authRoutes)
       await api.register(healthRoutes)
       await api.register(userRoutes)

@@ -1,5 +1,6 @@
 import type { ConsoleRole } from '@qelmora/contract/console'
 import { REFUSAL } from '@qelmora/contract/refusals'
+import cookie from '@fastify/cookie'
 import type { FastifyInstance, FastifyRequest, onRequestAsyncHookHandler } from 'fastify'
 import type { Db } from '../../db/connection'
 import { isoNow, type Clock } from '../../shared/clock'
@@ -47,11 +48,13 @@ export function consoleCallerOf(request: FastifyRequest): ConsoleCaller {
 const SAFE_METHODS = new Set(['GET', 'HEAD'])
 
 /**
- * Guards the console's routes: a session cookie of the console (a phone token counts for
+ * Installed on the whole API, beside the phone's session guard, so that a console route of any
+ * module is guarded. Guards the console's routes: a session cookie of the console (a phone token counts for
  * nothing here), the route's role, the CSRF token on every change, and until the account is set
  * up (new password, an admin's second factor) only the routes that set it up.
  */
-export function installConsoleGuard(app: FastifyInstance): void {
+export async function installConsoleGuard(app: FastifyInstance): Promise<void> {
+  await app.register(cookie)
   app.decorateRequest('operator', null)
 
   const guard: onRequestAsyncHookHandler = async (request) => {

@@ -1,4 +1,3 @@
-import cookie from '@fastify/cookie'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyReply } from 'fastify'
 import { apiRoute } from '../../plugins/route-table'
@@ -6,7 +5,7 @@ import { tooManyRequests } from '../../shared/errors'
 import { generatedSetting } from '../../shared/generated-setting'
 import { ok } from '../../shared/schemas'
 import { auditPage, writeAudit } from './audit'
-import { CONSOLE_COOKIE, consoleCallerOf, installConsoleGuard } from './guard'
+import { CONSOLE_COOKIE, consoleCallerOf } from './guard'
 import { newToken, sealingKey } from './secrets'
 import {
   changePassword,
@@ -27,8 +26,6 @@ import {
 const HOUR_MS = 3_600_000
 
 const consoleAuthRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  await app.register(cookie)
-  installConsoleGuard(app)
   const key = sealingKey(app.config.consoleSecretKey ?? (await generatedSetting(app.db, 'console_secret_key', newToken)))
   const deps: ConsoleDeps = { db: app.db, clock: app.clock, key, sessionHours: app.config.consoleSessionHours }
 
