@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { addGoods, buyer, pay, placeOrder, submit } from './order-fixtures'
+import { addGoods, buyer, pay, placeOrder, shipAll, submit } from './order-fixtures'
 import { call, PHONES, tokenFor, userIdOf, type TestServer } from './helpers'
 import { startTwoInstances } from './two-instances'
 import { openStream, until, type Stream } from './event-streams'
@@ -74,7 +74,9 @@ describe.skipIf(!onPostgres)('events across instances', () => {
       ])
       const { orderNo } = submitted.body.data as { orderNo: string }
       expect((await pay(b, customer.token, orderNo)).status).toBe(200)
-      ids.push((await b.db.selectFrom('customer_order').select('id').where('order_no', '=', orderNo).executeTakeFirstOrThrow()).id)
+      const { id } = await b.db.selectFrom('customer_order').select('id').where('order_no', '=', orderNo).executeTakeFirstOrThrow()
+      await shipAll(b, id)
+      ids.push(id)
     }
     const phones = [PHONES.driver, '13800000008', PHONES.customer, PHONES.salesman, PHONES.supplier]
     const listen = async (server: TestServer, base: string) =>

@@ -5,7 +5,7 @@ import { HEARTBEAT_MS, TOO_MANY_STREAMS } from '../src/modules/events/routes'
 import { MAX_STREAMS_PER_SESSION, TOPIC } from '../src/modules/events/hub'
 import type { Delivery } from '../src/modules/events/audience'
 import { openStream, until } from './event-streams'
-import { addGoods, buyer, pay, placeOrder, type Buyer } from './order-fixtures'
+import { addGoods, buyer, pay, placeOrder, shipAll, type Buyer } from './order-fixtures'
 import { expireOverdueOrders } from '../src/modules/order/expiry'
 
 // Each account listens on a real stream; a change reaches exactly those whose list calls show it.
@@ -126,7 +126,10 @@ const SOURCES: [string, (order: Order) => Promise<unknown>, (order: Order) => Pr
   ],
   [
     'driver started',
-    (o) => pay(server, customer.token, o.orderNo),
+    async (o) => {
+      await pay(server, customer.token, o.orderNo)
+      await shipAll(server, o.id)
+    },
     async (o) => ok(await send([o.id], '2')),
     ['customer', 'salesman', 'supplier', 'otherSupplier', 'driver', 'otherDriver'],
   ],
@@ -134,6 +137,7 @@ const SOURCES: [string, (order: Order) => Promise<unknown>, (order: Order) => Pr
     'driver completed',
     async (o) => {
       await pay(server, customer.token, o.orderNo)
+      await shipAll(server, o.id)
       await send([o.id], '2')
     },
     async (o) => ok(await send([o.id], '3')),
@@ -143,11 +147,32 @@ const SOURCES: [string, (order: Order) => Promise<unknown>, (order: Order) => Pr
     'receipt confirmed',
     async (o) => {
       await pay(server, customer.token, o.orderNo)
+      await shipAll(server, o.id)
       await send([o.id], '2')
       await send([o.id], '3')
     },
     async (o) => ok(await call(server, 'POST', '/v1/order/custmorConfirm', { token: customer.token, body: { orderId: o.id } })),
     ['customer', 'salesman', 'supplier', 'otherSupplier', 'driver'],
+  ],
+  [
+    'receipt confirmed while the driver delivers',
+    async (o) => {
+      await pay(server, customer.token, o.orderNo)
+      await shipAll(server, o.id)
+      await send([o.id], '2')
+    },
+    async (o) => ok(await call(server, 'POST', '/v1/order/custmorConfirm', { token: customer.token, body: { orderId: o.id } })),
+    ['customer', 'salesman', 'supplier', 'otherSupplier', 'driver'],
+  ],
+  [
+    // Every driver lists it as open until then: all of them hear that it left.
+    'receipt confirmed before any driver started',
+    async (o) => {
+      await pay(server, customer.token, o.orderNo)
+      await shipAll(server, o.id)
+    },
+    async (o) => ok(await call(server, 'POST', '/v1/order/custmorConfirm', { token: customer.token, body: { orderId: o.id } })),
+    ['customer', 'salesman', 'supplier', 'otherSupplier', 'driver', 'otherDriver'],
   ],
   [
     'order cancelled',
@@ -212,7 +237,8 @@ describe('the event stream', () => {
     expect(paid.otherDriver).toEqual([
       { type: 'order', orderId: order.id, lines: [expect.objectContaining({ driverState: 1 }), expect.objectContaining({ driverState: 1 })] },
     ])
-    await send([order.id], '2')
+    await shipAll(server, order.id)
+    ok(await send([order.id], '2'))
     // The other driver learns only that the row left its open list.
     expect((await heard(['otherDriver'])).otherDriver).toEqual([{ type: 'order', orderId: order.id, lines: [] }])
   })

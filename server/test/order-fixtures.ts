@@ -170,6 +170,18 @@ export async function lineStates(server: TestServer, orderId: number) {
   return server.db.selectFrom('order_line').select(['sup_state', 'driver_state']).where('order_id', '=', orderId).orderBy('id').execute()
 }
 
+/** Every line of a paid order shipped, as its suppliers' "发货" leaves it: ready for a driver to start. */
+export async function shipAll(server: TestServer, orderId: number) {
+  const now = server.clock().toISOString()
+  await server.db
+    .updateTable('order_line')
+    .set({ sup_state: 2, shipped_at: now })
+    .where('order_id', '=', orderId)
+    .where('sup_state', '=', 1)
+    .execute()
+  await server.db.updateTable('customer_order').set({ order_state: 3 }).where('id', '=', orderId).where('order_state', '=', 2).execute()
+}
+
 /** Moves an order directly to a later state, as suppliers and drivers would. */
 export async function moveOrder(server: TestServer, orderId: number, orderState: number, supState: number) {
   await server.db.updateTable('customer_order').set({ order_state: orderState }).where('id', '=', orderId).execute()

@@ -44,6 +44,7 @@ const driverSend = (orderId: number, supState: '2' | '3', files?: string[]) =>
 const receive = (orderId: number) => call(server, 'POST', '/v1/order/custmorConfirm', { token: customer.token, body: { orderId } })
 
 const ALREADY_SHIPPED = '该订单已发货，请勿重复操作'
+const NOT_SHIPPED = '等待商家发货'
 
 /**
  * The two calls of each order sent at the same moment, one order after the other: alone on an idle
@@ -64,24 +65,28 @@ function expectClear(answer: Answer, refusals: string[]): void {
 }
 
 describe('shipping meeting a driver or the customer on the same order', () => {
-  it('answers every start clearly and leaves each order in delivery with the driver', { timeout: SLOW }, async () => {
+  it('answers every start clearly: a start ahead of the shipping waits for it, one after it takes the order', { timeout: SLOW }, async () => {
     const ids = await paidOrders(PAIRS)
     const answers = await inPairs(ids, (id) => [ship(id), driverSend(id, '2')])
     for (const [index, [shipped, started]] of answers.entries()) {
       expectClear(shipped, [ALREADY_SHIPPED])
-      expect(started.status, started.body.msg).toBe(200)
+      expectClear(started, [NOT_SHIPPED])
       const id = ids[index] as number
+      const driverState = started.status === 200 ? DRIVER_STATE.inDelivery : DRIVER_STATE.awaitingDelivery
       expect((await orderRow(server, id)).order_state).toBe(ORDER_STATE.awaitingReceipt)
       expect(await lineStates(server, id)).toEqual([
-        { sup_state: SUP_STATE.inDelivery, driver_state: DRIVER_STATE.inDelivery },
-        { sup_state: SUP_STATE.inDelivery, driver_state: DRIVER_STATE.inDelivery },
+        { sup_state: SUP_STATE.inDelivery, driver_state: driverState },
+        { sup_state: SUP_STATE.inDelivery, driver_state: driverState },
       ])
     }
   })
 
   it('answers every completion clearly and leaves each order delivered', { timeout: SLOW }, async () => {
     const ids = await paidOrders(PAIRS)
-    for (const id of ids) expect((await driverSend(id, '2')).status).toBe(200)
+    for (const id of ids) {
+      expect((await ship(id)).status).toBe(200)
+      expect((await driverSend(id, '2')).status).toBe(200)
+    }
     const photos = [await uploadPicture(server, driver)]
     const answers = await inPairs(ids, (id) => [ship(id), driverSend(id, '3', photos)])
     for (const [index, [shipped, completed]] of answers.entries()) {
@@ -103,6 +108,27 @@ describe('shipping meeting a driver or the customer on the same order', () => {
       const id = ids[index] as number
       expect((await orderRow(server, id)).order_state).toBe(ORDER_STATE.completed)
       for (const line of await lineStates(server, id)) expect(line.sup_state).toBe(SUP_STATE.received)
+    }
+  })
+
+  it("lets a receipt and the driver's completion meet: both go through, the order ends received with the photos", { timeout: SLOW }, async () => {
+    const ids = await paidOrders(PAIRS)
+    for (const id of ids) {
+      expect((await ship(id)).status).toBe(200)
+      expect((await driverSend(id, '2')).status).toBe(200)
+    }
+    const photos = [await uploadPicture(server, driver)]
+    const answers = await inPairs(ids, (id) => [receive(id), driverSend(id, '3', photos)])
+    for (const [index, [received, completed]] of answers.entries()) {
+      expect(received.status, received.body.msg).toBe(200)
+      expect(completed.status, completed.body.msg).toBe(200)
+      const id = ids[index] as number
+      expect((await orderRow(server, id)).order_state).toBe(ORDER_STATE.completed)
+      const lines = await server.db.selectFrom('order_line').select(['sup_state', 'driver_state', 'file_urls']).where('order_id', '=', id).execute()
+      for (const line of lines) {
+        expect(line).toMatchObject({ sup_state: SUP_STATE.received, driver_state: DRIVER_STATE.delivered })
+        expect(JSON.parse(line.file_urls)).toHaveLength(1)
+      }
     }
   })
 })

@@ -17,12 +17,15 @@ import './tables'
 
 // An order is delivered whole by one driver. It awaits delivery once it is paid and not yet
 // received (order state 2 or 3), while its lines await the supplier or were shipped by it
-// (supplier state 1 or 2) and no driver holds them (delivery state 1). Starting it makes the
-// caller its only driver; from then on other drivers neither list nor act on it.
+// (supplier state 1 or 2) and no driver holds them (delivery state 1). Every driver lists it,
+// but it can be started only once every line is shipped: a line its supplier has not shipped
+// is not there to carry. Starting it makes the caller its only driver; from then on other
+// drivers neither list nor act on it. The customer's receipt ends the delivery (see
+// confirmReceipt): the driver's lines move to delivered without photos, which he may still add.
 
 /** Order states in which a driver may pick an order up. */
 const OPEN_ORDER_STATES: readonly number[] = [ORDER_STATE.paid, ORDER_STATE.awaitingReceipt]
-/** Supplier states of lines a driver may carry: not yet shipped, or shipped by the supplier. */
+/** Supplier states of the lines of an open order: not yet shipped ("等待商家发货"), or shipped. */
 const CARRIABLE_SUP_STATES: readonly number[] = [SUP_STATE.awaitingAcceptance, SUP_STATE.inDelivery]
 
 type LineScope = ExpressionBuilder<Database, 'order_line' | 'customer_order'>
@@ -50,49 +53,61 @@ export interface DriverOrderFilter {
   size: number
 }
 
+/**
+ * One page of the driver's stops: `size` orders, newest first, each with all its lines of the
+ * state (an order found by one of its lines comes whole), so no order is split across pages;
+ * `total` counts orders.
+ */
 export async function driverOrderPage(
   db: Db,
   driverId: number,
   filter: DriverOrderFilter,
   picture: (link: string) => string,
 ): Promise<{ records: DriverOrderRow[]; total: number }> {
-  let query = db
+  let matching = db
     .selectFrom('order_line')
     .innerJoin('customer_order', 'customer_order.id', 'order_line.order_id')
     .where((eb) => rowsInState(eb, driverId, filter.driverState))
   const search = filter.search.trim()
   if (search) {
-    query = query.where(
+    matching = matching.where(
       anyContains(['customer_order.order_no', 'order_line.goods_name', 'customer_order.consignee', 'customer_order.consignee_phone'], search),
     )
   }
-  const [rows, count] = await Promise.all([
-    query
-      .select([
-        'order_line.id',
-        'order_line.order_id',
-        'order_line.driver_state',
-        'order_line.sup_state',
-        'order_line.goods_cover',
-        'order_line.goods_name',
-        'order_line.goods_spec',
-        'order_line.goods_num',
-        'customer_order.order_no',
-        'customer_order.consignee',
-        'customer_order.consignee_phone',
-        'customer_order.province',
-        'customer_order.city',
-        'customer_order.district',
-        'customer_order.street',
-      ])
-      // Newest orders first; the lines of one order stay together.
-      .orderBy('order_line.order_id', 'desc')
-      .orderBy('order_line.id')
-      .limit(filter.size)
-      .offset(offsetOf(filter))
-      .execute(),
-    query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+  const [orders, count] = await Promise.all([
+    matching.select('order_line.order_id').distinct().orderBy('order_line.order_id', 'desc').limit(filter.size).offset(offsetOf(filter)).execute(),
+    matching.select((eb) => eb.fn.count<number>('order_line.order_id').distinct().as('n')).executeTakeFirstOrThrow(),
   ])
+  const orderIds = orders.map((order) => order.order_id)
+  const rows =
+    orderIds.length === 0
+      ? []
+      : await db
+          .selectFrom('order_line')
+          .innerJoin('customer_order', 'customer_order.id', 'order_line.order_id')
+          .where('order_line.order_id', 'in', orderIds)
+          .where((eb) => rowsInState(eb, driverId, filter.driverState))
+          .select([
+            'order_line.id',
+            'order_line.order_id',
+            'order_line.driver_state',
+            'order_line.sup_state',
+            'order_line.goods_cover',
+            'order_line.goods_name',
+            'order_line.goods_spec',
+            'order_line.goods_num',
+            'customer_order.order_no',
+            'customer_order.consignee',
+            'customer_order.consignee_phone',
+            'customer_order.province',
+            'customer_order.city',
+            'customer_order.district',
+            'customer_order.street',
+          ])
+          // Newest orders first; the lines of one order stay together.
+          .orderBy('order_line.order_id', 'desc')
+          .orderBy('order_line.id')
+          .execute()
   return {
     records: rows.map((row) => ({
       id: row.id,
@@ -115,7 +130,7 @@ export async function driverOrderPage(
   }
 }
 
-/** Rows per delivery state for the caller, and "0": what is still to do (awaiting plus in delivery). */
+/** Orders (stops) per delivery state for the caller, as his lists count them, and "0": what is still to do (awaiting plus in delivery). */
 export async function driverStateCounts(db: Db, driverId: number): Promise<{ supState: string; num: number }[]> {
   const states = [DRIVER_STATE.awaitingDelivery, DRIVER_STATE.inDelivery, DRIVER_STATE.delivered]
   const nums = await Promise.all(
@@ -124,7 +139,7 @@ export async function driverStateCounts(db: Db, driverId: number): Promise<{ sup
         .selectFrom('order_line')
         .innerJoin('customer_order', 'customer_order.id', 'order_line.order_id')
         .where((eb) => rowsInState(eb, driverId, state))
-        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .select((eb) => eb.fn.count<number>('order_line.order_id').distinct().as('n'))
         .executeTakeFirstOrThrow()
       return Number(row.n)
     }),
@@ -201,14 +216,19 @@ async function refusal(trx: Trx, driverId: number, orderId: number, action: Driv
   if (!driverMaySee(driverId, order.order_state, lines)) return unseenOrder()
   if (lines.some((line) => line.driver_id !== null && line.driver_id !== driverId))
     return badRequest(REFUSAL.DELIVERY_TAKEN, `订单${order.order_no}已由其他司机配送`)
+  if (action === 'start' && lines.some((line) => line.driver_id === null && line.sup_state === SUP_STATE.awaitingAcceptance))
+    return badRequest(REFUSAL.DELIVERY_NOT_SHIPPED, '等待商家发货')
   if (action === 'start') return badRequest(REFUSAL.DELIVERY_NOT_AWAITING, `订单${order.order_no}不是待配送的订单`)
   if (lines.length > 0 && lines.every((line) => line.driver_state === DRIVER_STATE.delivered))
     return badRequest(REFUSAL.DELIVERY_DONE, `订单${order.order_no}已送达`)
   return badRequest(REFUSAL.DELIVERY_NOT_IN_PROGRESS, `订单${order.order_no}不是配送中的订单`)
 }
 
-/** Starts one order: every line must be open; the order row is touched first so rivals queue on it. */
-async function startOne(trx: Trx, driverId: number, orderId: number, now: string): Promise<boolean> {
+/**
+ * Starts one order: every line must be open and shipped by its supplier (whose tap stays the
+ * shipping time); the order row is touched first so rivals queue on it.
+ */
+async function startOne(trx: Trx, driverId: number, orderId: number): Promise<boolean> {
   const order = await trx
     .updateTable('customer_order')
     .set({ order_state: ORDER_STATE.awaitingReceipt })
@@ -223,22 +243,21 @@ async function startOne(trx: Trx, driverId: number, orderId: number, now: string
     .executeTakeFirstOrThrow()
   const taken = await trx
     .updateTable('order_line')
-    .set((eb) => ({
-      driver_state: DRIVER_STATE.inDelivery,
-      driver_id: driverId,
-      sup_state: SUP_STATE.inDelivery,
-      shipped_at: eb.fn.coalesce('shipped_at', eb.val(now)),
-    }))
+    .set({ driver_state: DRIVER_STATE.inDelivery, driver_id: driverId })
     .where('order_id', '=', orderId)
     .where('driver_state', '=', DRIVER_STATE.awaitingDelivery)
     .where('driver_id', 'is', null)
-    .where('sup_state', 'in', CARRIABLE_SUP_STATES)
+    .where('sup_state', '=', SUP_STATE.inDelivery)
     .executeTakeFirst()
   const n = Number(taken.numUpdatedRows)
   return n > 0 && n === Number(total)
 }
 
-/** Completes one order the caller holds in delivery: every line delivered with the photos. */
+/**
+ * Completes one order the caller holds in delivery: every line delivered with the photos. An
+ * order the customer received meanwhile (his receipt ended the delivery, without photos) takes
+ * the photos as its proof and stays received, so a late or queued completion finishes harmlessly.
+ */
 async function completeOne(trx: Trx, driverId: number, orderId: number, photos: string, now: string): Promise<boolean> {
   // The order row first queues a rival request for the same order behind this one.
   if (!(await lockOrder(trx, orderId))) return false
@@ -251,8 +270,13 @@ async function completeOne(trx: Trx, driverId: number, orderId: number, photos: 
     .updateTable('order_line')
     .set({ driver_state: DRIVER_STATE.delivered, file_urls: photos, delivered_at: now })
     .where('order_id', '=', orderId)
-    .where('driver_state', '=', DRIVER_STATE.inDelivery)
     .where('driver_id', '=', driverId)
+    .where((eb) =>
+      eb.or([
+        eb('driver_state', '=', DRIVER_STATE.inDelivery),
+        eb.and([eb('driver_state', '=', DRIVER_STATE.delivered), eb('sup_state', '=', SUP_STATE.received), eb('delivered_at', 'is', null)]),
+      ]),
+    )
     .executeTakeFirst()
   const n = Number(done.numUpdatedRows)
   if (n === 0 || n !== Number(total)) return false
@@ -294,7 +318,7 @@ export async function driverSend(
     // Rows are taken in one order everywhere, so two batches never wait on each other in a ring.
     const failed = new Set<number>()
     for (const id of [...ids].sort((a, b) => a - b)) {
-      const taken = input.action === 'start' ? await startOne(trx, driverId, id, now) : await completeOne(trx, driverId, id, photos, now)
+      const taken = input.action === 'start' ? await startOne(trx, driverId, id) : await completeOne(trx, driverId, id, photos, now)
       if (!taken) failed.add(id)
     }
     const first = ids.find((id) => failed.has(id))

@@ -39,9 +39,9 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
       config: own,
     },
     async (request) => {
-      await confirmReceipt(app.db, app.clock, callerOf(request).userId, request.body.orderId)
+      const { leftOpen } = await confirmReceipt(app.db, app.clock, callerOf(request).userId, request.body.orderId)
       app.orderLines.changed()
-      await app.live.order(request.body.orderId)
+      await app.live.order(request.body.orderId, { leftOpen })
       return { ...ok(null), msg: '确认收货成功' }
     },
   )

@@ -11,7 +11,7 @@ import { cancelUnpaid, checkTrades, expireOverdueOrders, PAY_WINDOW_MS } from '.
 import { ownOrder, viewsOf, type OrderView } from './lines'
 import { meetsThreshold, priceOrder, type CouponTerms } from './pricing'
 import { submissionFingerprint, takeSubmissionKey } from './submissions'
-import { ORDER_STATE, REGISTER_STATE, SUP_STATE } from '@qelmora/contract/codes'
+import { DRIVER_STATE, ORDER_STATE, REGISTER_STATE, SUP_STATE } from '@qelmora/contract/codes'
 
 export interface Submission {
   goods: { goodsId: number; num: number }[]
@@ -216,12 +216,16 @@ export async function cancelOrder(db: Db, clock: Clock, userId: number, orderId:
 
 const AWAITING_RECEIPT: readonly number[] = [ORDER_STATE.paid, ORDER_STATE.awaitingReceipt]
 
-/** The customer's receipt: every line is received and the order completed. */
-export async function confirmReceipt(db: Db, clock: Clock, userId: number, orderId: number): Promise<void> {
+/**
+ * The customer's receipt: every line is received and the order completed. It also ends a delivery
+ * under way: the driver's lines move to delivered (with no delivery time or photos of his).
+ * `leftOpen`: no driver held the order, so it has just left every driver's open list.
+ */
+export async function confirmReceipt(db: Db, clock: Clock, userId: number, orderId: number): Promise<{ leftOpen: boolean }> {
   const order = await ownOrder(db, clock, userId, orderId)
   if (!AWAITING_RECEIPT.includes(order.order_state)) throw badRequest(REFUSAL.ORDER_NOT_AWAITING_RECEIPT, '只能确认待收货的订单')
   const now = isoNow(clock)
-  await db.transaction().execute(async (trx) => {
+  return db.transaction().execute(async (trx) => {
     const done = await trx
       .updateTable('customer_order')
       .set({ order_state: ORDER_STATE.completed, completed_at: now })
@@ -229,7 +233,15 @@ export async function confirmReceipt(db: Db, clock: Clock, userId: number, order
       .where('order_state', 'in', AWAITING_RECEIPT)
       .executeTakeFirst()
     if (Number(done.numUpdatedRows) === 0) throw badRequest(REFUSAL.ORDER_NOT_AWAITING_RECEIPT, '只能确认待收货的订单')
+    const held = await trx.selectFrom('order_line').select('id').where('order_id', '=', orderId).where('driver_id', 'is not', null).executeTakeFirst()
     await trx.updateTable('order_line').set({ sup_state: SUP_STATE.received, received_at: now }).where('order_id', '=', orderId).execute()
+    await trx
+      .updateTable('order_line')
+      .set({ driver_state: DRIVER_STATE.delivered })
+      .where('order_id', '=', orderId)
+      .where('driver_state', '=', DRIVER_STATE.inDelivery)
+      .execute()
+    return { leftOpen: held === undefined }
   })
 }
 
