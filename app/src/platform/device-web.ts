@@ -2,6 +2,7 @@ import { appVersion } from '@/config'
 import type { DevicePlatform, SafeAreaInsets } from './device'
 import { rememberLocalFile } from './local-files'
 import { showToast } from './ui'
+import { telLink } from './links'
 
 /** The app's column is at most this wide (see App.vue's --app-width). */
 export const APP_MAX_WIDTH = 480
@@ -88,7 +89,7 @@ export const webDevice: DevicePlatform = {
   getMenuButtonBoundingClientRect: () => null,
   async makePhoneCall(phoneNumber) {
     const link = document.createElement('a')
-    link.href = 'tel:' + phoneNumber.replace(/\s/g, '').replace(/#/g, '%23')
+    link.href = telLink(phoneNumber)
     link.click()
   },
   async writeClipboard(text) {

@@ -1,5 +1,6 @@
 import { webDevice } from './device-web'
 import { showToast } from './ui'
+import { mapLink } from './links'
 
 export interface SafeAreaInsets {
   top: number
@@ -108,6 +109,13 @@ export async function makePhoneCall({ phoneNumber }: { phoneNumber: string | num
   const number = String(phoneNumber ?? '').trim()
   if (!DIALABLE.test(number)) throw new Error(`不是可拨打的号码：${number}`)
   await device.makePhoneCall(number)
+}
+
+export { telLink } from './links'
+
+/** The link that opens an address in the phone's maps. */
+export function mapLinkOf(address: string): string {
+  return mapLink(address, device.getSystemInfoSync().platform)
 }
 
 /** Copies `data` and says so ("内容已复制"), as the phone does; "复制失败" and a rejection otherwise. */

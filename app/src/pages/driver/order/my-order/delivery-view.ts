@@ -1,7 +1,9 @@
 import {
   DRIVER_STATE,
   DRIVER_STATE_LABELS,
+  SUP_STATE,
   completeLineAsOrder,
+  lineAddressOf,
   sameState,
   type Id,
   type LineOrder,
@@ -36,6 +38,70 @@ export function driverStateView(state: StateCode | null | undefined): DriverStat
 }
 
 export const prepareRow = (row: OrderLineRow): LineOrder => completeLineAsOrder(row)
+
+/** One order on the driver's road: its lines together, one receiver, one action. */
+export interface DriverStop {
+  orderId: Id
+  orderNo: string
+  driverState: StateCode
+  lines: LineOrder[]
+  consignee: string
+  phone: string
+  address: string
+  /** A line its supplier has not shipped: nothing to start yet. */
+  awaitingSupplier: boolean
+  /** The customer has confirmed receipt. */
+  received: boolean
+}
+
+/** The rows of one page after another grouped by order, in the order their orders first appear. */
+export function groupStops(rows: readonly LineOrder[]): DriverStop[] {
+  const stops = new Map<string, DriverStop>()
+  for (const row of rows) {
+    const key = String(row.orderId)
+    const stop = stops.get(key)
+    if (stop) {
+      stop.lines.push(row)
+      continue
+    }
+    stops.set(key, {
+      orderId: row.orderId,
+      orderNo: String(row.orderNo ?? ''),
+      driverState: row.driverState ?? '',
+      lines: [row],
+      consignee: String(row.consignee ?? ''),
+      phone: String(row.consigneePhoneNumber ?? ''),
+      address: lineAddressOf(row),
+      awaitingSupplier: false,
+      received: false,
+    })
+  }
+  return [...stops.values()].map((stop) => ({
+    ...stop,
+    awaitingSupplier: stop.lines.some((line) => sameState(line.supState, SUP_STATE.awaitingAcceptance)),
+    received: stop.lines.every((line) => sameState(line.supState, SUP_STATE.received)),
+  }))
+}
+
+export const AWAITING_SUPPLIER_TEXT = '等待商家发货'
+export const RECEIVED_TEXT = '客户已确认收货'
+
+export interface StopView extends DriverStateView {
+  /** The action is shown but cannot be taken yet. */
+  disabled: boolean
+}
+
+/**
+ * How a stop is drawn: by its delivery state, except that one still waiting for a supplier says
+ * so and can be neither ticked nor started, and one the customer received says so.
+ */
+export function stopView(stop: DriverStop): StopView | null {
+  const view = driverStateView(stop.driverState)
+  if (!view) return null
+  if (view.action === 'start' && stop.awaitingSupplier) return { ...view, label: AWAITING_SUPPLIER_TEXT, checkable: false, disabled: true }
+  if (stop.received) return { ...view, label: RECEIVED_TEXT, checkable: false, action: undefined, disabled: false }
+  return { ...view, disabled: false }
+}
 
 /**
  * The ticked rows, one per order, in the order they were ticked: ticking a second row of an

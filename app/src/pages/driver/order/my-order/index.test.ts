@@ -35,10 +35,13 @@ let rows: OrderLineRow[]
 let double: PlatformDouble
 let sendAnswer: { code: number; msg: string }
 let api: FakeApi
+/** The list call fails (no network) while this is set. */
+let listDown: boolean
 
 function serve() {
   api = fakeApi({
     '/v1/order/getDriverOrder': (sent) => {
+      if (listDown) return Promise.reject({ statusCode: 0, data: null })
       const { current, size } = sent.query as { current: number; size: number }
       const { driverState } = sent.data as { driverState: number }
       const shown = rows.filter((r) => String(r.driverState) === String(driverState))
@@ -58,7 +61,7 @@ async function open() {
   return wrapper
 }
 
-const cards = (w: VueWrapper) => w.findAll('.goods-card')
+const cards = (w: VueWrapper) => w.findAll('[data-testid="stop-card"]')
 const ticked = (w: VueWrapper) => cards(w).map((c) => c.find('.van-checkbox__icon--checked').exists())
 async function tap(el: DOMWrapper<Element>) {
   await el.trigger('click')
@@ -80,19 +83,29 @@ beforeEach(() => {
   double = installPlatformDouble()
   installPages(pages)
   sendAnswer = { code: 200, msg: '操作成功' }
+  listDown = false
   rows = [row(1, 10, 1), row(2, 10, 1), row(3, 11, '1'), row(4, 20, 2), row(5, 20, '2'), row(6, 30, 3), row(7, 40, 4)]
   serve()
 })
 
 describe('driver order list', () => {
-  it('loads "待配送" at once and draws each row with its number, state, tick box, buyer and no price', async () => {
+  it('loads "待配送" at once and draws one card per order, its lines inside, with state, tick box, buyer, one action and no price', async () => {
     const w = await open()
     expect(listRequests()[0]).toMatchObject({ method: 'POST', query: { current: 1, size: 10 }, data: { driverState: 1, goodsName: '' } })
-    expect(cards(w).map((c) => c.find('.common-card__title').text())).toEqual(['订单编号：NO10', '订单编号：NO10', '订单编号：NO11'])
-    expect(cards(w).map((c) => c.find('.common-card__right').text())).toEqual(['待配送', '待配送', '待配送'])
+    expect(cards(w).map((c) => c.find('.common-card__title').text())).toEqual(['订单编号：NO10', '订单编号：NO11'])
+    expect(cards(w).map((c) => c.find('.common-card__right').text())).toEqual(['待配送', '待配送'])
+    expect(
+      cards(w)[0]!
+        .findAll('.order-goods-line__name')
+        .map((n) => n.text()),
+    ).toEqual(['商品1', '商品2'])
     expect(cards(w)[0]!.find('.common-card__check').exists()).toBe(true)
-    expect(cards(w)[0]!.text()).toContain('地址：上海市 上海市 徐汇区 漕溪北路88号')
-    expect(cards(w)[0]!.find('.goods-card__total').exists()).toBe(false)
+    expect(
+      cards(w)[0]!
+        .findAll('.stop-card__address')
+        .map((a) => a.text()),
+    ).toEqual(['上海市 上海市 徐汇区 漕溪北路88号'])
+    expect(cards(w)[0]!.text()).not.toMatch(/合计|¥/)
     expect(
       cards(w)[0]!
         .findAll('button')
@@ -100,22 +113,89 @@ describe('driver order list', () => {
     ).toEqual(['开始配送'])
   })
 
+  it("offers the receiver's phone as a call link and the address as a map link, neither opening the order", async () => {
+    const w = await open()
+    const call = cards(w)[0]!.find('a.stop-card__call')
+    expect(call.attributes('href')).toBe('tel:13900000011')
+    expect(call.attributes('aria-label')).toBe('拨打电话 13900000011')
+    const map = cards(w)[0]!.find('a.stop-card__address')
+    expect(map.attributes('href')).toBe(`geo:0,0?q=${encodeURIComponent('上海市 上海市 徐汇区 漕溪北路88号')}`)
+    await tap(call)
+    await tap(map)
+    expect(double.navigations.filter((n) => n.url?.includes('order-detail'))).toEqual([])
+  })
+
+  it('marks an order with a line its supplier has not shipped "等待商家发货": no tick box, start shown but disabled', async () => {
+    rows = [
+      { ...row(1, 10, 1), supState: '2' },
+      { ...row(2, 10, 1), supState: 1 },
+      { ...row(3, 11, 1), supState: '2' },
+    ]
+    const w = await open()
+    expect(cards(w).map((c) => c.find('.common-card__right').text())).toEqual(['等待商家发货', '待配送'])
+    expect(cards(w)[0]!.find('.common-card__check').exists()).toBe(false)
+    const start = cards(w)[0]!.find('button')
+    expect([start.text(), start.attributes('disabled')]).toEqual(['开始配送', ''])
+    await tap(start)
+    expect(sends()).toEqual([])
+    expect(cards(w)[1]!.find('button').attributes('disabled')).toBeUndefined()
+  })
+
+  it('says "客户已确认收货" on a delivered order the customer has received', async () => {
+    rows = [
+      { ...row(6, 30, 3), supState: '4' },
+      { ...row(7, 31, 3), supState: '3' },
+    ]
+    const w = await open()
+    await selectTab(w, '已送达')
+    expect(cards(w).map((c) => c.find('.common-card__right').text())).toEqual(['客户已确认收货', '已送达'])
+  })
+
+  it('names the tick box after its order and gives it a 44 px target', async () => {
+    const w = await open()
+    const tickBox = cards(w)[0]!.find('.common-card__check .van-checkbox')
+    expect(tickBox.attributes('aria-label')).toBe('选择 订单编号：NO10')
+    expect(tickBox.classes()).toContain('common-card__tick')
+    expect(batchButton(w).attributes()).toMatchObject({ role: 'button', 'aria-label': '一键配送' })
+  })
+
+  it('shows a skeleton, then "重新加载" when the first load fails, and the list once it answers', async () => {
+    listDown = true
+    const w = mountPage(DriverOrders, LIST)
+    expect(w.find('[data-testid="load-skeleton"]').exists()).toBe(true)
+    await flushPromises()
+    expect(w.find('[data-testid="load-failed"]').exists()).toBe(true)
+    expect(w.find('.none-data').exists()).toBe(false)
+    listDown = false
+    await tap(w.find('.load-state__retry'))
+    expect(cards(w)).toHaveLength(2)
+  })
+
+  it('keeps the cards when a refresh fails, under the note that they may not be current', async () => {
+    const w = await open()
+    listDown = true
+    double.pullDown()
+    await flushPromises()
+    expect(cards(w)).toHaveLength(2)
+    expect(w.find('[data-testid="load-stale"]').exists()).toBe(true)
+  })
+
   it('ticks by order: the rows of one order tick and untick together and the batch sends its id once', async () => {
     const w = await open()
     await tick(w, 0)
-    expect(ticked(w)).toEqual([true, true, false])
+    expect(ticked(w)).toEqual([true, false])
+    await tick(w, 0)
+    expect(ticked(w)).toEqual([false, false])
     await tick(w, 1)
-    expect(ticked(w)).toEqual([false, false, false])
-    await tick(w, 2)
-    await tick(w, 1)
-    expect(ticked(w)).toEqual([true, true, true])
+    await tick(w, 0)
+    expect(ticked(w)).toEqual([true, true])
 
     await tap(batchButton(w))
-    expect(double.modals.map((m) => [m.title, m.content, m.showCancel])).toEqual([['提示', '将要对订单进行发货，确定选中订单是否正确', true]])
+    expect(double.modals.map((m) => [m.title, m.content, m.showCancel])).toEqual([['提示', '将要对订单开始配送，确定选中订单是否正确', true]])
     expect(sends()).toEqual([{ ids: [11, 10], supState: '2' }])
     expect(double.toasts.map((t) => t.title)).toEqual(['操作成功'])
     expect(listRequests()).toHaveLength(2)
-    expect(ticked(w)).toEqual([false, false, false])
+    expect(ticked(w)).toEqual([false, false])
   })
 
   it('sends nothing when the batch start is cancelled, or when nothing is ticked', async () => {
@@ -126,12 +206,12 @@ describe('driver order list', () => {
     double.answerModal({ confirm: false })
     await tap(batchButton(w))
     expect(sends()).toEqual([])
-    expect(ticked(w)).toEqual([true, true, false])
+    expect(ticked(w)).toEqual([true, false])
   })
 
   it('starts one order from its card without a toast', async () => {
     const w = await open()
-    await tap(cards(w)[2]!.find('button'))
+    await tap(cards(w)[1]!.find('button'))
     expect(sends()).toEqual([{ ids: [11], supState: '2' }])
     expect(double.toasts).toEqual([])
     expect(listRequests()).toHaveLength(2)
@@ -143,14 +223,15 @@ describe('driver order list', () => {
     await tick(w, 0)
     await tap(batchButton(w))
     expect(listRequests()).toHaveLength(1)
-    expect(ticked(w)).toEqual([true, true, false])
+    expect(ticked(w)).toEqual([true, false])
   })
 
   it('completes one order with the photos of the dialog', async () => {
     const w = await open()
     await selectTab(w, '配送中')
     expect(listRequests().at(-1)!.data).toMatchObject({ driverState: 2 })
-    await tap(cards(w)[1]!.find('button'))
+    expect(cards(w)).toHaveLength(1)
+    await tap(cards(w)[0]!.find('button'))
     expect(w.findComponent(CompleteDelivery).props('show')).toBe(true)
     await confirmPhotos(w, ['http://site/upload/a.jpg'])
     expect(sends()).toEqual([{ ids: [20], files: ['http://site/upload/a.jpg'], supState: '3', batchKey: expect.any(String) }])
@@ -203,7 +284,7 @@ describe('driver order list', () => {
     await tick(w, 0)
     await selectTab(w, '配送中')
     await selectTab(w, '待配送')
-    expect(ticked(w)).toEqual([false, false, false])
+    expect(ticked(w)).toEqual([false, false])
     await tick(w, 0)
     const requestsBefore = listRequests().length
     await w.find('.w-search input').setValue('NO11')
@@ -216,7 +297,7 @@ describe('driver order list', () => {
 
   it('opens the order of a row, by its order id', async () => {
     const w = await open()
-    await tap(cards(w)[2]!.find('.order-goods-line__name'))
+    await tap(cards(w)[1]!.find('.order-goods-line__name'))
     expect(double.navigations.at(-1)).toMatchObject({ op: 'navigateTo', url: '/pages/driver/order/order-detail/index?id=11' })
   })
 
