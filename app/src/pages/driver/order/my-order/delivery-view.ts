@@ -10,6 +10,7 @@ import {
   type OrderLineRow,
   type StateCode,
 } from '@/model/order'
+import { AWAITING_SUPPLIER_TEXT, RECEIVED_TEXT } from '../components/stop-state'
 
 export const DRIVER_TABS = [DRIVER_STATE.awaitingDelivery, DRIVER_STATE.inDelivery, DRIVER_STATE.delivered].map((value) => ({
   text: DRIVER_STATE_LABELS[value]!,
@@ -82,9 +83,6 @@ export function groupStops(rows: readonly LineOrder[]): DriverStop[] {
     received: stop.lines.every((line) => sameState(line.supState, SUP_STATE.received)),
   }))
 }
-
-export const AWAITING_SUPPLIER_TEXT = '等待商家发货'
-export const RECEIVED_TEXT = '客户已确认收货'
 
 export interface StopView extends DriverStateView {
   /** The action is shown but cannot be taken yet. */

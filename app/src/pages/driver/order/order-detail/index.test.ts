@@ -100,6 +100,25 @@ describe('driver order detail', () => {
     expect(w.text()).not.toContain('支付方式')
   })
 
+  it('an order a supplier has not shipped says "等待商家发货" and its "开始配送" is disabled until it is', async () => {
+    shown = order('1', { supState: '1' })
+    const w = await open()
+    expect(w.find('.order-status-card').text()).toBe('等待商家发货')
+    const start = w.find('.footer-button-card button')
+    expect([start.text(), start.attributes('disabled')]).toEqual(['开始配送', ''])
+    await start.trigger('click')
+    await flushPromises()
+    expect(sends()).toEqual([])
+  })
+
+  it('an order the customer received during the delivery says "客户已确认收货", with the proof so far and no button', async () => {
+    shown = order('3', { supState: '4', fileUrl: [] })
+    const w = await open()
+    expect(w.find('.order-status-card').text()).toBe('客户已确认收货')
+    expect(w.text()).toContain('配送完成凭证')
+    expect(w.findAll('.footer-button-card button')).toHaveLength(0)
+  })
+
   it('"开始配送" sends the order and goes back; a refusal keeps the page', async () => {
     shown = order('1')
     sendCode = 400
