@@ -28,6 +28,19 @@ function activeText(wrapper: ReturnType<typeof mount>) {
 }
 
 describe('tabs', () => {
+  it('names with each tab a panel that exists, the active one first and the others once shown', async () => {
+    const wrapper = await mountTabs({})
+    const controlled = () =>
+      wrapper.findAll('[role="tab"]').map((tab) => {
+        const id = tab.attributes('aria-controls')
+        return Boolean(id) && wrapper.find(`[id="${id}"]`).exists()
+      })
+    expect(controlled()[0]).toBe(true)
+    await wrapper.findAll('.van-tab')[2]!.trigger('click')
+    await flushPromises()
+    expect(controlled()[2]).toBe(true)
+  })
+
   it('with isCount shows 0 for a missing count and no badge for an empty-text count', async () => {
     expect(badges(await mountTabs({ isCount: true }))).toEqual([null, '4', '0', '0'])
   })
