@@ -15,6 +15,7 @@ import type { PaymentOrder } from '@qelmora/contract/payment'
 const LIST = '/pages/driver/order/my-order/index'
 const CUSTOMER = '13800000001'
 const DRIVER = '13800000006'
+const SUPPLIER = '13800000003'
 const SUPPLIER_STORE_ID = 1
 
 const server = useServer()
@@ -38,7 +39,7 @@ async function paidOrder(customer: Page): Promise<Order> {
   return orders.find((o) => o.orderNo === submitted.data.orderNo)!
 }
 
-const cardsOf = (screen: Locator, orderNo: string) => screen.locator('.goods-card', { hasText: `订单编号：${orderNo}` })
+const cardsOf = (screen: Locator, orderNo: string) => screen.locator('[data-testid="stop-card"]', { hasText: `订单编号：${orderNo}` })
 
 describe('the driver with a weak signal', () => {
   it('completes a batch with two photos offline, closes the app, and the server holds it once when back online', async () => {
@@ -47,6 +48,11 @@ describe('the driver with a weak signal', () => {
     try {
       await signIn(customer, CUSTOMER)
       const order = await paidOrder(customer)
+      // Its supplier ships it: only then may a driver start it.
+      const supplier = await (await newPhoneContext(page.context().browser()!)).newPage()
+      await signIn(supplier, SUPPLIER)
+      expect((await api(supplier, '/v1/order/supUpdateOrderStatus', { orderId: order.id, supState: 2 })).code).toBe(200)
+      await supplier.context().close()
 
       await signIn(page, DRIVER)
       expect((await api(page, '/v1/order/driverSend', { ids: [order.id], supState: '2' })).code).toBe(200)

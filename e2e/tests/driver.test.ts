@@ -64,7 +64,10 @@ async function paidOrderOfTwoLines(customer: Page): Promise<OrderAnswer> {
   return orders.find((o) => o.orderNo === orderNo)!
 }
 
-const cardsOf = (screen: Locator, orderNo: string) => screen.locator('.goods-card', { hasText: `订单编号：${orderNo}` })
+const STOP_CARD = '[data-testid="stop-card"]'
+const cardsOf = (screen: Locator, orderNo: string) => screen.locator(STOP_CARD, { hasText: `订单编号：${orderNo}` })
+/** The order cards of the supplier's and the customer's lists. */
+const orderCardsOf = (screen: Locator, orderNo: string) => screen.locator('.goods-card', { hasText: `订单编号：${orderNo}` })
 
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
 
@@ -82,7 +85,7 @@ async function addPhotos(page: Page, dialogPanel: Locator, names: string[]): Pro
 }
 
 describe('the driver workspace', () => {
-  it('a shipped order is started ticked twice as one id, completed with two photos, shown to the supplier and, after receipt, to the customer', async () => {
+  it('a shipped order of two lines is one card, started as one id, completed with two photos, shown to the supplier and, after receipt, to the customer', async () => {
     const { page } = phone
     const customer = await otherPhone(page)
     await signIn(customer, CUSTOMER)
@@ -93,10 +96,10 @@ describe('the driver workspace', () => {
     await signIn(supplier, SUPPLIER)
     await openRoute(supplier, `${SUP_LIST}?type=1`)
     const supplierList = topPage(supplier)
-    await cardsOf(supplierList, order.orderNo).first().getByRole('button', { name: '发货' }).tap()
+    await orderCardsOf(supplierList, order.orderNo).first().getByRole('button', { name: '发货' }).tap()
     await dialog(supplier).getByRole('button', { name: '确定' }).tap()
     await toast(supplier, '发货成功').waitFor()
-    await expect.poll(() => cardsOf(supplierList, order.orderNo).count()).toBe(0)
+    await expect.poll(() => orderCardsOf(supplierList, order.orderNo).count()).toBe(0)
 
     await signIn(page, DRIVER)
     await waitForRoute(page, CENTRE)
@@ -109,29 +112,32 @@ describe('the driver workspace', () => {
     await waitForRoute(page, LIST)
     const screen = topPage(page)
     const rows = cardsOf(screen, order.orderNo)
-    await expect.poll(() => rows.count()).toBe(2)
+    await expect.poll(() => rows.count()).toBe(1)
+    expect(await rows.locator('.order-goods-line').count()).toBe(2)
+    expect(await rows.getByRole('button').allInnerTexts()).toEqual(['开始配送'])
     expect(await rows.first().locator('.common-card__right').innerText()).toBe('待配送')
-    expect(await screen.locator('.goods-card__total').count()).toBe(0) // no prices for drivers
+    expect(await screen.innerText()).not.toMatch(/合计|¥/) // no prices for drivers
     await screenshot(page, 'list-awaiting')
 
-    // The rows of one order tick together, untick together, and send one id.
-    await rows.nth(0).locator('.common-card__check .van-checkbox').tap()
-    await expect.poll(() => rows.locator('.van-checkbox__icon--checked').count()).toBe(2)
-    await rows.nth(1).locator('.common-card__check .van-checkbox').tap()
+    // The order ticks and unticks as one, and the batch sends its id once.
+    const tickBox = rows.getByRole('checkbox', { name: `选择 订单编号：${order.orderNo}` })
+    await tickBox.tap()
+    await expect.poll(() => rows.locator('.van-checkbox__icon--checked').count()).toBe(1)
+    await tickBox.tap()
     await expect.poll(() => rows.locator('.van-checkbox__icon--checked').count()).toBe(0)
-    await rows.nth(1).locator('.common-card__check .van-checkbox').tap()
-    await expect.poll(() => rows.locator('.van-checkbox__icon--checked').count()).toBe(2)
+    await tickBox.tap()
+    await expect.poll(() => rows.locator('.van-checkbox__icon--checked').count()).toBe(1)
 
     const started = page.waitForRequest((r) => r.url().includes('/v1/order/driverSend'))
     await screen.getByLabel('一键配送').tap()
-    await dialog(page).getByText('将要对订单进行发货，确定选中订单是否正确').waitFor()
+    await dialog(page).getByText('将要对订单开始配送，确定选中订单是否正确').waitFor()
     await dialog(page).getByRole('button', { name: '确定' }).tap()
     expect((await started).postDataJSON()).toEqual({ ids: [order.id], supState: '2' })
     await toast(page, '开始配送成功').waitFor()
     await rows.first().waitFor({ state: 'detached' })
 
     await screen.locator('.van-tab', { hasText: '配送中' }).tap()
-    await expect.poll(() => rows.count()).toBe(2)
+    await expect.poll(() => rows.count()).toBe(1)
     await rows.nth(0).locator('.common-card__check .van-checkbox').tap()
     await screen.getByLabel('一键送达').tap()
     const panel = page.locator('.complete-delivery')
@@ -151,12 +157,12 @@ describe('the driver workspace', () => {
     await toast(page, '配送完成').waitFor()
 
     await screen.locator('.van-tab', { hasText: '已送达' }).tap()
-    await expect.poll(() => rows.count()).toBe(2)
+    await expect.poll(() => rows.count()).toBe(1)
     expect(await screen.getByLabel('一键送达').count()).toBe(0)
     await screenshot(page, 'list-delivered')
 
     // The driver's own detail of the delivered order.
-    await rows.first().locator('.order-goods-line__name').tap()
+    await rows.first().locator('.order-goods-line__name').first().tap()
     await waitForRoute(page, DETAIL)
     const detail = topPage(page)
     await detail.getByText('配送完成凭证').waitFor()
@@ -173,8 +179,8 @@ describe('the driver workspace', () => {
     await supplierDetail.getByText('配送完成凭证').scrollIntoViewIfNeeded()
     await screenshot(supplier, 'supplier-delivery-info')
     await openRoute(supplier, `${SUP_LIST}?type=3`)
-    await expect.poll(() => cardsOf(supplierList, order.orderNo).count()).toBe(2)
-    expect(await cardsOf(supplierList, order.orderNo).first().locator('.common-card__right').innerText()).toBe('已送达')
+    await expect.poll(() => orderCardsOf(supplierList, order.orderNo).count()).toBe(2)
+    expect(await orderCardsOf(supplierList, order.orderNo).first().locator('.common-card__right').innerText()).toBe('已送达')
     await supplier.context().close()
 
     // The customer confirms receipt, then sees the driver and the photos.
@@ -183,7 +189,7 @@ describe('the driver workspace', () => {
     expect(held.fileUrl.map((link) => new URL(link).pathname)).toEqual((sent.files ?? []).map((link) => new URL(link).pathname))
     await openRoute(customer, `${CUSTOMER_LIST}?type=2`)
     const customerList = topPage(customer)
-    await cardsOf(customerList, order.orderNo).locator('.order-goods-line__name').first().tap()
+    await orderCardsOf(customerList, order.orderNo).locator('.order-goods-line__name').first().tap()
     await waitForRoute(customer, CUSTOMER_DETAIL)
     const mine = topPage(customer)
     await mine.getByRole('button', { name: '确认收货' }).tap()
@@ -194,7 +200,7 @@ describe('the driver workspace', () => {
     // Back on the list, as a person the tab is tapped once the list has been asked again.
     await refreshed
     await customerList.locator('.van-tab', { hasText: '已完成' }).tap()
-    await cardsOf(customerList, order.orderNo).locator('.order-goods-line__name').first().tap()
+    await orderCardsOf(customerList, order.orderNo).locator('.order-goods-line__name').first().tap()
     await waitForRoute(customer, CUSTOMER_DETAIL)
     await mine.getByText('配送信息').waitFor()
     await mine.getByText('配送完成凭证').scrollIntoViewIfNeeded()
@@ -207,10 +213,12 @@ describe('the driver workspace', () => {
   it('starts one order from its detail and goes back to a fresh list', async () => {
     const { page } = phone
     await signIn(page, DRIVER)
-    const open = (await api<Static<typeof DriverOrderPage>>(page, '/v1/order/getDriverOrder?current=1&size=10', { driverState: 1 })).data.records[0]!
+    // An order every line of which is shipped: one waiting for a supplier cannot be started.
+    const rowsOpen = (await api<Static<typeof DriverOrderPage>>(page, '/v1/order/getDriverOrder?current=1&size=10', { driverState: 1 })).data.records
+    const open = rowsOpen.find((row) => rowsOpen.filter((r) => r.orderId === row.orderId).every((r) => r.supState === '2'))!
     await openRoute(page, LIST)
     const screen = topPage(page)
-    await cardsOf(screen, open.orderNo).first().locator('.order-goods-line__name').tap()
+    await cardsOf(screen, open.orderNo).first().locator('.order-goods-line__name').first().tap()
     await waitForRoute(page, DETAIL)
     const detail = topPage(page)
     expect(await detail.locator('.order-status-card').innerText()).toContain('待配送')
@@ -230,7 +238,7 @@ describe('the driver workspace', () => {
     await signIn(page, DRIVER)
     await openRoute(page, LIST)
     const screen = topPage(page)
-    await screen.locator('.goods-card').first().waitFor()
+    await screen.locator(STOP_CARD).first().waitFor()
     await screen.getByLabel('一键配送').tap()
     await dialog(page).getByText('未选中订单，订单不能配送').waitFor()
     await dialog(page).getByRole('button', { name: '确定' }).tap()
@@ -284,7 +292,7 @@ describe('the driver workspace', () => {
     await openRoute(page, LIST)
     const screen = topPage(page)
     await screen.locator('.van-tab', { hasText: '配送中' }).tap()
-    await screen.locator('.goods-card').first().getByRole('button', { name: '完成配送' }).tap()
+    await screen.locator(STOP_CARD).first().getByRole('button', { name: '完成配送' }).tap()
     const panel = page.locator('.complete-delivery')
     const uploaded = page.waitForResponse((r) => r.url().includes('/v1/file/put-file'))
     const chooser = page.waitForEvent('filechooser')

@@ -127,6 +127,11 @@ describe('order states that arrive by themselves', () => {
       expect((await api(customer, '/v1/pay/sandbox/confirm', paymentOrder.data)).code).toBe(200)
       const orders = (await api<{ records: { id: number; orderNo: string }[] }>(customer, '/v1/order/getOrderPage?current=1&size=20')).data.records
       const orderId = orders.find((o) => o.orderNo === orderNo)!.id
+      // Shipped by its supplier, the order is open to every driver to start.
+      const supplier = await (await newPhoneContext(browser)).newPage()
+      await signIn(supplier, SUPPLIER)
+      expect((await api(supplier, '/v1/order/supUpdateOrderStatus', { orderId, supState: 2 })).code).toBe(200)
+      await supplier.context().close()
 
       await signInLive(driver, DRIVER)
       await openRoute(driver, `${DRIVER_DETAIL}?id=${orderId}`)
