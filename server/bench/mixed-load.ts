@@ -184,9 +184,12 @@ async function supplierLoop(base: string, token: string, until: number): Promise
 }
 
 async function driverLoop(base: string, token: string, until: number): Promise<void> {
+  /** The orders listed in a state; a driver starts only those whose every line is shipped. */
   const listed = async (driverState: number) => {
     const page = await api(base, 'POST', '/v1/order/getDriverOrder', { token, query: { current: 1, size: 20 }, json: { driverState } })
-    return ((page.body.data?.records ?? []) as { orderId: number }[]).map((row) => row.orderId)
+    const rows = (page.body.data?.records ?? []) as { orderId: number; supState: string }[]
+    const waiting = new Set(rows.filter((row) => row.supState === '1').map((row) => row.orderId))
+    return [...new Set(rows.map((row) => row.orderId))].filter((orderId) => !waiting.has(orderId))
   }
   for (let n = 0; Date.now() < until; n++) {
     const open = await listed(1)
