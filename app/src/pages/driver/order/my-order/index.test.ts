@@ -7,6 +7,7 @@ import { pages } from '@/pages'
 import { fakeApi, reply, type FakeApi } from '@/platform/fake-api'
 import type { OrderLineRow } from '@/model/order'
 import CompleteDelivery from '@/components/complete-delivery'
+import { pendingOrderIds } from '@/composables/delivery-queue'
 import DriverOrders from './index.vue'
 
 vi.mock('@/platform/http', async (importOriginal) => ({ ...(await importOriginal<object>()), request: vi.fn() }))
@@ -267,6 +268,18 @@ describe('driver order list', () => {
     await tap(batchButton(w))
     expect(double.toasts.map((t) => t.title)).toEqual([text])
     expect(w.findComponent(CompleteDelivery).props('show')).toBe(false)
+  })
+
+  it('marks the one card of an order whose completion waits on the phone "待上传"', async () => {
+    rows = [row(4, 20, 2), row(5, 20, 2), row(8, 21, 2)]
+    pendingOrderIds.value = new Set([20])
+    try {
+      const w = await open()
+      await selectTab(w, '配送中')
+      expect(cards(w).map((c) => c.find('.common-card__right').text())).toEqual(['待上传', '配送中'])
+    } finally {
+      pendingOrderIds.value = new Set()
+    }
   })
 
   it('shows delivered rows without tick box or button, and no batch button; unknown states get no card', async () => {
