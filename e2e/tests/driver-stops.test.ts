@@ -17,6 +17,7 @@ import type { PaymentOrder } from '@qelmora/contract/payment'
 const LIST = '/pages/driver/order/my-order/index'
 const DETAIL = '/pages/driver/order/order-detail/index'
 const CUSTOMER_DETAIL = '/pages/order/order-detail/index'
+const CENTRE = '/pages/driver-me/index'
 const CUSTOMER = '13800000001'
 const SUPPLIER = '13800000003'
 const DRIVER = '13800000006'
@@ -109,6 +110,7 @@ describe("the driver's stops", () => {
       const detail = topPage(page)
       await expect.poll(() => detail.locator('.order-status-card').innerText()).toContain('等待商家发货')
       expect(await detail.getByRole('button', { name: '开始配送' }).isDisabled()).toBe(true)
+      await screenshot(page, 'detail-awaiting-supplier')
       const refused = await api(page, '/v1/order/driverSend', { ids: [order.id], supState: '2' })
       expect([refused.code, refused.msg]).toEqual([400, '等待商家发货'])
 
@@ -179,11 +181,17 @@ describe("the driver's stops", () => {
     }
     await signIn(page, DRIVER)
     const rows = (
-      await api<{ records: { orderNo: string; consigneePhoneNumber: string; province: string; city: string; district: string; street: string }[] }>(
-        page,
-        '/v1/order/getDriverOrder?current=1&size=10',
-        { driverState: 1 },
-      )
+      await api<{
+        records: {
+          orderId: number
+          orderNo: string
+          consigneePhoneNumber: string
+          province: string
+          city: string
+          district: string
+          street: string
+        }[]
+      }>(page, '/v1/order/getDriverOrder?current=1&size=10', { driverState: 1 })
     ).data.records
     const { orderNo, consigneePhoneNumber, province, city, district, street } = rows[0]!
     await openRoute(page, LIST)
@@ -208,6 +216,13 @@ describe("the driver's stops", () => {
     await screenshot(page, 'one-card-per-stop')
 
     expect(await accessibilityFaults(page)).toEqual([])
+
+    // The driver's other screens, as well.
+    for (const route of [`${DETAIL}?id=${rows[0]!.orderId}`, CENTRE]) {
+      await openRoute(page, route)
+      await topPage(page).locator('.order-status-card, .my-orders').first().waitFor()
+      expect(await accessibilityFaults(page), route).toEqual([])
+    }
   })
 
   it('shows "重新加载" when the first load fails, and keeps the cards when a refresh fails', async () => {
