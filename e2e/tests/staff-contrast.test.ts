@@ -34,6 +34,8 @@ interface Screen {
 }
 
 const CARD_GOODS = '.goods-card .order-goods-line__name'
+// The driver's list shows one card per stop, its lines inside.
+const STOP_GOODS = '[data-testid="stop-card"] .order-goods-line__name'
 
 /** The demo supplier's store as the purchaser's list has it. */
 async function demoStore(page: Page) {
@@ -100,7 +102,7 @@ const SCREENS: Record<string, Screen[]> = {
   ],
   [DRIVER]: [
     { route: '/pages/driver-me/index' },
-    { route: '/pages/driver/order/my-order/index', tabs: true, opens: [{ tap: CARD_GOODS, route: '/pages/driver/order/order-detail/index' }] },
+    { route: '/pages/driver/order/my-order/index', tabs: true, opens: [{ tap: STOP_GOODS, route: '/pages/driver/order/order-detail/index' }] },
     { route: '/pages/driver-me/pages/PersonalData' },
     { route: '/pages/driver-me/pages/SubmitforReview' },
   ],

@@ -115,7 +115,10 @@ describe('floating buttons leave the last card free', () => {
         floating: '添加商品',
       },
     ],
-    ['driver', { account: DRIVER, route: async () => '/pages/driver/order/my-order/index', tab: '', card: '.goods-card', floating: '一键配送' }],
+    [
+      'driver',
+      { account: DRIVER, route: async () => '/pages/driver/order/my-order/index', tab: '', card: '[data-testid="stop-card"]', floating: '一键配送' },
+    ],
   ])('the %s’s floating button covers no button of the last card', async (_role, { account, route, tab, card, floating }) => {
     const { page } = phone
     const quiet = trackQuiet(page)
@@ -136,7 +139,8 @@ describe('floating buttons leave the last card free', () => {
       const button = buttons.nth(i)
       const label = (await button.innerText()).trim()
       expect(await missedPoints(button), label).toEqual([])
-      expect(await tapReaches(page, button), label).toBe(true)
+      // A disabled button (a stop waiting for its supplier) takes no click; it must still not be covered.
+      if (await button.isEnabled()) expect(await tapReaches(page, button), label).toBe(true)
     }
   })
 })
