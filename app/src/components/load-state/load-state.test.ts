@@ -11,9 +11,11 @@ describe('load-state', () => {
     ['a failed first load', { failed: true, loading: true }, 'load-failed', false],
     ['a failed refresh', { stale: true }, 'load-stale', true],
     ['content', {}, null, true],
+    ['a refusal, over any other state', { refused: '商品不存在或已下架', failed: true, loading: true, stale: true }, 'load-refused', false],
   ])('shows %s', (_case, props, shown, withContent) => {
     const wrapper = mount(LoadState, { props, slots: content })
-    for (const id of ['load-skeleton', 'load-failed', 'load-stale']) expect(wrapper.find(`[data-testid="${id}"]`).exists(), id).toBe(id === shown)
+    for (const id of ['load-skeleton', 'load-failed', 'load-stale', 'load-refused'])
+      expect(wrapper.find(`[data-testid="${id}"]`).exists(), id).toBe(id === shown)
     expect(wrapper.find('.content').exists()).toBe(withContent)
   })
 
@@ -25,5 +27,11 @@ describe('load-state', () => {
     expect(wrapper.find(button).text()).toBe('重新加载')
     await wrapper.find(button).trigger('click')
     expect(wrapper.emitted('retry')).toHaveLength(1)
+  })
+
+  it("shows a refusal's reason with no retry", () => {
+    const wrapper = mount(LoadState, { props: { refused: '商品不存在或已下架' }, slots: content })
+    expect(wrapper.find('[data-testid="load-refused"]').text()).toBe('商品不存在或已下架')
+    expect(wrapper.find('button').exists()).toBe(false)
   })
 })

@@ -248,7 +248,7 @@ describe('goods detail', () => {
     throw new Error('offline')
   }
   const state = (w: VueWrapper) =>
-    ['load-skeleton', 'load-failed', 'load-stale'].filter((id) => w.find(`[data-testid="${id}"]`).exists()).join() || 'content'
+    ['load-skeleton', 'load-failed', 'load-stale', 'load-refused'].filter((id) => w.find(`[data-testid="${id}"]`).exists()).join() || 'content'
 
   it.each<[string, 'open' | 'refresh', string, boolean]>([
     ['a first load that fails offers "重新加载"', 'open', 'load-failed', false],
@@ -270,6 +270,28 @@ describe('goods detail', () => {
     await flushPromises()
     expect(state(w)).toBe('content')
     expect(w.find('.detail-info__title').text()).toBe('精选五常大米 10kg')
+  })
+
+  it.each<[string, 'open' | 'refresh']>([
+    ['opened', 'open'],
+    ['reloaded', 'refresh'],
+  ])('a goods taken off sale, %s, shows the refusal with no retry and no buying', async (_case, when) => {
+    const offSale = () => {
+      throw { statusCode: 404, data: { code: 404, msg: '商品不存在或已下架' } }
+    }
+    if (when === 'open') api.serve({ '/mall/goodsinfo/detail': offSale })
+    const w = await open()
+    if (when === 'refresh') {
+      api.serve({ '/mall/goodsinfo/detail': offSale })
+      $emit('refreshData')
+      await flushPromises()
+    }
+    expect(state(w)).toBe('load-refused')
+    expect(w.find('[data-testid="load-refused"]').text()).toBe('商品不存在或已下架')
+    expect(w.text()).not.toContain('加载失败')
+    expect(w.findAll('button').map((b) => b.text())).not.toContain('重新加载')
+    expect(w.findAll('button').some((b) => b.text() === '加入购物车')).toBe(false)
+    expect(w.find('button[aria-label="返回"]').exists()).toBe(true)
   })
 
   it('draws a skeleton under the back button until the first answer', async () => {
