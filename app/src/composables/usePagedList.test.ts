@@ -224,4 +224,50 @@ describe('usePagedList', () => {
     expect(paged.loading.value).toBe(false)
     expect(fetchPage).toHaveBeenCalledTimes(1)
   })
+
+  describe('what the screen shows', () => {
+    const OFF_SALE = { statusCode: 404, data: { code: 404, msg: '商品不存在或已下架' } }
+    const SERVER_FAULT = { statusCode: 500, data: { code: 500, msg: '服务器错误' } }
+    const shown = { loading: false, failed: false, stale: false, refused: '' }
+
+    it.each<[string, () => Promise<PageAnswer<number>>, object, number | null]>([
+      ['rows', async () => ({ records: [1, 2], total: 2 }), shown, 2],
+      ['an empty list: no error, and a count of 0', async () => ({ records: [], total: 0 }), shown, 0],
+      ['no network: the retry, and no count', () => Promise.reject(new TypeError('Failed to fetch')), { ...shown, failed: true }, null],
+      ['a server fault: the retry, and no count', () => Promise.reject(SERVER_FAULT), { ...shown, failed: true }, null],
+      ['a refusal: its reason, and no count', () => Promise.reject(OFF_SALE), { ...shown, refused: '商品不存在或已下架' }, null],
+    ])('after page 1 brings %s', async (_case, answer, view, count) => {
+      const paged = usePagedList(vi.fn(answer))
+      expect(paged.view.value).toEqual({ ...shown, loading: true })
+      expect(paged.count.value).toBeNull()
+      await paged.reload()
+      expect(paged.view.value).toEqual(view)
+      expect(paged.count.value).toBe(count)
+    })
+
+    it('a failed refresh keeps the rows and their count under the note', async () => {
+      const fetchPage = catalogue(25)
+      const paged = usePagedList(fetchPage)
+      await paged.reload()
+      fetchPage.mockRejectedValueOnce(SERVER_FAULT)
+      await paged.refresh()
+      expect(paged.list.value).toHaveLength(10)
+      expect(paged.view.value).toEqual({ ...shown, stale: true })
+      expect(paged.count.value).toBe(25)
+    })
+
+    it('a refused refresh gives way to the reason; the next answer brings the rows back', async () => {
+      const fetchPage = catalogue(25)
+      const paged = usePagedList(fetchPage)
+      await paged.reload()
+      fetchPage.mockRejectedValueOnce(OFF_SALE)
+      await paged.refresh()
+      expect(paged.list.value).toEqual([])
+      expect(paged.view.value.refused).toBe('商品不存在或已下架')
+      expect(paged.count.value).toBeNull()
+      await paged.refresh()
+      expect(paged.view.value).toEqual(shown)
+      expect(paged.list.value).toHaveLength(10)
+    })
+  })
 })

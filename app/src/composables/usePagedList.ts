@@ -2,6 +2,7 @@ import { computed, ref, type Ref } from 'vue'
 import { stopPullDownRefresh } from '@/platform/page'
 import { showToast } from '@/platform/ui'
 import type { PageAnswer, PageQuery } from '@/model/paging'
+import { refusalOf, type LoadView } from './useLoadPhase'
 
 export const PAGE_SIZE = 10
 export const END_OF_LIST_TEXT = '没有下一页数据！'
@@ -37,6 +38,8 @@ export function usePagedList<T>(
   const failed = ref(false)
   /** A refresh failed; the list shown is the one from before. */
   const refreshFailed = ref(false)
+  /** The server refused page 1: its reason, shown in place of the list; "" when it did not. */
+  const refused = ref('')
   let current = 0
   let pageCount = 0
   // A reload or clear makes the answers still on their way belong to an old list.
@@ -60,14 +63,25 @@ export function usePagedList<T>(
         loaded.value = true
         failed.value = false
         refreshFailed.value = false
+        refused.value = ''
         if (kept) list.value = []
       }
       list.value = list.value.concat(answer.records)
-    } catch {
+    } catch (error) {
       // The pipeline has shown why; the same page is asked for again next time.
       if (run !== generation) return
       current -= 1
-      if (kept) {
+      const refusal = page === 1 ? refusalOf(error) : null
+      if (refusal !== null) {
+        // Asking again gives the same answer: what was shown gives way to the server's reason.
+        list.value = []
+        current = 0
+        pageCount = 0
+        total.value = 0
+        loaded.value = false
+        refreshFailed.value = false
+        refused.value = refusal
+      } else if (kept) {
         // The list from before stays, with its own paging, and says it is not current.
         ;({ current, pageCount } = kept)
         total.value = kept.total
@@ -93,6 +107,7 @@ export function usePagedList<T>(
     loading.value = false
     failed.value = false
     refreshFailed.value = false
+    refused.value = ''
   }
 
   /** Starts again from page 1. */
@@ -124,5 +139,16 @@ export function usePagedList<T>(
     return fetchNext()
   }
 
-  return { list, loading, finished, total, loaded, failed, refreshFailed, reload, refresh, loadMore, clear }
+  /** The load-state component's props: a skeleton before page 1, "重新加载" without it, the note after a failed refresh. */
+  const view = computed<LoadView>(() => ({
+    loading: !loaded.value && !list.value.length && !failed.value && !refused.value,
+    failed: failed.value,
+    stale: refreshFailed.value,
+    refused: refused.value,
+  }))
+
+  /** The number of rows as the server counted them, or null while no page 1 has arrived (a count never guessed as 0). */
+  const count = computed(() => (loaded.value ? total.value : null))
+
+  return { list, loading, finished, total, count, loaded, failed, refreshFailed, refused, view, reload, refresh, loadMore, clear }
 }

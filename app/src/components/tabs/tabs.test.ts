@@ -41,8 +41,8 @@ describe('tabs', () => {
     expect(controlled()[2]).toBe(true)
   })
 
-  it('with isCount shows 0 for a missing count and no badge for an empty-text count', async () => {
-    expect(badges(await mountTabs({ isCount: true }))).toEqual([null, '4', '0', '0'])
+  it('with isCount shows a known count, 0 included, and no badge for a missing or empty-text count', async () => {
+    expect(badges(await mountTabs({ isCount: true }))).toEqual([null, '4', null, '0'])
   })
 
   it('shows no badges without isCount', async () => {
