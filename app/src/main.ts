@@ -2,7 +2,7 @@ import { createApp } from 'vue'
 import App from './App.vue'
 import { createStore, reloadSavedDrafts } from './store'
 import { installGlobals, installHidePrice } from '@/composables/account-gates'
-import { installRouteGuard } from './interceptors/route'
+import { installHomePage, installRouteGuard } from './interceptors/route'
 import { installRequestInterceptor } from './interceptors/request'
 import { installLayouts, installPages } from './platform/navigation'
 import { pages, ENTRY_PAGE } from './pages'
@@ -28,6 +28,7 @@ app.use(createStore())
 reloadSavedDrafts()
 installGlobals(app)
 installRouteGuard()
+installHomePage()
 installRequestInterceptor()
 installHidePrice(app)
 // The tab bar comes with the first tab page; the login page has none.

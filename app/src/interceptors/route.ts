@@ -1,4 +1,4 @@
-import { addInterceptor } from '@/platform/navigation'
+import { addInterceptor, setHomePage } from '@/platform/navigation'
 import type { NavArgs, NavOp } from '@/platform/types'
 import { useUserStore } from '@/store/user'
 import { openWithoutLogin } from '@/pages'
@@ -25,4 +25,12 @@ const GUARDED: NavOp[] = ['navigateTo', 'redirectTo', 'reLaunch', 'switchTab', '
 
 export function installRouteGuard(): void {
   for (const op of GUARDED) addInterceptor(op, { invoke: guardNavigation })
+}
+
+/** A page opened alone (a reload, a link) keeps a back arrow: it leads to the user's home. */
+export function installHomePage(): void {
+  setHomePage(() => {
+    const user = useUserStore()
+    return user.isLogined ? user.userInfo.indexPage : ''
+  })
 }

@@ -104,6 +104,7 @@ export function resetNavigation(): void {
   table = new Map()
   entryRoute = ''
   running = null
+  homePage = noHome
 }
 
 function currentBackend(): NavigationBackend {
@@ -385,11 +386,33 @@ const historyListener: HistoryListener = {
   },
 }
 
-/** The user's own back step (title-bar arrow): the page may keep itself, else one page back. */
+// The page a lone page's back arrow opens: the user's home, "" for none.
+const noHome = () => ''
+let homePage: () => string = noHome
+
+/** Installed once at start-up: where the back arrow of a page opened alone (a reload, a link) leads. */
+export function setHomePage(home: () => string): void {
+  homePage = home
+}
+
+/** The home behind a page alone on the stack; none on the home itself, a tab page or a page open without login. */
+function homeBehind(page: PageRecord): string {
+  const home = homePage()
+  if (!home || page.row.layout === 'tabbar' || page.row.loginTag) return ''
+  return home.split('?')[0] === '/' + page.entry.route ? '' : home
+}
+
+/** Whether the page's title bar offers a way back: a page below it, or the user's home behind it. Reactive. */
+export function canGoBackFrom(page: PageRecord): boolean {
+  return records.length > 1 || (records[0] === page && homeBehind(page) !== '')
+}
+
+/** The user's own back step (title-bar arrow): the page may keep itself, else one page back, or home from a lone page. */
 export function userBack(): Promise<void> {
   const page = top()
   if (page && backPressed(page)) return Promise.resolve()
-  return navigateBack()
+  const home = page && records.length === 1 ? homeBehind(page) : ''
+  return home ? reLaunch({ url: home }) : navigateBack()
 }
 
 function backPressed(page: PageRecord): boolean {

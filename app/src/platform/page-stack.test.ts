@@ -12,6 +12,7 @@ import {
   reLaunch,
   redirectTo,
   resetNavigation,
+  setHomePage,
   useWebHistory,
 } from './navigation'
 import {
@@ -209,6 +210,23 @@ describe('page stack view', () => {
     await frameOf('other').find('.title-bar__back').trigger('click')
     await settle()
     expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/form/index'])
+  })
+
+  it.each([
+    ['a page opened alone gets the arrow, which opens the home', '#/pages/form/index', '/pages/list/index', true],
+    ['the home itself gets none', '#/pages/list/index', '/pages/list/index?from=login', false],
+    ['a tab page gets none', '#/pages/other/index', '/pages/list/index', false],
+    ['no home (logged out): none', '#/pages/form/index', '', false],
+  ])('%s', async (_case, hash, home, arrow) => {
+    setHomePage(() => home)
+    await start(hash)
+    const opened = getCurrentPages()[0].route
+    const back = app.find(`.page-frame[data-route="${opened}"] .title-bar__back`)
+    expect(back.exists()).toBe(arrow)
+    if (!arrow) return
+    await back.trigger('click')
+    await settle()
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/list/index'])
   })
 
   it('wraps each page in its row layout', async () => {
