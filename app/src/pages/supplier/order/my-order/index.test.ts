@@ -76,13 +76,56 @@ describe('supplier order list', () => {
     expect((sent('/v1/order/getSupOrder')[0].data as Record<string, unknown>).supState).toBe('')
   })
 
-  it('shows 0 on every tab until the counts arrive, then only the tabs the answer names', async () => {
+  it('shows no badge until the counts arrive, then only the tabs the answer names', async () => {
     let release = () => {}
     counting = new Promise((resolve) => (release = resolve))
     const w = await open()
-    expect(badges(w)).toEqual(['0', '0', '0', '0'])
+    expect(badges(w)).toEqual([null, null, null, null])
     release()
     await flushPromises()
+    expect(badges(w)).toEqual([null, '7', null, '2'])
+  })
+
+  const serverDown = () => {
+    throw new TypeError('Failed to fetch')
+  }
+  const state = (w: VueWrapper) =>
+    ['load-skeleton', 'load-failed', 'load-stale', 'load-refused'].filter((id) => w.find(`[data-testid="${id}"]`).exists()).join() || 'content'
+
+  it('with the server down shows "重新加载" and no badge, never 0; "重新加载" brings lines and counts', async () => {
+    api.serve({ '/v1/order/getSupOrder': serverDown, '/v1/order/getSupOrderNumGroupBySupStatus': serverDown })
+    const w = await open()
+    expect(state(w)).toBe('load-failed')
+    expect(badges(w)).toEqual([null, null, null, null])
+    expect(cards(w)).toHaveLength(0)
+
+    api.serve({
+      '/v1/order/getSupOrder': () => ({ records: structuredClone(lines), total: lines.length }),
+      '/v1/order/getSupOrderNumGroupBySupStatus': () => counts,
+    })
+    await w.find('[data-testid="load-failed"] button').trigger('click')
+    await flushPromises()
+    expect(state(w)).toBe('content')
+    expect(cards(w)).toHaveLength(3)
+    expect(badges(w)).toEqual([null, '7', null, '2'])
+  })
+
+  it('another tab with the server down offers "重新加载" instead of an empty list', async () => {
+    const w = await open()
+    api.serve({ '/v1/order/getSupOrder': serverDown })
+    await w.findAll('.van-tab')[2].trigger('click')
+    await flushPromises()
+    expect(state(w)).toBe('load-failed')
+    expect(w.find('.none-data').exists()).toBe(false)
+  })
+
+  it('a failed pull-down refresh keeps the lines and the counts under the note', async () => {
+    const w = await open()
+    api.serve({ '/v1/order/getSupOrder': serverDown, '/v1/order/getSupOrderNumGroupBySupStatus': serverDown })
+    double.pullDown()
+    await flushPromises()
+    expect(state(w)).toBe('load-stale')
+    expect(cards(w)).toHaveLength(3)
     expect(badges(w)).toEqual([null, '7', null, '2'])
   })
 
