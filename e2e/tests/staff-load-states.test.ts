@@ -5,6 +5,8 @@ import { newPhoneContext, screenshotter, usePhone, waitForRoute } from '../harne
 import { topPage } from '../harness/locators'
 import { useSession } from '../harness/session'
 import type { StorePage } from '@qelmora/contract/store'
+import type { InviteUserPage } from '@qelmora/contract/salesman'
+import type { Static } from '@qelmora/contract'
 
 // The staff's lists and centres on a line that fails: a skeleton, then "重新加载" (with the way back
 // kept) or, after a refresh, the content under a note; a count that did not come shows no number.
@@ -39,7 +41,12 @@ async function startAt(page: Page, route: string): Promise<void> {
   await waitForRoute(page, route)
 }
 
-const firstStoreId = async (page: Page) => (await api<StorePage>(page, '/mall/store/list?current=1&size=10')).data.records[0].id
+const firstStore = async (page: Page) => (await api<StorePage>(page, '/mall/store/list?current=1&size=10')).data.records[0]
+/** The demo salesman's merchant whose browsing the seed records. */
+async function browsingMerchant(page: Page): Promise<number> {
+  const rows = (await api<Static<typeof InviteUserPage>>(page, '/invite/invite/myInviteUserList?current=1&size=100')).data.records
+  return rows.find((r) => r.phone === '13800000021')!.userId
+}
 
 interface Screen {
   name: string
@@ -94,7 +101,7 @@ const screens: Screen[] = [
   {
     name: 'purchaser-supplier-goods',
     role: PURCHASER,
-    route: async (page) => `/pages/purchase/supplier-goods/index?userId=${await firstStoreId(page)}`,
+    route: async (page) => `/pages/purchase/supplier-goods/index?userId=${(await firstStore(page)).id}`,
     api: /\/api\/mall\/goodsinfo\/page/,
     fault: refused,
     content: (s) => s.locator('.goods-item-card'),
@@ -140,6 +147,31 @@ const screens: Screen[] = [
     api: /\/api\/ordercomplain\/list/,
     fault: offline,
     content: (s) => s.locator('.complaints__item'),
+  },
+  {
+    name: 'salesman-suppliers',
+    role: SALESMAN,
+    route: async () => '/pages/salesman/my-vendor/index',
+    api: /\/api\/mall\/store\/list/,
+    fault: serverFault,
+    content: (s) => s.locator('.vendor-card'),
+    counts: (s) => s.locator('.my-vendor__count'),
+  },
+  {
+    name: 'salesman-supplier-goods',
+    role: SALESMAN,
+    route: async (page) => `/pages/supplier/goods/vender-goods/index?userId=${(await firstStore(page)).userId}`,
+    api: /\/api\/v1\/goods\/supplierPage/,
+    fault: offline,
+    content: (s) => s.locator('.goods-item-card'),
+  },
+  {
+    name: 'salesman-browsing',
+    role: SALESMAN,
+    route: async (page) => `/pages/salesman/goods-records/index?userId=${await browsingMerchant(page)}`,
+    api: /\/api\/platform\/userbrowse\/list/,
+    fault: refused,
+    content: (s) => s.locator('.record-card'),
   },
   {
     name: 'salesman-centre',
