@@ -41,7 +41,7 @@ async function startAt(page: Page, route: string): Promise<void> {
   await waitForRoute(page, route)
 }
 
-const firstStore = async (page: Page) => (await api<StorePage>(page, '/mall/store/list?current=1&size=10')).data.records[0]
+const firstStore = async (page: Page) => (await api<Static<typeof StorePage>>(page, '/mall/store/list?current=1&size=10')).data.records[0]
 /** The demo salesman's merchant whose browsing the seed records. */
 async function browsingMerchant(page: Page): Promise<number> {
   const rows = (await api<Static<typeof InviteUserPage>>(page, '/invite/invite/myInviteUserList?current=1&size=100')).data.records
