@@ -220,6 +220,29 @@ describe('a staff screen whose first load fails', () => {
   })
 })
 
+describe('a staff screen waiting for its first answer', () => {
+  const waiting = screens.filter((s) => ['supplier-orders', 'purchaser-centre', 'salesman-merchants'].includes(s.name))
+  it.each(waiting)('$name draws a skeleton, not a blank page', async (shown) => {
+    const { page } = phone
+    await signIn(page, shown.role)
+    const target = await shown.route(page)
+    let release: () => void = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route(shown.api, async (r) => {
+      await held
+      await r.fallback()
+    })
+    await startAt(page, target)
+    const screen = topPage(page)
+    await screen.getByTestId('load-skeleton').waitFor()
+    if (shown.counts) expect(await shown.counts(screen).allInnerTexts()).toEqual([])
+    await screenshot(page, `${shown.name}-skeleton`)
+    release()
+    await shown.content(screen).first().waitFor()
+    expect(await screen.getByTestId('load-skeleton').count()).toBe(0)
+  })
+})
+
 describe('the supplier order list with the server down', () => {
   it('another tab offers "重新加载" in place of an empty list, and the tabs keep the counts they had', async () => {
     const { page } = phone
