@@ -4,6 +4,7 @@ import { useServer } from '../harness/server'
 import { newPhoneContext, screenshotter, usePhone, waitForRoute } from '../harness/browser'
 import { topPage } from '../harness/locators'
 import { useSession } from '../harness/session'
+import { axeFindings } from '../harness/axe'
 import type { StorePage } from '@qelmora/contract/store'
 import type { InviteUserPage } from '@qelmora/contract/salesman'
 import type { Static } from '@qelmora/contract'
@@ -33,6 +34,9 @@ type Fault = (route: Route) => Promise<void>
 const serverFault: Fault = (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{"code":500,"msg":"服务器错误"}' })
 const refused: Fault = (route) => route.abort('connectionrefused')
 const offline: Fault = (route) => route.abort('internetdisconnected')
+
+/** The contrast failures axe-core finds on the screen on top. */
+const contrastFailures = async (page: Page) => (await axeFindings(page)).filter((f) => f.rule === 'color-contrast')
 
 /** Opens the route as a fresh start of the app (alone on the stack), so its first load meets the faults already set. */
 async function startAt(page: Page, route: string): Promise<void> {
@@ -209,6 +213,7 @@ describe('a staff screen whose first load fails', () => {
     if (shown.counts) expect(await shown.counts(screen).allInnerTexts()).toEqual([])
     if (shown.centre) expect(await screen.locator('.my-orders__row', { hasText: '设置' }).count()).toBe(1)
     else expect(await screen.getByRole('button', { name: '返回' }).count()).toBe(1)
+    expect(await contrastFailures(page)).toEqual([])
     await screenshot(page, `${shown.name}-failed`)
 
     await page.unrouteAll()
@@ -285,6 +290,7 @@ describe('the supplier order list with the server down', () => {
     const note = topPage(page).getByTestId('load-stale')
     await note.waitFor()
     expect(await cards.count()).toBe(shown)
+    expect(await contrastFailures(page)).toEqual([])
     await screenshot(page, 'supplier-orders-stale')
 
     await page.unrouteAll()
@@ -324,6 +330,7 @@ describe('a goods taken off sale', () => {
     expect(await screen.getByText('加载失败').count()).toBe(0)
     expect(await screen.getByRole('button', { name: '重新加载' }).count()).toBe(0)
     expect(await screen.getByRole('button', { name: '立即购买' }).count()).toBe(0)
+    expect(await contrastFailures(page)).toEqual([])
     await screenshot(page, 'goods-off-sale')
   })
 })
