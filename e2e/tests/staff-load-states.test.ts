@@ -35,8 +35,11 @@ const serverFault: Fault = (route) => route.fulfill({ status: 500, contentType: 
 const refused: Fault = (route) => route.abort('connectionrefused')
 const offline: Fault = (route) => route.abort('internetdisconnected')
 
-/** The contrast failures axe-core finds on the screen on top. */
-const contrastFailures = async (page: Page) => (await axeFindings(page)).filter((f) => f.rule === 'color-contrast')
+/** The contrast failures axe-core finds on the screen on top, once the passing toasts have gone (they fade through grey). */
+async function contrastFailures(page: Page) {
+  await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 10_000 }).toBe(0)
+  return (await axeFindings(page)).filter((f) => f.rule === 'color-contrast')
+}
 
 /** Opens the route as a fresh start of the app (alone on the stack), so its first load meets the faults already set. */
 async function startAt(page: Page, route: string): Promise<void> {
