@@ -101,6 +101,13 @@ export const REFUSAL = {
   DELIVERY_NOT_SHIPPED: 'DELIVERY_NOT_SHIPPED',
   DELIVERY_NOT_IN_PROGRESS: 'DELIVERY_NOT_IN_PROGRESS',
   DELIVERY_DONE: 'DELIVERY_DONE',
+
+  // The console's catalogue and app releases.
+  /** A category or unit that goods still use. */
+  CATALOGUE_IN_USE: 'CATALOGUE_IN_USE',
+  CATEGORY_HAS_CHILDREN: 'CATEGORY_HAS_CHILDREN',
+  DICT_KEY_TAKEN: 'DICT_KEY_TAKEN',
+  RELEASE_EXISTS: 'RELEASE_EXISTS',
 } as const
 
 export type RefusalReason = (typeof REFUSAL)[keyof typeof REFUSAL]

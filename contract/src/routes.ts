@@ -28,6 +28,26 @@ import {
   TotpConfirmBody,
   TotpEnrolment,
 } from './console'
+import {
+  CatalogueIdBody,
+  CategoryMoveBody,
+  CategorySaveBody,
+  ConsoleCategoryTree,
+  ConsoleDictCodes,
+  ConsoleDictEntries,
+  ConsoleDictQuery,
+  ConsoleGoodsPage,
+  ConsoleGoodsQuery,
+  ConsoleReleasePage,
+  ConsoleReleaseQuery,
+  ConsoleUnits,
+  ConsoleUploaded,
+  DictSaveBody,
+  GoodsOffSaleBody,
+  ReleasePublishBody,
+  SavedId,
+  UnitSaveBody,
+} from './console-catalogue'
 import { Advertisements, AdsQuery, Agreement, Article, ArticleQuery, Notice, NoticeListQuery, NoticePage, NoticeQuery, Release } from './content'
 import { Coupons, ReceiveCouponBody, ReceivedCouponPage, ReceivedCouponQuery } from './coupon'
 import { DriverOrderDetail, DriverOrderFilter, DriverOrderPage, DriverOrderQuery, DriverSendBody, DriverStateCounts } from './delivery'
@@ -223,6 +243,24 @@ export const ROUTES = {
   'POST /console/operators/enable': { body: OperatorIdBody, answer: Nothing },
   'POST /console/operators/reset-password': { body: OperatorIdBody, answer: OperatorCreated },
   'GET /console/audit': { querystring: ConsoleAuditQuery, answer: ConsoleAuditPage },
+  // Console: catalogue
+  'GET /console/catalogue/categories': { answer: ConsoleCategoryTree },
+  'POST /console/catalogue/categories/save': { body: CategorySaveBody, answer: SavedId },
+  'POST /console/catalogue/categories/move': { body: CategoryMoveBody, answer: Nothing },
+  'POST /console/catalogue/categories/delete': { body: CatalogueIdBody, answer: Nothing },
+  'POST /console/catalogue/upload': { answer: ConsoleUploaded },
+  'GET /console/catalogue/units': { answer: ConsoleUnits },
+  'POST /console/catalogue/units/save': { body: UnitSaveBody, answer: SavedId },
+  'POST /console/catalogue/units/delete': { body: CatalogueIdBody, answer: Nothing },
+  'GET /console/catalogue/dict-codes': { answer: ConsoleDictCodes },
+  'GET /console/catalogue/dicts': { querystring: ConsoleDictQuery, answer: ConsoleDictEntries },
+  'POST /console/catalogue/dicts/save': { body: DictSaveBody, answer: SavedId },
+  'POST /console/catalogue/dicts/delete': { body: CatalogueIdBody, answer: Nothing },
+  'GET /console/catalogue/goods': { querystring: ConsoleGoodsQuery, answer: ConsoleGoodsPage },
+  'POST /console/catalogue/goods/off-sale': { body: GoodsOffSaleBody, answer: Nothing },
+  // Console: releases
+  'GET /console/releases': { querystring: ConsoleReleaseQuery, answer: ConsoleReleasePage },
+  'POST /console/releases/publish': { body: ReleasePublishBody, answer: SavedId },
 } as const satisfies Record<string, RouteSchemas>
 
 export type Routes = typeof ROUTES

@@ -36,6 +36,8 @@ import salesmanRoutes from './modules/salesman/routes'
 import { outboxProvider, type SmsProvider } from './modules/sms/provider'
 import deliveryRoutes from './modules/delivery/routes'
 import consoleAuthRoutes from './modules/console-auth/routes'
+import consoleCatalogueRoutes from './modules/console-catalogue/routes'
+import consoleReleaseRoutes from './modules/console-releases/routes'
 import { installConsoleGuard } from './modules/console-auth/guard'
 import devSmsRoutes from './modules/sms/routes'
 import userRoutes from './modules/users/routes'
@@ -145,6 +147,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(deliveryRoutes)
       await api.register(eventRoutes)
       await api.register(consoleAuthRoutes)
+      await api.register(consoleCatalogueRoutes)
+      await api.register(consoleReleaseRoutes)
       if (!config.production) await api.register(devSmsRoutes)
     },
     { prefix: '/api' },

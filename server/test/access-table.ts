@@ -121,6 +121,22 @@ export const ACCESS: Record<string, Expected> = {
   'POST /api/console/operators/enable': 'console-admin',
   'POST /api/console/operators/reset-password': 'console-admin',
   'GET /api/console/audit': 'console-admin',
+  'GET /api/console/catalogue/categories': 'console',
+  'POST /api/console/catalogue/categories/save': 'console',
+  'POST /api/console/catalogue/categories/move': 'console',
+  'POST /api/console/catalogue/categories/delete': 'console',
+  'POST /api/console/catalogue/upload': 'console',
+  'GET /api/console/catalogue/units': 'console',
+  'POST /api/console/catalogue/units/save': 'console',
+  'POST /api/console/catalogue/units/delete': 'console',
+  'GET /api/console/catalogue/dict-codes': 'console',
+  'GET /api/console/catalogue/dicts': 'console',
+  'POST /api/console/catalogue/dicts/save': 'console',
+  'POST /api/console/catalogue/dicts/delete': 'console',
+  'GET /api/console/catalogue/goods': 'console',
+  'POST /api/console/catalogue/goods/off-sale': 'console',
+  'GET /api/console/releases': 'console',
+  'POST /api/console/releases/publish': 'console-admin',
 }
 
 /** A request for something one caller owns, tried first by another caller of the same role. */

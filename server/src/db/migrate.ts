@@ -18,6 +18,7 @@ import * as m021 from './migrations/021_refund_decisions'
 import * as m022 from './migrations/022_reconciliation'
 import * as m025 from './migrations/025_review_queue'
 import * as m028 from './migrations/028_console'
+import * as m031 from './migrations/031_console_catalogue'
 
 // Listed here rather than read from the folder, so the order is explicit and nothing is loaded by path.
 const migrations: Record<string, Migration> = {
@@ -39,6 +40,7 @@ const migrations: Record<string, Migration> = {
   '022_reconciliation': m022,
   '025_review_queue': m025,
   '028_console': m028,
+  '031_console_catalogue': m031,
 }
 
 // Kysely looks for its own tables in every schema unless told one; another schema's tables would fool it.

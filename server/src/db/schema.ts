@@ -80,6 +80,8 @@ export interface AppVersionTable {
   apk_url: string
   /** 1 optional, 2 compulsory. */
   type: number
+  /** The App Store page iOS users update from; empty when none was given. */
+  ios_url: Generated<string>
   released_at: Timestamp
 }
 

@@ -4,7 +4,7 @@ import { apiRoute } from '../../plugins/route-table'
 import { dictionaryCache, SERVICE_TEL_DICT } from './service'
 
 const dictRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const dictionary = dictionaryCache(app.db, app.clock)
+  const dictionary = dictionaryCache(app.db, app.clock, app.catalogue)
   apiRoute(
     app,
     'GET /blade-system/dict-biz/dictionary',

@@ -1,6 +1,7 @@
 import { LRUCache } from 'lru-cache'
 import type { Clock } from '../../shared/clock'
 import type { Db } from '../../db/connection'
+import type { Version } from '../../shared/version'
 
 /** Dictionary holding the customer-service phone numbers as keys. */
 export const SERVICE_TEL_DICT = 'service_tel'
@@ -17,19 +18,20 @@ export async function dictionary(db: Db, code: string): Promise<DictRow[]> {
     .execute()
 }
 
-// The server never writes dictionaries (the seed and operators do), so each instance may keep
-// them a few seconds: an operator's change shows everywhere within that time.
+// Dictionaries change seldom (the seed writes them, and the console through the catalogue), so
+// each instance keeps them a few seconds. The console raises the catalogue version after its
+// change, on every instance, so that shows at once; the time bounds a change made by hand.
 export const DICTIONARY_CACHE_MS = 5_000
 const DICTIONARY_CACHE_SIZE = 200
 
-/** One app's memory of recently read dictionaries. */
-export function dictionaryCache(db: Db, clock: Clock): (code: string) => Promise<DictRow[]> {
+/** One app's memory of recently read dictionaries, of the current catalogue version only. */
+export function dictionaryCache(db: Db, clock: Clock, version: Version): (code: string) => Promise<DictRow[]> {
   const cache = new LRUCache<string, DictRow[]>({
     max: DICTIONARY_CACHE_SIZE,
     ttl: DICTIONARY_CACHE_MS,
     perf: { now: () => clock().getTime() },
     ttlResolution: 0,
-    fetchMethod: (code) => dictionary(db, code),
+    fetchMethod: (key) => dictionary(db, key.slice(key.indexOf(' ') + 1)),
   })
-  return async (code) => (await cache.fetch(code)) ?? []
+  return async (code) => (await cache.fetch(`${version.current} ${code}`)) ?? []
 }

@@ -24,6 +24,26 @@ export function uploadsDir(dataDir: string): string {
   return path.join(dataDir, 'uploads')
 }
 
+/** A picture written under a generated name, and how to take it back should recording it fail. */
+export interface WrittenImage {
+  fileName: string
+  mime: string
+  remove: () => Promise<void>
+}
+
+/** Writes a picture, recognised by its content, under a generated name in the uploads folder. */
+export async function writeImage(dataDir: string, content: Buffer): Promise<WrittenImage> {
+  const type = await fileTypeFromBuffer(content)
+  const extension = type ? IMAGE_TYPES[type.mime] : undefined
+  if (!type || !extension) throw badRequest(REFUSAL.UPLOAD_TYPE_UNSUPPORTED, '只能上传PNG、JPEG、WebP或GIF图片')
+
+  const fileName = `${randomBytes(16).toString('hex')}.${extension}`
+  const filePath = path.join(uploadsDir(dataDir), fileName)
+  await fs.mkdir(path.dirname(filePath), { recursive: true })
+  await fs.writeFile(filePath, content, { flag: 'wx' })
+  return { fileName, mime: type.mime, remove: () => fs.rm(filePath, { force: true }) }
+}
+
 /** Stores a picture under a generated name and records it as the caller's attachment. */
 export async function storeImage(
   deps: { db: Db; clock: Clock; dataDir: string },
@@ -31,30 +51,23 @@ export async function storeImage(
   content: Buffer,
   originalName: string,
 ): Promise<StoredImage> {
-  const type = await fileTypeFromBuffer(content)
-  const extension = type ? IMAGE_TYPES[type.mime] : undefined
-  if (!type || !extension) throw badRequest(REFUSAL.UPLOAD_TYPE_UNSUPPORTED, '只能上传PNG、JPEG、WebP或GIF图片')
-
-  const fileName = `${randomBytes(16).toString('hex')}.${extension}`
-  const filePath = path.join(uploadsDir(deps.dataDir), fileName)
-  await fs.mkdir(path.dirname(filePath), { recursive: true })
-  await fs.writeFile(filePath, content, { flag: 'wx' })
+  const written = await writeImage(deps.dataDir, content)
   try {
     const row = await deps.db
       .insertInto('attachment')
       .values({
         user_id: userId,
-        file_name: fileName,
+        file_name: written.fileName,
         original_name: originalName.slice(0, 200),
-        mime: type.mime,
+        mime: written.mime,
         size: content.length,
         created_at: isoNow(deps.clock),
       })
       .returning('id')
       .executeTakeFirstOrThrow()
-    return { id: row.id, fileName }
+    return { id: row.id, fileName: written.fileName }
   } catch (error) {
-    await fs.rm(filePath, { force: true })
+    await written.remove()
     throw error
   }
 }
