@@ -14,6 +14,8 @@ declare module 'vue-router' {
 
 // Every page is its own chunk: the sign-in page carries nothing of the rest.
 export const PAGES: RouteRecordRaw[] = [
+  { path: '/catalogue', component: () => import('@/pages/catalogue/CataloguePage.vue'), meta: { title: '商品与分类', menu: true } },
+  { path: '/releases', component: () => import('@/pages/releases/ReleasesPage.vue'), meta: { title: '版本', menu: true } },
   { path: '/operators', component: () => import('@/pages/operators/OperatorsPage.vue'), meta: { title: '后台账号', menu: true, adminOnly: true } },
   { path: '/audit', component: () => import('@/pages/audit/AuditPage.vue'), meta: { title: '操作日志', menu: true, adminOnly: true } },
   { path: '/password', component: () => import('@/pages/setup/PasswordPage.vue'), meta: { title: '修改密码' } },

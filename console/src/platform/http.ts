@@ -39,23 +39,15 @@ function queryText(query: object | undefined): string {
   return text ? `?${text}` : ''
 }
 
-export async function request<K extends ConsoleKey>(key: K, input: Input<K> = {}): Promise<RouteAnswer<K>> {
+function splitKey(key: ConsoleKey): { method: string; path: string } {
   const space = key.indexOf(' ')
-  const method = key.slice(0, space)
-  const path = key.slice(space + 1)
-  const headers: Record<string, string> = { accept: 'application/json' }
-  if (method !== 'GET') {
-    headers['content-type'] = 'application/json'
-    headers['x-csrf-token'] = csrfToken
-  }
+  return { method: key.slice(0, space), path: key.slice(space + 1) }
+}
+
+async function send<K extends ConsoleKey>(path: string, init: RequestInit): Promise<RouteAnswer<K>> {
   let response: Response
   try {
-    response = await fetch(`/api${path}${queryText(input.query ?? undefined)}`, {
-      method,
-      headers,
-      credentials: 'same-origin',
-      body: method === 'GET' ? undefined : JSON.stringify(input.body ?? {}),
-    })
+    response = await fetch(`/api${path}`, { ...init, credentials: 'same-origin' })
   } catch {
     throw new ApiError('网络连接失败，请检查网络后重试', 0, undefined)
   }
@@ -63,4 +55,26 @@ export async function request<K extends ConsoleKey>(key: K, input: Input<K> = {}
   if (response.status === 401 && !path.startsWith('/console/auth/login')) onSignedOut()
   if (!response.ok || !envelope?.success) throw new ApiError(envelope?.msg ?? `服务器错误（${response.status}）`, response.status, envelope?.reason)
   return envelope.data as RouteAnswer<K>
+}
+
+export async function request<K extends ConsoleKey>(key: K, input: Input<K> = {}): Promise<RouteAnswer<K>> {
+  const { method, path } = splitKey(key)
+  const headers: Record<string, string> = { accept: 'application/json' }
+  if (method !== 'GET') {
+    headers['content-type'] = 'application/json'
+    headers['x-csrf-token'] = csrfToken
+  }
+  return send<K>(`${path}${queryText(input.query ?? undefined)}`, {
+    method,
+    headers,
+    body: method === 'GET' ? undefined : JSON.stringify(input.body ?? {}),
+  })
+}
+
+/** Sends one file as the multipart part "file"; the browser writes the part boundary itself. */
+export async function upload<K extends ConsoleKey>(key: K, file: Blob, fileName: string): Promise<RouteAnswer<K>> {
+  const { method, path } = splitKey(key)
+  const form = new FormData()
+  form.append('file', file, fileName)
+  return send<K>(path, { method, headers: { accept: 'application/json', 'x-csrf-token': csrfToken }, body: form })
 }
