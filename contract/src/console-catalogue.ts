@@ -98,6 +98,8 @@ export const ConsoleGoodsRow = Type.Object({
   auditStatus: Type.Integer(),
   isSale: Type.Integer(),
   auditMessage: Nullable(Type.String()),
+  /** Why the office took it off sale, while that holds. */
+  offSaleReason: Nullable(Type.String()),
   totalStock: Type.Integer(),
   totalSales: Type.Integer(),
   updatedAt: Type.String(),

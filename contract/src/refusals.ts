@@ -108,6 +108,8 @@ export const REFUSAL = {
   CATEGORY_HAS_CHILDREN: 'CATEGORY_HAS_CHILDREN',
   DICT_KEY_TAKEN: 'DICT_KEY_TAKEN',
   RELEASE_EXISTS: 'RELEASE_EXISTS',
+  /** Taken off sale by the office: its supplier may not put it back before a new review. */
+  GOODS_TAKEN_DOWN: 'GOODS_TAKEN_DOWN',
 } as const
 
 export type RefusalReason = (typeof REFUSAL)[keyof typeof REFUSAL]

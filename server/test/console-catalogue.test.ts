@@ -265,15 +265,28 @@ describe('all goods', () => {
     const detail = await callPhone('/mall/goodsinfo/detail', { id: String(goods.id) })
     expect(detail.body.msg).toBe('商品不存在或已下架')
     const supplierToken = await tokenFor(server, PHONES.supplier)
-    const own = await server.app.inject({
-      method: 'GET',
-      url: '/api/v1/goods/supplierPage',
-      query: { current: '1', size: '50', status: '1' },
-      headers: { platform: 'mp-weixin', 'blade-auth': `Bearer ${supplierToken}` },
+    const offSaleTab = await call(server, 'GET', '/v1/goods/supplierPage', { token: supplierToken, query: { current: '1', size: '50', status: '1' } })
+    expect((offSaleTab.body.data.records as { id: number; isSale: number }[]).find((row) => row.id === goods.id)).toMatchObject({ isSale: 0 })
+    expect(await lastAudit()).toMatchObject({
+      action: '下架商品',
+      target: `商品 ${goods.id}`,
+      after: JSON.stringify({ goodsName: goods.goods_name, isSale: 0, reason: '资质过期' }),
     })
-    const mine = (own.json().data.records as { id: number; isSale: number; auditMessage: string }[]).find((row) => row.id === goods.id)
-    expect(mine).toMatchObject({ isSale: 0, auditMessage: '平台下架：资质过期' })
-    expect(await lastAudit()).toMatchObject({ action: '下架商品', target: `商品 ${goods.id}` })
+    const listed = await get('/console/catalogue/goods', { name: goods.goods_name, state: 'offSale' })
+    expect(listed.body.data.records).toContainEqual(expect.objectContaining({ id: goods.id, offSaleReason: '资质过期' }))
+
+    // Held off sale: the supplier cannot put it back by itself; staff putting it on sale lift the hold.
+    const shelve = () => call(server, 'POST', '/v1/goods/upOrDownById', { token: supplierToken, query: { id: String(goods.id) } })
+    const refused = await shelve()
+    expect(refused.body).toMatchObject({ reason: 'GOODS_TAKEN_DOWN', msg: '该商品已被平台下架（资质过期），修改后重新提交审核即可上架' })
+    expect(await onPage()).toBe(false)
+    const purchaser = await tokenFor(server, PHONES.purchaser)
+    const restored = await call(server, 'POST', '/mall/goodsinfo/modifyState', { token: purchaser, query: { ids: String(goods.id), state: '1' } })
+    expect(restored.status).toBe(200)
+    expect(await onPage()).toBe(true)
+    expect((await shelve()).body.msg).toBe('下架成功')
+    expect((await shelve()).body.msg).toBe('上架成功')
+    await post('/console/catalogue/goods/off-sale', { id: goods.id, reason: '资质过期' })
 
     const again = await post('/console/catalogue/goods/off-sale', { id: goods.id, reason: '再下架' })
     expect(again.body).toMatchObject({ reason: 'GOODS_OFF_SALE', msg: `商品“${goods.goods_name}”不在售，无需下架` })

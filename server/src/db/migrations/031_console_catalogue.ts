@@ -2,7 +2,8 @@ import type { Kysely } from 'kysely'
 import { generatedKey } from '../migration-helpers'
 
 // Pictures the office uploads (category icons) belong to an operator, not to a phone account;
-// a release can point iOS users at its App Store page.
+// goods the office takes off sale keep the reason until a new review; a release can point iOS
+// users at its App Store page.
 export async function up(db: Kysely<any>): Promise<void> {
   await db.schema
     .createTable('console_upload')
@@ -14,6 +15,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('size', 'integer', (c) => c.notNull())
     .addColumn('created_at', 'text', (c) => c.notNull())
     .execute()
+  await db.schema.alterTable('goods').addColumn('off_sale_reason', 'text').execute()
   await db.schema
     .alterTable('app_version')
     .addColumn('ios_url', 'text', (c) => c.notNull().defaultTo(''))
@@ -22,5 +24,6 @@ export async function up(db: Kysely<any>): Promise<void> {
 
 export async function down(db: Kysely<any>): Promise<void> {
   await db.schema.alterTable('app_version').dropColumn('ios_url').execute()
+  await db.schema.alterTable('goods').dropColumn('off_sale_reason').execute()
   await db.schema.dropTable('console_upload').execute()
 }

@@ -70,6 +70,8 @@ export interface GoodsTable {
   created_at: Timestamp
   updated_at: Timestamp
   deleted_at: Timestamp | null
+  /** Why the office took the goods off sale; its supplier may not put it back before a new review. */
+  off_sale_reason: string | null
 }
 
 /** How often a customer opened a goods detail. */

@@ -50,6 +50,7 @@ export async function consoleGoodsPage(db: Db, query: ConsoleGoodsQuery) {
         'goods.audit_status',
         'goods.is_sale',
         'goods.audit_message',
+        'goods.off_sale_reason',
         'goods.total_stock',
         'goods.total_sales',
         'goods.updated_at',
@@ -69,7 +70,8 @@ export async function consoleGoodsPage(db: Db, query: ConsoleGoodsQuery) {
 
 /**
  * The office takes goods off sale: the storefront stops offering it at once, and the supplier
- * finds it among its goods off sale with the reason as its message.
+ * finds it among its goods off sale, held there (with the reason) until it edits the goods and
+ * a new review approves them.
  */
 export async function takeOffSale(
   deps: CatalogueDeps,
@@ -80,24 +82,23 @@ export async function takeOffSale(
   await deps.db.transaction().execute(async (trx) => {
     const goods = await trx
       .selectFrom('goods')
-      .select(['id', 'goods_name', 'audit_status', 'is_sale', 'audit_message'])
+      .select(['id', 'goods_name', 'audit_status', 'is_sale'])
       .where('id', '=', body.id)
       .where('deleted_at', 'is', null)
       .executeTakeFirst()
     if (!goods) throw notFound('商品不存在')
     if (goods.audit_status !== AUDIT_STATUS.approved || goods.is_sale !== IS_SALE.onSale)
       throw badRequest(REFUSAL.GOODS_OFF_SALE, `商品“${goods.goods_name}”不在售，无需下架`)
-    const message = `平台下架：${reason}`
     await trx
       .updateTable('goods')
-      .set({ is_sale: IS_SALE.offSale, audit_message: message, updated_at: isoNow(deps.clock) })
+      .set({ is_sale: IS_SALE.offSale, off_sale_reason: reason, updated_at: isoNow(deps.clock) })
       .where('id', '=', goods.id)
       .execute()
     await writeAudit(trx, deps.clock, operator, {
       action: '下架商品',
       target: `商品 ${goods.id}`,
-      before: { goodsName: goods.goods_name, isSale: goods.is_sale, auditMessage: goods.audit_message },
-      after: { goodsName: goods.goods_name, isSale: IS_SALE.offSale, auditMessage: message },
+      before: { goodsName: goods.goods_name, isSale: goods.is_sale },
+      after: { goodsName: goods.goods_name, isSale: IS_SALE.offSale, reason },
     })
   })
   deps.catalogue.changed()

@@ -87,6 +87,7 @@ const consoleCatalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
         auditStatus: row.audit_status,
         isSale: row.is_sale,
         auditMessage: row.audit_message,
+        offSaleReason: row.off_sale_reason,
         totalStock: row.total_stock,
         totalSales: row.total_sales,
         updatedAt: row.updated_at,

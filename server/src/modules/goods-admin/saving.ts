@@ -100,7 +100,8 @@ export async function saveSupplierGoods(deps: SaveDeps, supplierUserId: number, 
   const costMoved = existing?.cost_price_cents !== columns.cost_price_cents
   const rate = store.cooperationRate ?? (costMoved ? (existing?.promotion_rate ?? null) : null)
   const priced = rate === null ? {} : { promotion_rate: rate, sale_price_cents: saleCentsOf(columns.cost_price_cents, rate) }
-  const review = { audit_status: AUDIT_STATUS.reviewing, audit_message: null }
+  // A new review also ends a hold of the office: the approval decides again.
+  const review = { audit_status: AUDIT_STATUS.reviewing, audit_message: null, off_sale_reason: null }
   const now = isoNow(clock)
   let id: number
   if (existing) {

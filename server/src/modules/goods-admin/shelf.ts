@@ -16,7 +16,8 @@ async function setShelf({ db, clock, catalogue }: GoodsDeps, goods: Goods[], isS
   if (goods.some((g) => g.audit_status !== AUDIT_STATUS.approved)) throw badRequest(REFUSAL.GOODS_NOT_APPROVED, '只有审核通过的商品才能上下架')
   await db
     .updateTable('goods')
-    .set({ is_sale: isSale, updated_at: isoNow(clock) })
+    // Staff putting goods back on sale lift the office's hold.
+    .set({ is_sale: isSale, updated_at: isoNow(clock), ...(isSale === IS_SALE.onSale ? { off_sale_reason: null } : {}) })
     .where(
       'id',
       'in',
@@ -36,6 +37,9 @@ export async function toggleShelf(deps: GoodsDeps, supplierUserId: number, id: n
   const store = await storeOfSupplier(deps.db, supplierUserId)
   const goods = await ownGoods(deps.db, store, id)
   const next = goods.is_sale === IS_SALE.onSale ? IS_SALE.offSale : IS_SALE.onSale
+  if (next === IS_SALE.onSale && goods.off_sale_reason !== null) {
+    throw badRequest(REFUSAL.GOODS_TAKEN_DOWN, `该商品已被平台下架（${goods.off_sale_reason}），修改后重新提交审核即可上架`)
+  }
   await setShelf(deps, [goods], next)
   return next
 }
