@@ -78,12 +78,26 @@ describe('app releases', () => {
   })
 
   it('takes only https package links in production', async () => {
-    const deps = { db: server.db, clock: server.clock, production: true }
+    const deps = { db: server.db, clock: server.clock, production: true, fixedRelease: false }
     const who = { operatorId: 1, username: 'release.chief' }
     const body = { ...release, versionName: '1.8.0', versionCode: 180 }
     await expect(publishRelease(deps, who, { ...body, apkUrl: 'http://download.example.com/a.apk' })).rejects.toThrow(
       '安装包地址须为https链接或本站路径',
     )
     await expect(publishRelease(deps, who, body)).resolves.toBeGreaterThan(0)
+  })
+
+  it('refuses to publish while the server’s settings fix the release, which the phone would be answered instead', async () => {
+    const fixed = await startServer({ RELEASE_VERSION: '9.9.9' })
+    try {
+      const chief = await signedInOperator(fixed, 'fixed.chief', 'admin')
+      const answer = await consoleCall(fixed, 'POST', '/console/releases/publish', chief, {
+        body: { ...release, versionName: '2.0.0', versionCode: 200 },
+      })
+      expect(answer.body.msg).toBe('服务器已用 RELEASE_VERSION 设定发布版本，请先移除该设置再发布')
+      expect((await call(fixed, 'GET', '/v1/versionUpgrade')).body.data.versionName).toBe('9.9.9')
+    } finally {
+      await fixed.close()
+    }
   })
 })

@@ -7,7 +7,7 @@ import { publishRelease, releasePage, type ReleaseDeps } from './service'
 // App releases: the newest published is what the phone's version check answers (the version
 // route reads the table on every call, so nothing is cached to drop).
 const consoleReleaseRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const deps: ReleaseDeps = { db: app.db, clock: app.clock, production: app.config.production }
+  const deps: ReleaseDeps = { db: app.db, clock: app.clock, production: app.config.production, fixedRelease: app.config.release !== undefined }
 
   apiRoute(app, 'GET /console/releases', { config: { roles: 'console' } }, async (request) => ok(await releasePage(app.db, request.query)))
 

@@ -12,6 +12,8 @@ export interface ReleaseDeps {
   clock: Clock
   /** Outside production a package may also come over plain http (a test server on the desk). */
   production: boolean
+  /** A release fixed by the server's settings: the phone is answered that one whatever is published. */
+  fixedRelease: boolean
 }
 
 const RELEASE_TYPE = { optional: 1, compulsory: 2 } as const
@@ -75,6 +77,7 @@ export async function publishRelease(
   operator: Pick<ConsoleCaller, 'operatorId' | 'username'>,
   body: ReleasePublishBody,
 ): Promise<number> {
+  if (deps.fixedRelease) throw badRequest(REFUSAL.INVALID_INPUT, '服务器已用 RELEASE_VERSION 设定发布版本，请先移除该设置再发布')
   const values = {
     version_name: body.versionName,
     version_code: body.versionCode,
