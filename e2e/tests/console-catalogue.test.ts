@@ -81,6 +81,9 @@ describe('the console’s catalogue and releases', () => {
     await box.getByRole('button', { name: '确定' }).click()
     await row.getByText('已下架').waitFor()
     await row.getByText('平台下架：检测报告过期').waitFor()
+    // Still usable on a smaller office screen.
+    await page.setViewportSize({ width: 1024, height: 768 })
+    await shot(page, 'goods-1024')
 
     await openRoute(mobile, `/pages/goods/goods-detail/index?id=${goods.id}`)
     await toast(mobile, '商品不存在或已下架').waitFor()
