@@ -78,6 +78,8 @@ export const REFUND_STATUS = {
 
 type Labels = Readonly<Record<string, string>>
 
+/** How the office names an order's state. */
+export const ORDER_STATE_LABELS: Labels = { '1': '待付款', '2': '待发货', '3': '待收货', '4': '已完成', '5': '已取消' }
 export const SUP_STATE_LABELS: Labels = { '1': '待接单', '2': '配送中', '3': '已送达' }
 export const DRIVER_STATE_LABELS: Labels = { '1': '待配送', '2': '配送中', '3': '已送达' }
 export const REGISTER_STATE_LABELS: Labels = { '10': '申请中', '20': '已通过', '30': '已拒绝' }

@@ -101,6 +101,8 @@ import {
 import { StoreDetailQuery, StoreDraft, StoreListQuery, StorePage, StoreRow } from './store'
 import { AuditResult, PlatSupOrderPage, PlatSupOrderQuery, ShipBody, SupOrderPage, SupOrderQuery, SupStateCounts } from './supplier-orders'
 import { Profile, ProfileBody, RegisterDecisionBody, SalesmanTelAnswer } from './users'
+import { ConsoleFigures } from './console-figures'
+import { ConsoleOrderDetail, ConsoleOrderDetailQuery, ConsoleOrderPage, ConsoleOrderQuery } from './console-orders'
 
 // Every JSON route of the API under /api: what it reads and the `data` of its answer envelope.
 // The server registers its routes from this table (adding who may call them); the app's calls
@@ -261,6 +263,11 @@ export const ROUTES = {
   // Console: releases
   'GET /console/releases': { querystring: ConsoleReleaseQuery, answer: ConsoleReleasePage },
   'POST /console/releases/publish': { body: ReleasePublishBody, answer: SavedId },
+  // Console: figures
+  'GET /console/figures': { answer: ConsoleFigures },
+  // Console: orders (the CSV export is a raw route, beside these)
+  'GET /console/orders/page': { querystring: ConsoleOrderQuery, answer: ConsoleOrderPage },
+  'GET /console/orders/detail': { querystring: ConsoleOrderDetailQuery, answer: ConsoleOrderDetail },
 } as const satisfies Record<string, RouteSchemas>
 
 export type Routes = typeof ROUTES

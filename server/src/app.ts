@@ -38,6 +38,8 @@ import deliveryRoutes from './modules/delivery/routes'
 import consoleAuthRoutes from './modules/console-auth/routes'
 import consoleCatalogueRoutes from './modules/console-catalogue/routes'
 import consoleReleaseRoutes from './modules/console-releases/routes'
+import consoleFiguresRoutes from './modules/console-figures/routes'
+import consoleOrdersRoutes from './modules/console-orders/routes'
 import { installConsoleGuard } from './modules/console-auth/guard'
 import devSmsRoutes from './modules/sms/routes'
 import userRoutes from './modules/users/routes'
@@ -149,6 +151,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(consoleAuthRoutes)
       await api.register(consoleCatalogueRoutes)
       await api.register(consoleReleaseRoutes)
+      await api.register(consoleFiguresRoutes)
+      await api.register(consoleOrdersRoutes)
       if (!config.production) await api.register(devSmsRoutes)
     },
     { prefix: '/api' },

@@ -137,6 +137,10 @@ export const ACCESS: Record<string, Expected> = {
   'POST /api/console/catalogue/goods/off-sale': 'console',
   'GET /api/console/releases': 'console',
   'POST /api/console/releases/publish': 'console-admin',
+  'GET /api/console/figures': 'console',
+  'GET /api/console/orders/page': 'console',
+  'GET /api/console/orders/detail': 'console',
+  'GET /api/console/orders/export': 'console',
 }
 
 /** A request for something one caller owns, tried first by another caller of the same role. */

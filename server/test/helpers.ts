@@ -173,6 +173,9 @@ export async function call(
   const request: InjectOptions = { method, url: `/api${url}`, headers, query: options.query, remoteAddress: options.remoteAddress }
   if (options.body !== undefined) request.payload = options.body as InjectOptions['payload']
   const response = await server.app.inject(request)
+  // A raw answer (a CSV download) comes back as its text.
+  if (!String(response.headers['content-type']).startsWith('application/json'))
+    return { status: response.statusCode, body: { code: response.statusCode, msg: '', data: response.body } }
   return { status: response.statusCode, body: response.json() }
 }
 

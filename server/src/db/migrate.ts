@@ -19,6 +19,7 @@ import * as m022 from './migrations/022_reconciliation'
 import * as m025 from './migrations/025_review_queue'
 import * as m028 from './migrations/028_console'
 import * as m031 from './migrations/031_console_catalogue'
+import * as m029 from './migrations/029_console_figures'
 
 // Listed here rather than read from the folder, so the order is explicit and nothing is loaded by path.
 const migrations: Record<string, Migration> = {
@@ -41,6 +42,7 @@ const migrations: Record<string, Migration> = {
   '025_review_queue': m025,
   '028_console': m028,
   '031_console_catalogue': m031,
+  '029_console_figures': m029,
 }
 
 // Kysely looks for its own tables in every schema unless told one; another schema's tables would fool it.

@@ -22,9 +22,10 @@ export interface RouteEntry {
   schema: Pick<FastifySchema, 'querystring' | 'body'>
 }
 
-/** API routes that answer no envelope: the event stream, and the providers' payment and refund notices. */
+/** API routes that answer no envelope: the event stream, the console's CSV export, and the providers' payment and refund notices. */
 export const RAW_ROUTES = new Set([
   'GET /api/v1/events',
+  'GET /api/console/orders/export',
   'POST /api/v1/pay/alipay/notify',
   'POST /api/v1/pay/wxpay/notify',
   'POST /api/v1/pay/wxpay/refund-notify',
