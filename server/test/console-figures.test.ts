@@ -109,9 +109,10 @@ describe('the overview figures', () => {
       [ids.stores[0], 600 + 3000 + 700],
       [ids.stores[1], 400 + 2000],
     ])
+    const names = await server.db.selectFrom('goods').select('goods_name').where('id', 'in', ids.goods).orderBy('id').execute()
     expect(topGoods).toEqual([
-      { goodsId: ids.goods[0], goodsName: '商品0', quantity: 13, paidCents: 4300 },
-      { goodsId: ids.goods[1], goodsName: '商品1', quantity: 6, paidCents: 2400 },
+      { goodsId: ids.goods[0], goodsName: names[0]?.goods_name, quantity: 13, paidCents: 4300 },
+      { goodsId: ids.goods[1], goodsName: names[1]?.goods_name, quantity: 6, paidCents: 2400 },
     ])
   })
 

@@ -26,42 +26,33 @@ export function daysEndingOn(time: LocalTime, now: Date) {
   return { today, days, starts }
 }
 
-/**
- * The index of the day a stored moment falls on, as SQL: the day boundaries are bound values, so
- * days follow the business's clock (and any change of its offset) on either database.
- */
-function dayIndex(column: string, starts: string[]): RawBuilder<number> {
-  const cases = starts.slice(1, -1).map((start, index) => sql`when ${sql.ref(column)} < ${start} then ${sql.lit(index)}`)
-  return sql<number>`case ${sql.join(cases, sql` `)} else ${sql.lit(starts.length - 2)} end`
-}
-
 interface DaySums {
   count: number
   cents: number
 }
 
-/** Rows of a table whose moment column falls in the window, counted and summed per day. */
+/**
+ * Rows of a table whose moment column falls in the window, counted and summed per day. The days
+ * are a list of bound boundaries, so they follow the business's clock (and any change of its
+ * offset) on either database, and each day reads its own range of the moment's index.
+ */
 async function perDay(
   db: Db,
   starts: string[],
   table: 'customer_order' | 'payment' | 'payment_refund',
   column: string,
   cents: string | null,
-  only?: RawBuilder<boolean>,
+  only: RawBuilder<boolean> = sql<boolean>`1 = 1`,
 ): Promise<DaySums[]> {
-  const day = dayIndex(column, starts)
-  let query = db
-    .selectFrom(table)
-    .select([
-      day.as('day'),
-      (eb) => eb.fn.countAll<number | string>().as('count'),
-      cents ? sql<number | string>`coalesce(sum(${sql.ref(cents)}), 0)`.as('cents') : sql<number>`0`.as('cents'),
-    ])
-    .where(sql.ref(column), '>=', starts[0] as string)
-    .where(sql.ref(column), '<', starts[starts.length - 1] as string)
-  if (only) query = query.where(only)
-  // By position: PostgreSQL would not take the case again with its own bound values as the same one.
-  const rows = await query.groupBy(sql`1`).execute()
+  const days = starts.slice(0, -1).map((start, index) => sql`(${sql.lit(index)}, ${start}, ${starts[index + 1]})`)
+  const moment = sql.ref(`t.${column}`)
+  const sum = cents ? sql`coalesce(sum(${sql.ref(`t.${cents}`)}), 0)` : sql`0`
+  const { rows } = await sql<{ day: number | string; count: number | string; cents: number | string }>`
+    with days (day, day_start, day_end) as (values ${sql.join(days)})
+    select days.day as day, count(*) as count, ${sum} as cents
+    from days join ${sql.table(table)} as t on ${moment} >= days.day_start and ${moment} < days.day_end
+    where ${only}
+    group by days.day`.execute(db)
   const sums: DaySums[] = Array.from({ length: starts.length - 1 }, () => ({ count: 0, cents: 0 }))
   for (const row of rows) sums[Number(row.day)] = { count: Number(row.count), cents: Number(row.cents) }
   return sums
@@ -78,25 +69,57 @@ function dayFigures(placed: DaySums, paid: DaySums, refunded: DaySums): DayFigur
   }
 }
 
-/** Lines of the orders paid in the window, summed by a column of the line. */
-function paidLinesSince(db: Db, from: string, until: string) {
-  return db
+/**
+ * The goods money and quantity of the lines of orders paid in the window, per supplier and goods:
+ * one pass over the lines (read from their index alone), ranked both ways afterwards.
+ */
+async function paidLines(db: Db, from: string, until: string) {
+  const rows = await db
     .selectFrom('payment')
     .innerJoin('order_line', 'order_line.order_id', 'payment.order_id')
     .where('payment.paid_at', '>=', from)
     .where('payment.paid_at', '<', until)
+    .select([
+      'order_line.store_id',
+      'order_line.goods_id',
+      sql<number | string>`sum(order_line.goods_num)`.as('quantity'),
+      sql<number | string>`sum(order_line.sale_price_cents * order_line.goods_num)`.as('cents'),
+    ])
+    .groupBy(['order_line.store_id', 'order_line.goods_id'])
+    .execute()
+  const stores = new Map<number, number>()
+  const goods = new Map<number, { quantity: number; cents: number }>()
+  for (const row of rows) {
+    const cents = Number(row.cents)
+    stores.set(row.store_id, (stores.get(row.store_id) ?? 0) + cents)
+    const sold = goods.get(row.goods_id) ?? { quantity: 0, cents: 0 }
+    goods.set(row.goods_id, { quantity: sold.quantity + Number(row.quantity), cents: sold.cents + cents })
+  }
+  const ranked = <T>(entries: [number, T][], cents: (value: T) => number, top: number) =>
+    entries.sort(([idA, a], [idB, b]) => cents(b) - cents(a) || idA - idB).slice(0, top)
+  return {
+    suppliers: ranked([...stores], (cents) => cents, TOP_SUPPLIERS),
+    goods: ranked([...goods], (sold) => sold.cents, TOP_GOODS),
+  }
 }
 
-const lineCents = sql<number | string>`sum(order_line.sale_price_cents * order_line.goods_num)`
+async function namesOf(db: Db, table: 'store' | 'goods', ids: number[]): Promise<Map<number, string>> {
+  if (ids.length === 0) return new Map()
+  const rows =
+    table === 'store'
+      ? await db.selectFrom('store').select(['id', 'name']).where('id', 'in', ids).execute()
+      : await db.selectFrom('goods').select(['id', 'goods_name as name']).where('id', 'in', ids).execute()
+  return new Map(rows.map((row) => [row.id, row.name]))
+}
 
 export async function consoleFigures(db: Db, clock: Clock, time: LocalTime): Promise<ConsoleFigures> {
   const { today, days, starts } = daysEndingOn(time, clock())
   const from = starts[0] as string
   const until = starts[starts.length - 1] as string
-  const [placed, paid, refunded, merchantsWaiting, goodsWaiting, suppliers, topGoods] = await Promise.all([
+  const [placed, paid, refunded, merchantsWaiting, goodsWaiting, lines] = await Promise.all([
     perDay(db, starts, 'customer_order', 'created_at', null),
     perDay(db, starts, 'payment', 'paid_at', 'amount_cents'),
-    perDay(db, starts, 'payment_refund', 'done_at', 'amount_cents', sql<boolean>`state = 'success'`),
+    perDay(db, starts, 'payment_refund', 'done_at', 'amount_cents', sql<boolean>`t.state = 'success'`),
     db
       .selectFrom('user')
       .select((eb) => eb.fn.countAll<number | string>().as('n'))
@@ -105,26 +128,19 @@ export async function consoleFigures(db: Db, clock: Clock, time: LocalTime): Pro
       .where('deleted_at', 'is', null)
       .executeTakeFirstOrThrow(),
     countPendingGoods(db),
-    paidLinesSince(db, from, until)
-      .innerJoin('store', 'store.id', 'order_line.store_id')
-      .select(['order_line.store_id', 'store.name', lineCents.as('cents')])
-      .groupBy(['order_line.store_id', 'store.name'])
-      .orderBy('cents', 'desc')
-      .orderBy('order_line.store_id')
-      .limit(TOP_SUPPLIERS)
-      .execute(),
-    paidLinesSince(db, from, until)
-      .select([
-        'order_line.goods_id',
-        (eb) => eb.fn.max('order_line.goods_name').as('name'),
-        sql<number | string>`sum(order_line.goods_num)`.as('quantity'),
-        lineCents.as('cents'),
-      ])
-      .groupBy('order_line.goods_id')
-      .orderBy('cents', 'desc')
-      .orderBy('order_line.goods_id')
-      .limit(TOP_GOODS)
-      .execute(),
+    paidLines(db, from, until),
+  ])
+  const [storeNames, goodsNames] = await Promise.all([
+    namesOf(
+      db,
+      'store',
+      lines.suppliers.map(([id]) => id),
+    ),
+    namesOf(
+      db,
+      'goods',
+      lines.goods.map(([id]) => id),
+    ),
   ])
   const last = DAYS - 1
   return {
@@ -134,7 +150,12 @@ export async function consoleFigures(db: Db, clock: Clock, time: LocalTime): Pro
     merchantsWaiting: Number(merchantsWaiting.n),
     goodsWaiting,
     daily: days.map((day, index) => ({ day, orders: (placed[index] as DaySums).count, paidCents: (paid[index] as DaySums).cents })),
-    suppliers: suppliers.map((row) => ({ storeId: row.store_id, storeName: row.name, paidCents: Number(row.cents) })),
-    topGoods: topGoods.map((row) => ({ goodsId: row.goods_id, goodsName: row.name, quantity: Number(row.quantity), paidCents: Number(row.cents) })),
+    suppliers: lines.suppliers.map(([storeId, cents]) => ({ storeId, storeName: storeNames.get(storeId) ?? '', paidCents: cents })),
+    topGoods: lines.goods.map(([goodsId, sold]) => ({
+      goodsId,
+      goodsName: goodsNames.get(goodsId) ?? '',
+      quantity: sold.quantity,
+      paidCents: sold.cents,
+    })),
   }
 }
