@@ -14,6 +14,8 @@ declare module 'vue-router' {
 
 // Every page is its own chunk: the sign-in page carries nothing of the rest.
 export const PAGES: RouteRecordRaw[] = [
+  { path: '/overview', component: () => import('@/pages/overview/OverviewPage.vue'), meta: { title: '概览', menu: true } },
+  { path: '/orders', component: () => import('@/pages/orders/OrdersPage.vue'), meta: { title: '订单', menu: true } },
   { path: '/catalogue', component: () => import('@/pages/catalogue/CataloguePage.vue'), meta: { title: '商品与分类', menu: true } },
   { path: '/releases', component: () => import('@/pages/releases/ReleasesPage.vue'), meta: { title: '版本', menu: true } },
   { path: '/operators', component: () => import('@/pages/operators/OperatorsPage.vue'), meta: { title: '后台账号', menu: true, adminOnly: true } },
@@ -30,7 +32,8 @@ export const router = createRouter({
     {
       path: '/',
       component: () => import('@/layout/ConsoleLayout.vue'),
-      children: [{ path: '', component: () => import('@/pages/home/HomePage.vue'), meta: { title: '首页' } }, ...PAGES],
+      // The overview is where every operator lands.
+      children: [{ path: '', redirect: '/overview' }, ...PAGES],
     },
     { path: '/:rest(.*)*', redirect: '/' },
   ],

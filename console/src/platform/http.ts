@@ -1,5 +1,6 @@
 import type { RouteAnswer, RouteBody, RouteKey, RouteQuery } from '@qelmora/contract/routes'
 import type { RefusalReason } from '@qelmora/contract/refusals'
+import type { ConsoleOrderExportQuery } from '@qelmora/contract/console-orders'
 
 // The console's one request pipeline: the session rides in an HttpOnly cookie the page never
 // sees; every change carries the CSRF token the sign-in answered.
@@ -77,4 +78,57 @@ export async function upload<K extends ConsoleKey>(key: K, file: Blob, fileName:
   const form = new FormData()
   form.append('file', file, fileName)
   return send<K>(path, { method, headers: { accept: 'application/json', 'x-csrf-token': csrfToken }, body: form })
+}
+
+/** The console's downloads: raw answers beside the JSON routes, with the query each reads. */
+interface Downloads {
+  '/console/orders/export': ConsoleOrderExportQuery
+}
+
+/** The answer's own file name (RFC 5987 `filename*` first), or the given one. */
+function fileNameOf(disposition: string | null, fallback: string): string {
+  const encoded = /filename\*=UTF-8''([^;]+)/i.exec(disposition ?? '')?.[1]
+  if (encoded) return decodeURIComponent(encoded)
+  return /filename="([^"]+)"/i.exec(disposition ?? '')?.[1] ?? fallback
+}
+
+/**
+ * Fetches a download piece by piece, telling how many of the expected rows have come (the
+ * server names the count in a header), then hands the file to the browser to save.
+ */
+export async function download<P extends keyof Downloads>(
+  path: P,
+  query: Downloads[P],
+  onProgress: (progress: { rows: number; total: number }) => void,
+): Promise<void> {
+  let response: Response
+  try {
+    response = await fetch(`/api${path}${queryText(query)}`, { credentials: 'same-origin', headers: { accept: 'text/csv, application/json' } })
+  } catch {
+    throw new ApiError('网络连接失败，请检查网络后重试', 0, undefined)
+  }
+  if (!response.ok || !response.body) {
+    const envelope = (await response.json().catch(() => null)) as { msg?: string; reason?: RefusalReason } | null
+    if (response.status === 401) onSignedOut()
+    throw new ApiError(envelope?.msg ?? `服务器错误（${response.status}）`, response.status, envelope?.reason)
+  }
+  const total = Number(response.headers.get('x-export-count') ?? 0)
+  const parts: Uint8Array[] = []
+  let lineEnds = 0
+  const reader = response.body.getReader()
+  for (;;) {
+    const { done, value } = await reader.read()
+    if (done) break
+    parts.push(value)
+    for (const byte of value) if (byte === 0x0a) lineEnds += 1
+    // The first line is the heading.
+    onProgress({ rows: Math.max(0, lineEnds - 1), total })
+  }
+  const link = document.createElement('a')
+  link.href = URL.createObjectURL(new Blob(parts as BlobPart[], { type: response.headers.get('content-type') ?? 'text/csv' }))
+  link.download = fileNameOf(response.headers.get('content-disposition'), 'export.csv')
+  document.body.append(link)
+  link.click()
+  link.remove()
+  setTimeout(() => URL.revokeObjectURL(link.href), 60_000)
 }
