@@ -43,6 +43,9 @@ describe('the console overview and orders', () => {
   it('lands on 概览, and its chart shows an order paid a moment before', async () => {
     const { page } = desktop
     await enrolDemoAdmin(page, server)
+    // Past the sign-in (whose first session check is refused), an error here is a refused script or style, or a failed call.
+    const errors: string[] = []
+    page.on('console', (message) => void (message.type() === 'error' && errors.push(message.text())))
     adminCookies = await desktop.context.cookies()
     expect(new URL(page.url()).hash).toBe('#/overview')
     await page.getByRole('heading', { name: '概览', level: 1 }).waitFor()
@@ -56,6 +59,7 @@ describe('the console overview and orders', () => {
     await expect.poll(() => tile.locator('.tile-value').innerText()).toBe(String(before + 1))
     await page.locator('[data-testid="daily-chart"][data-drawn="true"]').waitFor()
     await shot(page, 'overview')
+    expect(errors).toEqual([])
     await page.locator('.main').evaluate((main) => main.scrollTo(0, 2000))
     await shot(page, 'overview-lower')
   })
@@ -99,5 +103,12 @@ describe('the console overview and orders', () => {
     expect(lines[0]).toMatch(/^订单号,下单时间,订单状态,/)
     expect(lines.slice(1).map((line) => line.split(',')[0])).toEqual([paidOrderNo])
     await page.getByText('已导出 1 条订单').waitFor()
+
+    // Still usable on a smaller office screen.
+    await page.setViewportSize({ width: 1024, height: 768 })
+    await shot(page, 'orders-1024')
+    await page.goto(`${server.url}/console/#/overview`)
+    await page.locator('[data-testid="daily-chart"][data-drawn="true"]').waitFor()
+    await shot(page, 'overview-1024')
   })
 })
