@@ -150,6 +150,13 @@ describe('the CSV export', () => {
     expect(lines.at(-1)).toBe('')
   })
 
+  it('is written to the audit log with its filters', async () => {
+    await exported({ merchant: '测试面馆' })
+    const entry = await server.db.selectFrom('console_audit').selectAll().orderBy('id', 'desc').executeTakeFirstOrThrow()
+    expect(entry).toMatchObject({ username: 'orders', action: '导出订单', target: '订单 2 条' })
+    expect(JSON.parse(entry.after ?? 'null')).toEqual({ merchant: '测试面馆' })
+  })
+
   it('refuses bad filters before it starts, as JSON', async () => {
     const response = await exported({ startDate: '2030-01-03', endDate: '2030-01-02' })
     expect(response.statusCode).toBe(400)

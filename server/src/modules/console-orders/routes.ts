@@ -2,6 +2,8 @@ import { Readable } from 'node:stream'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { ConsoleOrderExportQuery } from '@qelmora/contract/console-orders'
 import { apiRoute } from '../../plugins/route-table'
+import { writeAudit } from '../console-auth/audit'
+import { consoleCallerOf } from '../console-auth/guard'
 import { pageOf } from '../../shared/paging'
 import { pictureLinker } from '../../shared/pictures'
 import { ok } from '../../shared/schemas'
@@ -19,9 +21,11 @@ const consoleOrdersRoutes: FastifyPluginAsyncTypebox = async (app) => {
     ok(await orderRecord(app.db, app.clock, app.localTime, request.query.id, pictureLinker(request))),
   )
 
-  // CSV, written as it is read: bad filters are refused before the first byte, as JSON.
+  // CSV, written as it is read: bad filters are refused before the first byte, as JSON. The list
+  // carries merchants' phones, so who took it and with which filters is kept in the audit log.
   app.get('/console/orders/export', { config: { roles: 'console' }, schema: { querystring: ConsoleOrderExportQuery } }, async (request, reply) => {
     const count = await countOrders(app.db, app.localTime, request.query)
+    await writeAudit(app.db, app.clock, consoleCallerOf(request), { action: '导出订单', target: `订单 ${count} 条`, after: request.query })
     const day = app.localTime.stamp(app.clock()).slice(0, 8)
     return reply
       .header('content-type', 'text/csv; charset=utf-8')
