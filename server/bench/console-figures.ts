@@ -1,6 +1,7 @@
 // The console overview's answer over a month of business: `orders` orders spread over the last
-// 60 days (three lines each, most paid, a few refunded), in a fresh seeded SQLite file; the
-// overview is asked for again and again and its median time is the figure.
+// 60 days (three lines each, most paid, a few refunded), in a fresh seeded SQLite file, and on
+// PostgreSQL too when a server is given (a fresh database beside DATABASE_URL or
+// TEST_DATABASE_URL); the overview is asked for again and again and its median time is the figure.
 //   npm run bench:console -w server
 import fs from 'node:fs'
 import os from 'node:os'
@@ -12,6 +13,7 @@ import { consoleFigures } from '../src/modules/console-figures/service'
 import { systemClock } from '../src/shared/clock'
 import { localTime } from '../src/shared/local-time'
 import { seedIfEmpty } from '../src/seed'
+import { freshPostgres } from './fresh-postgres'
 import { printRows, type BenchRow } from './report'
 
 const BATCH = 500
@@ -113,9 +115,22 @@ async function medianMs(run: () => Promise<unknown>): Promise<number> {
   return times[Math.floor(times.length / 2)] ?? 0
 }
 
-async function measureAt(orders: number): Promise<BenchRow> {
+type Dialect = 'SQLite' | 'PostgreSQL'
+
+/** A fresh database of the dialect; `drop` removes it again. */
+async function freshDatabase(dialect: Dialect, postgresUrl: string | undefined): Promise<{ db: Db; drop: () => Promise<void> }> {
+  if (dialect === 'PostgreSQL') {
+    const database = await freshPostgres(postgresUrl!, 'qelmora_figures')
+    const db = openDatabase(targetFromConfig({ databaseUrl: database.url, dataDir: os.tmpdir() }))
+    return { db, drop: async () => (await db.destroy(), await database.drop()) }
+  }
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qelmora-bench-figures-'))
   const db = openDatabase(targetFromConfig({ databaseUrl: undefined, dataDir }))
+  return { db, drop: async () => (await db.destroy(), fs.rmSync(dataDir, { recursive: true, force: true })) }
+}
+
+async function measureAt(dialect: Dialect, orders: number, postgresUrl?: string): Promise<BenchRow> {
+  const { db, drop } = await freshDatabase(dialect, postgresUrl)
   try {
     await migrateToLatest(db)
     await seedIfEmpty(db, systemClock, { demoAccounts: true })
@@ -124,19 +139,22 @@ async function measureAt(orders: number): Promise<BenchRow> {
     const ms = await medianMs(() => consoleFigures(db, systemClock, time))
     return {
       table: 'console',
-      name: `overview figures, ${orders.toLocaleString('en').replaceAll(',', ' ')} orders (SQLite)`,
+      name: `overview figures, ${orders.toLocaleString('en').replaceAll(',', ' ')} orders (${dialect})`,
       figure: `median ${ms.toFixed(1)} ms`,
       target: `≤ ${TARGET_MS} ms`,
       met: ms <= TARGET_MS,
     }
   } finally {
-    await db.destroy()
-    fs.rmSync(dataDir, { recursive: true, force: true })
+    await drop()
   }
 }
 
 export async function measureConsoleFigures(): Promise<BenchRow[]> {
-  return [await measureAt(1_000), await measureAt(100_000)]
+  const postgresUrl = process.env.DATABASE_URL || process.env.TEST_DATABASE_URL
+  const rows: BenchRow[] = []
+  for (const dialect of postgresUrl ? (['SQLite', 'PostgreSQL'] as const) : (['SQLite'] as const))
+    for (const orders of [1_000, 100_000]) rows.push(await measureAt(dialect, orders, postgresUrl))
+  return rows
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) printRows(await measureConsoleFigures())

@@ -11,7 +11,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { parseArgs } from 'node:util'
-import pg from 'pg'
+import { freshPostgres } from './fresh-postgres'
 import { prepareShop, startShopServer, type Buyer, type Shop } from './shop'
 
 const { values: flags } = parseArgs({
@@ -239,24 +239,6 @@ async function catalogueOf(base: string, shop: Shop): Promise<Catalogue> {
   return { goodsIds: shop.goodsIds, categoryIds, searchWords }
 }
 
-/** A database of its own beside the given one, dropped at the end. */
-async function freshPostgres(url: string): Promise<{ url: string; drop: () => Promise<void> }> {
-  const name = `qelmora_load_${randomBytes(6).toString('hex')}`
-  const admin = async (statement: string) => {
-    const client = new pg.Client({ connectionString: url })
-    await client.connect()
-    try {
-      await client.query(statement)
-    } finally {
-      await client.end()
-    }
-  }
-  await admin(`create database ${name}`)
-  const own = new URL(url)
-  own.pathname = `/${name}`
-  return { url: own.toString(), drop: () => admin(`drop database ${name} with (force)`) }
-}
-
 function percentile(sorted: number[], q: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0
 }
@@ -321,7 +303,7 @@ function printReport(dialect: string, errorLines: string[]): number {
 }
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qelmora-bench-load-'))
-const database = flags.sqlite ? undefined : await freshPostgres(serverUrl!)
+const database = flags.sqlite ? undefined : await freshPostgres(serverUrl!, 'qelmora_load')
 let failures = 1
 try {
   const customers = clients - Math.round(clients / 3)
