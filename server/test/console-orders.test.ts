@@ -163,6 +163,14 @@ describe('the CSV export', () => {
     expect(response.json().msg).toBe('起始时间不能晚于终止时间')
   })
 
+  it('is sent as it is written, without a length known beforehand', async () => {
+    const address = await server.app.listen({ host: '127.0.0.1', port: 0 })
+    const response = await fetch(`${address}/api/console/orders/export?phone=13700`, { headers: { cookie: operator.cookie } })
+    expect(response.headers.get('transfer-encoding')).toBe('chunked')
+    expect(response.headers.get('content-length')).toBeNull()
+    expect((await response.text()).split('\r\n')).toHaveLength(5)
+  })
+
   it('reads the orders in batches, newest first, each once', async () => {
     const batches: string[][] = []
     for await (const rows of orderBatches(server.db, server.app.localTime, { phone: '13700' }, 2)) batches.push(rows.map((row) => row.orderNo))
