@@ -1,6 +1,8 @@
 import { PostgresAdapter } from 'kysely'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { COUNT_AHEAD, SHORT_SEARCH_SCOPE, goodsPage, type GoodsFilter } from '../src/modules/catalogue/search'
+import { sql } from 'kysely'
+import { COUNT_AHEAD, goodsPage, type GoodsFilter } from '../src/modules/catalogue/search'
+import { containsPattern } from '../src/shared/like'
 import { call, PHONES, startServer, tokenFor, type TestServer } from './helpers'
 
 // The name index and the bounded counts, read through the service so that no answer cache is involved.
@@ -127,20 +129,6 @@ describe('name search', () => {
     expect(namesOf(await search(word))).toEqual(expected)
   })
 
-  it('looks for one or two characters among the newest goods on sale only', async () => {
-    const [oldest] = await addGoods(['旧茶杯'])
-    await addGoods(Array.from({ length: SHORT_SEARCH_SCOPE }, (_, i) => `新款碗${i}`))
-    // Goods off sale do not take room in the scope.
-    await server.db
-      .insertInto('goods')
-      .values(goodsRows(['下架茶杯']).map((row) => ({ ...row, is_sale: 0 })))
-      .execute()
-    expect((await search('茶杯', { categoryId: undefined })).records.map((record) => record.id)).not.toContain(oldest)
-    // Three characters and more go through the index and find every goods.
-    expect((await search('旧茶杯')).records.map((record) => record.id)).toEqual([oldest])
-    expect((await search('碗9', { size: 5 })).total).toBe(1 + 10 + 100)
-  })
-
   it.each(['琰瑀', '琰瑀珍品'])('pages "%s" alike with the name alone or with a category, also past the last match', async (name) => {
     const ids = await addGoods(Array.from({ length: 25 }, (_, i) => `${i % 2 ? '新' : 'Ab'}琰瑀珍品${i}`))
     await server.db
@@ -154,6 +142,122 @@ describe('name search', () => {
       expect(pages.map((page) => page.records.map((record) => record.id))).toEqual([newest.slice(0, 10), newest.slice(10, 20), newest.slice(20), []])
     }
     expect((await search('ab琰', { categoryId: undefined })).total).toBe(13)
+  })
+})
+
+// Short searches against the LIKE over every goods on sale, at a size where looking at only the
+// newest goods would cut them: the oldest goods hold words no newer one has.
+describe('searches of one or two characters', () => {
+  const WORDS = ['米', '大米', '油', '稀', '稀有', '有米', 'a', 'AB', 'É', 'é', '%', '_', '7', ' 1', '号']
+  const ITEMS = ['大米', '花生油', '五常米', 'Ab米面', 'éclair米', 'ÉCLAIR', '50%折米', 'a_b米', '小米粥', '豆油']
+
+  /** Every goods on sale whose name the LIKE matches, newest first. */
+  async function fullScan(word: string, where: { categories?: number[]; storeId?: number } = {}): Promise<number[]> {
+    let query = server.db
+      .selectFrom('goods')
+      .select('id')
+      .where('audit_status', '=', 1)
+      .where('is_sale', '=', 1)
+      .where('deleted_at', 'is', null)
+      .where('sale_price_cents', 'is not', null)
+      .where(sql<boolean>`lower(goods_name) like ${containsPattern(word)} escape '\\'`)
+    if (where.categories) query = query.where('category_id', 'in', where.categories)
+    if (where.storeId !== undefined) query = query.where('store_id', '=', where.storeId)
+    return (await query.orderBy('id', 'desc').execute()).map((row) => row.id)
+  }
+
+  async function expectFullScan(word: string, extra: Partial<GoodsFilter>, where: { categories?: number[]; storeId?: number }) {
+    const all = await fullScan(word, where)
+    const size = 20
+    const last = Math.max(1, Math.ceil(all.length / size))
+    for (const current of [1, 2, last, last + 1, 60]) {
+      const offset = (current - 1) * size
+      const page = await search(word, { size, current, ...extra })
+      expect({ word, current, total: page.total, ids: page.records.map((record) => record.id) }).toEqual({
+        word,
+        current,
+        total: Math.min(all.length, offset + COUNT_AHEAD),
+        ids: all.slice(offset, offset + size),
+      })
+    }
+  }
+
+  let sibling: number
+  let otherStore: number
+  beforeEach(async () => {
+    const top = (await server.db.selectFrom('category').select('parent_id').where('id', '=', category).executeTakeFirstOrThrow()).parent_id
+    sibling = (await server.db.insertInto('category').values({ parent_id: top, title: '检索二级乙' }).returning('id').executeTakeFirstOrThrow()).id
+    otherStore = (await server.db.insertInto('store').values({ name: '检索商家乙', created_at: NOW }).returning('id').executeTakeFirstOrThrow()).id
+    // The oldest hold 稀有; then enough newer goods to push them past any scope of the newest few thousand.
+    const names = [
+      ...Array.from({ length: 600 }, (_, i) => `稀有${ITEMS[i % ITEMS.length]}${i}`),
+      ...Array.from({ length: 4_000 }, (_, i) => `${i % 3 ? '东北' : '山东'}${ITEMS[i % ITEMS.length]} ${i}号`),
+    ]
+    const ids = await addGoods(names)
+    // Some in the other category, some of the other store, some off the storefront.
+    await server.db
+      .updateTable('goods')
+      .set({ category_id: sibling })
+      .where(
+        'id',
+        'in',
+        ids.filter((_, i) => i % 4 === 1),
+      )
+      .execute()
+    await server.db
+      .updateTable('goods')
+      .set({ store_id: otherStore })
+      .where(
+        'id',
+        'in',
+        ids.filter((_, i) => i % 7 === 2),
+      )
+      .execute()
+    await server.db
+      .updateTable('goods')
+      .set({ is_sale: 0 })
+      .where(
+        'id',
+        'in',
+        ids.filter((_, i) => i % 9 === 3),
+      )
+      .execute()
+  })
+
+  it.each(WORDS)('answers "%s" as the full scan does, by name alone and with a category or a store', async (word) => {
+    const top = (await server.db.selectFrom('category').select('parent_id').where('id', '=', category).executeTakeFirstOrThrow()).parent_id
+    await expectFullScan(word, { categoryId: undefined }, {})
+    await expectFullScan(word, {}, { categories: [category] })
+    await expectFullScan(word, { categoryId: top }, { categories: [category, sibling] })
+    await expectFullScan(word, { categoryId: undefined, storeId: otherStore }, { storeId: otherStore })
+  })
+
+  it('the fixture holds more matches than any page and count reads', async () => {
+    expect((await fullScan('米')).length).toBeGreaterThan(2_500)
+    // Found only among the oldest goods.
+    expect((await fullScan('稀有')).length).toBeGreaterThan(500)
+  })
+
+  it('follows every write that changes a name or whether it is on the storefront', async () => {
+    const [rice] = await addGoods(['稀米'])
+    const writes: Array<Record<string, string | number | null>> = [
+      { goods_name: '稀油' },
+      { is_sale: 0 },
+      { is_sale: 1 },
+      { audit_status: 0 },
+      { audit_status: 1, goods_name: 'AB米' },
+      { deleted_at: NOW },
+      { deleted_at: null },
+      { sale_price_cents: null },
+      { sale_price_cents: 100, goods_name: '稀稀米米' },
+      { total_sales: 5 },
+    ]
+    for (const write of writes) {
+      await server.db.updateTable('goods').set(write).where('id', '=', rice!).execute()
+      for (const word of ['稀米', '稀油', 'b米', '米米', '稀']) await expectFullScan(word, { categoryId: undefined }, {})
+    }
+    await server.db.deleteFrom('goods').where('id', '=', rice!).execute()
+    for (const word of ['稀米', '米米']) await expectFullScan(word, { categoryId: undefined }, {})
   })
 })
 

@@ -16,6 +16,7 @@ import * as m019 from './migrations/019_sandbox_trades'
 import * as m020 from './migrations/020_payment_refunds'
 import * as m021 from './migrations/021_refund_decisions'
 import * as m022 from './migrations/022_reconciliation'
+import * as m023 from './migrations/023_name_grams_and_owner_indexes'
 import * as m025 from './migrations/025_review_queue'
 import * as m028 from './migrations/028_console'
 import * as m031 from './migrations/031_console_catalogue'
@@ -39,6 +40,7 @@ const migrations: Record<string, Migration> = {
   '020_payment_refunds': m020,
   '021_refund_decisions': m021,
   '022_reconciliation': m022,
+  '023_name_grams_and_owner_indexes': m023,
   '025_review_queue': m025,
   '028_console': m028,
   '031_console_catalogue': m031,

@@ -1,10 +1,10 @@
 // The storefront's goods pages: the category lists and the name search, with the indexes each uses.
-import { PostgresAdapter, sql, type AliasedExpression } from 'kysely'
+import { PostgresAdapter, sql, type AliasedExpression, type SelectQueryBuilder } from 'kysely'
 import type { Db } from '../../db/connection'
 import { prepared } from '../../db/prepared'
 import { anyContains } from '../../shared/like'
 import { offsetOf } from '../../shared/paging'
-import { ACTIVITY_DICT, onSale, STOREFRONT_SQL } from './service'
+import { ACTIVITY_DICT, onSale } from './service'
 
 export interface GoodsFilter {
   current: number
@@ -19,12 +19,6 @@ export interface GoodsFilter {
 
 /** The shortest text the name index (trigrams) can look up. */
 const TRIGRAM = 3
-
-/**
- * Searches shorter than a trigram cannot use the name index; they look through this many of the
- * newest goods on sale, so that they never read the whole catalogue.
- */
-export const SHORT_SEARCH_SCOPE = 2_000
 
 /**
  * Counting stops this many goods past the requested page's start: a count never reads the whole
@@ -45,7 +39,16 @@ const exactlyMatched = (lowered: string) => [...lowered].length >= TRIGRAM && fo
 /** Whether SQLite's LIKE, which folds ASCII letters only, compares this lowered text exactly. */
 const foldsNothing = (lowered: string) => !/[a-z]/i.test(lowered)
 
-const isShort = (name: string) => [...name].length < TRIGRAM
+const isShort = (text: string) => [...text].length < TRIGRAM
+
+/**
+ * The piece of names a search of one or two characters looks up: its text lowered as the LIKE's
+ * pattern is. Lowering never shortens a text, but may lengthen it past a gram.
+ */
+function shortGram(name: string): string | undefined {
+  const lowered = name.toLowerCase()
+  return isShort(lowered) ? lowered : undefined
+}
 
 function isPostgres(db: Db): boolean {
   return db.getExecutor().adapter instanceof PostgresAdapter
@@ -61,37 +64,22 @@ async function categoryIds(db: Db, categoryId: number): Promise<number[]> {
   return rows.map((row) => row.id)
 }
 
-/** Where a short search's scope starts: the id of the SHORT_SEARCH_SCOPE-th newest goods on sale, or 0. */
-async function shortSearchStart(db: Db): Promise<number> {
-  if (!isPostgres(db)) {
-    // SQLite's planner walks the table itself here; the storefront's index of ids is a fraction of it.
-    const { rows } = await sql<{
-      id: number
-    }>`select id from goods indexed by goods_storefront where ${STOREFRONT_SQL} order by id desc limit 1 offset ${SHORT_SEARCH_SCOPE - 1}`.execute(db)
-    return rows[0]?.id ?? 0
-  }
-  const row = await db
-    .selectFrom('goods')
-    .select('goods.id')
-    .where(onSale)
-    .orderBy('goods.id', 'desc')
-    .limit(1)
-    .offset(SHORT_SEARCH_SCOPE - 1)
-    .executeTakeFirst()
-  return row?.id ?? 0
+/** The storefront goods whose lowered names hold a gram, from the gram table alone. */
+function gramMatches(db: Db, gram: string) {
+  return db.selectFrom('goods_name_gram').select('goods_name_gram.goods_id as id').where('goods_name_gram.gram', '=', gram)
 }
 
-/** A short search's scope start is looked up once per page, not in the page's query and again in its count. */
-function filteredGoods(db: Db, filter: GoodsFilter, categories: number[] | undefined, scopeStart: number) {
+function filteredGoods(db: Db, filter: GoodsFilter, categories: number[] | undefined) {
   let query = db.selectFrom('goods').where(onSale)
   const { name, storeId, activity } = filter
   if (categories) query = query.where('goods.category_id', 'in', categories)
   if (name) {
-    // The LIKE decides; the index or the scope only keeps it from reading every row.
+    // The LIKE decides; the grams or the trigram index only keep it from reading every row.
     query = query.where(anyContains(['goods.goods_name'], name))
-    if (isShort(name)) {
-      query = query.where('goods.id', '>=', scopeStart)
-    } else if (!isPostgres(db)) {
+    const gram = shortGram(name)
+    if (gram !== undefined) {
+      query = query.where('goods.id', 'in', gramMatches(db, gram))
+    } else if (!isShort(name) && !isPostgres(db)) {
       // PostgreSQL answers the LIKE from its trigram index itself.
       query = query.where('goods.id', 'in', sql<number>`(select rowid from goods_name_search where goods_name_search match ${ftsPhrase(name)})`)
     }
@@ -118,13 +106,16 @@ export async function goodsPage(db: Db, filter: GoodsFilter): Promise<{ records:
   if (categories?.length === 0) return { records: [], total: 0 }
   const offset = offsetOf(filter)
   if (filter.name) {
-    const lowered = filter.name.toLowerCase()
+    const nameOnly = !categories && filter.storeId === undefined && !filter.activity
+    const gram = shortGram(filter.name)
+    if (nameOnly && gram !== undefined) return indexedSearchPage(indexedSearch(db).gram, gram, filter, offset)
     // Only the name to match, in a text the storefront's name index matches exactly.
-    if (!isPostgres(db) && !categories && filter.storeId === undefined && !filter.activity && exactlyMatched(lowered))
-      return indexedSearchPage(db, lowered, filter, offset)
-    return searchPage(db, await nameMatches(db, { ...filter, name: filter.name }, categories, offset), filter, offset)
+    const lowered = filter.name.toLowerCase()
+    if (nameOnly && !isPostgres(db) && exactlyMatched(lowered))
+      return indexedSearchPage(indexedSearch(db).trigram, ftsPhrase(lowered), filter, offset)
+    return searchPage(db, nameMatches(db, { ...filter, name: filter.name }, categories, offset), filter, offset)
   }
-  const query = filteredGoods(db, filter, categories, 0)
+  const query = filteredGoods(db, filter, categories)
   // The page's ids are chosen from goods alone, so that the index gives the newest rows at once;
   // the cards of those few rows are read afterwards.
   const chosen = query.select('goods.id').orderBy('goods.id', 'desc').limit(filter.size).offset(offset)
@@ -154,20 +145,12 @@ async function countGoods(db: Db, query: FilteredGoods, offset: number): Promise
 type MatchedIds = AliasedExpression<{ id: number }, 'matched'>
 
 /** The ids a name search matches, newest first, up to the count's cap past the page's start. */
-async function nameMatches(db: Db, filter: GoodsFilter & { name: string }, categories: number[] | undefined, offset: number): Promise<MatchedIds> {
-  const { name } = filter
-  const limit = offset + COUNT_AHEAD
-  if (isShort(name) && !isPostgres(db) && !categories && filter.storeId === undefined && !filter.activity) {
-    // Only the name to match: the scope's ids and names come from the storefront's index alone.
-    const scoped = sql<{ id: number; goods_name: string }>`(select id, goods_name from goods indexed by goods_storefront_name
-      where ${STOREFRONT_SQL} order by id desc limit ${SHORT_SEARCH_SCOPE})`
-    // A text the LIKE compares exactly is looked for as it is, without lowering every name.
-    const lowered = name.toLowerCase()
-    const matches = foldsNothing(lowered) ? sql<boolean>`instr(scoped.goods_name, ${lowered}) > 0` : anyContains(['scoped.goods_name'], name)
-    return db.selectFrom(scoped.as('scoped')).select('scoped.id').where(matches).orderBy('scoped.id', 'desc').limit(limit).as('matched')
-  }
-  const scopeStart = isShort(name) ? await shortSearchStart(db) : 0
-  return filteredGoods(db, filter, categories, scopeStart).select('goods.id').orderBy('goods.id', 'desc').limit(limit).as('matched')
+function nameMatches(db: Db, filter: GoodsFilter & { name: string }, categories: number[] | undefined, offset: number): MatchedIds {
+  return filteredGoods(db, filter, categories)
+    .select('goods.id')
+    .orderBy('goods.id', 'desc')
+    .limit(offset + COUNT_AHEAD)
+    .as('matched')
 }
 
 function cardsOf(db: Db, chosen: AliasedExpression<{ id: number }, 'chosen'>) {
@@ -204,23 +187,26 @@ function storefrontMatches(db: Db, phrase: string) {
     .where(sql<boolean>`goods_storefront_search match ${phrase}`)
 }
 
-// The statements of the hottest search, built once per database: building them took a third of
-// its time. Arguments: the phrase, then the page's size and offset, or the count's cap.
+// The statements of the hottest searches, built once per database: building them took a third
+// of their time. Arguments: the key (a phrase or a gram), then the page's size and offset, or the
+// count's cap.
+function matchStatements<DB, TB extends keyof DB>(db: Db, matches: (key: string) => SelectQueryBuilder<DB, TB, { id: number }>, newestFirst: string) {
+  return {
+    page: prepared(db, 3, (key: string, size: number, offset: number) =>
+      cardsOf(db, matches(key).orderBy(sql.ref(newestFirst), 'desc').limit(size).offset(offset).as('chosen')),
+    ),
+    count: prepared(db, 2, (key: string, cap: number) =>
+      db.selectFrom(matches(key).limit(cap).as('matched')).select((eb) => eb.fn.countAll<number | string>().as('total')),
+    ),
+  }
+}
+
+type MatchStatements = ReturnType<typeof buildIndexedSearch>['gram']
+
 function buildIndexedSearch(db: Db) {
   return {
-    page: prepared(db, 3, (phrase: string, size: number, offset: number) =>
-      cardsOf(
-        db,
-        storefrontMatches(db, phrase)
-          .orderBy(sql`storefront.rowid`, 'desc')
-          .limit(size)
-          .offset(offset)
-          .as('chosen'),
-      ),
-    ),
-    count: prepared(db, 2, (phrase: string, cap: number) =>
-      db.selectFrom(storefrontMatches(db, phrase).limit(cap).as('matched')).select((eb) => eb.fn.countAll<number | string>().as('total')),
-    ),
+    trigram: matchStatements(db, (phrase) => storefrontMatches(db, phrase), 'storefront.rowid'),
+    gram: matchStatements(db, (gram) => gramMatches(db, gram), 'goods_name_gram.goods_id'),
   }
 }
 
@@ -236,19 +222,23 @@ function indexedSearch(db: Db) {
 }
 
 /**
- * A name-only search whose text the name index matches exactly (see exactlyMatched): no goods
- * row is read but the page's. Reading a match there costs less than numbering the matches,
- * which holds them all in the statement, so the page reads only its own ids and a count follows
- * when the page does not tell the total itself.
+ * A name-only search whose matches an index gives exactly (a gram, or a phrase of a text the
+ * name index matches exactly, see exactlyMatched): no goods row is read but the page's. Reading
+ * a match there costs less than numbering the matches, which holds them all in the statement,
+ * so the page reads only its own ids and a count follows when the page does not tell the total
+ * itself.
  */
-async function indexedSearchPage(db: Db, lowered: string, filter: GoodsFilter, offset: number): Promise<{ records: GoodsCard[]; total: number }> {
-  const statements = indexedSearch(db)
-  const phrase = ftsPhrase(lowered)
-  const rows = await statements.page(phrase, filter.size, offset)
+async function indexedSearchPage(
+  statements: MatchStatements,
+  key: string,
+  filter: GoodsFilter,
+  offset: number,
+): Promise<{ records: GoodsCard[]; total: number }> {
+  const rows = await statements.page(key, filter.size, offset)
   // onSale guarantees a price.
   const records = rows.map((row) => ({ ...row, salePriceCents: row.salePriceCents ?? 0 }))
   if (records.length < filter.size && (records.length > 0 || offset === 0)) return { records, total: offset + records.length }
-  const [counted] = await statements.count(phrase, offset + COUNT_AHEAD)
+  const [counted] = await statements.count(key, offset + COUNT_AHEAD)
   return { records, total: Number(counted?.total ?? 0) }
 }
 

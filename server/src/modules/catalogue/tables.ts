@@ -83,6 +83,12 @@ export interface GoodsBrowseTable {
   last_viewed_at: Timestamp
 }
 
+/** One- and two-character pieces of each storefront goods' lowered name, for short name searches. */
+export interface GoodsNameGramTable {
+  gram: string
+  goods_id: number
+}
+
 export type Goods = Selectable<GoodsTable>
 
 declare module '../../db/schema' {
@@ -92,5 +98,6 @@ declare module '../../db/schema' {
     category: CategoryTable
     goods: GoodsTable
     goods_browse: GoodsBrowseTable
+    goods_name_gram: GoodsNameGramTable
   }
 }
