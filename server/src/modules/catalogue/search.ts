@@ -146,11 +146,24 @@ type MatchedIds = AliasedExpression<{ id: number }, 'matched'>
 
 /** The ids a name search matches, newest first, up to the count's cap past the page's start. */
 function nameMatches(db: Db, filter: GoodsFilter & { name: string }, categories: number[] | undefined, offset: number): MatchedIds {
-  return filteredGoods(db, filter, categories)
-    .select('goods.id')
-    .orderBy('goods.id', 'desc')
-    .limit(offset + COUNT_AHEAD)
-    .as('matched')
+  const limit = offset + COUNT_AHEAD
+  const named = filteredGoods(db, filter, categories).select('goods.id')
+  if (isPostgres(db) && shortGram(filter.name) === undefined) {
+    // Guessing a name's matches many, PostgreSQL's planner walks the ids newest first and tests
+    // every name on the way, tens of thousands of them; the trigram index's matches, read
+    // first, are a few hundred.
+    return db
+      .with(
+        (cte) => cte('named').materialized(),
+        () => named,
+      )
+      .selectFrom('named')
+      .select('named.id')
+      .orderBy('named.id', 'desc')
+      .limit(limit)
+      .as('matched')
+  }
+  return named.orderBy('goods.id', 'desc').limit(limit).as('matched')
 }
 
 function cardsOf(db: Db, chosen: AliasedExpression<{ id: number }, 'chosen'>) {
