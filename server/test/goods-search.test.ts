@@ -1,8 +1,9 @@
 import { PostgresAdapter } from 'kysely'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
-import { COUNT_AHEAD, goodsPage, type GoodsFilter } from '../src/modules/catalogue/search'
+import { goodsPage, type GoodsFilter } from '../src/modules/catalogue/search'
 import { containsPattern } from '../src/shared/like'
+import { COUNT_AHEAD } from '../src/shared/paging'
 import { call, PHONES, startServer, tokenFor, type TestServer } from './helpers'
 
 // The name index and the bounded counts, read through the service so that no answer cache is involved.

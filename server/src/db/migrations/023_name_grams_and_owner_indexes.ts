@@ -63,7 +63,17 @@ async function nameGramsPostgres(db: Kysely<any>): Promise<void> {
     for each row execute function goods_name_gram_sync()`.execute(db)
 }
 
+// A driver's own lines in one state, newest order first and an order's lines together, read
+// from his own part of the index: delivered lines only accumulate, and the index led by the
+// state walked every driver's.
+async function ownerIndexes(db: Kysely<any>): Promise<void> {
+  await db.schema.createIndex('order_line_driver_own').on('order_line').columns(['driver_id', 'driver_state', 'order_id desc', 'id']).execute()
+  // Lines open to every driver belong to paid orders, which do not accumulate.
+  await db.schema.createIndex('customer_order_state').on('customer_order').columns(['order_state', 'id']).execute()
+}
+
 export async function up(db: Kysely<any>): Promise<void> {
+  await ownerIndexes(db)
   if (isPostgres(db)) await nameGramsPostgres(db)
   else await nameGramsSqlite(db)
   await db.schema.createIndex('goods_name_gram_goods').on('goods_name_gram').column('goods_id').execute()
@@ -72,6 +82,8 @@ export async function up(db: Kysely<any>): Promise<void> {
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
+  await db.schema.dropIndex('customer_order_state').execute()
+  await db.schema.dropIndex('order_line_driver_own').execute()
   await db.schema
     .createIndex('goods_storefront_name')
     .on('goods')

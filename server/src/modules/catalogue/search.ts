@@ -3,7 +3,7 @@ import { PostgresAdapter, sql, type AliasedExpression, type SelectQueryBuilder }
 import type { Db } from '../../db/connection'
 import { prepared } from '../../db/prepared'
 import { anyContains } from '../../shared/like'
-import { offsetOf } from '../../shared/paging'
+import { COUNT_AHEAD, offsetOf } from '../../shared/paging'
 import { ACTIVITY_DICT, onSale } from './service'
 
 export interface GoodsFilter {
@@ -19,12 +19,6 @@ export interface GoodsFilter {
 
 /** The shortest text the name index (trigrams) can look up. */
 const TRIGRAM = 3
-
-/**
- * Counting stops this many goods past the requested page's start: a count never reads the whole
- * catalogue, and above this `total` is a lower bound that still leaves every list room to go on.
- */
-export const COUNT_AHEAD = 1_000
 
 /** The name as one FTS5 phrase, its own quotes doubled. */
 const ftsPhrase = (name: string) => `"${name.replace(/"/g, '""')}"`

@@ -7,7 +7,7 @@ import { badRequest, forbidden, notFound, type ApiError } from '../../shared/err
 import type { LocalTime } from '../../shared/local-time'
 import { anyContains } from '../../shared/like'
 import { goodsLineOf, orderHeader } from '../../shared/order-header'
-import { offsetOf } from '../../shared/paging'
+import { boundedCount, offsetOf } from '../../shared/paging'
 import { uploadedBy } from '../files/service'
 import { lockOrder } from '../order/lock'
 import { linesOf } from '../order/lines'
@@ -46,6 +46,18 @@ function rowsInState(eb: LineScope, driverId: number, driverState: number) {
   return eb.and([eb('order_line.driver_state', '=', driverState), eb('order_line.driver_id', '=', driverId)])
 }
 
+/** The orders with rows of one delivery state, to count them: the driver's own need no order row to tell them. */
+function ordersInState(db: Db, driverId: number, driverState: number) {
+  if (driverState === DRIVER_STATE.awaitingDelivery)
+    return db
+      .selectFrom('order_line')
+      .innerJoin('customer_order', 'customer_order.id', 'order_line.order_id')
+      .where(openLine)
+      .select('order_line.order_id')
+      .distinct()
+  return db.selectFrom('order_line').where('driver_id', '=', driverId).where('driver_state', '=', driverState).select('order_id').distinct()
+}
+
 export interface DriverOrderFilter {
   driverState: number
   search: string
@@ -76,7 +88,7 @@ export async function driverOrderPage(
   }
   const [orders, count] = await Promise.all([
     matching.select('order_line.order_id').distinct().orderBy('order_line.order_id', 'desc').limit(filter.size).offset(offsetOf(filter)).execute(),
-    matching.select((eb) => eb.fn.count<number>('order_line.order_id').distinct().as('n')).executeTakeFirstOrThrow(),
+    boundedCount(db, search ? matching.select('order_line.order_id').distinct() : ordersInState(db, driverId, filter.driverState), offsetOf(filter)),
   ])
   const orderIds = orders.map((order) => order.order_id)
   const rows =
@@ -126,24 +138,18 @@ export async function driverOrderPage(
       district: row.district,
       street: row.street,
     })),
-    total: Number(count.n),
+    total: count,
   }
 }
 
-/** Orders (stops) per delivery state for the caller, as his lists count them, and "0": what is still to do (awaiting plus in delivery). */
+/**
+ * Orders (stops) per delivery state for the caller, as his lists count them, and "0": what is
+ * still to do (awaiting plus in delivery). Each is counted up to COUNT_AHEAD: delivered orders
+ * only accumulate.
+ */
 export async function driverStateCounts(db: Db, driverId: number): Promise<{ supState: string; num: number }[]> {
   const states = [DRIVER_STATE.awaitingDelivery, DRIVER_STATE.inDelivery, DRIVER_STATE.delivered]
-  const nums = await Promise.all(
-    states.map(async (state) => {
-      const row = await db
-        .selectFrom('order_line')
-        .innerJoin('customer_order', 'customer_order.id', 'order_line.order_id')
-        .where((eb) => rowsInState(eb, driverId, state))
-        .select((eb) => eb.fn.count<number>('order_line.order_id').distinct().as('n'))
-        .executeTakeFirstOrThrow()
-      return Number(row.n)
-    }),
-  )
+  const nums = await Promise.all(states.map((state) => boundedCount(db, ordersInState(db, driverId, state), 0)))
   const [awaiting = 0, inDelivery = 0] = nums
   return [
     { supState: String(SUP_STATE.none), num: awaiting + inDelivery },

@@ -7,7 +7,7 @@ import type { Caller } from '../../types'
 import { yuanText, yuanTextOrNull } from '../../shared/money'
 import { anyContains } from '../../shared/like'
 import type { LocalTime } from '../../shared/local-time'
-import { offsetOf } from '../../shared/paging'
+import { boundedCount, offsetOf } from '../../shared/paging'
 import { expireOverdueOrders } from '../order/expiry'
 import { applicationStatusText, viewsOf, type OrderView } from '../order/lines'
 import { remainingCents } from '../aftersales/decision'
@@ -174,9 +174,10 @@ export async function merchantOrderPage(
   }
   const [orders, count] = await Promise.all([
     query.selectAll('customer_order').orderBy('customer_order.id', 'desc').limit(filter.size).offset(offsetOf(filter)).execute(),
-    query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    // Counted up to COUNT_AHEAD: a salesman's merchants' orders only accumulate.
+    boundedCount(db, query.select('customer_order.id'), offsetOf(filter)),
   ])
-  return { records: await viewsOf(db, orders), total: Number(count.n) }
+  return { records: await viewsOf(db, orders), total: count }
 }
 
 /** One order of one of the caller's merchants. */

@@ -9,7 +9,7 @@ import type { LocalTime } from '../../shared/local-time'
 import { lockOrder } from '../order/lock'
 import { linesOf } from '../order/lines'
 import type { Caller } from '../../types'
-import { offsetOf } from '../../shared/paging'
+import { boundedCount, offsetOf } from '../../shared/paging'
 import '../store/tables'
 import { AUDIT_STATUS, ORDER_STATE, SUP_STATE } from '@qelmora/contract/codes'
 import type { AuditResult, PlatSupOrderRow, SupOrderRow, SupStateCount } from '@qelmora/contract/supplier-orders'
@@ -77,7 +77,7 @@ export async function supOrderPage(
       .limit(filter.size)
       .offset(offsetOf(filter))
       .execute(),
-    (text ? query : counted).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    text ? boundedCount(db, query.select('order_line.id'), offsetOf(filter)) : boundedCount(db, counted.select('id'), offsetOf(filter)),
   ])
   return {
     records: rows.map((row) => ({
@@ -94,23 +94,24 @@ export async function supOrderPage(
       goodsNum: row.goods_num,
       costPrice: yuanText(row.cost_price_cents * row.goods_num),
     })),
-    total: Number(count.n),
+    total: count,
   }
 }
 
-/** How many of the supplier's lines are in each state; states without lines are left out. */
+/**
+ * How many of the supplier's lines are in each state, each counted up to COUNT_AHEAD: finished
+ * lines only accumulate. States without lines are left out.
+ */
 export async function supStateCounts(db: Db, supplierId: number): Promise<SupStateCount[]> {
   const storeIds = await storeIdsOf(db, supplierId)
   if (storeIds.length === 0) return []
-  const rows = await db
-    .selectFrom('order_line')
-    .select(['sup_state', (eb) => eb.fn.countAll<number>().as('n')])
-    .where('store_id', 'in', storeIds)
-    .where('sup_state', '>=', SUP_STATE.awaitingAcceptance)
-    .groupBy('sup_state')
-    .orderBy('sup_state')
-    .execute()
-  return rows.map((row) => ({ supState: String(row.sup_state), num: Number(row.n) }))
+  const states = [SUP_STATE.awaitingAcceptance, SUP_STATE.inDelivery, SUP_STATE.delivered, SUP_STATE.received]
+  const nums = await Promise.all(
+    states.map((state) =>
+      boundedCount(db, db.selectFrom('order_line').select('id').where('store_id', 'in', storeIds).where('sup_state', '=', state), 0),
+    ),
+  )
+  return states.map((state, i) => ({ supState: String(state), num: nums[i] ?? 0 })).filter((count) => count.num > 0)
 }
 
 /**
