@@ -17,8 +17,18 @@ export function offsetOf(page: { current: number; size: number }): number {
  */
 export const COUNT_AHEAD = 1_000
 
+type Limitable = Compilable & { limit(limit: number): Compilable }
+
 /** How many rows a query gives, counted up to COUNT_AHEAD past a page's start. */
-export async function boundedCount(db: Db, rows: Compilable & { limit(limit: number): Compilable }, offset: number): Promise<number> {
+export async function boundedCount(db: Db, rows: Limitable, offset: number): Promise<number> {
   const { rows: counted } = await sql<{ n: number | string }>`select count(*) as n from (${rows.limit(offset + COUNT_AHEAD)}) as counted`.execute(db)
   return Number(counted[0]?.n ?? 0)
+}
+
+/** How many rows each query gives, each counted up to COUNT_AHEAD, in one statement. */
+export async function boundedCounts(db: Db, queries: Limitable[]): Promise<number[]> {
+  const counts = queries.map((rows, i) => sql`select ${sql.lit(i)} as i, count(*) as n from (${rows.limit(COUNT_AHEAD)}) as ${sql.id(`counted${i}`)}`)
+  const { rows: counted } = await sql<{ i: number | string; n: number | string }>`${sql.join(counts, sql` union all `)}`.execute(db)
+  const byQuery = new Map(counted.map((row) => [Number(row.i), Number(row.n)]))
+  return queries.map((_, i) => byQuery.get(i) ?? 0)
 }

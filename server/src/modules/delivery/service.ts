@@ -7,7 +7,7 @@ import { badRequest, forbidden, notFound, type ApiError } from '../../shared/err
 import type { LocalTime } from '../../shared/local-time'
 import { anyContains } from '../../shared/like'
 import { goodsLineOf, orderHeader } from '../../shared/order-header'
-import { boundedCount, offsetOf } from '../../shared/paging'
+import { boundedCount, boundedCounts, offsetOf } from '../../shared/paging'
 import { uploadedBy } from '../files/service'
 import { lockOrder } from '../order/lock'
 import { linesOf } from '../order/lines'
@@ -149,7 +149,10 @@ export async function driverOrderPage(
  */
 export async function driverStateCounts(db: Db, driverId: number): Promise<{ supState: string; num: number }[]> {
   const states = [DRIVER_STATE.awaitingDelivery, DRIVER_STATE.inDelivery, DRIVER_STATE.delivered]
-  const nums = await Promise.all(states.map((state) => boundedCount(db, ordersInState(db, driverId, state), 0)))
+  const nums = await boundedCounts(
+    db,
+    states.map((state) => ordersInState(db, driverId, state)),
+  )
   const [awaiting = 0, inDelivery = 0] = nums
   return [
     { supState: String(SUP_STATE.none), num: awaiting + inDelivery },

@@ -9,7 +9,7 @@ import type { LocalTime } from '../../shared/local-time'
 import { lockOrder } from '../order/lock'
 import { linesOf } from '../order/lines'
 import type { Caller } from '../../types'
-import { boundedCount, offsetOf } from '../../shared/paging'
+import { boundedCount, boundedCounts, offsetOf } from '../../shared/paging'
 import '../store/tables'
 import { AUDIT_STATUS, ORDER_STATE, SUP_STATE } from '@qelmora/contract/codes'
 import type { AuditResult, PlatSupOrderRow, SupOrderRow, SupStateCount } from '@qelmora/contract/supplier-orders'
@@ -106,10 +106,9 @@ export async function supStateCounts(db: Db, supplierId: number): Promise<SupSta
   const storeIds = await storeIdsOf(db, supplierId)
   if (storeIds.length === 0) return []
   const states = [SUP_STATE.awaitingAcceptance, SUP_STATE.inDelivery, SUP_STATE.delivered, SUP_STATE.received]
-  const nums = await Promise.all(
-    states.map((state) =>
-      boundedCount(db, db.selectFrom('order_line').select('id').where('store_id', 'in', storeIds).where('sup_state', '=', state), 0),
-    ),
+  const nums = await boundedCounts(
+    db,
+    states.map((state) => db.selectFrom('order_line').select('id').where('store_id', 'in', storeIds).where('sup_state', '=', state)),
   )
   return states.map((state, i) => ({ supState: String(state), num: nums[i] ?? 0 })).filter((count) => count.num > 0)
 }
