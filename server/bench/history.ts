@@ -2,8 +2,8 @@
 // lists and counts stay as cheap as history grows. Each is timed on a database holding 1 000
 // orders and on one holding 100 000, with the same current work (a few open and in-delivery
 // orders) on top of a finished history; the target is at most 1.5 times the small one's cost.
-// SQLite always; PostgreSQL too when TEST_DATABASE_URL names a server (`bash .ci/postgres.sh`),
-// each size in a database of its own beside it, dropped afterwards.
+// SQLite always; PostgreSQL too when DATABASE_URL or TEST_DATABASE_URL names a server (`bash
+// .ci/postgres.sh`), each size in a database of its own beside it, dropped afterwards.
 // Settings: BENCH_HISTORY_CALLS (timed calls per row, default 300).
 import { randomBytes } from 'node:crypto'
 import { pathToFileURL } from 'node:url'
@@ -69,7 +69,7 @@ async function addUsers(
 }
 
 /** `orders` orders of two lines each; all but the current work finished, delivered and received. */
-export async function seedHistory(db: Db, orders: number): Promise<Owners> {
+async function seedHistory(db: Db, orders: number): Promise<Owners> {
   const now = new Date().toISOString()
   const drivers = await addUsers(db, 'driver', DRIVERS, '1370000')
   const salesmen = await addUsers(db, 'salesman', SALESMEN, '1370001')
@@ -228,7 +228,7 @@ function databases(): Database[] {
     label: 'SQLite',
     open: async () => ({ db: openDatabase({ dialect: 'sqlite', filename: ':memory:' }), drop: async () => {} }),
   }
-  const url = process.env.TEST_DATABASE_URL
+  const url = process.env.DATABASE_URL || process.env.TEST_DATABASE_URL
   if (!url) return [sqlite]
   const postgres: Database = {
     label: 'PostgreSQL',
