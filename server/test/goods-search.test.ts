@@ -277,6 +277,56 @@ describe('counts', () => {
   })
 })
 
+describe('kept storefront counts', () => {
+  /** Goods on the storefront, as a plain count reads them. */
+  async function onStorefront(categories?: number[]): Promise<number> {
+    let query = server.db
+      .selectFrom('goods')
+      .select((eb) => eb.fn.countAll<number | string>().as('n'))
+      .where('audit_status', '=', 1)
+      .where('is_sale', '=', 1)
+      .where('deleted_at', 'is', null)
+      .where('sale_price_cents', 'is not', null)
+    if (categories) query = query.where('category_id', 'in', categories)
+    return Number((await query.executeTakeFirstOrThrow()).n)
+  }
+
+  // Pages of one, so that a full page takes its total from the kept counts.
+  async function expectCounted(top: number, sibling: number) {
+    const totals = await Promise.all(
+      [undefined, top, category, sibling].map(async (categoryId) => (await goodsPage(server.db, { current: 1, size: 1, categoryId })).total),
+    )
+    expect(totals).toEqual(await Promise.all([undefined, [category, sibling], [category], [sibling]].map((ids) => onStorefront(ids))))
+  }
+
+  it('follow every write that moves goods on or off the storefront or between categories', async () => {
+    const top = (await server.db.selectFrom('category').select('parent_id').where('id', '=', category).executeTakeFirstOrThrow()).parent_id
+    const sibling = (await server.db.insertInto('category').values({ parent_id: top, title: '检索二级丙' }).returning('id').executeTakeFirstOrThrow())
+      .id
+    const [moved] = await addGoods(['计数甲', '计数乙', '计数丙'])
+    await expectCounted(top, sibling)
+    const writes: Array<Record<string, string | number | null>> = [
+      { category_id: sibling },
+      { is_sale: 0 },
+      { category_id: category },
+      { is_sale: 1 },
+      { audit_status: 0 },
+      { audit_status: 1, category_id: sibling },
+      { deleted_at: NOW },
+      { deleted_at: null },
+      { sale_price_cents: null },
+      { sale_price_cents: 100 },
+      { goods_name: '计数丁', total_sales: 3 },
+    ]
+    for (const write of writes) {
+      await server.db.updateTable('goods').set(write).where('id', '=', moved!).execute()
+      await expectCounted(top, sibling)
+    }
+    await server.db.deleteFrom('goods').where('id', '=', moved!).execute()
+    await expectCounted(top, sibling)
+  })
+})
+
 describe('the goods page route', () => {
   it('answers from the database when the client asks for a fresh answer', async () => {
     const [id] = await addGoods(['新鲜度测试'])

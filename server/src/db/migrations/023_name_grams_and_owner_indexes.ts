@@ -72,8 +72,51 @@ async function ownerIndexes(db: Kysely<any>): Promise<void> {
   await db.schema.createIndex('customer_order_state').on('customer_order').columns(['order_state', 'id']).execute()
 }
 
+// How many goods each category has on the storefront, kept as goods are written: the count of a
+// category list or of the whole storefront is then a sum of a few rows instead of a walk of up
+// to a thousand index entries on every page.
+const COUNTED_COLUMNS = 'category_id, audit_status, is_sale, deleted_at, sale_price_cents'
+const SQLITE_COUNT_TRIGGERS = ['goods_storefront_count_insert', 'goods_storefront_count_delete', 'goods_storefront_count_update']
+
+async function storefrontCountsSqlite(db: Kysely<any>): Promise<void> {
+  const addNew = sql`insert into goods_storefront_count (category_id, n) select new.category_id, 1 where ${STOREFRONT('new')}
+    on conflict (category_id) do update set n = n + 1;`
+  const takeOld = sql`update goods_storefront_count set n = n - 1 where category_id = old.category_id and ${STOREFRONT('old')};`
+  await sql`create trigger goods_storefront_count_insert after insert on goods begin ${addNew} end`.execute(db)
+  await sql`create trigger goods_storefront_count_delete after delete on goods begin ${takeOld} end`.execute(db)
+  await sql`create trigger goods_storefront_count_update after update of ${sql.raw(COUNTED_COLUMNS)} on goods begin ${takeOld} ${addNew} end`.execute(
+    db,
+  )
+}
+
+async function storefrontCountsPostgres(db: Kysely<any>): Promise<void> {
+  await sql`create function goods_storefront_count_sync() returns trigger language plpgsql as $$
+  begin
+    if tg_op <> 'INSERT' and ${STOREFRONT('old')} then
+      update goods_storefront_count set n = n - 1 where category_id = old.category_id;
+    end if;
+    if tg_op <> 'DELETE' and ${STOREFRONT('new')} then
+      insert into goods_storefront_count (category_id, n) values (new.category_id, 1)
+        on conflict (category_id) do update set n = goods_storefront_count.n + 1;
+    end if;
+    return null;
+  end
+  $$`.execute(db)
+  await sql`create trigger goods_storefront_count_sync after insert or delete or update of ${sql.raw(COUNTED_COLUMNS)} on goods
+    for each row execute function goods_storefront_count_sync()`.execute(db)
+}
+
+async function storefrontCounts(db: Kysely<any>): Promise<void> {
+  await sql`create table goods_storefront_count (category_id integer primary key, n integer not null)`.execute(db)
+  await sql`insert into goods_storefront_count (category_id, n)
+    select category_id, count(*) from goods where ${STOREFRONT('goods')} group by category_id`.execute(db)
+  if (isPostgres(db)) await storefrontCountsPostgres(db)
+  else await storefrontCountsSqlite(db)
+}
+
 export async function up(db: Kysely<any>): Promise<void> {
   await ownerIndexes(db)
+  await storefrontCounts(db)
   if (isPostgres(db)) await nameGramsPostgres(db)
   else await nameGramsSqlite(db)
   await db.schema.createIndex('goods_name_gram_goods').on('goods_name_gram').column('goods_id').execute()
@@ -82,6 +125,13 @@ export async function up(db: Kysely<any>): Promise<void> {
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
+  if (isPostgres(db)) {
+    await sql`drop trigger goods_storefront_count_sync on goods`.execute(db)
+    await sql`drop function goods_storefront_count_sync()`.execute(db)
+  } else {
+    for (const name of SQLITE_COUNT_TRIGGERS) await sql`drop trigger ${sql.ref(name)}`.execute(db)
+  }
+  await db.schema.dropTable('goods_storefront_count').execute()
   await db.schema.dropIndex('customer_order_state').execute()
   await db.schema.dropIndex('order_line_driver_own').execute()
   await db.schema

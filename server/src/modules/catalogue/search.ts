@@ -118,7 +118,16 @@ export async function goodsPage(db: Db, filter: GoodsFilter): Promise<{ records:
   const records = rows.map((row) => ({ ...row, salePriceCents: row.salePriceCents ?? 0 }))
   // A page that is neither full nor empty is the last one, so it tells the total itself.
   if (records.length > 0 && records.length < filter.size) return { records, total: offset + records.length }
+  if (filter.storeId === undefined && !filter.activity) return { records, total: Math.min(await keptCount(db, categories), offset + COUNT_AHEAD) }
   return { records, total: await countGoods(db, query, offset) }
+}
+
+/** The storefront's goods in these categories, or in all, from the counts kept per category. */
+async function keptCount(db: Db, categories: number[] | undefined): Promise<number> {
+  let query = db.selectFrom('goods_storefront_count').select((eb) => eb.fn.sum<number | string | null>('n').as('total'))
+  if (categories) query = query.where('category_id', 'in', categories)
+  const { total } = await query.executeTakeFirstOrThrow()
+  return Number(total ?? 0)
 }
 
 type FilteredGoods = ReturnType<typeof filteredGoods>

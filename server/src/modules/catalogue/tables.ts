@@ -89,6 +89,12 @@ export interface GoodsNameGramTable {
   goods_id: number
 }
 
+/** How many goods of a category are on the storefront, kept by triggers as goods are written. */
+export interface GoodsStorefrontCountTable {
+  category_id: number
+  n: number
+}
+
 export type Goods = Selectable<GoodsTable>
 
 declare module '../../db/schema' {
@@ -99,5 +105,6 @@ declare module '../../db/schema' {
     goods: GoodsTable
     goods_browse: GoodsBrowseTable
     goods_name_gram: GoodsNameGramTable
+    goods_storefront_count: GoodsStorefrontCountTable
   }
 }
