@@ -324,6 +324,14 @@ describe('kept storefront counts', () => {
     }
     await server.db.deleteFrom('goods').where('id', '=', moved!).execute()
     await expectCounted(top, sibling)
+    // Many in one statement, some of them off the storefront.
+    await server.db
+      .insertInto('goods')
+      .values(goodsRows(['计数戊', '计数己', '计数庚']).map((row, i) => ({ ...row, category_id: i ? sibling : category, is_sale: i === 2 ? 0 : 1 })))
+      .execute()
+    await expectCounted(top, sibling)
+    await server.db.deleteFrom('goods').where('goods_name', 'in', ['计数乙', '计数己', '计数庚']).execute()
+    await expectCounted(top, sibling)
   })
 })
 

@@ -76,7 +76,7 @@ async function ownerIndexes(db: Kysely<any>): Promise<void> {
 // category list or of the whole storefront is then a sum of a few rows instead of a walk of up
 // to a thousand index entries on every page.
 const COUNTED_COLUMNS = 'category_id, audit_status, is_sale, deleted_at, sale_price_cents'
-const SQLITE_COUNT_TRIGGERS = ['goods_storefront_count_insert', 'goods_storefront_count_delete', 'goods_storefront_count_update']
+const COUNT_TRIGGERS = ['goods_storefront_count_insert', 'goods_storefront_count_delete', 'goods_storefront_count_update']
 
 async function storefrontCountsSqlite(db: Kysely<any>): Promise<void> {
   const addNew = sql`insert into goods_storefront_count (category_id, n) select new.category_id, 1 where ${STOREFRONT('new')}
@@ -89,21 +89,46 @@ async function storefrontCountsSqlite(db: Kysely<any>): Promise<void> {
   )
 }
 
+// PostgreSQL writes a new version of a row on every update: counted row by row, a load of many
+// goods in one transaction would leave each count's row behind a trail of dead versions. Inserts
+// and deletes are counted once per statement, from their transition tables; updates, which come
+// one goods at a time and cannot have transition tables with a column list, row by row.
 async function storefrontCountsPostgres(db: Kysely<any>): Promise<void> {
-  await sql`create function goods_storefront_count_sync() returns trigger language plpgsql as $$
+  const STOREFRONT_ROWS = sql.raw('audit_status = 1 and is_sale = 1 and deleted_at is null and sale_price_cents is not null')
+  await sql`create function goods_storefront_count_added() returns trigger language plpgsql as $$
   begin
-    if tg_op <> 'INSERT' and ${STOREFRONT('old')} then
+    insert into goods_storefront_count (category_id, n)
+      select category_id, count(*) from added where ${STOREFRONT_ROWS} group by category_id
+      on conflict (category_id) do update set n = goods_storefront_count.n + excluded.n;
+    return null;
+  end
+  $$`.execute(db)
+  await sql`create function goods_storefront_count_removed() returns trigger language plpgsql as $$
+  begin
+    update goods_storefront_count set n = goods_storefront_count.n - removed_rows.n
+      from (select category_id, count(*) as n from removed where ${STOREFRONT_ROWS} group by category_id) removed_rows
+      where goods_storefront_count.category_id = removed_rows.category_id;
+    return null;
+  end
+  $$`.execute(db)
+  await sql`create function goods_storefront_count_changed() returns trigger language plpgsql as $$
+  begin
+    if ${STOREFRONT('old')} then
       update goods_storefront_count set n = n - 1 where category_id = old.category_id;
     end if;
-    if tg_op <> 'DELETE' and ${STOREFRONT('new')} then
+    if ${STOREFRONT('new')} then
       insert into goods_storefront_count (category_id, n) values (new.category_id, 1)
         on conflict (category_id) do update set n = goods_storefront_count.n + 1;
     end if;
     return null;
   end
   $$`.execute(db)
-  await sql`create trigger goods_storefront_count_sync after insert or delete or update of ${sql.raw(COUNTED_COLUMNS)} on goods
-    for each row execute function goods_storefront_count_sync()`.execute(db)
+  await sql`create trigger goods_storefront_count_insert after insert on goods
+    referencing new table as added for each statement execute function goods_storefront_count_added()`.execute(db)
+  await sql`create trigger goods_storefront_count_delete after delete on goods
+    referencing old table as removed for each statement execute function goods_storefront_count_removed()`.execute(db)
+  await sql`create trigger goods_storefront_count_update after update of ${sql.raw(COUNTED_COLUMNS)} on goods
+    for each row execute function goods_storefront_count_changed()`.execute(db)
 }
 
 async function storefrontCounts(db: Kysely<any>): Promise<void> {
@@ -125,12 +150,10 @@ export async function up(db: Kysely<any>): Promise<void> {
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
-  if (isPostgres(db)) {
-    await sql`drop trigger goods_storefront_count_sync on goods`.execute(db)
-    await sql`drop function goods_storefront_count_sync()`.execute(db)
-  } else {
-    for (const name of SQLITE_COUNT_TRIGGERS) await sql`drop trigger ${sql.ref(name)}`.execute(db)
-  }
+  for (const name of COUNT_TRIGGERS) await sql`drop trigger ${sql.ref(name)}${sql.raw(isPostgres(db) ? ' on goods' : '')}`.execute(db)
+  if (isPostgres(db))
+    for (const name of ['goods_storefront_count_added', 'goods_storefront_count_removed', 'goods_storefront_count_changed'])
+      await sql`drop function ${sql.ref(name)}()`.execute(db)
   await db.schema.dropTable('goods_storefront_count').execute()
   await db.schema.dropIndex('customer_order_state').execute()
   await db.schema.dropIndex('order_line_driver_own').execute()
