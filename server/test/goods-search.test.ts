@@ -1,6 +1,6 @@
 import { PostgresAdapter } from 'kysely'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { sql } from 'kysely'
+import { CompiledQuery, sql } from 'kysely'
 import { goodsPage, type GoodsFilter } from '../src/modules/catalogue/search'
 import { containsPattern } from '../src/shared/like'
 import { COUNT_AHEAD } from '../src/shared/paging'
@@ -332,6 +332,50 @@ describe('kept storefront counts', () => {
     await expectCounted(top, sibling)
     await server.db.deleteFrom('goods').where('goods_name', 'in', ['计数乙', '计数己', '计数庚']).execute()
     await expectCounted(top, sibling)
+  })
+})
+
+describe('the goods pages at many goods', () => {
+  /** The plans of the statements a goods page runs, with what each reads goods by. */
+  async function plansOf(filter: Partial<GoodsFilter>): Promise<string[]> {
+    const statements: CompiledQuery[] = []
+    const watched = server.db.withPlugin({
+      transformQuery: (args) => {
+        statements.push(server.db.getExecutor().compileQuery(args.node, args.queryId))
+        return args.node
+      },
+      transformResult: async (args) => args.result,
+    })
+    await goodsPage(watched, { current: 1, size: 10, ...filter })
+    const plans: string[] = []
+    for (const statement of statements) {
+      const plan = await server.db.executeQuery<{ detail: string }>(
+        CompiledQuery.raw(`explain query plan ${statement.sql}`, [...statement.parameters]),
+      )
+      plans.push(plan.rows.map((row) => row.detail).join('; '))
+    }
+    return plans
+  }
+
+  // SQLite's choice shows the index plainly; PostgreSQL's planner chooses by the table's statistics.
+  it.skipIf(process.env.TEST_DIALECT === 'postgres').each<[string, Partial<GoodsFilter>]>([
+    ['every goods', {}],
+    ['a category', { categoryId: 0 }],
+    ['a store', { storeId: 0 }],
+    ['an activity', { activity: '1' }],
+    ['a category and a short name', { categoryId: 0, name: '计划' }],
+    ['a category and a long name', { categoryId: 0, name: '计划商品' }],
+  ])('reads the goods of %s from the storefront indexes, not the review queue', async (_label, filter) => {
+    await addGoods(Array.from({ length: 20 }, (_, i) => `计划商品${i}`))
+    const plans = await plansOf({
+      ...filter,
+      categoryId: filter.categoryId === undefined ? undefined : category,
+      storeId: filter.storeId === undefined ? undefined : store,
+    })
+    expect(plans.join('\n')).not.toMatch(/goods_review_queue/)
+    // A list takes its page in the order its index holds, without sorting what it read.
+    const page = plans.find((plan) => plan.startsWith('CO-ROUTINE chosen'))
+    if (!filter.name) expect(page).toMatch(/^CO-ROUTINE chosen; (SCAN|SEARCH) goods USING INDEX goods_storefront[a-z_]*( \([^)]*\))?; SCAN chosen/)
   })
 })
 

@@ -1,9 +1,11 @@
 // The storefront's goods pages: the category lists and the name search, with the indexes each uses.
 import { PostgresAdapter, sql, type AliasedExpression, type SelectQueryBuilder } from 'kysely'
 import type { Db } from '../../db/connection'
+import type { Database } from '../../db/schema'
 import { prepared } from '../../db/prepared'
 import { anyContains } from '../../shared/like'
 import { COUNT_AHEAD, offsetOf } from '../../shared/paging'
+import { AUDIT_STATUS } from '@qelmora/contract/codes'
 import { ACTIVITY_DICT, onSale } from './service'
 
 export interface GoodsFilter {
@@ -58,13 +60,43 @@ async function categoryIds(db: Db, categoryId: number): Promise<number[]> {
   return rows.map((row) => row.id)
 }
 
+/**
+ * onSale for SQLite, its values written in: SQLite uses a partial index only where the statement
+ * spells out the index's condition.
+ */
+const SQLITE_ON_SALE = sql<boolean>`audit_status = ${sql.lit(AUDIT_STATUS.approved)} and is_sale = 1 and deleted_at is null and sale_price_cents is not null`
+
+type GoodsQuery = SelectQueryBuilder<Database, 'goods', object>
+
+/**
+ * The storefront index a SQLite list walks, newest first. Named, because without statistics
+ * SQLite's planner takes the review queue's index, led by the approval state, and read and
+ * sorted 90 000 goods for a page of the newest (35 ms). A name search is left to the planner:
+ * its matches come from the name indexes.
+ */
+function sqliteListIndex(filter: GoodsFilter, categories: number[] | undefined): string | undefined {
+  if (filter.name) return undefined
+  // Several categories' goods are not in id order in their index: the storefront's ids are.
+  if (categories?.length === 1) return 'goods_storefront_category'
+  if (categories) return 'goods_storefront'
+  if (filter.storeId !== undefined) return 'goods_storefront_store'
+  if (filter.activity) return 'goods_storefront_activity'
+  return 'goods_storefront'
+}
+
+function goodsOn(db: Db, index: string | undefined): GoodsQuery {
+  if (index === undefined) return db.selectFrom('goods')
+  // Kysely writes no INDEXED BY; after the alias is where SQLite's grammar takes it.
+  return db.selectFrom(sql`goods`.as(sql`goods indexed by ${sql.raw(index)}` as never)) as unknown as GoodsQuery
+}
+
 /** The storefront goods whose lowered names hold a gram, from the gram table alone. */
 function gramMatches(db: Db, gram: string) {
   return db.selectFrom('goods_name_gram').select('goods_name_gram.goods_id as id').where('goods_name_gram.gram', '=', gram)
 }
 
 function filteredGoods(db: Db, filter: GoodsFilter, categories: number[] | undefined) {
-  let query = db.selectFrom('goods').where(onSale)
+  let query = isPostgres(db) ? db.selectFrom('goods').where(onSale) : goodsOn(db, sqliteListIndex(filter, categories)).where(SQLITE_ON_SALE)
   const { name, storeId, activity } = filter
   if (categories) query = query.where('goods.category_id', 'in', categories)
   if (name) {
