@@ -101,6 +101,7 @@ try {
     ['no filter', 'current=1&size=10'],
     ['top-level category', `goodsCategoryId=${served.topCategoryId}&current=1&size=10`],
     ['second-level category', `goodsCategoryId=${served.secondLevelCategoryId}&current=1&size=10`],
+    ['name search, 1 character', `goodsName=${encodeURIComponent('米')}&current=1&size=10`],
     ['name search, 2 characters', `goodsName=${encodeURIComponent('大米')}&current=1&size=10`],
     ['name search, 4 characters', `goodsName=${encodeURIComponent('五常大米')}&current=1&size=10`],
   ]
