@@ -52,11 +52,7 @@ function isPostgres(db: Db): boolean {
 
 /** The category itself and, for a top-level one, its children: sent as ids so each uses the index. */
 async function categoryIds(db: Db, categoryId: number): Promise<number[]> {
-  const rows = await db
-    .selectFrom('category')
-    .select('id')
-    .where((c) => c.or([c('id', '=', categoryId), c('parent_id', '=', categoryId)]))
-    .execute()
+  const rows = await listStatements(db).categories(categoryId, categoryId)
   return rows.map((row) => row.id)
 }
 
@@ -141,40 +137,107 @@ export async function goodsPage(db: Db, filter: GoodsFilter): Promise<{ records:
       return indexedSearchPage(indexedSearch(db).trigram, ftsPhrase(lowered), filter, offset)
     return searchPage(db, nameMatches(db, { ...filter, name: filter.name }, categories, offset), filter, offset)
   }
-  const query = filteredGoods(db, filter, categories)
-  // The page's ids are chosen from goods alone, so that the index gives the newest rows at once;
-  // the cards of those few rows are read afterwards.
-  const chosen = query.select('goods.id').orderBy('goods.id', 'desc').limit(filter.size).offset(offset)
-  const rows = await cardsOf(db, chosen.as('chosen')).execute()
+  const statements = listStatementsFor(db, filter, categories)
+  const values = [...(categories ?? []), ...(filter.storeId === undefined ? [] : [filter.storeId]), ...(filter.activity ? [filter.activity] : [])]
+  const rows = await statements.page(...values, filter.size, offset)
   // onSale guarantees a price.
   const records = rows.map((row) => ({ ...row, salePriceCents: row.salePriceCents ?? 0 }))
   // A page that is neither full nor empty is the last one, so it tells the total itself.
   if (records.length > 0 && records.length < filter.size) return { records, total: offset + records.length }
-  if (filter.storeId === undefined && !filter.activity) return { records, total: Math.min(await keptCount(db, categories), offset + COUNT_AHEAD) }
-  return { records, total: await countGoods(db, query, offset) }
+  const [counted] = statements.kept ? await statements.kept(...values) : await statements.count(...values, offset + COUNT_AHEAD)
+  return { records, total: Math.min(Number(counted?.total ?? 0), offset + COUNT_AHEAD) }
 }
 
-/** The storefront's goods in these categories, or in all, from the counts kept per category. */
-async function keptCount(db: Db, categories: number[] | undefined): Promise<number> {
-  let query = db.selectFrom('goods_storefront_count').select((eb) => eb.fn.sum<number | string | null>('n').as('total'))
-  if (categories) query = query.where('category_id', 'in', categories)
-  const { total } = await query.executeTakeFirstOrThrow()
-  return Number(total ?? 0)
+/** Which filters a list has, and how many categories: the shape its statements are prepared for. */
+interface ListShape {
+  categories: number
+  store: boolean
+  activity: boolean
 }
 
-type FilteredGoods = ReturnType<typeof filteredGoods>
+/**
+ * The statements of a goods list of one shape, built once per database: building and compiling
+ * a list's queries took two thirds of its time. Arguments: the category ids, the store, the
+ * activity (those the shape has), then the page's size and offset or the count's cap.
+ */
+function buildList(db: Db, shape: ListShape) {
+  const filters = shape.categories + Number(shape.store) + Number(shape.activity)
+  const filtered = (args: (string | number)[]) => {
+    const categories = shape.categories > 0 ? (args.slice(0, shape.categories) as number[]) : undefined
+    const storeId = shape.store ? (args[shape.categories] as number) : undefined
+    const activity = shape.activity ? (args[filters - 1] as string) : undefined
+    return filteredGoods(db, { current: 1, size: 1, storeId, activity }, categories)
+  }
+  return {
+    // The page's ids are chosen from goods alone, so that the index gives the newest rows at
+    // once; the cards of those few rows are read afterwards.
+    page: prepared(db, filters + 2, (...args: (string | number)[]) =>
+      cardsOf(
+        db,
+        filtered(args)
+          .select('goods.id')
+          .orderBy('goods.id', 'desc')
+          .limit(args[filters] as number)
+          .offset(args[filters + 1] as number)
+          .as('chosen'),
+      ),
+    ),
+    count: prepared(db, filters + 1, (...args: (string | number)[]) =>
+      db
+        .selectFrom(
+          filtered(args)
+            .select(sql<number>`1`.as('one'))
+            .limit(args[filters] as number)
+            .as('matched'),
+        )
+        .select((eb) => eb.fn.countAll<number | string>().as('total')),
+    ),
+    // Without a store or an activity the count is a sum of the counts kept per category.
+    kept:
+      shape.store || shape.activity
+        ? undefined
+        : prepared(db, shape.categories, (...ids: (string | number)[]) => {
+            const kept = db.selectFrom('goods_storefront_count').select((eb) => eb.fn.sum<number | string | null>('n').as('total'))
+            return ids.length > 0 ? kept.where('category_id', 'in', ids as number[]) : kept
+          }),
+  }
+}
 
-async function countGoods(db: Db, query: FilteredGoods, offset: number): Promise<number> {
-  const counted = await db
-    .selectFrom(
-      query
-        .select(sql<number>`1`.as('one'))
-        .limit(offset + COUNT_AHEAD)
-        .as('matched'),
-    )
-    .select((eb) => eb.fn.countAll<number | string>().as('total'))
-    .executeTakeFirstOrThrow()
-  return Number(counted.total)
+type ListStatements = ReturnType<typeof buildList>
+
+function buildLists(db: Db) {
+  return {
+    categories: prepared(db, 2, (categoryId: number, parentId: number) =>
+      db
+        .selectFrom('category')
+        .select('id')
+        .where((c) => c.or([c('id', '=', categoryId), c('parent_id', '=', parentId)])),
+    ),
+    shapes: new Map<string, ListStatements>(),
+  }
+}
+
+const lists = new WeakMap<Db, ReturnType<typeof buildLists>>()
+
+function listStatements(db: Db) {
+  let statements = lists.get(db)
+  if (!statements) {
+    statements = buildLists(db)
+    lists.set(db, statements)
+  }
+  return statements
+}
+
+function listStatementsFor(db: Db, filter: GoodsFilter, categories: number[] | undefined): ListStatements {
+  const shape = { categories: categories?.length ?? 0, store: filter.storeId !== undefined, activity: Boolean(filter.activity) }
+  const key = `${shape.categories} ${shape.store} ${shape.activity}`
+  const { shapes } = listStatements(db)
+  let statements = shapes.get(key)
+  if (!statements) {
+    statements = buildList(db, shape)
+    shapes.set(key, statements)
+  }
+  return statements
 }
 
 type MatchedIds = AliasedExpression<{ id: number }, 'matched'>
