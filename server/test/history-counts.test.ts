@@ -79,7 +79,7 @@ async function addFinishedOrders(count: number): Promise<void> {
 const picture = (link: string) => link
 const time = localTime('Asia/Shanghai')
 
-// Each list: its total for a page, and how many rows it has in all.
+// Each list: its total for a page, and how many rows (the driver's: orders) it has in all.
 const LISTS: [string, (current: number) => Promise<number>, () => Promise<number>][] = [
   [
     'driver, delivered',
@@ -98,7 +98,8 @@ const LISTS: [string, (current: number) => Promise<number>, () => Promise<number
           .selectFrom('order_line')
           .where('driver_id', '=', await userIdOf(server.db, PHONES.driver))
           .where('driver_state', '=', DRIVER_STATE.delivered)
-          .select('id'),
+          .select('order_id')
+          .distinct(),
       ),
   ],
   [
