@@ -28,6 +28,8 @@ export const REFUSAL = {
   PHONE_REGISTERED: 'PHONE_REGISTERED',
   INVITE_CODE_UNKNOWN: 'INVITE_CODE_UNKNOWN',
   ACCOUNT_ALREADY_REVIEWED: 'ACCOUNT_ALREADY_REVIEWED',
+  /** The office disabled the account: it cannot sign in. */
+  ACCOUNT_DISABLED: 'ACCOUNT_DISABLED',
 
   // The operations console's sign-in.
   CONSOLE_LOGIN_FAILED: 'CONSOLE_LOGIN_FAILED',

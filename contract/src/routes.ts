@@ -48,6 +48,21 @@ import {
   SavedId,
   UnitSaveBody,
 } from './console-catalogue'
+  ConsoleMerchant,
+  ConsoleMerchantPage,
+  ConsoleMerchantQuery,
+  ConsoleRefund,
+  ConsoleRefundPage,
+  ConsoleRefundQuery,
+  MerchantDecisionBody,
+  MerchantReassignBody,
+  StaffAccount,
+  StaffAccountPage,
+  StaffAccountQuery,
+  StaffCreateBody,
+  StaffIdBody,
+  StaffUpdateBody,
+} from './console-people'
 import { Advertisements, AdsQuery, Agreement, Article, ArticleQuery, Notice, NoticeListQuery, NoticePage, NoticeQuery, Release } from './content'
 import { Coupons, ReceiveCouponBody, ReceivedCouponPage, ReceivedCouponQuery } from './coupon'
 import { DriverOrderDetail, DriverOrderFilter, DriverOrderPage, DriverOrderQuery, DriverSendBody, DriverStateCounts } from './delivery'
@@ -268,6 +283,17 @@ export const ROUTES = {
   // Console: orders (the CSV export is a raw route, beside these)
   'GET /console/orders/page': { querystring: ConsoleOrderQuery, answer: ConsoleOrderPage },
   'GET /console/orders/detail': { querystring: ConsoleOrderDetailQuery, answer: ConsoleOrderDetail },
+  // Console: people
+  'GET /console/refunds': { querystring: ConsoleRefundQuery, answer: ConsoleRefundPage },
+  'POST /console/refunds/decide': { body: DecideBody, answer: ConsoleRefund },
+  'GET /console/merchants': { querystring: ConsoleMerchantQuery, answer: ConsoleMerchantPage },
+  'POST /console/merchants/decide': { body: MerchantDecisionBody, answer: ConsoleMerchant },
+  'POST /console/merchants/reassign': { body: MerchantReassignBody, answer: ConsoleMerchant },
+  'GET /console/accounts': { querystring: StaffAccountQuery, answer: StaffAccountPage },
+  'POST /console/accounts/create': { body: StaffCreateBody, answer: StaffAccount },
+  'POST /console/accounts/update': { body: StaffUpdateBody, answer: StaffAccount },
+  'POST /console/accounts/disable': { body: StaffIdBody, answer: StaffAccount },
+  'POST /console/accounts/enable': { body: StaffIdBody, answer: StaffAccount },
 } as const satisfies Record<string, RouteSchemas>
 
 export type Routes = typeof ROUTES

@@ -40,6 +40,7 @@ import consoleCatalogueRoutes from './modules/console-catalogue/routes'
 import consoleReleaseRoutes from './modules/console-releases/routes'
 import consoleFiguresRoutes from './modules/console-figures/routes'
 import consoleOrdersRoutes from './modules/console-orders/routes'
+import consolePeopleRoutes from './modules/console-people/routes'
 import { installConsoleGuard } from './modules/console-auth/guard'
 import devSmsRoutes from './modules/sms/routes'
 import userRoutes from './modules/users/routes'
@@ -153,6 +154,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(consoleReleaseRoutes)
       await api.register(consoleFiguresRoutes)
       await api.register(consoleOrdersRoutes)
+      await api.register(consolePeopleRoutes)
       if (!config.production) await api.register(devSmsRoutes)
     },
     { prefix: '/api' },

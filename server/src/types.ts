@@ -25,6 +25,9 @@ export interface Caller {
   registerState: number
 }
 
+/** Who decides an application: staff those of their own merchants only, the platform's office any. */
+export type Decider = Pick<Caller, 'userId'> | 'office'
+
 export interface ClientCredential {
   authorization: string
   tenantId: string

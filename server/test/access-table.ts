@@ -141,6 +141,17 @@ export const ACCESS: Record<string, Expected> = {
   'GET /api/console/orders/page': 'console',
   'GET /api/console/orders/detail': 'console',
   'GET /api/console/orders/export': 'console',
+  // Console: people
+  'GET /api/console/refunds': 'console',
+  'POST /api/console/refunds/decide': 'console',
+  'GET /api/console/merchants': 'console',
+  'POST /api/console/merchants/decide': 'console',
+  'POST /api/console/merchants/reassign': 'console',
+  'GET /api/console/accounts': 'console',
+  'POST /api/console/accounts/create': 'console',
+  'POST /api/console/accounts/update': 'console',
+  'POST /api/console/accounts/disable': 'console',
+  'POST /api/console/accounts/enable': 'console',
 }
 
 /** A request for something one caller owns, tried first by another caller of the same role. */

@@ -19,6 +19,7 @@ import * as m022 from './migrations/022_reconciliation'
 import * as m023 from './migrations/023_name_grams_and_owner_indexes'
 import * as m025 from './migrations/025_review_queue'
 import * as m028 from './migrations/028_console'
+import * as m030 from './migrations/030_account_state'
 import * as m031 from './migrations/031_console_catalogue'
 import * as m029 from './migrations/029_console_figures'
 
@@ -43,6 +44,7 @@ const migrations: Record<string, Migration> = {
   '023_name_grams_and_owner_indexes': m023,
   '025_review_queue': m025,
   '028_console': m028,
+  '030_account_state': m030,
   '031_console_catalogue': m031,
   '029_console_figures': m029,
 }

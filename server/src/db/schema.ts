@@ -27,6 +27,8 @@ export interface UserTable {
   /** Province, city and district names run together. */
   address_all_name: string | null
   deleted_at: Timestamp | null
+  /** Set by the office: the account keeps its records but cannot sign in. */
+  disabled_at: Timestamp | null
   created_at: Timestamp
 }
 

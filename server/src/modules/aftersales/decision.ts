@@ -3,12 +3,12 @@ import { isoNow, type Clock } from '../../shared/clock'
 import type { Db } from '../../db/connection'
 import { badRequest, forbidden, notFound } from '../../shared/errors'
 import { centsOf, yuanText } from '../../shared/money'
-import type { Caller } from '../../types'
+import type { Decider } from '../../types'
 import type { OrderAftersalesTable } from './tables'
 import { ORDER_STATE, REFUND_STATUS, SUP_STATE } from '@qelmora/contract/codes'
 import { REFUSAL } from '@qelmora/contract/refusals'
 
-// Refund applications are decided by the platform's staff; until an operations console exists, a
+// Refund applications are decided by the platform's office (the operations console), and a
 // salesman decides his own merchants'. The money goes back afterwards, through the refund engine.
 
 export type ApplicationRow = Selectable<OrderAftersalesTable>
@@ -38,12 +38,13 @@ export async function remainingCents(db: Db, orderId: number, exceptApplicationI
   return Math.max(0, order.payment_cents - Number(cents))
 }
 
-/** The application, if the caller may decide it: a salesman only his own merchants'. */
-async function decidableApplication(db: Db, caller: Caller, id: number): Promise<ApplicationRow> {
+/** The application, if the decider may decide it. */
+async function decidableApplication(db: Db, decider: Decider, id: number): Promise<ApplicationRow> {
   const application = await db.selectFrom('order_aftersales').selectAll().where('id', '=', id).executeTakeFirst()
   if (!application) throw notFound('退款申请不存在')
+  if (decider === 'office') return application
   const merchant = await db.selectFrom('user').select('salesman_id').where('id', '=', application.user_id).executeTakeFirstOrThrow()
-  if (merchant.salesman_id !== caller.userId) throw forbidden('只能处理自己邀请的商户的退款申请')
+  if (merchant.salesman_id !== decider.userId) throw forbidden('只能处理自己邀请的商户的退款申请')
   return application
 }
 
@@ -85,31 +86,36 @@ async function releaseUnshipped(trx: Db, orderId: number, now: string): Promise<
   }
 }
 
+/** Writes down, in the decision's own transaction, what was decided (the office's audit log). */
+export type RecordDecision = (trx: Db, before: ApplicationRow, after: ApplicationRow) => Promise<void>
+
 /**
  * Decides an open application: refused with a reason, or approved with an amount up to what is
  * left of the payment. A decided application stays decided. Answers the application as decided;
  * paying an approval back is the caller's next step (`payBackApplication`).
  */
-export async function decideRefund(db: Db, clock: Clock, caller: Caller, decision: Decision): Promise<ApplicationRow> {
-  const application = await decidableApplication(db, caller, decision.id)
+export async function decideRefund(db: Db, clock: Clock, decider: Decider, decision: Decision, record?: RecordDecision): Promise<ApplicationRow> {
+  const application = await decidableApplication(db, decider, decision.id)
   if (application.status !== REFUND_STATUS.open) throw alreadyDecided()
   const now = isoNow(clock)
-  const decided = { decided_by: caller.userId, decided_at: now }
-  if (!decision.approve) {
-    const reason = decision.reason?.trim() ?? ''
-    if (!reason) throw badRequest(REFUSAL.INVALID_INPUT, '请填写拒绝原因')
-    await closeOpen(db, application.id, { ...decided, status: REFUND_STATUS.refused, decision_reason: reason })
-  } else {
-    const amount = approvedAmountOf(decision, application)
-    await db.transaction().execute(async (trx) => {
+  const decided = { decided_by: decider === 'office' ? null : decider.userId, decided_at: now }
+  const refusal = decision.approve ? undefined : (decision.reason?.trim() ?? '')
+  if (refusal === '') throw badRequest(REFUSAL.INVALID_INPUT, '请填写拒绝原因')
+  const amount = decision.approve ? approvedAmountOf(decision, application) : 0
+  return db.transaction().execute(async (trx) => {
+    if (refusal !== undefined) {
+      await closeOpen(trx, application.id, { ...decided, status: REFUND_STATUS.refused, decision_reason: refusal })
+    } else {
       const left = await remainingCents(trx, application.order_id, application.id)
       if (left === 0) throw badRequest(REFUSAL.REFUND_NOTHING_LEFT, '该订单已全额退款')
       if (amount > left) throw badRequest(REFUSAL.REFUND_AMOUNT_INVALID, `退款金额不能超过可退金额 ¥${yuanText(left)}`)
       await closeOpen(trx, application.id, { ...decided, status: REFUND_STATUS.agreed, approved_cents: amount, decision_reason: '' })
       if (amount === left) await releaseUnshipped(trx, application.order_id, now)
-    })
-  }
-  return db.selectFrom('order_aftersales').selectAll().where('id', '=', application.id).executeTakeFirstOrThrow()
+    }
+    const after = await trx.selectFrom('order_aftersales').selectAll().where('id', '=', application.id).executeTakeFirstOrThrow()
+    await record?.(trx, application, after)
+    return after
+  })
 }
 
 // Only an open application moves: of two decisions at once, the second finds it decided.

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { REFUND_STATUS } from '@qelmora/contract/codes'
 import { settleRefund, startRefund, type PaymentRefundRow, type RefundDeps } from '../payment/refunds'
-import { markRefunded } from './decision'
+import { markRefunded, type ApplicationRow } from './decision'
 
 // An approved application's money goes back through the refund engine, one refund per
 // decision: asking again answers the refund already made, and the provider pays once.
@@ -26,6 +26,19 @@ export async function payBackApplication(deps: RefundDeps, applicationId: number
     aftersalesId: application.id,
   })
   return followRefund(deps, application.id, refund)
+}
+
+/**
+ * What follows a decision, wherever it was made: the order's screens are told, and an approval's
+ * money starts back. The decision stands once made; a refund the provider could not take now is
+ * settled later. Answers the application as it is then.
+ */
+export async function followDecision(app: FastifyInstance, decided: ApplicationRow): Promise<ApplicationRow> {
+  await app.live.order(decided.order_id)
+  await payBackApplication(app, decided.id).catch((error: unknown) =>
+    app.log.warn({ applicationId: decided.id, reason: (error as Error).message }, 'refund of a decision not started'),
+  )
+  return app.db.selectFrom('order_aftersales').selectAll().where('id', '=', decided.id).executeTakeFirstOrThrow()
 }
 
 /** Asks the provider how an approved application's refund went; sends it first if it never was. */

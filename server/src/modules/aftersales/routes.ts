@@ -4,7 +4,7 @@ import { apiRoute } from '../../plugins/route-table'
 import { ok } from '../../shared/schemas'
 import { applicationStatusText } from '../order/lines'
 import { decideRefund } from './decision'
-import { payBackApplication, startRefundSettlement } from './payout'
+import { followDecision, startRefundSettlement } from './payout'
 import { applyForRefund, fileComplaint } from './service'
 
 const aftersalesRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -23,12 +23,7 @@ const aftersalesRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   apiRoute(app, 'POST /v1/aftersales/decide', { config: { roles: ['salesman'] } }, async (request) => {
     const decided = await decideRefund(app.db, app.clock, callerOf(request), request.body)
-    await app.live.order(decided.order_id)
-    // The decision stands once made; a refund the provider could not take now is settled later.
-    await payBackApplication(app, decided.id).catch((error: unknown) =>
-      app.log.warn({ applicationId: decided.id, reason: (error as Error).message }, 'refund of a decision not started'),
-    )
-    const now = await app.db.selectFrom('order_aftersales').selectAll().where('id', '=', decided.id).executeTakeFirstOrThrow()
+    const now = await followDecision(app, decided)
     return {
       ...ok({ id: now.id, status: now.status, statusText: applicationStatusText(now) }),
       msg: request.body.approve ? '已同意退款' : '已拒绝退款申请',

@@ -87,6 +87,7 @@ export async function phoneLogin(deps: AuthDeps, input: { phone: string; captcha
   const captchaId = await checkCode(db, clock, { captchaId: input.captchaId, phone: input.phone, code: input.captchaCode })
   const user = await findLiveUserByPhone(db, input.phone)
   if (!user) throw badRequest(REFUSAL.PHONE_NOT_REGISTERED, '该手机号尚未注册，请先注册')
+  if (user.disabled_at !== null) throw badRequest(REFUSAL.ACCOUNT_DISABLED, '该账号已停用，请联系平台客服')
   const token = await db.transaction().execute(async (trx) => {
     await consumeCode(trx, clock, captchaId)
     return createSession(trx, clock, user.id, deps.sessionTtlHours)

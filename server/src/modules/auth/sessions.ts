@@ -104,14 +104,15 @@ function sessionLookup(db: Db) {
         .where('session.token_hash', '=', tokenHash)
         .where('session.revoked_at', 'is', null)
         .where('session.expires_at', '>', now)
-        .where('user.deleted_at', 'is', null),
+        .where('user.deleted_at', 'is', null)
+        .where('user.disabled_at', 'is', null),
     )
     lookups.set(db, lookup)
   }
   return lookup
 }
 
-/** The live session behind a token: not revoked, not expired, its account not deleted. */
+/** The live session behind a token: not revoked, not expired, its account neither deleted nor disabled. */
 export async function findCaller(db: Db, clock: Clock, cache: SessionCache, token: string): Promise<Caller | null> {
   const tokenHash = hashToken(token)
   const cached = cache.live.get(tokenHash)

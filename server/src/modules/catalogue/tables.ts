@@ -47,6 +47,8 @@ export interface GoodsTable {
   /** A goods_activity dictionary key, or empty. */
   activity: Generated<string>
   is_sale: number
+  /** 1: taken off sale because its supplier's account was disabled. */
+  off_with_supplier: Generated<number>
   audit_status: number
   audit_message: string | null
   is_hot: Generated<number>

@@ -1,9 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { forgetSessionsEverywhere } from '../auth/sessions'
 import { callerOf } from '../../plugins/session'
 import { apiRoute } from '../../plugins/route-table'
 import { ok } from '../../shared/schemas'
-import { decideApplication, deleteAccount, getProfile, saveProfile, salesmanPhoneOf } from './service'
+import { decideApplication, deleteAccount, followApplicationDecision, getProfile, saveProfile, salesmanPhoneOf } from './service'
 
 const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   apiRoute(app, 'GET /v1/userInfo/get', { config: { roles: 'logged-in' } }, async (request) => ok(await getProfile(app.db, callerOf(request).userId)))
@@ -30,9 +29,7 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       await decideApplication(app.db, callerOf(request), request.body)
-      // Its sessions carry the account state, which decides whether its answers show prices.
-      forgetSessionsEverywhere(app.sessions, app.clock, request.body.id)
-      await app.live.account(request.body.id)
+      await followApplicationDecision(app, request.body.id)
       return { ...ok(null), msg: request.body.registerState === 20 ? '已同意该申请' : '已拒绝该申请' }
     },
   )

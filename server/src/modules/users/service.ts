@@ -3,8 +3,9 @@ import { REFUSAL, type RefusalReason } from '@qelmora/contract/refusals'
 import type { Db } from '../../db/connection'
 import { type User } from '../../db/schema'
 import { badRequest, forbidden, notFound } from '../../shared/errors'
-import type { Caller } from '../../types'
-import { revokeUserSessions, type SessionCache } from '../auth/sessions'
+import type { Caller, Decider } from '../../types'
+import type { FastifyInstance } from 'fastify'
+import { forgetSessionsEverywhere, revokeUserSessions, type SessionCache } from '../auth/sessions'
 import { normalizeInviteCode, salesmanByInviteCode } from '../../shared/accounts'
 import { REGISTER_STATE } from '@qelmora/contract/codes'
 
@@ -88,25 +89,39 @@ async function boundSalesman(db: Db, user: User, inviteCode: string | undefined)
   return salesman.id
 }
 
-/** A salesman approves (20) or refuses (30, with a reason) the application of one of his own merchants; only from 10. */
+/**
+ * Approves (20) or refuses (30, with a reason) a merchant's application, only from 10: a salesman
+ * those of his own merchants, the office any. `record` writes down the change in its transaction.
+ */
 export async function decideApplication(
   db: Db,
-  caller: Caller,
+  decider: Decider,
   input: { id: number; registerState: number; registerResult?: string },
+  record?: (trx: Db, before: User, after: User) => Promise<void>,
 ): Promise<void> {
   const merchant = await findLiveUser(db, input.id)
   if (!merchant || merchant.role !== 'user') throw notFound('商户不存在')
-  if (merchant.salesman_id !== caller.userId) throw forbidden('只能审核自己邀请的商户')
+  if (decider !== 'office' && merchant.salesman_id !== decider.userId) throw forbidden('只能审核自己邀请的商户')
   const reason = input.registerState === REGISTER_STATE.refused ? input.registerResult?.trim() || null : null
   if (input.registerState === REGISTER_STATE.refused && !reason) throw badRequest(REFUSAL.INVALID_INPUT, '请输入拒绝理由')
   if (merchant.register_state === input.registerState) return
   if (merchant.register_state !== REGISTER_STATE.applying) throw badRequest(REFUSAL.APPLICATION_ALREADY_DECIDED, '该申请已处理')
-  await db
-    .updateTable('user')
-    .set({ register_state: input.registerState, register_result: reason })
-    .where('id', '=', merchant.id)
-    .where('register_state', '=', REGISTER_STATE.applying)
-    .execute()
+  await db.transaction().execute(async (trx) => {
+    const moved = await trx
+      .updateTable('user')
+      .set({ register_state: input.registerState, register_result: reason })
+      .where('id', '=', merchant.id)
+      .where('register_state', '=', REGISTER_STATE.applying)
+      .executeTakeFirst()
+    if (Number(moved.numUpdatedRows) === 0) return
+    if (record) await record(trx, merchant, { ...merchant, register_state: input.registerState, register_result: reason })
+  })
+}
+
+/** After a decision: the account's sessions carry its state, which decides whether its answers show prices. */
+export async function followApplicationDecision(app: FastifyInstance, merchantId: number): Promise<void> {
+  forgetSessionsEverywhere(app.sessions, app.clock, merchantId)
+  await app.live.account(merchantId)
 }
 
 export async function salesmanPhoneOf(db: Db, customerId: number): Promise<string | null> {
