@@ -16,6 +16,9 @@ declare module 'vue-router' {
 export const PAGES: RouteRecordRaw[] = [
   { path: '/overview', component: () => import('@/pages/overview/OverviewPage.vue'), meta: { title: '概览', menu: true } },
   { path: '/orders', component: () => import('@/pages/orders/OrdersPage.vue'), meta: { title: '订单', menu: true } },
+  { path: '/refunds', component: () => import('@/pages/refunds/RefundsPage.vue'), meta: { title: '退款', menu: true } },
+  { path: '/merchants', component: () => import('@/pages/merchants/MerchantsPage.vue'), meta: { title: '商户', menu: true } },
+  { path: '/accounts', component: () => import('@/pages/accounts/AccountsPage.vue'), meta: { title: '账号', menu: true } },
   { path: '/catalogue', component: () => import('@/pages/catalogue/CataloguePage.vue'), meta: { title: '商品与分类', menu: true } },
   { path: '/releases', component: () => import('@/pages/releases/ReleasesPage.vue'), meta: { title: '版本', menu: true } },
   { path: '/operators', component: () => import('@/pages/operators/OperatorsPage.vue'), meta: { title: '后台账号', menu: true, adminOnly: true } },
