@@ -248,6 +248,13 @@ describe('the accounts', () => {
     expect((await smsLogin(PHONES.salesman)).status).toBe(200)
   })
 
+  it('a disabled salesman’s invitation code binds no new merchant', async () => {
+    await post('/console/accounts/disable', { id: await userIdOf(server.db, OTHER_SALESMAN) })
+    const { captchaId, code } = await requestCode(server, '13700000006')
+    const answer = await call(server, 'POST', '/v1/register', { body: { phone: '13700000006', captchaId, captchaCode: code, inviteCode: 'QM6666' } })
+    expect(answer).toMatchObject({ status: 400, body: { msg: '邀请码不存在' } })
+  })
+
   it('a session that exists only in the database of a disabled account is refused too', async () => {
     const id = await userIdOf(server.db, PHONES.driver)
     const token = await tokenFor(server, PHONES.driver)
@@ -274,6 +281,24 @@ describe('the accounts', () => {
     await post('/console/accounts/enable', { id: supplierId })
     expect(await onSaleOf()).toEqual(shownBefore)
     expect(await storefront()).toBe(totalBefore)
+  })
+
+  it('a purchaser cannot put a disabled supplier’s goods back on sale', async () => {
+    const supplierId = await userIdOf(server.db, PHONES.supplier)
+    const goods = await server.db
+      .selectFrom('goods')
+      .innerJoin('store', 'store.id', 'goods.store_id')
+      .select('goods.id')
+      .where('store.user_id', '=', supplierId)
+      .where('goods.is_sale', '=', 1)
+      .where('goods.audit_status', '=', 1)
+      .executeTakeFirstOrThrow()
+    await post('/console/accounts/disable', { id: supplierId })
+    const purchaser = await tokenFor(server, PHONES.purchaser)
+    const answer = await call(server, 'POST', '/mall/goodsinfo/modifyState', { token: purchaser, query: { ids: String(goods.id), state: '1' } })
+    expect(answer).toMatchObject({ status: 400, body: { msg: '该供应商已停用，商品不能上架' } })
+    const row = await server.db.selectFrom('goods').select(['is_sale', 'off_with_supplier']).where('id', '=', goods.id).executeTakeFirstOrThrow()
+    expect(row).toEqual({ is_sale: 0, off_with_supplier: 1 })
   })
 
   it('finds accounts by role and by store name', async () => {

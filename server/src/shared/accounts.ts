@@ -15,7 +15,7 @@ export function normalizeInviteCode(code: string | undefined): string | undefine
   return normalized ? normalized : undefined
 }
 
-/** The live salesman owning an invitation code; refuses an unknown code. */
+/** The live salesman owning an invitation code; refuses an unknown code, and a disabled salesman's. */
 export async function salesmanByInviteCode(db: Db, inviteCode: string): Promise<User> {
   const salesman = await db
     .selectFrom('user')
@@ -23,6 +23,7 @@ export async function salesmanByInviteCode(db: Db, inviteCode: string): Promise<
     .where('invite_code', '=', inviteCode)
     .where('role', '=', 'salesman')
     .where('deleted_at', 'is', null)
+    .where('disabled_at', 'is', null)
     .executeTakeFirst()
   if (!salesman) throw badRequest(REFUSAL.INVITE_CODE_UNKNOWN, '邀请码不存在')
   return salesman

@@ -12,8 +12,25 @@ function idsOf(text: string): number[] {
   return [...new Set(ids as number[])]
 }
 
+// A disabled supplier's goods stay off the storefront until the office enables it again.
+async function assertSuppliersEnabled(db: GoodsDeps['db'], goods: Goods[]): Promise<void> {
+  const disabled = await db
+    .selectFrom('store')
+    .innerJoin('user', 'user.id', 'store.user_id')
+    .select('store.id')
+    .where(
+      'store.id',
+      'in',
+      goods.map((g) => g.store_id),
+    )
+    .where('user.disabled_at', 'is not', null)
+    .executeTakeFirst()
+  if (disabled) throw badRequest(REFUSAL.INVALID_INPUT, '该供应商已停用，商品不能上架')
+}
+
 async function setShelf({ db, clock, catalogue }: GoodsDeps, goods: Goods[], isSale: number): Promise<void> {
   if (goods.some((g) => g.audit_status !== AUDIT_STATUS.approved)) throw badRequest(REFUSAL.GOODS_NOT_APPROVED, '只有审核通过的商品才能上下架')
+  if (isSale === IS_SALE.onSale) await assertSuppliersEnabled(db, goods)
   await db
     .updateTable('goods')
     // Staff putting goods back on sale lift the office's hold.
