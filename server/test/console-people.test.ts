@@ -49,7 +49,13 @@ describe('the refund queue', () => {
     const order = await application()
     const answer = await post('/console/refunds/decide', { id: order.applicationId, approve: true, amount: '100' })
     expect(answer.status).toBe(200)
-    expect(answer.body.data).toMatchObject({ id: order.applicationId, orderNo: order.orderNo, approvedAmount: '100.00', status: 3 })
+    expect(answer.body.data).toMatchObject({
+      id: order.applicationId,
+      orderNo: order.orderNo,
+      approvedAmount: '100.00',
+      status: 3,
+      refundableAmount: '111.20',
+    })
     const refunds = await server.db.selectFrom('payment_refund').select(['amount_cents', 'state']).where('order_id', '=', order.id).execute()
     expect(refunds).toEqual([{ amount_cents: 10000, state: 'success' }])
     expect(await lastAudit()).toMatchObject({

@@ -59,7 +59,7 @@ async function refundsOf(db: Db, time: LocalTime, picture: Picture, ids: number[
       images: row.images ? row.images.split(',').filter(Boolean).map(picture) : [],
       refundAmount: yuanText(row.refund_cents),
       paymentAmount: yuanText(row.payment_cents),
-      refundableAmount: yuanText(await remainingCents(db, row.order_id, row.id)),
+      refundableAmount: yuanText(await remainingCents(db, row.order_id)),
       approvedAmount: yuanTextOrNull(row.approved_cents),
       status: row.status,
       statusText: applicationStatusText(row),
