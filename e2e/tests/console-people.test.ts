@@ -143,6 +143,9 @@ describe('the console’s people pages', () => {
         .getByText(refunded)
         .waitFor()
       await shot(page, 'refund-decided')
+      // Still usable on a smaller office screen.
+      await page.setViewportSize({ width: 1024, height: 768 })
+      await shot(page, 'refund-decided-1024')
     })
   })
 
