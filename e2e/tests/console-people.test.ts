@@ -123,7 +123,8 @@ describe('the console’s people pages', () => {
       await expect.poll(() => refundState.innerText()).toBe('退款申请：审核中')
 
       const page = await openConsole('/refunds')
-      const row = page.getByRole('row', { name: new RegExp(order.orderNo) })
+      // The table's row: the approval dialog names the order too.
+      const row = page.locator('.el-table__row', { hasText: order.orderNo })
       await row.getByText('菜叶发黄').waitFor()
       await shot(page, 'refund-queue')
       await row.getByRole('button', { name: '同意' }).click()
