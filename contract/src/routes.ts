@@ -48,6 +48,7 @@ import {
   SavedId,
   UnitSaveBody,
 } from './console-catalogue'
+import {
   ConsoleMerchant,
   ConsoleMerchantPage,
   ConsoleMerchantQuery,
