@@ -64,6 +64,7 @@ import {
   StaffIdBody,
   StaffUpdateBody,
 } from './console-people'
+import { BannerForm, ConsoleBanners, ConsoleCouponPage, ConsoleCouponQuery, ConsoleIdBody, CouponForm } from './console-storefront'
 import { Advertisements, AdsQuery, Agreement, Article, ArticleQuery, Notice, NoticeListQuery, NoticePage, NoticeQuery, Release } from './content'
 import { Coupons, ReceiveCouponBody, ReceivedCouponPage, ReceivedCouponQuery } from './coupon'
 import { DriverOrderDetail, DriverOrderFilter, DriverOrderPage, DriverOrderQuery, DriverSendBody, DriverStateCounts } from './delivery'
@@ -295,6 +296,13 @@ export const ROUTES = {
   'POST /console/accounts/update': { body: StaffUpdateBody, answer: StaffAccount },
   'POST /console/accounts/disable': { body: StaffIdBody, answer: StaffAccount },
   'POST /console/accounts/enable': { body: StaffIdBody, answer: StaffAccount },
+  // Console: storefront
+  'GET /console/storefront/banners': { answer: ConsoleBanners },
+  'POST /console/storefront/banners/create': { body: BannerForm, answer: ConsoleBanners },
+  'POST /console/storefront/banners/delete': { body: ConsoleIdBody, answer: Nothing },
+  'GET /console/storefront/coupons': { querystring: ConsoleCouponQuery, answer: ConsoleCouponPage },
+  'POST /console/storefront/coupons/create': { body: CouponForm, answer: Nothing },
+  'POST /console/storefront/coupons/stop': { body: ConsoleIdBody, answer: Nothing },
 } as const satisfies Record<string, RouteSchemas>
 
 export type Routes = typeof ROUTES

@@ -41,6 +41,7 @@ import consoleReleaseRoutes from './modules/console-releases/routes'
 import consoleFiguresRoutes from './modules/console-figures/routes'
 import consoleOrdersRoutes from './modules/console-orders/routes'
 import consolePeopleRoutes from './modules/console-people/routes'
+import consoleStorefrontRoutes from './modules/console-storefront/routes'
 import { installConsoleGuard } from './modules/console-auth/guard'
 import devSmsRoutes from './modules/sms/routes'
 import userRoutes from './modules/users/routes'
@@ -155,6 +156,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(consoleFiguresRoutes)
       await api.register(consoleOrdersRoutes)
       await api.register(consolePeopleRoutes)
+      await api.register(consoleStorefrontRoutes)
       if (!config.production) await api.register(devSmsRoutes)
     },
     { prefix: '/api' },

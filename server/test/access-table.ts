@@ -152,6 +152,12 @@ export const ACCESS: Record<string, Expected> = {
   'POST /api/console/accounts/update': 'console',
   'POST /api/console/accounts/disable': 'console',
   'POST /api/console/accounts/enable': 'console',
+  'GET /api/console/storefront/banners': 'console',
+  'POST /api/console/storefront/banners/create': 'console',
+  'POST /api/console/storefront/banners/delete': 'console',
+  'GET /api/console/storefront/coupons': 'console',
+  'POST /api/console/storefront/coupons/create': 'console',
+  'POST /api/console/storefront/coupons/stop': 'console',
 }
 
 /** A request for something one caller owns, tried first by another caller of the same role. */

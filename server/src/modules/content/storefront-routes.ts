@@ -15,7 +15,7 @@ const storefrontContentRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const picture = pictureLinker(request)
-      const rows = await advertisements(app.db, request.query.type ?? AdPlacement.homeBanner)
+      const rows = await advertisements(app.db, app.clock, request.query.type ?? AdPlacement.homeBanner)
       return ok(rows.map((row) => ({ ...row, imageUrl: picture(row.imageUrl) })))
     },
   )

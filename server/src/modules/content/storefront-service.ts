@@ -1,12 +1,17 @@
 import type { Db } from '../../db/connection'
+import { isoNow, type Clock } from '../../shared/clock'
 import { notFound } from '../../shared/errors'
 import { offsetOf } from '../../shared/paging'
 
-export async function advertisements(db: Db, placement: number) {
+/** The placement's advertisements shown now: an empty start or end does not bound them. */
+export async function advertisements(db: Db, clock: Clock, placement: number) {
+  const now = isoNow(clock)
   return db
     .selectFrom('advertisement')
     .select(['id', 'title', 'image_url as imageUrl', 'advertisement_type as advertisementType', 'business_id as businessId'])
     .where('placement', '=', placement)
+    .where((eb) => eb.or([eb('starts_at', 'is', null), eb('starts_at', '<=', now)]))
+    .where((eb) => eb.or([eb('ends_at', 'is', null), eb('ends_at', '>', now)]))
     .orderBy('sort')
     .orderBy('id')
     .execute()

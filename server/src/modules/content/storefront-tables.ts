@@ -12,6 +12,10 @@ export interface AdvertisementTable {
   advertisement_type: string
   business_id: Generated<string>
   sort: Generated<number>
+  /** Shown from this moment on; empty is always. */
+  starts_at: Timestamp | null
+  /** Shown until this moment (not at it); empty is always. */
+  ends_at: Timestamp | null
 }
 
 export interface NoticeTable {

@@ -22,7 +22,7 @@ export const couponColumns = [
 
 export type CouponRow = Awaited<ReturnType<typeof offeredCoupons>>[number]
 
-/** Coupons the customer can still receive: within their dates, not given out, not yet his. */
+/** Coupons the customer can still receive: within their dates, still handed out, not given out, not yet his. */
 export async function offeredCoupons(db: Db, clock: Clock, userId: number) {
   const now = isoNow(clock)
   return db
@@ -30,6 +30,7 @@ export async function offeredCoupons(db: Db, clock: Clock, userId: number) {
     .select(couponColumns)
     .where('coupon.valid_from', '<=', now)
     .where('coupon.valid_until', '>', now)
+    .where('coupon.stopped_at', 'is', null)
     .whereRef('coupon.received_count', '<', 'coupon.stock')
     .where(({ not, exists, selectFrom }) =>
       not(
@@ -53,8 +54,9 @@ export async function receiveCoupon(db: Db, clock: Clock, userId: number, coupon
       const user = await trx.selectFrom('user').select('register_state').where('id', '=', userId).executeTakeFirstOrThrow()
       if (user.register_state === REGISTER_STATE.applying) throw badRequest(REFUSAL.ACCOUNT_APPLYING, '请先绑定邀请码，才能领取优惠券')
       if (user.register_state === REGISTER_STATE.refused) throw badRequest(REFUSAL.ACCOUNT_REFUSED, '您的入驻申请未通过，不能领取优惠券')
-      const coupon = await trx.selectFrom('coupon').select(['valid_from', 'valid_until']).where('id', '=', couponId).executeTakeFirst()
+      const coupon = await trx.selectFrom('coupon').select(['valid_from', 'valid_until', 'stopped_at']).where('id', '=', couponId).executeTakeFirst()
       if (!coupon) throw notFound('优惠券不存在')
+      if (coupon.stopped_at !== null) throw badRequest(REFUSAL.COUPON_STOPPED, '优惠券已停止发放')
       if (now < coupon.valid_from) throw badRequest(REFUSAL.COUPON_NOT_STARTED, '优惠券还未开始领取')
       if (now >= coupon.valid_until) throw badRequest(REFUSAL.COUPON_EXPIRED, '优惠券已过期')
       const mine = await trx

@@ -19,6 +19,8 @@ export interface CouponTable {
   valid_from: Timestamp
   valid_until: Timestamp
   created_at: Timestamp
+  /** Handed out no more from this moment; pieces already received stay good. */
+  stopped_at: Timestamp | null
 }
 
 export interface CouponReceiveTable {

@@ -1,0 +1,38 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { apiRoute } from '../../plugins/route-table'
+import { pageOf } from '../../shared/paging'
+import { ok } from '../../shared/schemas'
+import { consoleCallerOf } from '../console-auth/guard'
+import { couponPage, createBanner, createCoupon, deleteBanner, listBanners, stopCoupon, type StorefrontDeps } from './service'
+
+// The phone reads these tables on every request, so a change here shows there at once, on every instance.
+const consoleStorefrontRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const deps: StorefrontDeps = { db: app.db, clock: app.clock }
+
+  apiRoute(app, 'GET /console/storefront/banners', { config: { roles: 'console' } }, async () => ok(await listBanners(app.db)))
+
+  apiRoute(app, 'POST /console/storefront/banners/create', { config: { roles: 'console' } }, async (request) =>
+    ok(await createBanner(deps, consoleCallerOf(request), request.body)),
+  )
+
+  apiRoute(app, 'POST /console/storefront/banners/delete', { config: { roles: 'console' } }, async (request) => {
+    await deleteBanner(deps, consoleCallerOf(request), request.body.id)
+    return ok(null)
+  })
+
+  apiRoute(app, 'GET /console/storefront/coupons', { config: { roles: 'console' } }, async (request) =>
+    ok(await couponPage(app.db, pageOf(request.query))),
+  )
+
+  apiRoute(app, 'POST /console/storefront/coupons/create', { config: { roles: 'console' } }, async (request) => {
+    await createCoupon(deps, consoleCallerOf(request), request.body)
+    return ok(null)
+  })
+
+  apiRoute(app, 'POST /console/storefront/coupons/stop', { config: { roles: 'console' } }, async (request) => {
+    await stopCoupon(deps, consoleCallerOf(request), request.body.id)
+    return ok(null)
+  })
+}
+
+export default consoleStorefrontRoutes

@@ -1,0 +1,216 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { call, PHONES, startServer, tokenFor, type TestServer } from './helpers'
+import { consoleCall, signedInOperator, type ConsoleBrowser } from './console-helpers'
+
+let server: TestServer
+let operator: ConsoleBrowser
+let customer: string
+beforeAll(async () => {
+  server = await startServer()
+  operator = await signedInOperator(server, 'clerk', 'operator')
+  customer = await tokenFor(server, PHONES.customer)
+})
+afterAll(() => server.close())
+
+const HOUR_MS = 3_600_000
+const inHours = (hours: number) => new Date(server.clock().getTime() + hours * HOUR_MS).toISOString()
+
+function couponForm(overrides: Record<string, unknown> = {}) {
+  return {
+    name: '新客满100减20',
+    couponType: '1',
+    amount: 20,
+    discountPercent: null,
+    minSpend: 100,
+    maxDiscount: null,
+    detail: '全场通用',
+    stock: 50,
+    validFrom: inHours(-1),
+    validUntil: inHours(24 * 7),
+    ...overrides,
+  }
+}
+
+async function auditRows(action: string) {
+  return server.db.selectFrom('console_audit').selectAll().where('action', '=', action).orderBy('id').execute()
+}
+
+async function createCoupon(overrides: Record<string, unknown> = {}) {
+  const answer = await consoleCall(server, 'POST', '/console/storefront/coupons/create', operator, { body: couponForm(overrides) })
+  expect(answer.body.msg).toBe('操作成功')
+  const listed = await consoleCall(server, 'GET', '/console/storefront/coupons', operator)
+  return listed.body.data.records[0] as { id: number; name: string; received: number; used: number; stoppedAt: string | null }
+}
+
+const offered = async () =>
+  (await call(server, 'GET', '/coupon/coupon/getIndexlist', { token: customer })).body.data as { id: number; name: string }[]
+
+describe('coupons from the console', () => {
+  it('reach the phone home at once, can be received, and count what was received', async () => {
+    const coupon = await createCoupon({ name: '春季满100减20' })
+    expect(coupon).toMatchObject({ name: '春季满100减20', received: 0, used: 0, stoppedAt: null })
+    const shown = (await offered()).find((c) => c.id === coupon.id)
+    expect(shown).toMatchObject({ name: '春季满100减20', couponType: '1', val: 20, minSpend: 100, remaining: 50 })
+
+    const received = await call(server, 'POST', '/coupon/couponreceive/receive', { token: customer, body: { key: coupon.id } })
+    expect(received.status).toBe(200)
+    const listed = await consoleCall(server, 'GET', '/console/storefront/coupons', operator)
+    expect(listed.body.data.records.find((c: { id: number }) => c.id === coupon.id)).toMatchObject({ received: 1, used: 0 })
+
+    const [audit] = (await auditRows('新建优惠券')).filter((row) => row.target === `优惠券 ${coupon.id}`)
+    expect(audit).toMatchObject({ username: 'clerk' })
+    expect(JSON.parse(audit?.after ?? 'null')).toMatchObject({ name: '春季满100减20', amount: 20 })
+  })
+
+  it('counts the pieces used at checkout', async () => {
+    const coupon = await createCoupon({ name: '用过的券' })
+    const userId = (await server.db.selectFrom('user').select('id').where('phone', '=', PHONES.customer).executeTakeFirstOrThrow()).id
+    await server.db
+      .insertInto('coupon_receive')
+      .values({
+        coupon_id: coupon.id,
+        user_id: userId,
+        use_status: 1,
+        received_at: server.clock().toISOString(),
+        used_at: server.clock().toISOString(),
+      })
+      .execute()
+    const listed = await consoleCall(server, 'GET', '/console/storefront/coupons', operator)
+    expect(listed.body.data.records.find((c: { id: number }) => c.id === coupon.id)).toMatchObject({ used: 1 })
+  })
+
+  it('stops handing a coupon out while the pieces received stay good', async () => {
+    const coupon = await createCoupon({ name: '限时折扣', couponType: '2', amount: null, discountPercent: 88, maxDiscount: 30 })
+    await call(server, 'POST', '/coupon/couponreceive/receive', { token: customer, body: { key: coupon.id } })
+    const stopped = await consoleCall(server, 'POST', '/console/storefront/coupons/stop', operator, { body: { id: coupon.id } })
+    expect(stopped.status).toBe(200)
+    const mine = await call(server, 'GET', '/coupon/couponreceive/list', { token: customer, query: { useStatus: '0' } })
+    expect(mine.body.data.records.map((c: { couponId: number }) => c.couponId)).toContain(coupon.id)
+
+    const again = await consoleCall(server, 'POST', '/console/storefront/coupons/stop', operator, { body: { id: coupon.id } })
+    expect(again.status).toBe(400)
+    expect(again.body.msg).toBe('优惠券已停止发放')
+    const audits = (await auditRows('停止发放优惠券')).filter((row) => row.target === `优惠券 ${coupon.id}`)
+    expect(audits).toHaveLength(1)
+    expect(JSON.parse(audits[0]?.before ?? 'null')).toMatchObject({ stoppedAt: null })
+  })
+
+  it('offers a stopped coupon no more and refuses to hand it out', async () => {
+    const coupon = await createCoupon({ name: '停发的券' })
+    expect((await offered()).map((c) => c.id)).toContain(coupon.id)
+    await consoleCall(server, 'POST', '/console/storefront/coupons/stop', operator, { body: { id: coupon.id } })
+    expect((await offered()).map((c) => c.id)).not.toContain(coupon.id)
+    const refused = await call(server, 'POST', '/coupon/couponreceive/receive', { token: customer, body: { key: coupon.id } })
+    expect(refused.status).toBe(400)
+    expect(refused.body.msg).toBe('优惠券已停止发放')
+    const listed = await consoleCall(server, 'GET', '/console/storefront/coupons', operator)
+    expect(listed.body.data.records.find((c: { id: number }) => c.id === coupon.id)).toMatchObject({ received: 0 })
+  })
+
+  it.each([
+    ['a fixed coupon without its amount', { amount: null }, '请填写优惠金额'],
+    ['a discount without its rate', { couponType: '2', amount: null, discountPercent: null }, '请填写折扣'],
+    ['more off than the minimum spend', { amount: 150 }, '优惠金额不能大于使用门槛'],
+    ['an amount below a cent', { amount: 1.005 }, '优惠金额最多保留两位小数'],
+    ['an end before the start', () => ({ validFrom: inHours(5), validUntil: inHours(4) }), '结束时间须晚于开始时间'],
+    ['an end already past', () => ({ validFrom: inHours(-5), validUntil: inHours(-1) }), '结束时间须晚于现在'],
+    ['a discount of 100 percent', { couponType: '2', amount: null, discountPercent: 100 }, '折扣为1-99的整数'],
+    ['an unknown kind', { couponType: '3' }, '优惠券类型只能是满减券或折扣券'],
+    ['no quantity', { stock: 0 }, '发放数量'],
+    ['a moment that is no time', { validFrom: '2030-13-45T99:00:00Z' }, '开始时间不是有效的时间'],
+  ] as [string, Record<string, unknown> | (() => Record<string, unknown>), string][])(
+    'refuses %s with a clear message and keeps nothing',
+    async (_case, overrides, message) => {
+      const before = await server.db
+        .selectFrom('coupon')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow()
+      const answer = await consoleCall(server, 'POST', '/console/storefront/coupons/create', operator, {
+        body: couponForm(typeof overrides === 'function' ? overrides() : overrides),
+      })
+      expect(answer.status).toBe(400)
+      expect(answer.body.msg).toContain(message)
+      const after = await server.db
+        .selectFrom('coupon')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow()
+      expect(Number(after.n)).toBe(Number(before.n))
+    },
+  )
+})
+
+describe('home banners from the console', () => {
+  async function aGoodsId(): Promise<number> {
+    return (await server.db.selectFrom('goods').select('id').orderBy('id').executeTakeFirstOrThrow()).id
+  }
+
+  function bannerForm(overrides: Record<string, unknown> = {}) {
+    return {
+      title: '夏日特惠',
+      imageUrl: '/static/banner.png',
+      advertisementType: '0',
+      businessId: 1,
+      sort: 0,
+      startsAt: null,
+      endsAt: null,
+      ...overrides,
+    }
+  }
+
+  const homeBanners = async () =>
+    (await call(server, 'GET', '/v1/ads-list', { token: customer, query: { type: '2' } })).body.data as { title: string }[]
+
+  it('shows a banner on the phone only within its dates', async () => {
+    const goods = await aGoodsId()
+    const created = await consoleCall(server, 'POST', '/console/storefront/banners/create', operator, {
+      body: bannerForm({ title: '限时横幅', businessId: goods, startsAt: inHours(1), endsAt: inHours(3) }),
+    })
+    expect(created.status).toBe(200)
+    expect(created.body.data.map((b: { title: string }) => b.title)).toContain('限时横幅')
+    expect((await homeBanners()).map((b) => b.title)).not.toContain('限时横幅')
+    server.clock.advance(2 * HOUR_MS)
+    expect((await homeBanners()).map((b) => b.title)).toContain('限时横幅')
+    server.clock.advance(2 * HOUR_MS)
+    expect((await homeBanners()).map((b) => b.title)).not.toContain('限时横幅')
+  })
+
+  it('adds and removes a banner, with an audit row for each', async () => {
+    const goods = await aGoodsId()
+    const created = await consoleCall(server, 'POST', '/console/storefront/banners/create', operator, {
+      body: bannerForm({ title: '新品上架', businessId: goods, sort: 99 }),
+    })
+    const banner = (created.body.data as { id: number; title: string }[]).find((b) => b.title === '新品上架')
+    expect(banner).toBeDefined()
+    const shown = (await call(server, 'GET', '/v1/ads-list', { token: customer, query: { type: '2' } })).body.data as Record<string, unknown>[]
+    expect(shown.find((b) => b.title === '新品上架')).toMatchObject({ advertisementType: '0', businessId: String(goods) })
+
+    const removed = await consoleCall(server, 'POST', '/console/storefront/banners/delete', operator, { body: { id: banner?.id } })
+    expect(removed.status).toBe(200)
+    expect((await homeBanners()).map((b) => b.title)).not.toContain('新品上架')
+    const target = `轮播图 ${banner?.id}`
+    expect((await auditRows('新建首页轮播图')).filter((row) => row.target === target)).toHaveLength(1)
+    const [deleted] = (await auditRows('删除首页轮播图')).filter((row) => row.target === target)
+    expect(JSON.parse(deleted?.before ?? 'null')).toMatchObject({ title: '新品上架' })
+  })
+
+  it.each([
+    ['a goods that does not exist', { businessId: 999_999 }, '跳转的商品不存在'],
+    ['a category that does not exist', { advertisementType: '1', businessId: 999_999 }, '跳转的分类不存在'],
+    ['a picture on another site over plain http', { imageUrl: 'http://example.com/a.png' }, '图片地址须为本站路径或https链接'],
+    ['a script link as its picture', { imageUrl: 'javascript:alert(1)' }, '图片地址须为本站路径或https链接'],
+    ['an end before its start', { startsAt: '2030-02-02T00:00:00Z', endsAt: '2030-02-01T00:00:00Z' }, '结束时间须晚于开始时间'],
+    ['no title', { title: '' }, '标题'],
+  ])('refuses a banner with %s', async (_case, overrides, message) => {
+    const before = (await consoleCall(server, 'GET', '/console/storefront/banners', operator)).body.data.length
+    const answer = await consoleCall(server, 'POST', '/console/storefront/banners/create', operator, { body: bannerForm(overrides) })
+    expect(answer.status).toBe(400)
+    expect(answer.body.msg).toContain(message)
+    expect((await consoleCall(server, 'GET', '/console/storefront/banners', operator)).body.data.length).toBe(before)
+  })
+
+  it('answers an unknown banner as not found', async () => {
+    const answer = await consoleCall(server, 'POST', '/console/storefront/banners/delete', operator, { body: { id: 999_999 } })
+    expect(answer.status).toBe(404)
+    expect(answer.body.msg).toBe('轮播图不存在')
+  })
+})
