@@ -67,8 +67,8 @@ export const CouponForm = Type.Object({
 })
 export type CouponForm = Static<typeof CouponForm>
 
-export const ConsoleCouponQuery = Type.Object({ ...PageQuery })
-export type ConsoleCouponQuery = Static<typeof ConsoleCouponQuery>
+export const StorefrontPageQuery = Type.Object({ ...PageQuery })
+export type StorefrontPageQuery = Static<typeof StorefrontPageQuery>
 
 export const ConsoleCoupon = Type.Object({
   id: Type.Integer(),
@@ -90,3 +90,24 @@ export const ConsoleCoupon = Type.Object({
 export type ConsoleCoupon = Static<typeof ConsoleCoupon>
 export const ConsoleCouponPage = Page(ConsoleCoupon)
 export type ConsoleCouponPage = Static<typeof ConsoleCouponPage>
+
+export const NoticeForm = Type.Object({
+  /** Empty for a new notice. */
+  id: Nullable(Id),
+  title: Text({ title: '标题', minLength: 1, maxLength: 60 }),
+  /** Rich text; stored cleaned by the rules the phone renders it with. */
+  content: Text({ title: '内容', minLength: 1, maxLength: 100000 }),
+  published: Type.Boolean({ title: '发布状态' }),
+})
+export type NoticeForm = Static<typeof NoticeForm>
+
+export const ConsoleNotice = Type.Object({
+  id: Type.Integer(),
+  title: Type.String(),
+  content: Type.String(),
+  published: Type.Boolean(),
+  releasedAt: Type.String(),
+})
+export type ConsoleNotice = Static<typeof ConsoleNotice>
+export const ConsoleNoticePage = Page(ConsoleNotice)
+export type ConsoleNoticePage = Static<typeof ConsoleNoticePage>

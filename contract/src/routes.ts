@@ -65,6 +65,15 @@ import {
   StaffUpdateBody,
 } from './console-people'
 import { BannerForm, ConsoleBanners, ConsoleCouponPage, ConsoleCouponQuery, ConsoleIdBody, CouponForm } from './console-storefront'
+  BannerForm,
+  ConsoleBanners,
+  ConsoleCouponPage,
+  StorefrontPageQuery,
+  ConsoleIdBody,
+  ConsoleNoticePage,
+  CouponForm,
+  NoticeForm,
+} from './console-storefront'
 import { Advertisements, AdsQuery, Agreement, Article, ArticleQuery, Notice, NoticeListQuery, NoticePage, NoticeQuery, Release } from './content'
 import { Coupons, ReceiveCouponBody, ReceivedCouponPage, ReceivedCouponQuery } from './coupon'
 import { DriverOrderDetail, DriverOrderFilter, DriverOrderPage, DriverOrderQuery, DriverSendBody, DriverStateCounts } from './delivery'
@@ -300,9 +309,12 @@ export const ROUTES = {
   'GET /console/storefront/banners': { answer: ConsoleBanners },
   'POST /console/storefront/banners/create': { body: BannerForm, answer: ConsoleBanners },
   'POST /console/storefront/banners/delete': { body: ConsoleIdBody, answer: Nothing },
-  'GET /console/storefront/coupons': { querystring: ConsoleCouponQuery, answer: ConsoleCouponPage },
+  'GET /console/storefront/coupons': { querystring: StorefrontPageQuery, answer: ConsoleCouponPage },
   'POST /console/storefront/coupons/create': { body: CouponForm, answer: Nothing },
   'POST /console/storefront/coupons/stop': { body: ConsoleIdBody, answer: Nothing },
+  'GET /console/storefront/notices': { querystring: StorefrontPageQuery, answer: ConsoleNoticePage },
+  'POST /console/storefront/notices/save': { body: NoticeForm, answer: Nothing },
+  'POST /console/storefront/notices/delete': { body: ConsoleIdBody, answer: Nothing },
 } as const satisfies Record<string, RouteSchemas>
 
 export type Routes = typeof ROUTES

@@ -107,4 +107,23 @@ describe('the storefront from the console', () => {
     await home.locator('[data-testid="banner-item"] img[alt="周末生鲜节"]').first().waitFor({ state: 'attached' })
     await shot(home, 'phone-banner')
   })
+
+  it('publishes a notice, cleaned of scripts, that the phone home then shows', async () => {
+    const page = await openConsole('/storefront')
+    await page.getByRole('tab', { name: '公告' }).click()
+    await page.getByRole('button', { name: '新建公告' }).click()
+    const dialog = page.getByRole('dialog', { name: '新建公告' })
+    await dialog.getByLabel('标题').fill('春节期间配送安排')
+    await dialog.getByLabel('内容').fill('<p>除夕至初三<b>暂停配送</b></p><script>alert(1)</script>')
+    await shot(page, 'notice-form')
+    await dialog.getByRole('button', { name: '保存' }).click()
+    await page
+      .getByRole('row', { name: /春节期间配送安排/ })
+      .getByText('已发布')
+      .waitFor()
+
+    const home = await openPhoneHome()
+    const notice = home.locator('[data-testid="notice-item"]').filter({ hasText: '春节期间配送安排' })
+    await notice.first().waitFor({ state: 'attached' })
+  })
 })

@@ -158,6 +158,9 @@ export const ACCESS: Record<string, Expected> = {
   'GET /api/console/storefront/coupons': 'console',
   'POST /api/console/storefront/coupons/create': 'console',
   'POST /api/console/storefront/coupons/stop': 'console',
+  'GET /api/console/storefront/notices': 'console',
+  'POST /api/console/storefront/notices/save': 'console',
+  'POST /api/console/storefront/notices/delete': 'console',
 }
 
 /** A request for something one caller owns, tried first by another caller of the same role. */

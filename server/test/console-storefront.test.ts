@@ -214,3 +214,74 @@ describe('home banners from the console', () => {
     expect(answer.body.msg).toBe('轮播图不存在')
   })
 })
+
+describe('notices from the console', () => {
+  async function saveNotice(body: Record<string, unknown>) {
+    return consoleCall(server, 'POST', '/console/storefront/notices/save', operator, { body: { id: null, published: true, ...body } })
+  }
+  async function consoleNotice(title: string) {
+    const listed = await consoleCall(server, 'GET', '/console/storefront/notices', operator, { query: { size: '50' } })
+    return (listed.body.data.records as { id: number; title: string; content: string; published: boolean; releasedAt: string }[]).find(
+      (n) => n.title === title,
+    )
+  }
+  const phoneNotices = async () =>
+    (
+      (await call(server, 'GET', '/blade-desk/notice/list', { token: customer, query: { category: '1' } })).body.data.records as {
+        id: number
+        title: string
+      }[]
+    ).map((n) => n.title)
+
+  it('keeps a draft from the phone until it is published, then shows it first', async () => {
+    expect((await saveNotice({ title: '五一配送安排', content: '<p>五一期间照常配送</p>', published: false })).status).toBe(200)
+    const draft = await consoleNotice('五一配送安排')
+    expect(draft).toMatchObject({ published: false })
+    expect(await phoneNotices()).not.toContain('五一配送安排')
+    const hidden = await call(server, 'GET', '/blade-desk/notice/detail', { token: customer, query: { id: String(draft?.id) } })
+    expect(hidden.status).toBe(404)
+
+    server.clock.advance(60_000)
+    expect((await saveNotice({ id: draft?.id, title: '五一配送安排', content: '<p>五一期间照常配送</p>', published: true })).status).toBe(200)
+    expect((await phoneNotices())[0]).toBe('五一配送安排')
+    const published = await consoleNotice('五一配送安排')
+    expect(Date.parse(published?.releasedAt ?? '')).toBeGreaterThan(Date.parse(draft?.releasedAt ?? ''))
+
+    const audits = await auditRows('修改公告')
+    const audit = audits.find((row) => row.target === `公告 ${draft?.id}`)
+    expect(JSON.parse(audit?.before ?? 'null')).toMatchObject({ published: false })
+    expect(JSON.parse(audit?.after ?? 'null')).toMatchObject({ published: true })
+  })
+
+  it('stores the rich text cleaned as the phone renders it', async () => {
+    const dirty =
+      '<p onclick="steal()">到货通知<img src="/static/a.png" onerror="alert(1)"><script>alert(1)</script>' +
+      '<a href="javascript:alert(1)">详情</a><style>body{display:none}</style><iframe src="https://x.example"></iframe><b>请留意</b></p>'
+    expect((await saveNotice({ title: '到货通知', content: dirty })).status).toBe(200)
+    const stored = await consoleNotice('到货通知')
+    expect(stored?.content).toBe('<p>到货通知<img src="/static/a.png"><a>详情</a><b>请留意</b></p>')
+    const detail = await call(server, 'GET', '/blade-desk/notice/detail', { token: customer, query: { id: String(stored?.id) } })
+    expect(detail.body.data.content).not.toMatch(/script|onerror|onclick|javascript:|<style|<iframe/i)
+  })
+
+  it.each([
+    ['nothing left once cleaned', { title: '空公告', content: '<script>alert(1)</script>' }, '公告内容不能为空'],
+    ['no title', { title: '', content: '<p>正文</p>' }, '标题'],
+    ['a notice that does not exist', { id: 999_999, title: '不存在', content: '<p>正文</p>' }, '公告不存在'],
+  ])('refuses %s', async (_case, body, message) => {
+    const before = (await consoleCall(server, 'GET', '/console/storefront/notices', operator)).body.data.total
+    const answer = await saveNotice(body)
+    expect(answer.status).toBeGreaterThanOrEqual(400)
+    expect(answer.body.msg).toContain(message)
+    expect((await consoleCall(server, 'GET', '/console/storefront/notices', operator)).body.data.total).toBe(before)
+  })
+
+  it('deletes a notice from the phone, with an audit row', async () => {
+    await saveNotice({ title: '临时停电通知', content: '<p>今晚停电</p>' })
+    const notice = await consoleNotice('临时停电通知')
+    expect(await phoneNotices()).toContain('临时停电通知')
+    expect((await consoleCall(server, 'POST', '/console/storefront/notices/delete', operator, { body: { id: notice?.id } })).status).toBe(200)
+    expect(await phoneNotices()).not.toContain('临时停电通知')
+    expect((await auditRows('删除公告')).filter((row) => row.target === `公告 ${notice?.id}`)).toHaveLength(1)
+  })
+})

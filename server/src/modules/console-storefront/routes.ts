@@ -3,7 +3,18 @@ import { apiRoute } from '../../plugins/route-table'
 import { pageOf } from '../../shared/paging'
 import { ok } from '../../shared/schemas'
 import { consoleCallerOf } from '../console-auth/guard'
-import { couponPage, createBanner, createCoupon, deleteBanner, listBanners, stopCoupon, type StorefrontDeps } from './service'
+import {
+  couponPage,
+  createBanner,
+  createCoupon,
+  deleteBanner,
+  deleteNotice,
+  listBanners,
+  noticePage,
+  saveNotice,
+  stopCoupon,
+  type StorefrontDeps,
+} from './service'
 
 // The phone reads these tables on every request, so a change here shows there at once, on every instance.
 const consoleStorefrontRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -31,6 +42,20 @@ const consoleStorefrontRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   apiRoute(app, 'POST /console/storefront/coupons/stop', { config: { roles: 'console' } }, async (request) => {
     await stopCoupon(deps, consoleCallerOf(request), request.body.id)
+    return ok(null)
+  })
+
+  apiRoute(app, 'GET /console/storefront/notices', { config: { roles: 'console' } }, async (request) =>
+    ok(await noticePage(app.db, pageOf(request.query))),
+  )
+
+  apiRoute(app, 'POST /console/storefront/notices/save', { config: { roles: 'console' } }, async (request) => {
+    await saveNotice(deps, consoleCallerOf(request), request.body)
+    return ok(null)
+  })
+
+  apiRoute(app, 'POST /console/storefront/notices/delete', { config: { roles: 'console' } }, async (request) => {
+    await deleteNotice(deps, consoleCallerOf(request), request.body.id)
     return ok(null)
   })
 }

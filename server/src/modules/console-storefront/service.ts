@@ -1,4 +1,13 @@
-import type { BannerForm, ConsoleBanner, ConsoleCoupon, ConsoleCouponPage, CouponForm } from '@qelmora/contract/console-storefront'
+import type {
+  BannerForm,
+  ConsoleBanner,
+  ConsoleCoupon,
+  ConsoleCouponPage,
+  ConsoleNotice,
+  ConsoleNoticePage,
+  CouponForm,
+  NoticeForm,
+} from '@qelmora/contract/console-storefront'
 import { COUPON_TYPE } from '@qelmora/contract/codes'
 import { REFUSAL } from '@qelmora/contract/refusals'
 import type { Db } from '../../db/connection'
@@ -6,6 +15,7 @@ import { isoNow, type Clock } from '../../shared/clock'
 import { badRequest, notFound } from '../../shared/errors'
 import { centsOf, yuanNumber } from '../../shared/money'
 import { offsetOf } from '../../shared/paging'
+import { sanitizeRichText } from '../../shared/rich-text'
 import { writeAudit } from '../console-auth/audit'
 import type { ConsoleCaller } from '../console-auth/guard'
 import { AdPlacement } from '../content/storefront-tables'
@@ -14,6 +24,9 @@ export interface StorefrontDeps {
   db: Db
   clock: Clock
 }
+
+/** The category of the notices the phone's home page shows. */
+const HOME_NOTICES = 1
 
 const invalid = (message: string) => badRequest(REFUSAL.INVALID_INPUT, message)
 
@@ -216,4 +229,88 @@ export async function couponPage(db: Db, page: { current: number; size: number }
     createdAt: row.created_at,
   }))
   return { records, total: Number(count.total) }
+}
+
+// Notices
+
+type NoticeRow = { id: number; title: string; content: string; draft: number; released_at: string }
+
+const noticeAnswer = (row: NoticeRow): ConsoleNotice => ({
+  id: row.id,
+  title: row.title,
+  content: row.content,
+  published: row.draft === 0,
+  releasedAt: row.released_at,
+})
+
+/** The home page's notices, drafts too, newest first. */
+export async function noticePage(db: Db, page: { current: number; size: number }): Promise<ConsoleNoticePage> {
+  const query = db.selectFrom('notice').where('category', '=', HOME_NOTICES)
+  const [rows, count] = await Promise.all([
+    query
+      .select(['id', 'title', 'content', 'draft', 'released_at'])
+      .orderBy('released_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(page.size)
+      .offset(offsetOf(page))
+      .execute(),
+    query.select((eb) => eb.fn.countAll<number | string>().as('total')).executeTakeFirstOrThrow(),
+  ])
+  return { records: rows.map(noticeAnswer), total: Number(count.total) }
+}
+
+/**
+ * Writes a notice, its rich text cleaned as the phone renders it. Publishing a draft dates it
+ * now, so it comes first on the phone; editing a published one keeps its date.
+ */
+export async function saveNotice(deps: StorefrontDeps, caller: ConsoleCaller, form: NoticeForm): Promise<void> {
+  const now = isoNow(deps.clock)
+  const content = sanitizeRichText(form.content)
+  if (content.replace(/<[^>]*>/g, '').trim() === '' && !/<img\b/i.test(content)) throw invalid('公告内容不能为空')
+  const values = { title: form.title.trim(), content, draft: form.published ? 0 : 1 }
+  await deps.db.transaction().execute(async (trx) => {
+    if (form.id === null) {
+      const row = await trx
+        .insertInto('notice')
+        .values({ ...values, category: HOME_NOTICES, released_at: now })
+        .returning(['id', 'title', 'content', 'draft', 'released_at'])
+        .executeTakeFirstOrThrow()
+      await writeAudit(trx, deps.clock, caller, { action: '新建公告', target: `公告 ${row.id}`, after: noticeAnswer(row) })
+      return
+    }
+    const before = await trx
+      .selectFrom('notice')
+      .select(['id', 'title', 'content', 'draft', 'released_at'])
+      .where('id', '=', form.id)
+      .where('category', '=', HOME_NOTICES)
+      .executeTakeFirst()
+    if (!before) throw notFound('公告不存在')
+    const releasedAt = before.draft === 1 && form.published ? now : before.released_at
+    const after = await trx
+      .updateTable('notice')
+      .set({ ...values, released_at: releasedAt })
+      .where('id', '=', form.id)
+      .returning(['id', 'title', 'content', 'draft', 'released_at'])
+      .executeTakeFirstOrThrow()
+    await writeAudit(trx, deps.clock, caller, {
+      action: '修改公告',
+      target: `公告 ${form.id}`,
+      before: noticeAnswer(before),
+      after: noticeAnswer(after),
+    })
+  })
+}
+
+export async function deleteNotice(deps: StorefrontDeps, caller: ConsoleCaller, id: number): Promise<void> {
+  await deps.db.transaction().execute(async (trx) => {
+    const row = await trx
+      .selectFrom('notice')
+      .select(['id', 'title', 'content', 'draft', 'released_at'])
+      .where('id', '=', id)
+      .where('category', '=', HOME_NOTICES)
+      .executeTakeFirst()
+    if (!row) throw notFound('公告不存在')
+    await trx.deleteFrom('notice').where('id', '=', id).execute()
+    await writeAudit(trx, deps.clock, caller, { action: '删除公告', target: `公告 ${id}`, before: noticeAnswer(row) })
+  })
 }

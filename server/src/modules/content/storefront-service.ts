@@ -19,7 +19,7 @@ export async function advertisements(db: Db, clock: Clock, placement: number) {
 
 /** One page of a category's notices, newest first. */
 export async function noticePage(db: Db, category: number, page: { current: number; size: number }) {
-  const query = db.selectFrom('notice').where('category', '=', category)
+  const query = db.selectFrom('notice').where('category', '=', category).where('draft', '=', 0)
   const [counted, records] = await Promise.all([
     query.select((eb) => eb.fn.countAll<number | string>().as('total')).executeTakeFirstOrThrow(),
     query
@@ -38,6 +38,7 @@ export async function noticeDetail(db: Db, id: number) {
     .selectFrom('notice')
     .select(['id', 'title', 'content', 'category', 'released_at as releaseTime'])
     .where('id', '=', id)
+    .where('draft', '=', 0)
     .executeTakeFirst()
   if (!notice) throw notFound('公告不存在')
   return notice

@@ -25,6 +25,8 @@ export interface NoticeTable {
   /** Rich text (HTML), sanitised by the client before it is shown. */
   content: string
   released_at: Timestamp
+  /** 1 while the office is still writing it: the phone never shows a draft. */
+  draft: Generated<number>
 }
 
 declare module '../../db/schema' {
