@@ -49,6 +49,23 @@ async function typeRange(page: Page, field: string, from: string, to: string): P
   await panel.locator('.el-picker-panel__footer').getByRole('button', { name: '确定' }).click()
 }
 
+/** A banner picture as an office designer would hand it over, drawn in the browser. */
+async function bannerPicture(page: Page): Promise<Buffer> {
+  const dataUrl = await page.evaluate(() => {
+    const canvas = document.createElement('canvas')
+    canvas.width = 750
+    canvas.height = 320
+    const draw = canvas.getContext('2d')!
+    draw.fillStyle = '#2e7d32'
+    draw.fillRect(0, 0, 750, 320)
+    draw.fillStyle = '#fff'
+    draw.font = 'bold 64px sans-serif'
+    draw.fillText('周末生鲜节', 60, 180)
+    return canvas.toDataURL('image/png')
+  })
+  return Buffer.from(dataUrl.split(',')[1] ?? '', 'base64')
+}
+
 /** A moment as the console's picker reads it, in the browser's own time zone. */
 function localMoment(page: Page, ms: number): Promise<string> {
   return page.evaluate((at) => {
@@ -92,7 +109,8 @@ describe('the storefront from the console', () => {
     await page.getByRole('button', { name: '添加轮播图' }).click()
     const dialog = page.getByRole('dialog', { name: '添加轮播图' })
     await dialog.getByLabel('标题').fill('周末生鲜节')
-    await dialog.getByLabel('图片地址').fill('/static/demo/ads/banner-2.svg')
+    await dialog.getByTestId('banner-file').setInputFiles({ name: 'weekend.png', mimeType: 'image/png', buffer: await bannerPicture(page) })
+    await expect.poll(() => dialog.getByLabel('图片地址').inputValue()).toMatch(/^\/upload\//)
     await dialog.getByText('分类', { exact: true }).click()
     await dialog.getByLabel('分类编号').fill('1')
     await dialog.getByLabel('排序').fill('0')
