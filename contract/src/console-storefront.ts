@@ -111,3 +111,23 @@ export const ConsoleNotice = Type.Object({
 export type ConsoleNotice = Static<typeof ConsoleNotice>
 export const ConsoleNoticePage = Page(ConsoleNotice)
 export type ConsoleNoticePage = Static<typeof ConsoleNoticePage>
+
+/** Which article: 0 terms of service, 1 privacy policy, 2 user agreement, 3 about us. */
+const ArticleKind = Type.Integer({ title: '文章类型', minimum: 0, maximum: 3, errorMessage: '文章类型只能是服务条款、隐私政策、用户协议或关于我们' })
+
+export const ArticleForm = Type.Object({
+  type: ArticleKind,
+  title: Text({ title: '标题', minLength: 1, maxLength: 60 }),
+  content: Text({ title: '内容', minLength: 1, maxLength: 200000 }),
+})
+export type ArticleForm = Static<typeof ArticleForm>
+
+export const ConsoleArticle = Type.Object({
+  type: Type.Integer(),
+  title: Type.String(),
+  content: Type.String(),
+  /** Empty for an article not written yet. */
+  updatedAt: Nullable(Type.String()),
+})
+export type ConsoleArticle = Static<typeof ConsoleArticle>
+export const ConsoleArticles = Type.Array(ConsoleArticle)

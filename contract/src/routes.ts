@@ -66,6 +66,8 @@ import {
 } from './console-people'
 import { BannerForm, ConsoleBanners, ConsoleCouponPage, ConsoleCouponQuery, ConsoleIdBody, CouponForm } from './console-storefront'
   BannerForm,
+  ArticleForm,
+  ConsoleArticles,
   ConsoleBanners,
   ConsoleCouponPage,
   StorefrontPageQuery,
@@ -315,6 +317,8 @@ export const ROUTES = {
   'GET /console/storefront/notices': { querystring: StorefrontPageQuery, answer: ConsoleNoticePage },
   'POST /console/storefront/notices/save': { body: NoticeForm, answer: Nothing },
   'POST /console/storefront/notices/delete': { body: ConsoleIdBody, answer: Nothing },
+  'GET /console/storefront/articles': { answer: ConsoleArticles },
+  'POST /console/storefront/articles/save': { body: ArticleForm, answer: Nothing },
 } as const satisfies Record<string, RouteSchemas>
 
 export type Routes = typeof ROUTES

@@ -161,6 +161,8 @@ export const ACCESS: Record<string, Expected> = {
   'GET /api/console/storefront/notices': 'console',
   'POST /api/console/storefront/notices/save': 'console',
   'POST /api/console/storefront/notices/delete': 'console',
+  'GET /api/console/storefront/articles': 'console',
+  'POST /api/console/storefront/articles/save': 'console',
 }
 
 /** A request for something one caller owns, tried first by another caller of the same role. */

@@ -285,3 +285,36 @@ describe('notices from the console', () => {
     expect((await auditRows('删除公告')).filter((row) => row.target === `公告 ${notice?.id}`)).toHaveLength(1)
   })
 })
+
+describe('articles and agreements from the console', () => {
+  const saveArticle = (body: Record<string, unknown>) => consoleCall(server, 'POST', '/console/storefront/articles/save', operator, { body })
+
+  it('rewrites the about page the phone opens, cleaned, with the old text in the audit row', async () => {
+    const before = (await call(server, 'GET', '/getAgreement', { token: customer })).body.data as string
+    const saved = await saveArticle({
+      type: 3,
+      title: '关于我们',
+      content: '<h3>Qelmora优选</h3><p>餐饮食材一站式采购</p><img src="x" onerror="alert(1)">',
+    })
+    expect(saved.status).toBe(200)
+    expect((await call(server, 'GET', '/getAgreement', { token: customer })).body.data).toBe(
+      '<h3>Qelmora优选</h3><p>餐饮食材一站式采购</p><img src="x">',
+    )
+    const listed = await consoleCall(server, 'GET', '/console/storefront/articles', operator)
+    expect(listed.body.data.map((a: { type: number }) => a.type)).toEqual([0, 1, 2, 3])
+    const [audit] = await auditRows('修改文章')
+    expect(audit?.target).toBe('文章 关于我们')
+    expect(JSON.parse(audit?.before ?? 'null')).toMatchObject({ content: before })
+  })
+
+  it.each([
+    ['an unknown kind', { type: 7, title: '其他', content: '<p>正文</p>' }, '文章类型只能是服务条款、隐私政策、用户协议或关于我们'],
+    ['nothing left once cleaned', { type: 0, title: '服务条款', content: '<iframe src="https://x.example"></iframe>' }, '文章内容不能为空'],
+  ])('refuses %s and keeps the article as it was', async (_case, body, message) => {
+    const before = await server.db.selectFrom('article').selectAll().orderBy('type').execute()
+    const answer = await saveArticle(body)
+    expect(answer.status).toBe(400)
+    expect(answer.body.msg).toBe(message)
+    expect(await server.db.selectFrom('article').selectAll().orderBy('type').execute()).toEqual(before)
+  })
+})

@@ -9,8 +9,10 @@ import {
   createCoupon,
   deleteBanner,
   deleteNotice,
+  listArticles,
   listBanners,
   noticePage,
+  saveArticle,
   saveNotice,
   stopCoupon,
   type StorefrontDeps,
@@ -56,6 +58,13 @@ const consoleStorefrontRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   apiRoute(app, 'POST /console/storefront/notices/delete', { config: { roles: 'console' } }, async (request) => {
     await deleteNotice(deps, consoleCallerOf(request), request.body.id)
+    return ok(null)
+  })
+
+  apiRoute(app, 'GET /console/storefront/articles', { config: { roles: 'console' } }, async () => ok(await listArticles(app.db)))
+
+  apiRoute(app, 'POST /console/storefront/articles/save', { config: { roles: 'console' } }, async (request) => {
+    await saveArticle(deps, consoleCallerOf(request), request.body)
     return ok(null)
   })
 }

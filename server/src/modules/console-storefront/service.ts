@@ -1,5 +1,7 @@
 import type {
+  ArticleForm,
   BannerForm,
+  ConsoleArticle,
   ConsoleBanner,
   ConsoleCoupon,
   ConsoleCouponPage,
@@ -8,7 +10,7 @@ import type {
   CouponForm,
   NoticeForm,
 } from '@qelmora/contract/console-storefront'
-import { COUPON_TYPE } from '@qelmora/contract/codes'
+import { ARTICLE_TYPE, COUPON_TYPE } from '@qelmora/contract/codes'
 import { REFUSAL } from '@qelmora/contract/refusals'
 import type { Db } from '../../db/connection'
 import { isoNow, type Clock } from '../../shared/clock'
@@ -42,6 +44,9 @@ function cents(yuan: number, field: string): number {
   if (value === undefined) throw invalid(`${field}最多保留两位小数`)
   return value
 }
+
+/** Rich text that shows nothing: no words and no picture once the tags are gone. */
+const isEmptyRichText = (html: string) => html.replace(/<[^>]*>/g, '').trim() === '' && !/<img\b/i.test(html)
 
 // Banners
 
@@ -266,7 +271,7 @@ export async function noticePage(db: Db, page: { current: number; size: number }
 export async function saveNotice(deps: StorefrontDeps, caller: ConsoleCaller, form: NoticeForm): Promise<void> {
   const now = isoNow(deps.clock)
   const content = sanitizeRichText(form.content)
-  if (content.replace(/<[^>]*>/g, '').trim() === '' && !/<img\b/i.test(content)) throw invalid('公告内容不能为空')
+  if (isEmptyRichText(content)) throw invalid('公告内容不能为空')
   const values = { title: form.title.trim(), content, draft: form.published ? 0 : 1 }
   await deps.db.transaction().execute(async (trx) => {
     if (form.id === null) {
@@ -312,5 +317,47 @@ export async function deleteNotice(deps: StorefrontDeps, caller: ConsoleCaller, 
     if (!row) throw notFound('公告不存在')
     await trx.deleteFrom('notice').where('id', '=', id).execute()
     await writeAudit(trx, deps.clock, caller, { action: '删除公告', target: `公告 ${id}`, before: noticeAnswer(row) })
+  })
+}
+
+// Articles and agreements
+
+const ARTICLE_NAMES: Record<number, string> = {
+  [ARTICLE_TYPE.terms]: '服务条款',
+  [ARTICLE_TYPE.privacy]: '隐私政策',
+  [ARTICLE_TYPE.userAgreement]: '用户协议',
+  [ARTICLE_TYPE.aboutUs]: '关于我们',
+}
+
+/** Every kind the phone opens, those not written yet too (empty, so the office sees what is missing). */
+export async function listArticles(db: Db): Promise<ConsoleArticle[]> {
+  const rows = await db.selectFrom('article').select(['type', 'title', 'content', 'updated_at']).execute()
+  const byType = new Map(rows.map((row) => [row.type, row]))
+  return Object.values(ARTICLE_TYPE).map((type) => {
+    const row = byType.get(type)
+    return { type, title: row?.title ?? ARTICLE_NAMES[type] ?? '', content: row?.content ?? '', updatedAt: row?.updated_at ?? null }
+  })
+}
+
+/** Writes one article, its rich text cleaned as the phone renders it. */
+export async function saveArticle(deps: StorefrontDeps, caller: ConsoleCaller, form: ArticleForm): Promise<void> {
+  const content = sanitizeRichText(form.content)
+  if (isEmptyRichText(content)) throw invalid('文章内容不能为空')
+  const now = isoNow(deps.clock)
+  const values = { title: form.title.trim(), content, updated_at: now }
+  await deps.db.transaction().execute(async (trx) => {
+    const before = await trx.selectFrom('article').select(['title', 'content']).where('type', '=', form.type).executeTakeFirst()
+    if (before) await trx.updateTable('article').set(values).where('type', '=', form.type).execute()
+    else
+      await trx
+        .insertInto('article')
+        .values({ type: form.type, ...values })
+        .execute()
+    await writeAudit(trx, deps.clock, caller, {
+      action: before ? '修改文章' : '新建文章',
+      target: `文章 ${ARTICLE_NAMES[form.type] ?? form.type}`,
+      before,
+      after: { title: values.title, content },
+    })
   })
 }
