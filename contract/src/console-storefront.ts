@@ -131,3 +131,20 @@ export const ConsoleArticle = Type.Object({
 })
 export type ConsoleArticle = Static<typeof ConsoleArticle>
 export const ConsoleArticles = Type.Array(ConsoleArticle)
+
+/** A home page section: an entry of the goods_activity dictionary, with how many goods it holds. */
+export const ConsoleSection = Type.Object({ key: Type.String(), name: Type.String(), goods: Type.Integer() })
+export const ConsoleSections = Type.Array(ConsoleSection)
+export type ConsoleSection = Static<typeof ConsoleSection>
+
+const SectionKey = Text({ title: '栏目', minLength: 1, maxLength: 40 })
+export const SectionGoodsQuery = Type.Object({ ...PageQuery, key: SectionKey })
+export type SectionGoodsQuery = Static<typeof SectionGoodsQuery>
+export const SectionGoods = Type.Object({ id: Type.Integer(), goodsName: Type.String(), storeName: Type.String(), onSale: Type.Boolean() })
+export type SectionGoods = Static<typeof SectionGoods>
+export const SectionGoodsPage = Page(SectionGoods)
+export type SectionGoodsPage = Static<typeof SectionGoodsPage>
+
+/** Puts a goods into a section, or (an empty key) takes it out of the one it is in. */
+export const SectionAssignBody = Type.Object({ goodsId: IdOf('商品编号'), key: Text({ title: '栏目', maxLength: 40 }) })
+export type SectionAssignBody = Static<typeof SectionAssignBody>

@@ -73,8 +73,12 @@ import { BannerForm, ConsoleBanners, ConsoleCouponPage, ConsoleCouponQuery, Cons
   StorefrontPageQuery,
   ConsoleIdBody,
   ConsoleNoticePage,
+  ConsoleSections,
   CouponForm,
   NoticeForm,
+  SectionAssignBody,
+  SectionGoodsPage,
+  SectionGoodsQuery,
 } from './console-storefront'
 import { Advertisements, AdsQuery, Agreement, Article, ArticleQuery, Notice, NoticeListQuery, NoticePage, NoticeQuery, Release } from './content'
 import { Coupons, ReceiveCouponBody, ReceivedCouponPage, ReceivedCouponQuery } from './coupon'
@@ -319,6 +323,9 @@ export const ROUTES = {
   'POST /console/storefront/notices/delete': { body: ConsoleIdBody, answer: Nothing },
   'GET /console/storefront/articles': { answer: ConsoleArticles },
   'POST /console/storefront/articles/save': { body: ArticleForm, answer: Nothing },
+  'GET /console/storefront/sections': { answer: ConsoleSections },
+  'GET /console/storefront/sections/goods': { querystring: SectionGoodsQuery, answer: SectionGoodsPage },
+  'POST /console/storefront/sections/assign': { body: SectionAssignBody, answer: Nothing },
 } as const satisfies Record<string, RouteSchemas>
 
 export type Routes = typeof ROUTES

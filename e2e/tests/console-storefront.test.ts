@@ -144,4 +144,35 @@ describe('the storefront from the console', () => {
     const notice = home.locator('[data-testid="notice-item"]').filter({ hasText: '春节期间配送安排' })
     await notice.first().waitFor({ state: 'attached' })
   })
+
+  it('puts a goods into a home section from a search of the goods on sale', async () => {
+    const page = await openConsole('/storefront')
+    await page.getByRole('tab', { name: '首页栏目' }).click()
+    await page.getByRole('cell', { name: '新品上市' }).click()
+    const before = Number(
+      await page
+        .getByRole('row', { name: /新品上市/ })
+        .getByRole('cell')
+        .nth(1)
+        .innerText(),
+    )
+    await page.getByRole('button', { name: '加入商品' }).click()
+    const dialog = page.getByRole('dialog', { name: '加入「新品上市」' })
+    await dialog.getByRole('combobox', { name: '商品' }).fill('江西晚籼米')
+    await page.getByRole('option', { name: /江西晚籼米/ }).click()
+    await dialog.getByRole('button', { name: '加入' }).click()
+    await page.getByRole('row', { name: /江西晚籼米/ }).waitFor()
+    await expect
+      .poll(async () =>
+        Number(
+          await page
+            .getByRole('row', { name: /新品上市/ })
+            .getByRole('cell')
+            .nth(1)
+            .innerText(),
+        ),
+      )
+      .toBe(before + 1)
+    await shot(page, 'sections')
+  })
 })

@@ -163,6 +163,9 @@ export const ACCESS: Record<string, Expected> = {
   'POST /api/console/storefront/notices/delete': 'console',
   'GET /api/console/storefront/articles': 'console',
   'POST /api/console/storefront/articles/save': 'console',
+  'GET /api/console/storefront/sections': 'console',
+  'GET /api/console/storefront/sections/goods': 'console',
+  'POST /api/console/storefront/sections/assign': 'console',
 }
 
 /** A request for something one caller owns, tried first by another caller of the same role. */

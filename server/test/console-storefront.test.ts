@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { call, PHONES, startServer, tokenFor, type TestServer } from './helpers'
 import { consoleCall, signedInOperator, type ConsoleBrowser } from './console-helpers'
+import { startTwoInstances } from './two-instances'
 
 let server: TestServer
 let operator: ConsoleBrowser
@@ -316,5 +317,86 @@ describe('articles and agreements from the console', () => {
     expect(answer.status).toBe(400)
     expect(answer.body.msg).toBe(message)
     expect(await server.db.selectFrom('article').selectAll().orderBy('type').execute()).toEqual(before)
+  })
+})
+
+describe('home page sections from the console', () => {
+  async function onSaleGoods() {
+    return server.db
+      .selectFrom('goods')
+      .select(['id', 'goods_name', 'activity'])
+      .where('is_sale', '=', 1)
+      .where('audit_status', '=', 1)
+      .where('activity', '!=', '2')
+      .orderBy('id')
+      .executeTakeFirstOrThrow()
+  }
+  const sectionOnPhone = async (key: string) =>
+    (
+      (await call(server, 'GET', '/v1/goods/page', { token: customer, query: { current: '1', size: '100', activity: key } })).body.data.records as {
+        id: number
+      }[]
+    ).map((row) => row.id)
+
+  it('moves a goods into a section the phone shows at once, cached or not, and out again', async () => {
+    const goods = await onSaleGoods()
+    const sections = (await consoleCall(server, 'GET', '/console/storefront/sections', operator)).body.data as { key: string; goods: number }[]
+    const before = sections.find((section) => section.key === '2')?.goods ?? 0
+    // The phone's page is read once, so a kept answer would show the old section.
+    expect(await sectionOnPhone('2')).not.toContain(goods.id)
+
+    const moved = await consoleCall(server, 'POST', '/console/storefront/sections/assign', operator, { body: { goodsId: goods.id, key: '2' } })
+    expect(moved.status).toBe(200)
+    expect(await sectionOnPhone('2')).toContain(goods.id)
+    const listed = (await consoleCall(server, 'GET', '/console/storefront/sections', operator)).body.data as { key: string; goods: number }[]
+    expect(listed.find((section) => section.key === '2')?.goods).toBe(before + 1)
+    const held = await consoleCall(server, 'GET', '/console/storefront/sections/goods', operator, { query: { key: '2', size: '100' } })
+    expect(held.body.data.records.map((row: { id: number }) => row.id)).toContain(goods.id)
+
+    await consoleCall(server, 'POST', '/console/storefront/sections/assign', operator, { body: { goodsId: goods.id, key: '' } })
+    expect(await sectionOnPhone('2')).not.toContain(goods.id)
+    const audits = (await auditRows('移出首页栏目')).filter((row) => row.target === `商品 ${goods.id}`)
+    expect(JSON.parse(audits[0]?.before ?? 'null')).toMatchObject({ section: '2' })
+  })
+
+  it.each([
+    ['a section that does not exist', { key: '99' }, 400, '栏目不存在'],
+    ['a goods that does not exist', { goodsId: 999_999, key: '2' }, 404, '商品不存在'],
+  ])('refuses %s', async (_case, body, status, message) => {
+    const goods = await onSaleGoods()
+    const answer = await consoleCall(server, 'POST', '/console/storefront/sections/assign', operator, { body: { goodsId: goods.id, ...body } })
+    expect(answer.status).toBe(status)
+    expect(answer.body.msg).toBe(message)
+    const after = await server.db.selectFrom('goods').select('activity').where('id', '=', goods.id).executeTakeFirstOrThrow()
+    expect(after.activity).toBe(goods.activity)
+  })
+})
+
+describe.skipIf(process.env.TEST_DIALECT !== 'postgres')('on two instances', () => {
+  it('a section change made on one instance shows on the other at once', async () => {
+    const { a, b, close } = await startTwoInstances()
+    try {
+      const clerk = await signedInOperator(a, 'sections.clerk', 'operator')
+      const token = await tokenFor(b, PHONES.customer)
+      const goods = await a.db
+        .selectFrom('goods')
+        .select('id')
+        .where('is_sale', '=', 1)
+        .where('audit_status', '=', 1)
+        .where('activity', '!=', '3')
+        .orderBy('id')
+        .executeTakeFirstOrThrow()
+      const onB = async () =>
+        (
+          (await call(b, 'GET', '/v1/goods/page', { token, query: { current: '1', size: '100', activity: '3' } })).body.data.records as {
+            id: number
+          }[]
+        ).map((row) => row.id)
+      expect(await onB()).not.toContain(goods.id)
+      await consoleCall(a, 'POST', '/console/storefront/sections/assign', clerk, { body: { goodsId: goods.id, key: '3' } })
+      await expect.poll(onB).toContain(goods.id)
+    } finally {
+      await close()
+    }
   })
 })

@@ -4,6 +4,7 @@ import { pageOf } from '../../shared/paging'
 import { ok } from '../../shared/schemas'
 import { consoleCallerOf } from '../console-auth/guard'
 import {
+  assignSection,
   couponPage,
   createBanner,
   createCoupon,
@@ -11,16 +12,19 @@ import {
   deleteNotice,
   listArticles,
   listBanners,
+  listSections,
   noticePage,
   saveArticle,
   saveNotice,
+  sectionGoods,
   stopCoupon,
   type StorefrontDeps,
 } from './service'
 
-// The phone reads these tables on every request, so a change here shows there at once, on every instance.
+// The phone reads banners, notices, articles and coupons from their tables on every request, so a
+// change shows there at once, on every instance; goods caches are told through `app.catalogue`.
 const consoleStorefrontRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const deps: StorefrontDeps = { db: app.db, clock: app.clock }
+  const deps: StorefrontDeps = { db: app.db, clock: app.clock, catalogue: app.catalogue }
 
   apiRoute(app, 'GET /console/storefront/banners', { config: { roles: 'console' } }, async () => ok(await listBanners(app.db)))
 
@@ -65,6 +69,17 @@ const consoleStorefrontRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   apiRoute(app, 'POST /console/storefront/articles/save', { config: { roles: 'console' } }, async (request) => {
     await saveArticle(deps, consoleCallerOf(request), request.body)
+    return ok(null)
+  })
+
+  apiRoute(app, 'GET /console/storefront/sections', { config: { roles: 'console' } }, async () => ok(await listSections(app.db)))
+
+  apiRoute(app, 'GET /console/storefront/sections/goods', { config: { roles: 'console' } }, async (request) =>
+    ok(await sectionGoods(app.db, request.query.key, pageOf(request.query))),
+  )
+
+  apiRoute(app, 'POST /console/storefront/sections/assign', { config: { roles: 'console' } }, async (request) => {
+    await assignSection(deps, consoleCallerOf(request), request.body)
     return ok(null)
   })
 }

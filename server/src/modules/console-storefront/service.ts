@@ -7,10 +7,13 @@ import type {
   ConsoleCouponPage,
   ConsoleNotice,
   ConsoleNoticePage,
+  ConsoleSection,
   CouponForm,
   NoticeForm,
+  SectionAssignBody,
+  SectionGoodsPage,
 } from '@qelmora/contract/console-storefront'
-import { ARTICLE_TYPE, COUPON_TYPE } from '@qelmora/contract/codes'
+import { ARTICLE_TYPE, AUDIT_STATUS, COUPON_TYPE, IS_SALE } from '@qelmora/contract/codes'
 import { REFUSAL } from '@qelmora/contract/refusals'
 import type { Db } from '../../db/connection'
 import { isoNow, type Clock } from '../../shared/clock'
@@ -18,6 +21,7 @@ import { badRequest, notFound } from '../../shared/errors'
 import { centsOf, yuanNumber } from '../../shared/money'
 import { offsetOf } from '../../shared/paging'
 import { sanitizeRichText } from '../../shared/rich-text'
+import type { Version } from '../../shared/version'
 import { writeAudit } from '../console-auth/audit'
 import type { ConsoleCaller } from '../console-auth/guard'
 import { AdPlacement } from '../content/storefront-tables'
@@ -25,6 +29,8 @@ import { AdPlacement } from '../content/storefront-tables'
 export interface StorefrontDeps {
   db: Db
   clock: Clock
+  /** Raised after a committed change to goods, so every instance's goods caches drop what they kept. */
+  catalogue: Version
 }
 
 /** The category of the notices the phone's home page shows. */
@@ -360,4 +366,82 @@ export async function saveArticle(deps: StorefrontDeps, caller: ConsoleCaller, f
       after: { title: values.title, content },
     })
   })
+}
+
+// Home page sections
+
+/** The dictionary whose entries are the home page's sections; a goods names one in `activity`. */
+const SECTIONS_DICT = 'goods_activity'
+
+export async function listSections(db: Db): Promise<ConsoleSection[]> {
+  const rows = await db
+    .selectFrom('dict')
+    .select(['dict.dict_key', 'dict.dict_value'])
+    .select((eb) =>
+      eb
+        .selectFrom('goods')
+        .select((inner) => inner.fn.countAll<number | string>().as('n'))
+        .whereRef('goods.activity', '=', 'dict.dict_key')
+        .where('goods.deleted_at', 'is', null)
+        .as('goods'),
+    )
+    .where('dict.code', '=', SECTIONS_DICT)
+    .orderBy('dict.sort')
+    .orderBy('dict.id')
+    .execute()
+  return rows.map((row) => ({ key: row.dict_key, name: row.dict_value, goods: Number(row.goods ?? 0) }))
+}
+
+export async function sectionGoods(db: Db, key: string, page: { current: number; size: number }): Promise<SectionGoodsPage> {
+  const query = db
+    .selectFrom('goods')
+    .innerJoin('store', 'store.id', 'goods.store_id')
+    .where('goods.activity', '=', key)
+    .where('goods.deleted_at', 'is', null)
+  const [rows, count] = await Promise.all([
+    query
+      .select(['goods.id', 'goods.goods_name', 'store.name as store_name', 'goods.is_sale', 'goods.audit_status'])
+      .orderBy('goods.id')
+      .limit(page.size)
+      .offset(offsetOf(page))
+      .execute(),
+    query.select((eb) => eb.fn.countAll<number | string>().as('total')).executeTakeFirstOrThrow(),
+  ])
+  const records = rows.map((row) => ({
+    id: row.id,
+    goodsName: row.goods_name,
+    storeName: row.store_name,
+    onSale: row.is_sale === IS_SALE.onSale && row.audit_status === AUDIT_STATUS.approved,
+  }))
+  return { records, total: Number(count.total) }
+}
+
+/** Moves a goods into a section (a goods is in one at most), or out of its section with an empty key. */
+export async function assignSection(deps: StorefrontDeps, caller: ConsoleCaller, body: SectionAssignBody): Promise<void> {
+  const key = body.key.trim()
+  await deps.db.transaction().execute(async (trx) => {
+    if (key !== '') {
+      const section = await trx.selectFrom('dict').select('id').where('code', '=', SECTIONS_DICT).where('dict_key', '=', key).executeTakeFirst()
+      if (!section) throw invalid('栏目不存在')
+    }
+    const goods = await trx
+      .selectFrom('goods')
+      .select(['id', 'goods_name', 'activity'])
+      .where('id', '=', body.goodsId)
+      .where('deleted_at', 'is', null)
+      .executeTakeFirst()
+    if (!goods) throw notFound('商品不存在')
+    await trx
+      .updateTable('goods')
+      .set({ activity: key, updated_at: isoNow(deps.clock) })
+      .where('id', '=', goods.id)
+      .execute()
+    await writeAudit(trx, deps.clock, caller, {
+      action: key === '' ? '移出首页栏目' : '加入首页栏目',
+      target: `商品 ${goods.id}`,
+      before: { goodsName: goods.goods_name, section: goods.activity },
+      after: { goodsName: goods.goods_name, section: key },
+    })
+  })
+  deps.catalogue.changed()
 }
