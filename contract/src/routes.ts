@@ -64,7 +64,7 @@ import {
   StaffIdBody,
   StaffUpdateBody,
 } from './console-people'
-import { BannerForm, ConsoleBanners, ConsoleCouponPage, ConsoleCouponQuery, ConsoleIdBody, CouponForm } from './console-storefront'
+import {
   BannerForm,
   ArticleForm,
   ConsoleArticles,
