@@ -1,6 +1,6 @@
 // Builds the server and the reconciliation job once into dist/, so that `npm start` runs plain
-// JavaScript instead of transpiling every module at each start. Packages stay in node_modules; the contract workspace,
-// shipped as TypeScript, is bundled in.
+// JavaScript instead of transpiling every module at each start. Packages stay in node_modules but
+// for the contract workspace (shipped as TypeScript) and the packages named below.
 import { readFileSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -8,9 +8,11 @@ import { build } from 'esbuild'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const manifest = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8'))
-const external = Object.keys(manifest.dependencies).filter((name) => name !== '@qelmora/contract')
+// Packages shipped as thousands of small modules are bundled in as well: a start would spend
+// most of its time opening their files.
+const bundled = new Set(['@qelmora/contract', 'kysely', 'typebox'])
 const contract = JSON.parse(readFileSync(path.join(root, '../contract/package.json'), 'utf8'))
-external.push(...Object.keys(contract.dependencies ?? {}))
+const external = [...Object.keys(manifest.dependencies), ...Object.keys(contract.dependencies ?? {})].filter((name) => !bundled.has(name))
 
 const started = performance.now()
 await build({

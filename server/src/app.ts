@@ -1,9 +1,10 @@
-import { type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { systemClock, type Clock } from './shared/clock'
 import type { Config } from './config'
 import type { Db } from './db/connection'
 import { loggerOptions } from './logging'
+import { lazySchemaCompilers } from './plugins/lazy-schemas'
 import addressRoutes from './modules/address/routes'
 import aftersalesRoutes from './modules/aftersales/routes'
 import authRoutes from './modules/auth/routes'
@@ -78,6 +79,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const clock = options.clock ?? systemClock
   const app = Fastify({
     ...loggerOptions(config.logLevel),
+    ...lazySchemaCompilers(),
     // Validation messages name the field through its schema's title. No coercion: decimal text
     // is read as numbers by installNumericText alone; NaN and Infinity are no numbers.
     ajv: { customOptions: { verbose: true, keywords: ['errorMessage'], coerceTypes: false, strictNumbers: true } },

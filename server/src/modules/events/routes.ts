@@ -1,4 +1,4 @@
-import { type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { tooManyRequests } from '../../shared/errors'
 import { bearerToken, callerOf } from '../../plugins/session'
 import { findCaller } from '../auth/sessions'

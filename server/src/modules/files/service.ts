@@ -2,7 +2,6 @@ import { randomBytes } from 'node:crypto'
 import { REFUSAL } from '@qelmora/contract/refusals'
 import fs from 'node:fs/promises'
 import path from 'node:path'
-import { fileTypeFromBuffer } from 'file-type'
 import { isoNow, type Clock } from '../../shared/clock'
 import type { Db } from '../../db/connection'
 import { badRequest } from '../../shared/errors'
@@ -33,6 +32,8 @@ export interface WrittenImage {
 
 /** Writes a picture, recognised by its content, under a generated name in the uploads folder. */
 export async function writeImage(dataDir: string, content: Buffer): Promise<WrittenImage> {
+  // Loaded at the first upload: a start need not read its many files.
+  const { fileTypeFromBuffer } = await import('file-type')
   const type = await fileTypeFromBuffer(content)
   const extension = type ? IMAGE_TYPES[type.mime] : undefined
   if (!type || !extension) throw badRequest(REFUSAL.UPLOAD_TYPE_UNSUPPORTED, '只能上传PNG、JPEG、WebP或GIF图片')

@@ -1,4 +1,4 @@
-import { type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { REFUSAL } from '@qelmora/contract/refusals'
 import type { FastifyRequest } from 'fastify'
 import { badRequest, forbidden } from '../../shared/errors'
