@@ -13,7 +13,8 @@ export interface BenchRow {
 
 const cell = (text: string, width: number) => text.padEnd(width)
 
-export function printRows(rows: BenchRow[], print: (line: string) => void = console.log): void {
+/** Prints the rows table by table; `notes` adds a line under a table's name (the load average it ran under). */
+export function printRows(rows: BenchRow[], print: (line: string) => void = console.log, notes: Record<string, string> = {}): void {
   const tables = [...new Set(rows.map((row) => row.table))]
   for (const table of tables) {
     const own = rows.filter((row) => row.table === table)
@@ -21,6 +22,7 @@ export function printRows(rows: BenchRow[], print: (line: string) => void = cons
     const figureWidth = Math.max(...own.map((row) => row.figure.length)) + 2
     const targetWidth = Math.max(...own.map((row) => row.target.length)) + 2
     print(`\n${table}:`)
+    if (notes[table]) print(`  (${notes[table]})`)
     for (const row of own)
       print(
         `  ${cell(row.name, nameWidth)}${cell(row.figure, figureWidth)}${cell(row.target, targetWidth)}${row.target ? (row.met ? 'met' : 'NOT MET') : ''}`,

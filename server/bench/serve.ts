@@ -1,19 +1,23 @@
-// The server under load: a bench database in a temporary folder (the seeded demo plus
-// BENCH_GOODS extra goods over BENCH_SUPPLIERS stores, never the demo database), the app as
-// `npm start` builds it with its default logging (to a file in that folder), a trivial route,
-// and beside it a bare node:http server answering the same JSON. Sends its addresses and a
-// customer's token to the parent process, then serves until it is killed.
+// The server under load: a bench database (SQLite in a temporary folder, or the fresh PostgreSQL
+// database BENCH_DATABASE_URL names; never the demo database) holding the seeded demo plus
+// BENCH_GOODS extra goods over BENCH_SUPPLIERS stores, BENCH_SUPPLIER_LINES order lines and a
+// cart of BENCH_CART_LINES lines; the app as `npm start` runs it, with its default logging (to
+// this process's standard output, which the bench sends to a file) unless LOG_LEVEL says
+// otherwise, and a trivial route. Sends its address and the tokens to the parent process, then
+// serves until it is killed.
 import fs from 'node:fs'
-import http from 'node:http'
+import { Envelope } from '@qelmora/contract/common'
+import { Type } from 'typebox'
 import os from 'node:os'
 import path from 'node:path'
 import { buildApp } from '../src/app'
 import { systemClock } from '../src/shared/clock'
 import { loadConfig } from '../src/config'
-import { openDatabase, targetFromConfig } from '../src/db/connection'
+import { openDatabase, targetFromConfig, type Db } from '../src/db/connection'
 import { migrateToLatest } from '../src/db/migrate'
 import { seedIfEmpty } from '../src/seed'
 import { createSession } from '../src/modules/auth/sessions'
+import { onSale } from '../src/modules/catalogue/service'
 import { ok } from '../src/shared/schemas'
 import { seedBenchCatalogue } from './catalogue'
 import { seedSupplierLines } from './supplier-lines'
@@ -23,57 +27,72 @@ const CUSTOMER_PHONE = '13800000001'
 
 export interface Served {
   address: string
-  bare: string
+  dialect: 'sqlite' | 'postgres'
   token: string
   goods: number
+  /** Empty without supplier lines. */
   supplierToken: string
+  cartLines: number
   /** A demo goods on sale, for the goods detail screen. */
   goodsId: number
   topCategoryId: number
   secondLevelCategoryId: number
 }
 
-const dataDir = process.env.BENCH_DATA_DIR ?? fs.mkdtempSync(path.join(os.tmpdir(), 'qelmora-bench-'))
+const setting = (name: string, fallback: number) => Number(process.env[name] ?? fallback)
+
+/** The customer's cart: one line for each of the first goods on sale. */
+async function fillCart(db: Db, userId: number, lines: number): Promise<void> {
+  if (lines === 0) return
+  const goods = await db.selectFrom('goods').select('goods.id').where(onSale).orderBy('goods.id').limit(lines).execute()
+  const now = new Date().toISOString()
+  await db
+    .insertInto('cart_item')
+    .values(goods.map(({ id }) => ({ user_id: userId, goods_id: id, goods_num: 1 + (id % 5), created_at: now })))
+    .execute()
+}
+
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qelmora-bench-'))
+const databaseUrl = process.env.BENCH_DATABASE_URL || undefined
 // The built app when there is one (`npm run bench` builds it), for Lighthouse.
 const appDist = path.resolve(import.meta.dirname, '../../app/dist')
 const config = loadConfig({
   DATA_DIR: dataDir,
+  DATABASE_URL: databaseUrl,
   APP_DIST: fs.existsSync(path.join(appDist, 'index.html')) ? appDist : path.join(dataDir, 'no-app'),
   LOG_LEVEL: process.env.LOG_LEVEL ?? 'info',
 })
-const db = openDatabase(targetFromConfig({ databaseUrl: undefined, dataDir }))
+const target = targetFromConfig(config)
+const db = openDatabase(target)
 await migrateToLatest(db)
 await seedIfEmpty(db, systemClock, { demoAccounts: true })
-const goods = Number(process.env.BENCH_GOODS ?? 100_000)
-await seedBenchCatalogue(db, { goods, suppliers: Number(process.env.BENCH_SUPPLIERS ?? 20) })
-const { supplierToken } = await seedSupplierLines(db, { suppliers: 20, lines: 10_000 })
+const goods = setting('BENCH_GOODS', 100_000)
+if (goods > 0) await seedBenchCatalogue(db, { goods, suppliers: setting('BENCH_SUPPLIERS', 20) })
+const supplierLines = setting('BENCH_SUPPLIER_LINES', 10_000)
+const { supplierToken } = supplierLines > 0 ? await seedSupplierLines(db, { suppliers: 20, lines: supplierLines }) : { supplierToken: '' }
 
 const customer = await db.selectFrom('user').select('id').where('phone', '=', CUSTOMER_PHONE).executeTakeFirstOrThrow()
+const cartLines = setting('BENCH_CART_LINES', 20)
+await fillCart(db, customer.id, cartLines)
 const token = await createSession(db, systemClock, customer.id, 1)
 const shown = await db.selectFrom('goods').select('id').where('goods_no', '=', 'QM0001').executeTakeFirstOrThrow()
 const second = await db.selectFrom('category').select(['id', 'parent_id']).where('parent_id', '<>', 0).orderBy('id').executeTakeFirstOrThrow()
 
-const goodsReaders = startGoodsReaders(path.join(dataDir, 'qelmora.db'))
-const app = await buildApp({ config, db, goodsReaders })
-// The framework's own ceiling: routing, hooks and the answer envelope, no work behind it.
-app.get('/api/__bench/ping', async () => ok('pong'))
+// As main.ts sets it up for the database at hand.
+const goodsReaders = target.dialect === 'sqlite' ? startGoodsReaders(target.filename) : undefined
+const relayUrl = target.dialect === 'postgres' ? target.connectionString : undefined
+const app = await buildApp({ config, db, goodsReaders, relayUrl })
+// The framework's own ceiling: routing, hooks and the answer envelope with its serializer, no work behind it.
+app.get('/api/__bench/ping', { schema: { response: { 200: Envelope(Type.String()) } } }, async () => ok('pong'))
 const address = await app.listen({ host: '127.0.0.1', port: 0 })
-
-// What Node alone does for the same answer.
-const pong = JSON.stringify(ok('pong'))
-const bareServer = http.createServer((_request, response) => {
-  response.writeHead(200, { 'content-type': 'application/json; charset=utf-8' })
-  response.end(pong)
-})
-await new Promise<void>((resolve) => bareServer.listen(0, '127.0.0.1', resolve))
-const bare = `http://127.0.0.1:${(bareServer.address() as { port: number }).port}`
 
 const served: Served = {
   address,
-  bare,
+  dialect: target.dialect,
   token,
   goods,
   supplierToken,
+  cartLines,
   goodsId: shown.id,
   topCategoryId: second.parent_id,
   secondLevelCategoryId: second.id,
@@ -81,9 +100,8 @@ const served: Served = {
 process.send?.(served)
 
 const stop = () => {
-  bareServer.close()
   app.close().finally(() => {
-    if (!process.env.BENCH_DATA_DIR) fs.rmSync(dataDir, { recursive: true, force: true })
+    fs.rmSync(dataDir, { recursive: true, force: true })
     process.exit(0)
   })
 }

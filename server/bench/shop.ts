@@ -3,6 +3,7 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { pinned } from './cores'
 import { freePort } from './free-port'
 
 const main = path.join(path.dirname(fileURLToPath(import.meta.url)), '../src/main.ts')
@@ -86,10 +87,16 @@ export async function prepareShop(
   }
 }
 
-/** The server as `npm run dev` runs it, on the shop's database; `env` adds settings. */
-export async function startShopServer(dataDir: string, env: Record<string, string> = {}): Promise<{ child: ChildProcess; url: string }> {
+/** The server as `npm run dev` runs it, on the shop's database; `env` adds settings, `cores` pins it (see cores.ts). */
+export async function startShopServer(
+  dataDir: string,
+  env: Record<string, string> = {},
+  cores?: number[],
+): Promise<{ child: ChildProcess; url: string }> {
   const port = await freePort()
-  const child = spawn(process.execPath, ['--import', 'tsx', main], {
+  const command = [process.execPath, '--import', 'tsx', main]
+  const [file, args] = cores ? pinned(cores, command) : [command[0]!, command.slice(1)]
+  const child = spawn(file, args, {
     env: { ...process.env, NODE_ENV: 'test', DATA_DIR: dataDir, PORT: String(port), LOG_LEVEL: 'error', DATABASE_URL: '', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   })

@@ -6,18 +6,20 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { pinned } from './cores'
 import { freePort } from './free-port'
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 
-async function firstAnswerMs(command: string[], dataDir: string): Promise<number> {
+async function firstAnswerMs(command: string[], dataDir: string, cores: number[] | undefined): Promise<number> {
+  const [file, args] = cores ? pinned(cores, command) : [command[0]!, command.slice(1)]
   const port = await freePort()
   const started = performance.now()
   // A development start: whatever this process was given (or a build tool set) for NODE_ENV.
   const { NODE_ENV: _mode, ...env } = process.env
-  const child = spawn(command[0]!, command.slice(1), {
+  const child = spawn(file, args, {
     cwd: serverDir,
-    env: { ...env, DATA_DIR: dataDir, PORT: String(port), APP_DIST: path.join(dataDir, 'no-app'), LOG_LEVEL: 'warn' },
+    env: { ...env, DATA_DIR: dataDir, PORT: String(port), APP_DIST: path.join(dataDir, 'no-app') },
     stdio: 'ignore',
   })
   try {
@@ -42,7 +44,8 @@ async function firstAnswerMs(command: string[], dataDir: string): Promise<number
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN
 
-export async function measureStartUp(runs = 5): Promise<{ label: string; ms: number }[]> {
+/** The median first answer of each way to start; `cores` pins the server (see cores.ts). */
+export async function measureStartUp(runs = 5, cores?: number[]): Promise<{ label: string; ms: number }[]> {
   execFileSync(process.execPath, ['scripts/build.mjs'], { cwd: serverDir, stdio: 'ignore' })
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qelmora-start-'))
   const tsx = path.join(serverDir, 'node_modules/.bin/tsx')
@@ -52,11 +55,11 @@ export async function measureStartUp(runs = 5): Promise<{ label: string; ms: num
   ]
   try {
     // Migrates and seeds the database once.
-    await firstAnswerMs(commands[1]![1], dataDir)
+    await firstAnswerMs(commands[1]![1], dataDir, cores)
     const results = []
     for (const [label, command] of commands) {
       const times = []
-      for (let i = 0; i < runs; i++) times.push(await firstAnswerMs(command, dataDir))
+      for (let i = 0; i < runs; i++) times.push(await firstAnswerMs(command, dataDir, cores))
       results.push({ label, ms: median(times) })
     }
     return results
