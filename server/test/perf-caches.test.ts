@@ -1,3 +1,4 @@
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Database } from '../src/db/schema'
 import type { Updateable } from 'kysely'
@@ -90,6 +91,47 @@ describe('goods pages kept in memory', () => {
     expect({ ...customer, records: customer.records.map((record) => ({ ...record, salePrice: null })) }).toEqual(supplier)
     const fields = ['id', 'goodsName', 'goodsCover', 'goodsSpec', 'salePrice', 'totalSales', 'isHot', 'activityName'].sort()
     for (const record of customer.records) expect(Object.keys(record).sort()).toEqual(fields)
+  })
+
+  describe('asked compressed, as browsers ask', () => {
+    async function rawPage(acceptEncoding: string | undefined) {
+      const headers: Record<string, string> = { 'blade-auth': `Bearer ${await tokenFor(server, PHONES.customer)}` }
+      if (acceptEncoding !== undefined) headers['accept-encoding'] = acceptEncoding
+      return server.app.inject({ method: 'GET', url: '/api/v1/goods/page', query: QUERY, headers })
+    }
+    const decoded = (answer: Awaited<ReturnType<typeof rawPage>>) => {
+      const bytes = answer.rawPayload
+      const encoding = answer.headers['content-encoding']
+      const plain = encoding === 'br' ? brotliDecompressSync(bytes) : encoding === 'gzip' ? gunzipSync(bytes) : bytes
+      return JSON.parse(plain.toString('utf8')) as { data: { records: Record<string, unknown>[]; total: number } }
+    }
+
+    it.each([
+      ['gzip, deflate, br', 'br'],
+      ['gzip', 'gzip'],
+      ['br;q=0, gzip', 'gzip'],
+      ['*', 'gzip'],
+      ['identity', undefined],
+      [undefined, undefined],
+    ])('answers %s with %s, the same page, and says it varies by the encoding', async (accept, encoding) => {
+      const plain = (await rawPage(undefined)).json()
+      // Twice: the first answer fills the cache, the second comes from it.
+      for (let i = 0; i < 2; i++) {
+        const answer = await rawPage(accept)
+        expect(answer.statusCode).toBe(200)
+        expect(answer.headers['content-encoding']).toBe(encoding)
+        expect(String(answer.headers.vary)).toMatch(/accept-encoding/i)
+        expect(decoded(answer)).toEqual(plain)
+      }
+    })
+
+    it('shows a change on the very next compressed answer', async () => {
+      const goods = await someGoods()
+      await rawPage('br')
+      await change(goods.id, { sale_price_cents: 4321 })
+      const after = decoded(await rawPage('br'))
+      expect(after.data.records.find((record) => record.id === goods.id)?.salePrice).toBe('43.21')
+    })
   })
 
   it('links pictures on the host each request came to', async () => {

@@ -5,6 +5,7 @@ import { callerOf } from '../../plugins/session'
 import { apiRoute } from '../../plugins/route-table'
 import { ok } from '../../shared/schemas'
 import { answerCache } from './answer-cache'
+import { EncodedBody, sendEncoded } from '../../shared/encoded-body'
 import { yuanText, yuanTextOrNull } from '../../shared/money'
 import { pageOf } from '../../shared/paging'
 import { seesPrices } from '../../shared/prices'
@@ -67,8 +68,8 @@ function detailAnswer(request: FastifyRequest, goods: GoodsDetailRow, view: Good
 const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // Every caller gets the same cards, with or without prices, so one answer serves all callers of
   // a query on one host (picture links depend on the host asked) who see prices, and one all who
-  // do not: kept as the finished bytes, the two apart.
-  const cachedGoodsPage = answerCache<Buffer>(app.clock, app.catalogue)
+  // do not: kept as the finished bytes with their compressed forms, the two apart.
+  const cachedGoodsPage = answerCache<EncodedBody>(app.clock, app.catalogue)
 
   apiRoute(
     app,
@@ -114,15 +115,15 @@ const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const priced = seesPrices(callerOf(request))
       const readers = app.goodsReaders
       const load = readers
-        ? () => readers.goodsPage(filter, origin, priced)
+        ? async () => new EncodedBody(await readers.goodsPage(filter, origin, priced))
         : async () => {
             const body = goodsPageBody(await goodsPage(app.db, filter), origin, priced)
-            return Buffer.from(body.buffer, body.byteOffset, body.byteLength)
+            return new EncodedBody(Buffer.from(body.buffer, body.byteOffset, body.byteLength))
           }
       const variant = priced ? 'priced' : 'unpriced'
       const body = fresh ? await load() : await cachedGoodsPage(`${variant} ${origin} ${JSON.stringify(filter)}`, load)
       // Already the schema's JSON: sent as it is.
-      return reply.header('content-type', 'application/json; charset=utf-8').send(body as never)
+      return sendEncoded(request, reply.header('content-type', 'application/json; charset=utf-8'), body) as never
     },
   )
 
