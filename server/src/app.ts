@@ -11,6 +11,7 @@ import authRoutes from './modules/auth/routes'
 import healthRoutes from './modules/health/routes'
 import { installLimits } from './modules/limits/store'
 import cartRoutes from './modules/cart/routes'
+import { cartAnswers } from './modules/cart/answers'
 import catalogueRoutes from './modules/catalogue/routes'
 import type { GoodsReaders } from './modules/catalogue/readers'
 import { resolveClientCredential } from './modules/auth/service'
@@ -99,6 +100,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('client', await resolveClientCredential(db, config))
   app.decorate('sessions', options.relayUrl ? sessionCache(SHARED_SESSION_CACHE_MS) : sessionCache())
   app.decorate('catalogue', versionCounter())
+  app.decorate('carts', cartAnswers(clock, app.catalogue))
   app.decorate('orderLines', versionCounter())
   app.decorate('goodsReaders', options.goodsReaders ?? null)
   app.decorate('payments', await paymentProviders(db, config, clock, app.log))

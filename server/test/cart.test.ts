@@ -1,3 +1,4 @@
+import { brotliDecompressSync } from 'node:zlib'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { call, PHONES, startServer, tokenFor, userIdOf, type TestServer } from './helpers'
 
@@ -279,5 +280,85 @@ describe('whose cart may be listed', () => {
 
   it('asks for a login', async () => {
     expect((await call(server, 'POST', '/v1/cart/list', { body: {} })).status).toBe(401)
+  })
+})
+
+describe('the cart list kept in memory', () => {
+  it.each<
+    [
+      string,
+      (customer: Awaited<ReturnType<typeof as>>, line: number, ids: Awaited<ReturnType<typeof goodsIds>>) => Promise<unknown>,
+      (ids: Awaited<ReturnType<typeof goodsIds>>) => Record<number, number>,
+    ]
+  >([
+    ['a quantity changed', (customer, line) => customer.updateNum({ body: { shoppingCartId: line, goodsNum: 7 } }), ({ a }) => ({ [a]: 7 })],
+    ['a line removed', (customer, line) => customer.remove([line]), () => ({})],
+    ['a goods added', (customer, _line, { b }) => customer.add(b, 2), ({ a, b }) => ({ [a]: 1, [b]: 2 })],
+    ['more of a goods added', (customer, _line, { a }) => customer.add(a, 2), ({ a }) => ({ [a]: 3 })],
+  ])('lists %s on the very next request', async (_label, act, expected) => {
+    const ids = await goodsIds()
+    const customer = await as(PHONES.customer)
+    await customer.add(ids.a, 1)
+    const line = (await customer.list()).body.data[0].shoppingCartId as number
+    expect((await act(customer, line, ids)) as { status: number }).toMatchObject({ status: 200 })
+    expect(quantities(await customer.list())).toEqual(expected(ids))
+  })
+
+  it('lists a new price and goods gone off sale as soon as the catalogue says it changed', async () => {
+    const { a, b } = await goodsIds()
+    const customer = await as(PHONES.customer)
+    await customer.add(a, 1)
+    await customer.add(b, 1)
+    await customer.list()
+    await server.db.updateTable('goods').set({ sale_price_cents: 4321 }).where('id', '=', a).execute()
+    await server.db.updateTable('goods').set({ is_sale: 0 }).where('id', '=', b).execute()
+    server.app.catalogue.changed()
+    const lines = (await customer.list()).body.data as { goodsId: number; salePrice: string }[]
+    expect(lines.map((line) => [line.goodsId, line.salePrice])).toEqual([[a, '43.21']])
+  })
+
+  it('sees a change made behind its back after ten seconds at the latest', async () => {
+    const { a } = await goodsIds()
+    const customer = await as(PHONES.customer)
+    await customer.add(a, 1)
+    await customer.list()
+    await server.db.updateTable('cart_item').set({ goods_num: 9 }).where('goods_id', '=', a).execute()
+    expect(quantities(await customer.list())).toEqual({ [a]: 1 })
+    server.clock.advance(10_000)
+    expect(quantities(await customer.list())).toEqual({ [a]: 9 })
+  })
+
+  it("gives the salesman the merchant's cart as the merchant changed it, and each their own prices and pictures", async () => {
+    const { a } = await goodsIds()
+    const merchant = await as(PHONES.customer)
+    const salesman = await tokenFor(server, PHONES.salesman)
+    const merchantId = await userIdOf(server.db, PHONES.customer)
+    const salesmanList = () =>
+      call(server, 'POST', '/v1/cart/list', { token: salesman, body: { userId: merchantId }, headers: { host: 'other.example.com' } })
+    await salesmanList()
+    await merchant.add(a, 4)
+    const seen = await salesmanList()
+    expect(quantities(seen)).toEqual({ [a]: 4 })
+    expect(seen.body.data[0].goodsImg).toMatch(/^http:\/\/other\.example\.com\//)
+    expect((await merchant.list()).body.data[0].goodsImg).not.toMatch(/other\.example\.com/)
+  })
+
+  it('answers a large cart compressed for a client that accepts it, the same lines, varying by the encoding', async () => {
+    const token = await tokenFor(server, PHONES.customer)
+    const many = await server.db.selectFrom('goods').select('id').where('audit_status', '=', 1).where('is_sale', '=', 1).limit(10).execute()
+    for (const { id } of many) await call(server, 'POST', '/v1/cart/add', { token, body: { goodsInfoId: id, num: 1 } })
+    const list = (accept?: string) =>
+      server.app.inject({
+        method: 'POST',
+        url: '/api/v1/cart/list',
+        payload: {},
+        headers: { 'blade-auth': `Bearer ${token}`, ...(accept ? { 'accept-encoding': accept } : {}) },
+      })
+    const plain = await list()
+    const compressed = await list('gzip, br')
+    expect(compressed.headers['content-encoding']).toBe('br')
+    expect(String(compressed.headers.vary)).toMatch(/accept-encoding/i)
+    expect(JSON.parse(brotliDecompressSync(compressed.rawPayload).toString('utf8'))).toEqual(plain.json())
+    expect(plain.json().data).toHaveLength(many.length)
   })
 })

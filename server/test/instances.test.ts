@@ -104,6 +104,18 @@ describe.skipIf(!onPostgres)('two instances on one PostgreSQL', () => {
     await within(1000, async () => (await pageOnB()) === '12.50' && (await priceOnB()) === '12.50')
   })
 
+  it("list on B the cart line a customer added through A, B's cart answer kept before", async () => {
+    const goods = await addGoods(a, { priceCents: 1000, stock: 10 })
+    const listOnB = async () => {
+      const list = await call(b, 'POST', '/v1/cart/list', { token: await tokenFor(b, PHONES.customer), body: {} })
+      return (list.body.data as { goodsId: number; goodsNum: number }[]).find((line) => line.goodsId === goods)?.goodsNum
+    }
+    expect(await listOnB()).toBeUndefined()
+    const added = await call(a, 'POST', '/v1/cart/add', { token: await tokenFor(a, PHONES.customer), body: { goodsInfoId: goods, num: 3 } })
+    expect(added.status).toBe(200)
+    await within(1000, async () => (await listOnB()) === 3)
+  })
+
   it('accept exactly one of 20 simultaneous orders for the whole stock, split over both', async () => {
     const goods = await addGoods(a, { priceCents: 1000, stock: 1 })
     const customer = await buyer(a)

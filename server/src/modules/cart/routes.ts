@@ -7,7 +7,8 @@ import { callerOf } from '../../plugins/session'
 import { apiRoute } from '../../plugins/route-table'
 import { ok } from '../../shared/schemas'
 import { yuanText } from '../../shared/money'
-import { pictureLinker } from '../../shared/pictures'
+import { originOf, pictureLinkerOn } from '../../shared/pictures'
+import { EncodedBody, sendEncoded } from '../../shared/encoded-body'
 import { seesPrices } from '../../shared/prices'
 import { assertMayBuy } from '../users/service'
 import { addToCart, cartLines, readableCartOwner, removeLines, setLineQuantity, type CartLine } from './service'
@@ -43,13 +44,18 @@ const cartRoutes: FastifyPluginAsyncTypebox = async (app) => {
       config: { roles: 'logged-in' },
       preValidation: emptyBodyAsObject,
     },
-    async (request) => {
+    async (request, reply) => {
       const caller = callerOf(request)
       const owner = await readableCartOwner(app.db, caller, request.body.userId)
-      const lines = await cartLines(app.db, owner)
-      const picture = pictureLinker(request)
+      const origin = originOf(request)
       const priced = seesPrices(caller)
-      return ok(lines.map((line) => lineAnswer(picture, priced, line)))
+      const body = await app.carts.get(owner, `${priced ? 'priced' : 'unpriced'} ${origin}`, async () => {
+        const picture = pictureLinkerOn(origin)
+        const lines = await cartLines(app.db, owner)
+        return new EncodedBody(Buffer.from(JSON.stringify(ok(lines.map((line) => lineAnswer(picture, priced, line))))))
+      })
+      // Already the schema's JSON: sent as it is.
+      return sendEncoded(request, reply.header('content-type', 'application/json; charset=utf-8'), body) as never
     },
   )
 
@@ -62,6 +68,7 @@ const cartRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       await assertMayBuy(app.db, callerOf(request).userId)
       await addToCart(app.db, app.clock, callerOf(request).userId, request.body.goodsInfoId, request.body.num)
+      app.carts.changed(callerOf(request).userId)
       return ok(null)
     },
   )
@@ -80,6 +87,7 @@ const cartRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (lineId === undefined) throw badRequest(REFUSAL.INVALID_INPUT, '请选择购物车商品')
       if (num === undefined) throw badRequest(REFUSAL.INVALID_INPUT, '请填写商品数量')
       await setLineQuantity(app.db, callerOf(request).userId, lineId, num)
+      app.carts.changed(callerOf(request).userId)
       return ok(null)
     },
   )
@@ -92,6 +100,7 @@ const cartRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       await removeLines(app.db, callerOf(request).userId, request.body.shoppingCartIds)
+      app.carts.changed(callerOf(request).userId)
       return ok(null)
     },
   )

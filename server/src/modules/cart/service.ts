@@ -2,6 +2,7 @@ import { sql } from 'kysely'
 import { REFUSAL } from '@qelmora/contract/refusals'
 import { isoNow, type Clock } from '../../shared/clock'
 import type { Db } from '../../db/connection'
+import { prepared } from '../../db/prepared'
 import { badRequest, forbidden, notFound } from '../../shared/errors'
 import type { Caller } from '../../types'
 import { onSale } from '../catalogue/service'
@@ -40,28 +41,41 @@ export interface CartLine {
   totalStock: number
 }
 
+// The cart list is read on every visit of the cart and the home page: built once per database.
+const lineQueries = new WeakMap<Db, (userId: number) => Promise<CartLine[]>>()
+
+function lineQuery(db: Db): (userId: number) => Promise<CartLine[]> {
+  let query = lineQueries.get(db)
+  if (!query) {
+    const lines = prepared(db, 1, (userId: number) =>
+      db
+        .selectFrom('cart_item')
+        .innerJoin('goods', 'goods.id', 'cart_item.goods_id')
+        .where(onSale)
+        .where('cart_item.user_id', '=', userId)
+        .select([
+          'cart_item.id',
+          'cart_item.goods_id as goodsId',
+          'goods.goods_name as goodsName',
+          'goods.goods_cover as goodsCover',
+          'goods.goods_spec as goodsSpec',
+          'goods.sale_price_cents as salePriceCents',
+          'goods.freight_cents as freightCents',
+          'cart_item.goods_num as goodsNum',
+          'goods.total_stock as totalStock',
+        ])
+        .orderBy('cart_item.id', 'desc'),
+    )
+    // onSale guarantees a price.
+    query = lines as (userId: number) => Promise<CartLine[]>
+    lineQueries.set(db, query)
+  }
+  return query
+}
+
 /** The lines of a cart whose goods are still on sale, newest first. */
-export async function cartLines(db: Db, userId: number): Promise<CartLine[]> {
-  const rows = await db
-    .selectFrom('cart_item')
-    .innerJoin('goods', 'goods.id', 'cart_item.goods_id')
-    .where(onSale)
-    .where('cart_item.user_id', '=', userId)
-    .select([
-      'cart_item.id',
-      'cart_item.goods_id as goodsId',
-      'goods.goods_name as goodsName',
-      'goods.goods_cover as goodsCover',
-      'goods.goods_spec as goodsSpec',
-      'goods.sale_price_cents as salePriceCents',
-      'goods.freight_cents as freightCents',
-      'cart_item.goods_num as goodsNum',
-      'goods.total_stock as totalStock',
-    ])
-    .orderBy('cart_item.id', 'desc')
-    .execute()
-  // onSale guarantees a price.
-  return rows.map((row) => ({ ...row, salePriceCents: row.salePriceCents ?? 0 }))
+export function cartLines(db: Db, userId: number): Promise<CartLine[]> {
+  return lineQuery(db)(userId)
 }
 
 const tooMany = () => badRequest(REFUSAL.CART_LINE_LIMIT, `购物车中同一商品最多${MAX_LINE_QUANTITY}件`)
