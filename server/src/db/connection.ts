@@ -10,6 +10,7 @@ import {
   SqliteDriver,
   type DatabaseConnection,
   type Driver,
+  type QueryResult,
   type SqliteDialectConfig,
 } from 'kysely'
 import type { Database } from './schema'
@@ -56,27 +57,152 @@ export function openDatabase(target: DatabaseTarget): Db {
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
   sqlite.pragma(`synchronous = ${target.synchronous ?? 'FULL'}`)
-  return new Kysely<Database>({ dialect: new WriteLockFirstDialect({ database: withStatementCache(sqlite) }) })
+  return new Kysely<Database>({ dialect: new GroupCommitDialect({ database: withStatementCache(sqlite) }, sqlite) })
 }
 
 /**
  * Transactions take SQLite's write lock as they begin. A deferred one that read first cannot wait
  * for the lock when it comes to write (SQLite answers busy at once, to avoid a deadlock); taken at
  * the start, the lock is waited for up to the busy timeout while another process writes.
+ *
+ * Commits are made in groups: each commit waits for the disk, and on the one thread that runs
+ * every query that wait was most of an order's time. A transaction runs inside a savepoint of an
+ * open group transaction; once it is released, the next transaction may run in the same group,
+ * and the group commits as soon as the connection is free. Each caller hears of its commit only
+ * when the group's commit is on disk (or fails with it), a single write outside a transaction
+ * likewise. Transactions still run one at a time, each seeing what the earlier ones wrote.
  */
-class WriteLockFirstDialect extends SqliteDialect {
-  constructor(private readonly settings: SqliteDialectConfig) {
+class GroupCommitDialect extends SqliteDialect {
+  constructor(
+    private readonly settings: SqliteDialectConfig,
+    private readonly sqlite: SQLite.Database,
+  ) {
     super(settings)
   }
 
   override createDriver(): Driver {
-    return new WriteLockFirstDriver(this.settings)
+    return new GroupCommitDriver(this.settings, this.sqlite)
   }
 }
 
-class WriteLockFirstDriver extends SqliteDriver {
+const MEMBER = 'group_member'
+
+interface Group {
+  committed: Promise<void>
+  settle: (error?: Error) => void
+  /** Set when SQLite ended the group's transaction by itself (a fault rolled it back). */
+  lost: boolean
+}
+
+/** One holding of the single connection; given back early once its commit only waits for the group. */
+class Holding implements DatabaseConnection {
+  released = false
+  inTransaction = false
+  constructor(readonly connection: DatabaseConnection) {}
+  executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    return this.connection.executeQuery(query)
+  }
+  streamQuery<R>(query: CompiledQuery, chunkSize?: number): AsyncIterableIterator<QueryResult<R>> {
+    return this.connection.streamQuery(query, chunkSize)
+  }
+}
+
+class GroupCommitDriver extends SqliteDriver {
+  private group: Group | null = null
+
+  constructor(
+    settings: SqliteDialectConfig,
+    private readonly sqlite: SQLite.Database,
+  ) {
+    super(settings)
+  }
+
+  override async acquireConnection(): Promise<DatabaseConnection> {
+    const holding = new Holding(await super.acquireConnection())
+    // Single statements outside a transaction: a write joins the group and waits for its commit.
+    const run = holding.executeQuery.bind(holding)
+    holding.executeQuery = async <R>(query: CompiledQuery) => {
+      // Held on after an earlier write was given back early (one connection for several queries).
+      if (holding.released) {
+        await super.acquireConnection()
+        holding.released = false
+      }
+      if (holding.inTransaction || this.sqlite.prepare(query.sql).reader) return run<R>(query)
+      const group = await this.openGroup(holding)
+      const result = await run<R>(query)
+      await this.leave(holding, group)
+      return result
+    }
+    return holding
+  }
+
+  override async releaseConnection(connection?: DatabaseConnection): Promise<void> {
+    if (!(connection as Holding | undefined)?.released) await super.releaseConnection()
+  }
+
   override async beginTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw('begin immediate'))
+    const holding = connection as Holding
+    await this.openGroup(holding)
+    await holding.connection.executeQuery(CompiledQuery.raw(`savepoint ${MEMBER}`))
+    holding.inTransaction = true
+  }
+
+  override async commitTransaction(connection: DatabaseConnection): Promise<void> {
+    const holding = connection as Holding
+    const group = this.group
+    if (!group || !this.sqlite.inTransaction) throw new Error('the transaction was rolled back by the database')
+    await holding.connection.executeQuery(CompiledQuery.raw(`release ${MEMBER}`))
+    holding.inTransaction = false
+    await this.leave(holding, group)
+  }
+
+  override async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    const holding = connection as Holding
+    holding.inTransaction = false
+    // SQLite may have rolled back the whole group already; its members then fail at its commit.
+    if (!this.sqlite.inTransaction) {
+      if (this.group) this.group.lost = true
+      return
+    }
+    await holding.connection.executeQuery(CompiledQuery.raw(`rollback to ${MEMBER}`))
+    await holding.connection.executeQuery(CompiledQuery.raw(`release ${MEMBER}`))
+  }
+
+  /** The open group, or a new one: its transaction begun, its commit waiting for the connection. */
+  private async openGroup(holding: Holding): Promise<Group> {
+    if (this.group && !this.sqlite.inTransaction) this.group.lost = true
+    if (this.group && !this.group.lost) return this.group
+    await holding.connection.executeQuery(CompiledQuery.raw('begin immediate'))
+    let settle: Group['settle'] = () => undefined
+    const committed = new Promise<void>((resolve, reject) => (settle = (error) => (error ? reject(error) : resolve())))
+    // Every member waits on it; none may leave it unhandled when it fails.
+    committed.catch(() => undefined)
+    const group: Group = { committed, settle, lost: false }
+    this.group = group
+    setImmediate(() => void this.commitGroup(group))
+    return group
+  }
+
+  /** Gives the connection to the next transaction of the group, then waits for the group's commit. */
+  private async leave(holding: Holding, group: Group): Promise<void> {
+    holding.released = true
+    await super.releaseConnection()
+    await group.committed
+  }
+
+  private async commitGroup(group: Group): Promise<void> {
+    const holding = (await super.acquireConnection()) as DatabaseConnection
+    try {
+      if (this.group === group) this.group = null
+      if (group.lost || !this.sqlite.inTransaction) throw new Error('the transaction was rolled back by the database')
+      await holding.executeQuery(CompiledQuery.raw('commit'))
+      group.settle()
+    } catch (error) {
+      if (this.sqlite.inTransaction && !group.lost) await holding.executeQuery(CompiledQuery.raw('rollback')).catch(() => undefined)
+      group.settle(error as Error)
+    } finally {
+      await super.releaseConnection()
+    }
   }
 }
 
