@@ -1,6 +1,6 @@
 import { LRUCache } from 'lru-cache'
 import type { Clock } from '../../shared/clock'
-import type { EncodedBody } from '../../shared/encoded-body'
+import type { EncodedBody } from '../../plugins/encoded-body'
 import type { Version } from '../../shared/version'
 
 // A cart is listed on every visit of the cart tab and changes far less often; reading its lines

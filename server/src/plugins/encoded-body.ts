@@ -2,7 +2,7 @@ import { constants, brotliCompressSync, gzipSync } from 'node:zlib'
 import { Negotiator } from '@fastify/accept-negotiator'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { LRUCache } from 'lru-cache'
-import { COMPRESS_THRESHOLD } from '../plugins/http'
+import { COMPRESS_THRESHOLD } from './http'
 
 // Answers kept in memory are kept with their compressed forms: compressing on every hit cost
 // more than the rest of the answer, and every browser asks for one.
