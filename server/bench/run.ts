@@ -206,7 +206,10 @@ try {
   const goodsTable = `goods pages, SQLite, ${sqlite.value.goods} extra goods`
   sqlitePages = await measureGoodsPages(sqlite.value)
   add(goodsTable, goodsRows(goodsTable, sqlitePages, trivial))
-  const firstVisits = await lighthouseRows(sqlite.value)
+  // A browser that cannot be started must not cost the rest of the run.
+  const firstVisits = await lighthouseRows(sqlite.value).catch((error: Error) => [
+    row('first visits (Lighthouse)', 'Lighthouse', `failed: ${error.message.split('\n')[0]}`, 'performance ≥ 95, accessibility 100', false),
+  ])
   for (const table of new Set(firstVisits.map((r) => r.table)))
     add(
       table,
