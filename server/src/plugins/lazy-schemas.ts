@@ -4,7 +4,8 @@ import type { FastifyServerOptions } from 'fastify'
 
 // The framework compiles every route's validators and serializers before it listens: with a
 // hundred routes that was most of a start. Each is compiled instead when its route is first
-// asked, by the framework's own compilers with the same options.
+// asked, by the framework's own compilers with the same options. Compilers of one's own make the
+// framework leave header schemas as they are written: header names in them are lower case.
 
 type Compile<Options, Compiled> = (options: Options) => Compiled
 type AnyFunction = (...args: never[]) => unknown
