@@ -97,7 +97,9 @@ function goodsRows(table: string, pages: GoodsPageFigures[], trivial: Figures, s
 type FirstVisits = (site: string, appDist: string, goodsId: number, runs: number) => Promise<BenchRow[]>
 async function firstVisitsMeasure(): Promise<FirstVisits | undefined> {
   for (const file of ['./lighthouse.ts', '../../e2e/bench/lighthouse.ts', '../../e2e/bench/first-visits.ts']) {
-    if (!fs.existsSync(path.join(here, file))) continue
+    const source = path.join(here, file)
+    // Some of these are scripts that run when loaded: only a module that has the measure is imported.
+    if (!fs.existsSync(source) || !fs.readFileSync(source, 'utf8').includes('measureFirstVisits')) continue
     const module = (await import(file)) as { measureFirstVisits?: FirstVisits }
     if (module.measureFirstVisits) return module.measureFirstVisits
   }
