@@ -25,13 +25,16 @@ export function loggerOptions(level: string, terminal = process.stdout.isTTY ===
     logger: {
       level,
       redact: ['req.headers.authorization', 'req.headers["blade-auth"]', 'req.body'],
-      // Readable lines for a person at a terminal, formatted off the main thread; JSON otherwise.
-      ...(terminal && {
-        transport: {
-          target: 'pino-pretty',
-          options: { translateTime: 'SYS:HH:MM:ss.l', ignore: 'pid,hostname,reqId,method,route,status,ms', singleLine: true },
-        },
-      }),
+      // Readable lines for a person at a terminal, formatted off the main thread; JSON otherwise,
+      // without the process id and host name every line repeated.
+      ...(terminal
+        ? {
+            transport: {
+              target: 'pino-pretty',
+              options: { translateTime: 'SYS:HH:MM:ss.l', ignore: 'pid,hostname,reqId,method,route,status,ms', singleLine: true },
+            },
+          }
+        : { base: undefined }),
     },
   }
 }
