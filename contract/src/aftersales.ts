@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox'
-import { IdOf, Money, PictureLink, Text } from './common'
+import { IdOf, Money, Nullable, PictureLink, Text } from './common'
 import { MAX_PICTURES, PHONE_PATTERN } from './rules'
 
 // Complaints about an order and refund applications.
@@ -38,3 +38,41 @@ export type DecideBody = Static<typeof DecideBody>
 
 /** The application as decided. */
 export const Decided = Type.Object({ id: Type.Integer(), status: Type.Integer(), statusText: Type.String() })
+
+/** Money given back on an application. */
+export const AftersalesRefund = Type.Object({
+  /** Yuan. */
+  amount: Type.String(),
+  state: Type.Union([Type.Literal('processing'), Type.Literal('success'), Type.Literal('failed')]),
+  createTime: Type.String(),
+})
+export type AftersalesRefund = Static<typeof AftersalesRefund>
+
+/**
+ * An order's latest refund application as every role reads it: what was asked and why, what was
+ * decided, and the money given back on it.
+ */
+export const Aftersales = Type.Object({
+  id: Type.Integer(),
+  /** return_reason_type key and its label. */
+  type: Type.String(),
+  typeName: Type.String(),
+  reason: Type.String(),
+  images: Type.Array(Type.String()),
+  returnPostage: Type.String(),
+  /** What the customer asked for. */
+  refundAmount: Type.String(),
+  /** REFUND_STATUS */
+  status: Type.Integer(),
+  /** The state as every role shows it: "审核中", "已同意，退款中", "已退款 ¥…", "已拒绝：…". */
+  statusText: Type.String(),
+  /** What the decision approved; null until approved. */
+  approvedAmount: Nullable(Type.String()),
+  /** Why it was refused; "" otherwise. */
+  decisionReason: Type.String(),
+  /** When it was decided; null while open. */
+  decideTime: Nullable(Type.String()),
+  createTime: Type.String(),
+  refunds: Type.Array(AftersalesRefund),
+})
+export type Aftersales = Static<typeof Aftersales>

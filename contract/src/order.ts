@@ -1,6 +1,7 @@
 import { Type, type Static } from 'typebox'
 import { IdOf, Nullable, Page, PageQuery } from './common'
 import { MAX_LINE_QUANTITY, MAX_ORDER_GOODS } from './rules'
+import { Aftersales } from './aftersales'
 
 // The customer's orders: submission, the list and detail, cancelling, receipt and the address.
 
@@ -95,6 +96,8 @@ export const Order = Type.Object({
   /** The latest refund application's state as shown ("审核中", "已退款 ¥…"); null when none. */
   aftersalesText: Nullable(Type.String()),
   canApplyRefund: Type.Boolean(),
+  /** The latest refund application, the same record for every role; null when none. */
+  aftersales: Nullable(Aftersales),
   /** The customer's own order: the refunds paid from its payments, oldest first. */
   refunds: Type.Optional(Type.Array(OrderRefund)),
 })

@@ -1,5 +1,6 @@
 import { Type, type Static } from 'typebox'
 import { IdOf, Nullable, Page, PageQuery, Text } from './common'
+import { Aftersales } from './aftersales'
 import { Order, OrderPageQuery } from './order'
 
 // The salesman's workspace: his merchants (the customers who bound his invitation code), their
@@ -106,26 +107,11 @@ export const RefundOrderQuery = Type.Object({
 })
 export type RefundOrderQuery = Static<typeof RefundOrderQuery>
 
-/** The latest refund application of an order. */
+/** The latest refund application of an order, with the most a decision on it may approve. */
 export const RefundApplicationRow = Type.Object({
-  id: Type.Integer(),
-  /** return_reason_type key and its label. */
-  type: Type.String(),
-  typeName: Type.String(),
-  reason: Type.String(),
-  images: Type.Array(Type.String()),
-  returnPostage: Type.String(),
-  refundAmount: Type.String(),
-  /** REFUND_STATUS */
-  status: Type.Integer(),
-  /** The state as every role shows it: "审核中", "已同意，退款中", "已退款 ¥…", "已拒绝：…". */
-  statusText: Type.String(),
-  /** What the decision approved; null until approved. */
-  approvedAmount: Nullable(Type.String()),
-  /** The most a decision on it may approve: what is left of the payment beside other decisions. */
+  ...Aftersales.properties,
+  /** What is left of the payment beside other decisions. */
   refundableAmount: Type.String(),
-  decisionReason: Type.String(),
-  createTime: Type.String(),
 })
 export type RefundApplicationRow = Static<typeof RefundApplicationRow>
 

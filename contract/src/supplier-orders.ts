@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox'
-import { IdOf, Page, PageQuery, Text } from './common'
+import { IdOf, Nullable, Page, PageQuery, Text } from './common'
 
 // A supplier's share of customers' orders: one row per goods line, the counts by supplier state,
 // shipping, the staff's read-only view of one supplier's lines, and the supplier's own review result.
@@ -34,6 +34,8 @@ export const SupOrderRow = Type.Object({
   goodsNum: Type.Integer(),
   /** The supplier's amount for the line: unit cost times quantity, yuan with two places. */
   costPrice: Type.String(),
+  /** The order's latest refund application's state as every role shows it; null when none. */
+  aftersalesText: Nullable(Type.String()),
 })
 export type SupOrderRow = Static<typeof SupOrderRow>
 export const SupOrderPage = Page(SupOrderRow)

@@ -349,7 +349,7 @@ describe('slips that cost money', () => {
     await sheet.locator('.dict-select').tap()
     await page.locator('.van-picker:visible .van-picker__confirm').tap()
     await sheet.getByRole('button', { name: '确定' }).tap()
-    await toast(page, '退货申请成功').waitFor()
+    await toast(page, '退款申请已提交').waitFor()
     // The label is the application's state as the server words it, until a decision.
     await expect.poll(() => row.locator('.common-card__right').innerText()).toBe('审核中')
     expect(await row.getByRole('button', { name: '申请退款' }).count()).toBe(0)

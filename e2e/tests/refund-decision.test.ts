@@ -64,17 +64,17 @@ describe('a refund application decided', () => {
       await expect.poll(() => sheet.locator('.dict-select input').inputValue()).not.toBe('')
       await sheet.getByPlaceholder('请输入退货理由').fill('订错了')
       await sheet.getByRole('button', { name: '确定' }).tap()
-      await toast(customer, '退货申请成功').waitFor()
+      await toast(customer, '退款申请已提交').waitFor()
       // The detail goes back after the toast; it is opened again to watch the decision arrive.
       await waitForRoute(customer, CUSTOMER_LIST)
       await card.locator('.common-card__title').tap()
       await waitForRoute(customer, `${CUSTOMER_DETAIL}?id=${order.id}`)
       const refundState = topPage(customer).getByTestId('refund-state')
-      await expect.poll(() => refundState.innerText()).toBe('退款申请：审核中')
+      await expect.poll(() => refundState.innerText()).toBe('审核中')
 
       await openRoute(salesman, `${REFUND_DETAIL}?id=${order.id}`)
       const staff = topPage(salesman)
-      await expect.poll(() => staff.getByTestId('refund-state').innerText()).toBe('处理状态：审核中')
+      await expect.poll(() => staff.getByTestId('refund-state').innerText()).toBe('审核中')
       await staff.getByRole('button', { name: '退款订单处理' }).tap()
       const decision = salesman.locator('.refund-decision')
       await decision.waitFor()
@@ -82,11 +82,11 @@ describe('a refund application decided', () => {
       await decision.getByRole('button', { name: '确定' }).tap()
       await toast(salesman, '已同意退款').waitFor()
       const refunded = `已退款 ¥${Number(order.paymentAmount).toFixed(2)}`
-      await expect.poll(() => staff.getByTestId('refund-state').innerText()).toBe(`处理状态：${refunded}`)
+      await expect.poll(() => staff.getByTestId('refund-state').innerText()).toBe(refunded)
       await screenshot(salesman, 'salesman-refund-decided')
 
       // The customer's screen follows by itself.
-      await expect.poll(() => refundState.innerText(), { timeout: LIVE_MS }).toBe(`退款申请：${refunded}`)
+      await expect.poll(() => refundState.innerText(), { timeout: LIVE_MS }).toBe(refunded)
       await screenshot(customer, 'customer-refunded')
     } finally {
       await salesman.context().close()

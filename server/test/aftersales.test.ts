@@ -102,6 +102,15 @@ describe('refund applications', () => {
     expect(row).toMatchObject({ type: '2', reason: '', images: '', return_postage_cents: 1020, refund_cents: 10050, status: 0 })
   })
 
+  it.each([
+    ['1', '退款申请已提交'],
+    ['2', '退货申请成功'],
+  ])('answers an application of way %s with "%s"', async (type, msg) => {
+    const order = await orderIn('completed')
+    const answer = await call(server, 'POST', '/order/orderaftersales/save', { token: customer.token, body: { orderId: order.id, type } })
+    expect(answer.body).toMatchObject({ code: 200, msg })
+  })
+
   it('refunds the freight too while the goods have not left', async () => {
     const order = await orderIn('paid')
     const detail = await call(server, 'GET', '/v1/order/getOrderDetail', { token: customer.token, query: { id: String(order.id) } })

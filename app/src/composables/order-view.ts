@@ -76,6 +76,14 @@ export function isUnderRefund(order: RefundMarks | null | undefined): boolean {
   return status !== null && status !== undefined && status !== '' && REFUND_PENDING.includes(Number(status))
 }
 
+/**
+ * The list label of an order whose refund application is not done, as the server words it; the
+ * same on every role's list. Null when none is under way.
+ */
+export function refundLabelOf(order: RefundMarks | null | undefined): { label: string; color: string } | null {
+  return isUnderRefund(order) ? { label: refundTextOf(order) || '退款中', color: UNDER_REFUND_COLOR } : null
+}
+
 /** How the customer's pages show an order's state; null for states they do not draw (refund rows, unknown codes). */
 export function orderStateView(order: ViewedOrder | null | undefined): OrderStateView | null {
   const state = Object.keys(VIEWS)
@@ -85,7 +93,7 @@ export function orderStateView(order: ViewedOrder | null | undefined): OrderStat
   const view = VIEWS[state]
   return {
     ...view,
-    ...(isUnderRefund(order) ? { label: refundTextOf(order) || '退款中', color: UNDER_REFUND_COLOR } : {}),
+    ...refundLabelOf(order),
     listActions: withoutRefund(view.listActions, order),
     detailActions: withoutRefund(view.detailActions, order),
   }
@@ -125,4 +133,15 @@ export function goodsAmountOf(order: Pick<OrderRecord, 'orderGrouponGoods'>): nu
 export function firstGoodsId(order: Pick<OrderRecord, 'orderGrouponGoods'>): string | number | undefined {
   const id = order.orderGrouponGoods?.[0]?.goodsId
   return id === undefined || id === null || id === '' ? undefined : id
+}
+
+const PAID_STATES: readonly number[] = [ORDER_STATE.paid, ORDER_STATE.awaitingReceipt, ORDER_STATE.completed]
+
+/**
+ * The label of the amount at the foot of "付款明细": what was paid once the order is paid (a paid
+ * order cancelled later still names its payment way), else what is to pay.
+ */
+export function paymentLabelOf(order: Pick<OrderRecord, 'orderState' | 'paymentMode'> | null | undefined): string {
+  const paid = PAID_STATES.some((state) => isOrderState(order, state)) || Boolean(order?.paymentMode)
+  return paid ? '实付款' : '需付款'
 }

@@ -5,7 +5,7 @@ import { ok } from '../../shared/schemas'
 import { applicationStatusText } from '../order/lines'
 import { decideRefund } from './decision'
 import { followDecision, startRefundSettlement } from './payout'
-import { applyForRefund, fileComplaint } from './service'
+import { applyForRefund, appliedText, fileComplaint } from './service'
 
 const aftersalesRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const own = { roles: ['user'] } as const
@@ -18,7 +18,7 @@ const aftersalesRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   apiRoute(app, 'POST /order/orderaftersales/save', { config: own }, async (request) => {
     const id = await applyForRefund(app.db, app.clock, callerOf(request).userId, request.body)
-    return { ...ok({ id }), msg: '退货申请成功' }
+    return { ...ok({ id }), msg: appliedText(request.body.type) }
   })
 
   apiRoute(app, 'POST /v1/aftersales/decide', { config: { roles: ['salesman'] } }, async (request) => {

@@ -3,12 +3,10 @@ import { REFUSAL } from '@qelmora/contract/refusals'
 import { isUniqueViolation, type Db } from '../../db/connection'
 import { badRequest } from '../../shared/errors'
 import { returnPostageCents } from '../order/answers'
-import { ownOrder } from '../order/lines'
+import { ownOrder, RETURN_REASON_DICT } from '../order/lines'
 import { remainingCents } from './decision'
 import { ORDER_STATE, REFUND_STATUS } from '@qelmora/contract/codes'
 import type { ComplaintBody, RefundBody } from '@qelmora/contract/aftersales'
-
-export const RETURN_REASON_DICT = 'return_reason_type'
 
 /** A complaint about one of the caller's completed orders. */
 export async function fileComplaint(db: Db, clock: Clock, userId: number, input: ComplaintBody): Promise<number> {
@@ -28,6 +26,14 @@ export async function fileComplaint(db: Db, clock: Clock, userId: number, input:
     .returning('id')
     .executeTakeFirstOrThrow()
   return id
+}
+
+/** The return_reason_type key of a refund that sends goods back (退货退款); the other is money only (仅退款). */
+const RETURN_GOODS_TYPE = '2'
+
+/** What a sent application answers: a return of goods, or a refund of money only. */
+export function appliedText(type: string): string {
+  return type === RETURN_GOODS_TYPE ? '退货申请成功' : '退款申请已提交'
 }
 
 const REFUNDABLE: readonly number[] = [ORDER_STATE.paid, ORDER_STATE.awaitingReceipt, ORDER_STATE.completed]

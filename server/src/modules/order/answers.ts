@@ -1,11 +1,12 @@
 import { isoNow, type Clock } from '../../shared/clock'
 import type { LocalTime } from '../../shared/local-time'
-import { yuanText } from '../../shared/money'
+import { yuanText, yuanTextOrNull } from '../../shared/money'
 import { orderHeader, pricedGoodsLineOf } from '../../shared/order-header'
 import { type CustomerOrderTable } from './tables'
-import type { OrderView } from './lines'
+import { applicationStatusText, type AftersalesView, type OrderView } from './lines'
 import { ORDER_STATE, REFUND_STATUS } from '@qelmora/contract/codes'
 import type { Order } from '@qelmora/contract/order'
+import type { Aftersales } from '@qelmora/contract/aftersales'
 
 // While an application waits for its decision or its money, no second one is taken.
 const PENDING_REFUND: readonly number[] = [REFUND_STATUS.open, REFUND_STATUS.agreed]
@@ -13,6 +14,28 @@ const PENDING_REFUND: readonly number[] = [REFUND_STATUS.open, REFUND_STATUS.agr
 /** Freight stays with the platform once the goods have left the supplier. */
 export function returnPostageCents(order: Pick<CustomerOrderTable, 'order_state' | 'freight_cents'>): number {
   return order.order_state === ORDER_STATE.paid ? 0 : order.freight_cents
+}
+
+/** An order's latest refund application as every role reads it. */
+export function aftersalesAnswer(view: AftersalesView | null, time: LocalTime, picture: (link: string) => string): Aftersales | null {
+  if (!view) return null
+  const { application, refunds } = view
+  return {
+    id: application.id,
+    type: application.type,
+    typeName: application.type_name ?? '',
+    reason: application.reason,
+    images: application.images.split(',').filter(Boolean).map(picture),
+    returnPostage: yuanText(application.return_postage_cents),
+    refundAmount: yuanText(application.refund_cents),
+    status: application.status,
+    statusText: applicationStatusText(application),
+    approvedAmount: yuanTextOrNull(application.approved_cents),
+    decisionReason: application.decision_reason,
+    decideTime: application.decided_at ? time.dateTime(application.decided_at) : null,
+    createTime: time.dateTime(application.created_at),
+    refunds: refunds.map((refund) => ({ amount: yuanText(refund.amount_cents), state: refund.state, createTime: time.dateTime(refund.created_at) })),
+  }
 }
 
 export function orderAnswer(view: OrderView, clock: Clock, time: LocalTime, picture: (link: string) => string): Order {
@@ -32,6 +55,7 @@ export function orderAnswer(view: OrderView, clock: Clock, time: LocalTime, pict
     couponUserId: order.coupon_receive_id,
     aftersalesStatus: view.aftersalesStatus,
     aftersalesText: view.aftersalesText,
+    aftersales: aftersalesAnswer(view.aftersales, time, picture),
     canApplyRefund: refundable && !PENDING_REFUND.includes(view.aftersalesStatus ?? -1),
     refunds: view.refunds.map((refund) => ({
       amount: yuanText(refund.amount_cents),

@@ -43,29 +43,41 @@ export function applicationStatusText(row: { status: number; approved_cents: num
   return refundStatusText(row.status, yuanTextOrNull(row.approved_cents), row.decision_reason)
 }
 
-/** Orders that have had a refund application, newest application first per order. */
-async function aftersalesOf(db: Db, orderIds: number[]) {
+export const RETURN_REASON_DICT = 'return_reason_type'
+
+/** The refund applications of the orders, newest first, with the label of their refund way. */
+export async function aftersalesOf(db: Db, orderIds: number[]) {
   if (orderIds.length === 0) return []
   return db
     .selectFrom('order_aftersales')
-    .select(['order_id', 'status', 'approved_cents', 'decision_reason'])
-    .where('order_id', 'in', orderIds)
-    .orderBy('id', 'desc')
+    .leftJoin('dict', (join) => join.onRef('dict.dict_key', '=', 'order_aftersales.type').on('dict.code', '=', RETURN_REASON_DICT))
+    .selectAll('order_aftersales')
+    .select('dict.dict_value as type_name')
+    .where('order_aftersales.order_id', 'in', orderIds)
+    .orderBy('order_aftersales.id', 'desc')
     .execute()
 }
+
+export type ApplicationWithType = Awaited<ReturnType<typeof aftersalesOf>>[number]
 
 /** The refunds paid from the orders' payments (kept by the payments), oldest first. */
 async function refundsOf(db: Db, orderIds: number[]) {
   if (orderIds.length === 0) return []
   return db
     .selectFrom('payment_refund')
-    .select(['order_id', 'amount_cents', 'state', 'source', 'created_at'])
+    .select(['order_id', 'aftersales_id', 'amount_cents', 'state', 'source', 'created_at'])
     .where('order_id', 'in', orderIds)
     .orderBy('id')
     .execute()
 }
 
 export type RefundLine = Awaited<ReturnType<typeof refundsOf>>[number]
+
+/** An order's latest refund application with the money given back on it. */
+export interface AftersalesView {
+  application: ApplicationWithType
+  refunds: RefundLine[]
+}
 
 export interface OrderView {
   order: OrderRow
@@ -75,19 +87,24 @@ export interface OrderView {
   refunds: RefundLine[]
   /** The latest refund application's state as shown, or null. */
   aftersalesText: string | null
+  /** The latest refund application, or null. */
+  aftersales: AftersalesView | null
 }
 
+/** What every role's answer about these orders is built on: lines, refund application and refunds. */
 export async function viewsOf(db: Db, orders: OrderRow[]): Promise<OrderView[]> {
   const ids = orders.map((o) => o.id)
   const [lines, aftersales, refunds] = await Promise.all([linesOf(db, ids), aftersalesOf(db, ids), refundsOf(db, ids)])
   return orders.map((order) => {
     const latest = aftersales.find((a) => a.order_id === order.id)
+    const own = refunds.filter((refund) => refund.order_id === order.id)
     return {
       order,
       lines: lines.filter((line) => line.order_id === order.id),
       aftersalesStatus: latest?.status ?? null,
       aftersalesText: latest ? applicationStatusText(latest) : null,
-      refunds: refunds.filter((refund) => refund.order_id === order.id),
+      aftersales: latest ? { application: latest, refunds: own.filter((refund) => refund.aftersales_id === latest.id) } : null,
+      refunds: own,
     }
   })
 }

@@ -15,7 +15,7 @@ import {
   merchantComplaints,
   merchantOrder,
   merchantOrderPage,
-  refundApplicationsOf,
+  refundApplicationOf,
 } from './service'
 
 const salesmanRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -62,19 +62,13 @@ const salesmanRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const { orderState, userId } = request.query
     const page = await merchantOrderPage(app.db, app.clock, callerOf(request), { ...pageOf(request.query), orderState, userId, refundsOnly: true })
     const picture = pictureLinker(request)
-    const refunds = await refundApplicationsOf(
-      app.db,
-      app.localTime,
-      page.records.map((view) => view.order.id),
-      picture,
-    )
-    return ok({
-      records: page.records.map((view) => ({
+    const records = await Promise.all(
+      page.records.map(async (view) => ({
         ...orderAnswer(view, app.clock, app.localTime, picture),
-        refund: refunds.get(view.order.id) ?? null,
+        refund: await refundApplicationOf(app.db, view, app.localTime, picture),
       })),
-      total: page.total,
-    })
+    )
+    return ok({ records, total: page.total })
   })
 
   apiRoute(app, 'GET /order/orderaftersales/detail', { config: salesman }, async (request) => {
@@ -84,8 +78,7 @@ const salesmanRoutes: FastifyPluginAsyncTypebox = async (app) => {
       view = await merchantOrder(app.db, app.clock, callerOf(request), request.query.id)
     }
     const picture = pictureLinker(request)
-    const refunds = await refundApplicationsOf(app.db, app.localTime, [view.order.id], picture)
-    return ok({ ...orderAnswer(view, app.clock, app.localTime, picture), refund: refunds.get(view.order.id) ?? null })
+    return ok({ ...orderAnswer(view, app.clock, app.localTime, picture), refund: await refundApplicationOf(app.db, view, app.localTime, picture) })
   })
 }
 

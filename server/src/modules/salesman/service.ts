@@ -4,14 +4,14 @@ import { isoNow, type Clock } from '../../shared/clock'
 import { isUniqueViolation, type Db } from '../../db/connection'
 import { badRequest, forbidden, notFound } from '../../shared/errors'
 import type { Caller } from '../../types'
-import { yuanText, yuanTextOrNull } from '../../shared/money'
+import { yuanText } from '../../shared/money'
 import { anyContains } from '../../shared/like'
 import type { LocalTime } from '../../shared/local-time'
 import { boundedCount, offsetOf } from '../../shared/paging'
 import { expireOverdueOrders } from '../order/expiry'
-import { applicationStatusText, viewsOf, type OrderView } from '../order/lines'
+import { viewsOf, type OrderView } from '../order/lines'
+import { aftersalesAnswer } from '../order/answers'
 import { remainingCents } from '../aftersales/decision'
-import { RETURN_REASON_DICT } from '../aftersales/service'
 import { HAND_STATUS, ORDER_STATE } from '@qelmora/contract/codes'
 import type { BrowseRow, ComplaintRow, InviteUserRow, RefundApplicationRow } from '@qelmora/contract/salesman'
 
@@ -192,42 +192,11 @@ export async function merchantOrder(db: Db, clock: Clock, caller: Caller, orderI
   return view as OrderView
 }
 
-/** The latest refund application of each order, answered by order id. */
-export async function refundApplicationsOf(
-  db: Db,
-  time: LocalTime,
-  orderIds: number[],
-  picture: Picture,
-): Promise<Map<number, RefundApplicationRow>> {
-  const found = new Map<number, RefundApplicationRow>()
-  if (orderIds.length === 0) return found
-  const rows = await db
-    .selectFrom('order_aftersales')
-    .leftJoin('dict', (join) => join.onRef('dict.dict_key', '=', 'order_aftersales.type').on('dict.code', '=', RETURN_REASON_DICT))
-    .selectAll('order_aftersales')
-    .select('dict.dict_value as type_name')
-    .where('order_aftersales.order_id', 'in', orderIds)
-    .orderBy('order_aftersales.id', 'desc')
-    .execute()
-  for (const row of rows) {
-    if (found.has(row.order_id)) continue
-    found.set(row.order_id, {
-      id: row.id,
-      type: row.type,
-      typeName: row.type_name ?? '',
-      reason: row.reason,
-      images: row.images ? row.images.split(',').filter(Boolean).map(picture) : [],
-      returnPostage: yuanText(row.return_postage_cents),
-      refundAmount: yuanText(row.refund_cents),
-      status: row.status,
-      statusText: applicationStatusText(row),
-      approvedAmount: yuanTextOrNull(row.approved_cents),
-      refundableAmount: yuanText(await remainingCents(db, row.order_id, row.id)),
-      decisionReason: row.decision_reason,
-      createTime: time.dateTime(row.created_at),
-    })
-  }
-  return found
+/** The order's latest refund application as every role reads it, with what a decision may still approve. */
+export async function refundApplicationOf(db: Db, view: OrderView, time: LocalTime, picture: Picture): Promise<RefundApplicationRow | null> {
+  const record = aftersalesAnswer(view.aftersales, time, picture)
+  if (!record) return null
+  return { ...record, refundableAmount: yuanText(await remainingCents(db, view.order.id, record.id)) }
 }
 
 export async function merchantComplaints(db: Db, time: LocalTime, caller: Caller, filter: PageArgs & { handStatus?: number }, picture: Picture) {

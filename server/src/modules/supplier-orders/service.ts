@@ -7,7 +7,8 @@ import { yuanText } from '../../shared/money'
 import { orderHeader, pricedGoodsLineOf } from '../../shared/order-header'
 import type { LocalTime } from '../../shared/local-time'
 import { lockOrder } from '../order/lock'
-import { linesOf } from '../order/lines'
+import { aftersalesOf, applicationStatusText, viewsOf } from '../order/lines'
+import { aftersalesAnswer } from '../order/answers'
 import type { Caller } from '../../types'
 import { boundedCount, boundedCounts, offsetOf } from '../../shared/paging'
 import '../store/tables'
@@ -79,6 +80,11 @@ export async function supOrderPage(
       .execute(),
     text ? boundedCount(db, query.select('order_line.id'), offsetOf(filter)) : boundedCount(db, counted.select('id'), offsetOf(filter)),
   ])
+  const applications = await aftersalesOf(db, [...new Set(rows.map((row) => row.order_id))])
+  const latestText = (orderId: number) => {
+    const latest = applications.find((application) => application.order_id === orderId)
+    return latest ? applicationStatusText(latest) : null
+  }
   return {
     records: rows.map((row) => ({
       id: row.id,
@@ -93,6 +99,7 @@ export async function supOrderPage(
       goodsSpec: row.goods_spec,
       goodsNum: row.goods_num,
       costPrice: yuanText(row.cost_price_cents * row.goods_num),
+      aftersalesText: latestText(row.order_id),
     })),
     total: count,
   }
@@ -156,10 +163,9 @@ export async function shipOrder(db: Db, clock: Clock, supplierId: number, orderI
 export async function supplierOrderDetail(db: Db, time: LocalTime, supplierId: number, orderId: number, picture: Picture) {
   const storeIds = await storeIdsOf(db, supplierId)
   const order = await db.selectFrom('customer_order').selectAll().where('id', '=', orderId).executeTakeFirst()
-  const lines = order
-    ? (await linesOf(db, [orderId])).filter((l) => storeIds.includes(l.store_id) && l.sup_state >= SUP_STATE.awaitingAcceptance)
-    : []
-  if (!order || lines.length === 0) throw notFound('订单不存在')
+  const [view] = order ? await viewsOf(db, [order]) : []
+  const lines = (view?.lines ?? []).filter((l) => storeIds.includes(l.store_id) && l.sup_state >= SUP_STATE.awaitingAcceptance)
+  if (!order || !view || lines.length === 0) throw notFound('订单不存在')
   const costCents = lines.reduce((sum, line) => sum + line.cost_price_cents * line.goods_num, 0)
   return {
     ...orderHeader(order, lines, time, picture),
@@ -172,9 +178,10 @@ export async function supplierOrderDetail(db: Db, time: LocalTime, supplierId: n
     returnPostage: yuanText(0),
     orderGrouponGoods: lines.map((line) => pricedGoodsLineOf(line, picture, line.cost_price_cents)),
     couponUserId: null,
-    aftersalesStatus: null,
-    aftersalesText: null,
+    aftersalesStatus: view.aftersalesStatus,
+    aftersalesText: view.aftersalesText,
     canApplyRefund: false,
+    aftersales: aftersalesAnswer(view.aftersales, time, picture),
   }
 }
 

@@ -280,7 +280,7 @@ describe('order list', () => {
     orders = [order(4, 4, { orderId: 4, paymentAmount: 100.5, returnPostage: 10.2, aftersalesStatus: 0, canApplyRefund: false })]
     await tap(sheet.findAll('button').find((b) => b.text() === '确定')!)
     expect(sent('/order/orderaftersales/save').map((o) => o.data)).toEqual([{ orderId: 4, reason: '', images: '', type: '' }])
-    expect(double.toasts.map((t) => t.title)).toContain('退货申请成功')
+    expect(double.toasts.map((t) => t.title)).toContain('申请成功')
     expect(pageRequests()).toHaveLength(2)
     expect(refundDrawerShown(w)).toBe(false)
     expect(cards(w)[0].text()).toContain('退款中')

@@ -65,7 +65,7 @@ function serve() {
       case '/v1/alipay/initiate':
         return { code: 200, msg: '', data: 'signed-order' }
       case '/order/orderaftersales/save':
-        return { code: 200, msg: '', data: null }
+        return { code: 200, msg: '退款申请已提交', data: null }
       case '/blade-system/dict-biz/dictionary':
         return { code: 200, msg: '', data: [] }
       default:
@@ -354,7 +354,7 @@ describe('order detail', () => {
     expect(double.modals.map((m) => m.content)).toEqual(['支付成功'])
   })
 
-  it('after a refund application says "退货申请成功" and goes back 1000 ms later', async () => {
+  it('after a refund application says the server\'s "退款申请已提交" and goes back 1000 ms later', async () => {
     record = order(4, { returnPostage: '2' })
     const w = await open()
     await tapFooter(w, '申请退款')
@@ -364,7 +364,7 @@ describe('order detail', () => {
       .trigger('click')
     await flushPromises()
     expect(sent('/order/orderaftersales/save')[0].data).toMatchObject({ orderId: 7 })
-    expect(double.toasts.at(-1)?.title).toBe('退货申请成功')
+    expect(double.toasts.at(-1)?.title).toBe('退款申请已提交')
     await vi.advanceTimersByTimeAsync(999)
     expect(double.navigations).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
@@ -385,14 +385,34 @@ describe('order detail of a refund application', () => {
     ['approved and being paid', 1, '已同意，退款中'],
     ['refunded', 3, '已退款 ¥90.30'],
     ['refused', 2, '已拒绝：已过退款期'],
-  ])('shows one %s as the server words it', async (_case, aftersalesStatus, aftersalesText) => {
-    record = order(4, { aftersalesStatus, aftersalesText })
+  ])('shows one %s as the server words it, with what was asked', async (_case, aftersalesStatus, aftersalesText) => {
+    const aftersales = {
+      id: 70,
+      type: '1',
+      typeName: '仅退款',
+      reason: '包装破损',
+      images: ['/upload/a.png'],
+      returnPostage: '0.00',
+      refundAmount: '90.30',
+      status: aftersalesStatus,
+      statusText: aftersalesText,
+      approvedAmount: null,
+      decisionReason: '',
+      decideTime: null,
+      createTime: '2030-01-01 16:00:00',
+      refunds: [],
+    }
+    record = order(4, { aftersalesStatus, aftersalesText, aftersales })
     const w = await open()
-    expect(w.find('[data-testid="refund-state"]').text()).toBe(`退款申请：${aftersalesText}`)
+    expect(w.find('[data-testid="refund-state"]').text()).toBe(aftersalesText)
+    const card = w.find('.aftersales-card')
+    expect(card.text()).toContain('包装破损')
+    expect(card.text()).toContain('¥90.30')
+    expect(card.findAll('.show-imgs__cell')).toHaveLength(1)
   })
 
-  it('shows no refund line without an application', async () => {
-    record = order(4, { aftersalesStatus: null, aftersalesText: null })
+  it('shows no refund card without an application', async () => {
+    record = order(4, { aftersalesStatus: null, aftersalesText: null, aftersales: null })
     const w = await open()
     expect(w.find('[data-testid="refund-state"]').exists()).toBe(false)
   })

@@ -14,7 +14,7 @@ let api: FakeApi
 beforeEach(() => {
   vi.clearAllMocks()
   installPlatformDouble()
-  saveAnswer = async () => reply(200, '')
+  saveAnswer = async () => reply(200, '退款申请已提交')
   api = fakeApi({
     '/blade-system/dict-biz/dictionary': () => [{ dictKey: '3', dictValue: '仅退款' }],
     '/order/orderaftersales/save': () => saveAnswer(),
@@ -65,7 +65,7 @@ describe('refund application sheet', () => {
     expect(saved().map((o) => [o.method, o.data])).toEqual([
       ['POST', { orderId: 19, reason: '土豆发芽了', images: '/upload/r1.png,/upload/r2.png', type: '3' }],
     ])
-    expect(w.emitted('finished')).toHaveLength(1)
+    expect(w.emitted('finished')).toEqual([['退款申请已提交']])
   })
 
   it('uses the order id when the record has no orderId', async () => {

@@ -1,4 +1,5 @@
 import { isOrderState, ORDER_STATE, type OrderRecord } from '@/model/order'
+import { refundLabelOf } from '@/composables/order-view'
 
 /** How the salesman's order screens show a customer order state. */
 export interface StaffStateView {
@@ -18,9 +19,15 @@ const VIEWS: Record<number, StaffStateView> = {
   [ORDER_STATE.cancelled]: { label: '已取消', color: 'var(--app-text-muted)', status: { icon: 'cancel', text: '已取消' } },
 }
 
-/** The view of an order's state, or null for a state these screens draw no card for. */
-export function staffStateView(order: Pick<OrderRecord, 'orderState'>): StaffStateView | null {
-  for (const [code, view] of Object.entries(VIEWS)) if (isOrderState(order, Number(code))) return view
+type StaffViewed = Pick<OrderRecord, 'orderState' | 'aftersalesStatus' | 'aftersalesText'>
+
+/** The view of an order's state, or null for a state these screens draw no card for; a refund under way reads as the customer reads it. */
+export function staffStateView(order: StaffViewed): StaffStateView | null {
+  const refund = refundLabelOf(order)
+  for (const [code, view] of Object.entries(VIEWS)) if (isOrderState(order, Number(code))) return { ...view, ...refund }
+  // A paid order not yet shipped gets no card, unless a refund is under way on it: the salesman
+  // must see what his merchant is waiting for.
+  if (refund && isOrderState(order, ORDER_STATE.paid)) return { ...VIEWS[ORDER_STATE.awaitingReceipt]!, ...refund }
   return null
 }
 
@@ -35,3 +42,5 @@ export const STAFF_ORDER_TABS = [
 export const orderStateFilter = (value: number | string): number | '' => (Number(value) === 0 ? '' : Number(value))
 
 export const ORDER_DETAIL_PAGE = '/pages/salesman/order/order-detail/index'
+/** Where a refund list card leads: the application with its decision. */
+export const REFUND_DETAIL_PAGE = '/pages/salesman/order/refund-order-detail/index'

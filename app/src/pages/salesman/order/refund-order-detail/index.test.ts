@@ -24,7 +24,9 @@ const application = (status: number, statusText: string) => ({
   approvedAmount: status === 3 ? '90.30' : null,
   refundableAmount: '90.30',
   decisionReason: '',
+  decideTime: status === 0 ? null : '2030-01-01 17:00:00',
   createTime: '2030-01-01 16:00:00',
+  refunds: status === 3 ? [{ amount: '90.30', state: 'success' as const, createTime: '2030-01-01 17:00:00' }] : [],
 })
 
 let api: FakeApi
@@ -36,7 +38,7 @@ beforeEach(() => {
   installPages(pages)
   refund = application(0, '审核中')
   api = fakeApi({
-    '/order/orderaftersales/detail': () => ({ id: 7, orderNo: 'NO7', orderState: 2, paymentAmount: '90.30', refund }),
+    '/order/orderaftersales/detail': () => ({ id: 7, orderNo: 'NO7', orderState: 2, paymentAmount: '90.30', refund, aftersales: refund }),
     '/v1/aftersales/decide': () => {
       refund = application(3, '已退款 ¥90.30')
       return reply(200, '已同意退款', { id: 70, status: 3, statusText: refund.statusText })
@@ -51,7 +53,9 @@ describe('refund order detail', () => {
   it('decides an application under review and then shows it refunded', async () => {
     const w = mountPage(RefundOrderDetail, DETAIL)
     await flushPromises()
-    expect(w.find('[data-testid="refund-state"]').text()).toBe('处理状态：审核中')
+    expect(w.find('[data-testid="refund-state"]').text()).toBe('审核中')
+    expect(w.find('.aftersales-card').text()).toContain('坏了')
+    expect(w.find('[data-testid="refundable"]').text()).toBe('最多可退：¥90.30')
     await handleButton(w).trigger('click')
     await flushPromises()
     expect(sheetShown(w)).toBe(true)
@@ -63,7 +67,8 @@ describe('refund order detail', () => {
     await flushPromises()
     expect(api.to('/v1/aftersales/decide').map((s) => s.data)).toEqual([{ id: 70, approve: true, amount: '90.3' }])
     expect(api.to('/order/orderaftersales/detail')).toHaveLength(2)
-    expect(w.find('[data-testid="refund-state"]').text()).toBe('处理状态：已退款 ¥90.30')
+    expect(w.find('[data-testid="refund-state"]').text()).toBe('已退款 ¥90.30')
+    expect(w.find('[data-testid="refunds-paid"]').text()).toBe('¥90.30 已退回')
     expect(handleButton(w).attributes('disabled')).toBeDefined()
   })
 

@@ -7,6 +7,7 @@ import { pages } from '@/pages'
 import { fakeApi, type FakeApi } from '@/platform/fake-api'
 import UserOrder from './index.vue'
 import DateRange from '../components/date-range.vue'
+import { orderStateView } from '@/composables/order-view'
 
 vi.mock('@/platform/http', async (importOriginal) => ({ ...(await importOriginal<object>()), request: vi.fn() }))
 
@@ -55,6 +56,19 @@ describe('user order list', () => {
     const w = mountPage(UserOrder, LIST)
     await flushPromises()
     expect(w.findAll('[data-testid="refund-state"]').map((line) => line.text())).toEqual(['退款申请：已拒绝：已过退款期'])
+  })
+
+  it.each([
+    ['approved and being paid back', 4, 1, '已同意，退款中'],
+    ['under review, not yet shipped', 2, 0, '审核中'],
+  ])('labels an order %s as its customer reads it', async (_case, orderState, aftersalesStatus, aftersalesText) => {
+    const refunding = { ...order(1, orderState), aftersalesStatus, aftersalesText } as ReturnType<typeof order>
+    rows = [refunding]
+    const w = mountPage(UserOrder, LIST)
+    await flushPromises()
+    const customerLabel = orderStateView(refunding)!.label
+    expect(w.find('.goods-card').text()).toContain(customerLabel)
+    expect(customerLabel).toBe(aftersalesText)
   })
 
   it('sends no merchant without one, and gives a state-2 row no card', async () => {

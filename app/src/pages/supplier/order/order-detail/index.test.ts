@@ -58,7 +58,8 @@ describe('supplier order detail', () => {
     const w = await open()
     expect(w.find('.order-status-card').text()).toContain('待接单')
     expect(useAddressStore().current).toMatchObject({ realName: '赵师傅', addressAllName: '上海市 上海市 静安区', detail: '南京西路 1 号' })
-    expect(w.text()).toContain('¥ 56.00')
+    // Both pieces of the line, not its unit price.
+    expect(w.text()).toContain('商品金额¥ 112.00')
     expect(w.text()).not.toContain('配送信息')
     await w.find('.footer-button-card button').trigger('click')
     await flushPromises()

@@ -1,0 +1,2 @@
+export { default } from './aftersales-card.vue'
+export type { AftersalesCardProps } from './aftersales-card.vue'
