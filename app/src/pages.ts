@@ -53,6 +53,7 @@ const table: TableRow[] = [
   },
   { path: 'pages/me/index', title: '个人中心', layout: 'tabbar', titleBar: 'plain', pullDown: false, loginTag: false },
   { path: 'pages/me/pages/PersonalData', title: '个人资料', layout: 'default', titleBar: 'white', pullDown: false, loginTag: false },
+  { path: 'pages/me/pages/Resubmit', title: '重新提交', layout: 'default', titleBar: 'white', pullDown: false, loginTag: false },
   { path: 'pages/index/index', title: '首页', layout: 'tabbar', titleBar: 'own', pullDown: false, loginTag: false },
   { path: 'pages/type/index', title: '分类', layout: 'tabbar', titleBar: 'own', pullDown: false, loginTag: false },
   { path: 'pages/search/index', title: '搜索', layout: 'default', titleBar: 'own', pullDown: false, loginTag: false },

@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox'
-import { CaptchaCode, CaptchaId, Envelope, InviteCode, Nullable, Phone, Text } from './common'
+import { CaptchaCode, CaptchaId, Envelope, InviteCode, Nullable, Phone, PictureLink, Text } from './common'
 
 // Client credential, SMS codes, phone login, registration and logout.
 
@@ -36,10 +36,15 @@ export type LoginAnswer = Static<typeof LoginAnswer>
 
 const RegionCode = Text({ title: '所属地区', pattern: '^\\d{6}$' })
 
+export const ShopName = Text({ minLength: 1, maxLength: 50, pattern: '\\S', errorMessage: '请输入店铺名称' })
+
 export const RegisterBody = Type.Object({
   phone: Phone,
   captchaCode: CaptchaCode,
   captchaId: CaptchaId,
+  shopName: ShopName,
+  /** The link the registration upload answered. */
+  businessLicense: Type.Optional(PictureLink),
   inviteCode: Type.Optional(InviteCode),
   province: Type.Optional(RegionCode),
   city: Type.Optional(RegionCode),

@@ -132,7 +132,7 @@ import {
 } from './salesman'
 import { StoreDetailQuery, StoreDraft, StoreListQuery, StorePage, StoreRow } from './store'
 import { AuditResult, PlatSupOrderPage, PlatSupOrderQuery, ShipBody, SupOrderPage, SupOrderQuery, SupStateCounts } from './supplier-orders'
-import { Profile, ProfileBody, RegisterDecisionBody, SalesmanTelAnswer } from './users'
+import { Profile, ProfileBody, RegisterDecisionBody, ResubmitBody, SalesmanTelAnswer } from './users'
 import { ConsoleFigures } from './console-figures'
 import { ConsoleOrderDetail, ConsoleOrderDetailQuery, ConsoleOrderPage, ConsoleOrderQuery } from './console-orders'
 
@@ -166,6 +166,8 @@ export const ROUTES = {
   'GET /v1/userInfo/get': { answer: Profile },
   'POST /v1/userInfo/save': { body: ProfileBody, answer: Nothing },
   'POST /blade-user/updateRegisterState': { body: RegisterDecisionBody, answer: Nothing },
+  // A refused customer's application sent again, back to its salesman.
+  'POST /v1/register/resubmit': { body: ResubmitBody, answer: Nothing },
   'GET /v1/after-sales/user/salesmanTel': { answer: SalesmanTelAnswer },
   'POST /v1/logOut': { answer: Nothing },
   // The system
@@ -177,6 +179,8 @@ export const ROUTES = {
   'GET /blade-system/dict-biz/dictionary': { querystring: DictQuery, ...Dictionary },
   'GET /v1/after-sales/user/serviceTel': Dictionary,
   'POST /v1/file/put-file': { answer: UploadAnswer },
+  // A registration's licence, before the account exists: the fields phone, captchaId and captchaCode before the file.
+  'POST /v1/file/put-registration-file': { answer: UploadAnswer },
   // The storefront
   'GET /v1/ads-list': { querystring: AdsQuery, answer: Advertisements },
   'GET /blade-desk/notice/list': { querystring: NoticeListQuery, answer: NoticePage },

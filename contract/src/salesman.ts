@@ -12,6 +12,8 @@ export const InviteUserRow = Type.Object({
   id: Type.Integer(),
   userId: Type.Integer(),
   userName: Type.String(),
+  /** The shop it registered with; null for older accounts. */
+  shopName: Nullable(Type.String()),
   avatar: Type.String(),
   orderNum: Type.Integer(),
   /** REGISTER_STATE */

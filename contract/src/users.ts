@@ -1,5 +1,6 @@
 import { Type, type Static } from 'typebox'
 import { Id, InviteCode, Nullable, PictureLink, Text } from './common'
+import { ShopName } from './auth'
 
 // The caller's profile, account deletion, and the salesman's decision on a registration.
 
@@ -12,6 +13,8 @@ export const Profile = Type.Object({
   address: Type.String(),
   registerState: Type.Integer(),
   registerResult: Nullable(Type.String()),
+  /** The shop a customer registered with; null for staff and older accounts. */
+  shopName: Nullable(Type.String()),
   role_name: Type.String(),
   inviteCode: Nullable(Type.String()),
 })
@@ -32,6 +35,13 @@ export const RegisterDecisionBody = Type.Object({
   registerResult: Type.Optional(Text({ title: '拒绝原因', maxLength: 200 })),
 })
 export type RegisterDecisionBody = Static<typeof RegisterDecisionBody>
+
+/** A refused customer applies again, with the shop and licence corrected where the refusal said. */
+export const ResubmitBody = Type.Object({
+  shopName: ShopName,
+  businessLicense: Type.Optional(PictureLink),
+})
+export type ResubmitBody = Static<typeof ResubmitBody>
 
 export const SalesmanTelAnswer = Type.Object({ phone: Nullable(Type.String()) })
 export type SalesmanTelAnswer = Static<typeof SalesmanTelAnswer>

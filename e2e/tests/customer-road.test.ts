@@ -170,7 +170,7 @@ describe('waiting for approval', () => {
     expect(await topPage(page).getByTestId('account-wait').innerText()).toBe('您的入驻申请已被拒绝，原因：营业执照与店名不符')
     await page.getByRole('button', { name: '加入购物车' }).tap()
     await dialog(page).getByText('营业执照与店名不符').waitFor()
-    await dialog(page).getByRole('button', { name: '确定' }).tap()
+    await dialog(page).getByRole('button', { name: '取消' }).tap()
     await openRoute(page, PROFILE)
     const row = topPage(page).getByTestId('review-state')
     await expect.poll(() => row.innerText()).toContain('已拒绝')

@@ -40,6 +40,7 @@ it('registration with region and invitation code lands on login, and the new acc
     await page.getByRole('tabpanel', { name: '请选择' }).getByText(level.name, { exact: true }).tap()
   }
   await expect.poll(() => page.getByPlaceholder('请选择收货地址所在地区').inputValue()).toBe(region.map((r) => r.name).join(' '))
+  await page.getByPlaceholder('请输入店铺名称').fill('蜀香小馆')
   await page.getByPlaceholder('请输入邀请码').fill(SALESMAN_INVITE_CODE)
 
   const registered = page.waitForRequest((r) => r.url().endsWith('/api/v1/register'))
@@ -48,6 +49,7 @@ it('registration with region and invitation code lands on login, and the new acc
   expect(body).toMatchObject({
     phone: newPhone,
     captchaCode: code,
+    shopName: '蜀香小馆',
     inviteCode: SALESMAN_INVITE_CODE,
     province: region[0]!.code,
     city: region[1]!.code,

@@ -24,7 +24,8 @@ const CUSTOMER = '13800000001'
 // Seeded: an applying merchant of the demo salesman.
 const APPLYING_MERCHANT = { phone: '13800000021', name: '老王面馆' }
 const NEWCOMER = '13912340021'
-const NEWCOMER_NAME = `用户${NEWCOMER.slice(-4)}`
+// Registration names the shop; the salesman decides on that name.
+const NEWCOMER_NAME = '新来的小馆'
 
 // The smallest PNG there is: the server takes only real pictures.
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
@@ -78,6 +79,7 @@ describe("a restaurant invited by the salesman's code", () => {
     await page.goto(`${server.url}/#/pages/login/enroll`)
     await page.getByPlaceholder('请输入手机号码').fill(NEWCOMER)
     await page.getByPlaceholder('请输入验证码').fill(await requestSmsCode(page, NEWCOMER))
+    await page.getByPlaceholder('请输入店铺名称').fill(NEWCOMER_NAME)
     await page.getByPlaceholder('请输入邀请码').fill(SALESMAN_CODE)
     await page.getByRole('button', { name: '立即注册' }).tap()
     await waitForRoute(page, LOGIN_ROUTE)

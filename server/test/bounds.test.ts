@@ -36,6 +36,7 @@ const complaint = { orderId: 1, content: '坏了', phone: '13800000009', address
 const refund = { orderId: 1, type: '1' }
 const invoice = { headerType: '0', headerName: '张三' }
 const signIn = { phone: '13800000009', captchaCode: '123456', captchaId: 'x' }
+const registration = { ...signIn, shopName: '好味餐厅' }
 const submit = { goodsInfos: [{ goodsId: 1, num: 1 }], userAddressId: 1 }
 
 const text = (
@@ -80,8 +81,8 @@ const textCases: Case[] = [
   text('GET', '/blade-system/dict-biz/dictionary', 'query', {}, 'code', '字典编码'),
   text('POST', '/v1/alipay/initiate', 'query', {}, 'orderNo', '订单编号'),
   text('POST', '/v1/user/phoneLogin', 'body', signIn, 'captchaCode', '验证码', 'nobody'),
-  text('POST', '/v1/register', 'body', signIn, 'captchaId', '参数captchaId', 'nobody'),
-  text('POST', '/v1/register', 'body', signIn, 'inviteCode', '邀请码', 'nobody'),
+  text('POST', '/v1/register', 'body', registration, 'captchaId', '参数captchaId', 'nobody'),
+  text('POST', '/v1/register', 'body', registration, 'inviteCode', '邀请码', 'nobody'),
   text('POST', '/v1/common/send-validate', 'body', {}, 'key', '手机号码', 'nobody'),
   text('POST', '/blade-user/updateRegisterState', 'body', { id: 1, registerState: 30 }, 'registerResult', '拒绝原因', 'salesman'),
 ]

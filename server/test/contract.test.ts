@@ -19,8 +19,14 @@ describe('validation', () => {
     ['/v1/common/send-validate', {}, '请填写手机号码'],
     ['/v1/user/phoneLogin', { phone: PHONES.customer, captchaId: 'x' }, '请填写验证码'],
     ['/v1/user/phoneLogin', { phone: PHONES.customer, captchaCode: '123456' }, '请先获取验证码'],
-    ['/v1/register', { phone: PHONES.customer, captchaCode: '1', captchaId: 'x', province: 'abc' }, '请填写正确的所属地区'],
-    ['/v1/register', { phone: PHONES.customer, captchaCode: '1', captchaId: 'x', inviteCode: 'X'.repeat(40) }, '邀请码不能超过32个字'],
+    ['/v1/register', { phone: PHONES.customer, captchaCode: '1', captchaId: 'x', shopName: '好味餐厅', province: 'abc' }, '请填写正确的所属地区'],
+    [
+      '/v1/register',
+      { phone: PHONES.customer, captchaCode: '1', captchaId: 'x', shopName: '好味餐厅', inviteCode: 'X'.repeat(40) },
+      '邀请码不能超过32个字',
+    ],
+    ['/v1/register', { phone: PHONES.customer, captchaCode: '1', captchaId: 'x' }, '请输入店铺名称'],
+    ['/v1/register', { phone: PHONES.customer, captchaCode: '1', captchaId: 'x', shopName: '   ' }, '请输入店铺名称'],
   ])('POST %s with %j answers 400 "%s"', async (url, body, msg) => {
     const answer = await call(server, 'POST', url, { body })
     expect(answer.status).toBe(400)

@@ -195,10 +195,13 @@ export async function login(server: TestServer, body: { phone: string; captchaCo
   return call(server, 'POST', '/v1/user/phoneLogin', { body, headers: clientHeaders(server) })
 }
 
-/** A multipart body with one file part. */
-export function multipart(field: string, fileName: string, content: Buffer, type = 'application/octet-stream') {
+/** A multipart body with one file part, after the text `fields`. */
+export function multipart(field: string, fileName: string, content: Buffer, type = 'application/octet-stream', fields: Record<string, string> = {}) {
   const boundary = `----qelmora${randomBytes(8).toString('hex')}`
-  const head = `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${fileName}"\r\nContent-Type: ${type}\r\n\r\n`
+  const texts = Object.entries(fields)
+    .map(([name, value]) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`)
+    .join('')
+  const head = `${texts}--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${fileName}"\r\nContent-Type: ${type}\r\n\r\n`
   return {
     payload: Buffer.concat([Buffer.from(head), content, Buffer.from(`\r\n--${boundary}--\r\n`)]),
     headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },

@@ -33,12 +33,12 @@ describe('login and registration limits', () => {
     server = await startServer({ LOGIN_PER_PHONE_PER_HOUR: '100', LOGIN_PER_ADDRESS_PER_HOUR: '4' })
     for (const phone of ['13900000401', '13900000402', '13900000403']) expect((await guess(phone)).status).toBe(400)
     const register = await call(server, 'POST', '/v1/register', {
-      body: { phone: '13900000404', captchaCode: '000000', captchaId: '00000000-0000-0000-0000-000000000000' },
+      body: { phone: '13900000404', captchaCode: '000000', captchaId: '00000000-0000-0000-0000-000000000000', shopName: '好味餐厅' },
       remoteAddress: '10.1.1.1',
     })
     expect(register.status).toBe(400)
     const refused = await call(server, 'POST', '/v1/register', {
-      body: { phone: '13900000405', captchaCode: '000000', captchaId: '00000000-0000-0000-0000-000000000000' },
+      body: { phone: '13900000405', captchaCode: '000000', captchaId: '00000000-0000-0000-0000-000000000000', shopName: '好味餐厅' },
       remoteAddress: '10.1.1.1',
     })
     expect(refused.status).toBe(429)

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { inviteCodeOf } from '../src/modules/salesman/service'
 import { localTime } from '../src/shared/local-time'
-import { call, PHONES, requestCode, startServer, tokenFor, userIdOf, type TestServer } from './helpers'
+import { accountDeliveries } from '../src/modules/events/audience'
+import { call, PHONES, requestCode, startServer, tokenFor, uploadPicture, userIdOf, type TestServer } from './helpers'
 import { addAddress, addGoods } from './order-fixtures'
 
 let server: TestServer
@@ -172,6 +173,61 @@ describe('approval', () => {
   })
 })
 
+describe('a refused application sent again', () => {
+  const resubmit = async (phone: string, body: Record<string, unknown>) =>
+    call(server, 'POST', '/v1/register/resubmit', { token: await tokenFor(server, phone), body })
+  const merchantRow = async (phone: string) => {
+    const list = await call(server, 'GET', '/invite/invite/myInviteUserList', { token: await salesmanToken(), query: { size: '50' } })
+    return list.body.data.records.find((row: { phone: string }) => row.phone === phone)
+  }
+
+  it('goes back to its salesman as waiting, with the corrected shop and licence', async () => {
+    const licence = await uploadPicture(server, await tokenFor(server, MERCHANT.refused))
+    const answer = await resubmit(MERCHANT.refused, { shopName: ' 蜀香小馆 ', businessLicense: licence })
+    expect(answer.body).toMatchObject({ code: 200, msg: '已重新提交，请等待审核' })
+    expect(await merchantRow(MERCHANT.refused)).toMatchObject({
+      registerState: 10,
+      registerResult: null,
+      shopName: '蜀香小馆',
+      businessLicense: licence,
+    })
+    const profile = await call(server, 'GET', '/v1/userInfo/get', { token: await tokenFor(server, MERCHANT.refused) })
+    expect(profile.body.data).toMatchObject({ registerState: 10, registerResult: null, shopName: '蜀香小馆' })
+    // The salesman decides it as any waiting application.
+    const decided = await call(server, 'POST', '/blade-user/updateRegisterState', {
+      token: await salesmanToken(),
+      body: { id: await userIdOf(server.db, MERCHANT.refused), registerState: 20 },
+    })
+    expect(decided.status).toBe(200)
+  })
+
+  it.each([
+    ['an application still waiting', MERCHANT.applying],
+    ['an approved account', MERCHANT.approved],
+  ])('is refused for %s, which stays as it was', async (_case, phone) => {
+    const before = await merchantRow(phone)
+    const answer = await resubmit(phone, { shopName: '蜀香小馆' })
+    expect(answer).toMatchObject({ status: 400, body: { msg: '只有未通过的申请可以重新提交' } })
+    expect(await merchantRow(phone)).toEqual(before)
+  })
+
+  it.each([
+    ['without a shop name', { shopName: ' ' } as Record<string, string>, '请输入店铺名称'],
+    ['with someone else’s picture', { shopName: '蜀香小馆', businessLicense: 'other' }, '请上传营业执照图片'],
+  ])('is refused %s, and the account stays refused', async (_case, body, msg) => {
+    const fields = body.businessLicense ? { ...body, businessLicense: await uploadPicture(server, await tokenFor(server, MERCHANT.approved)) } : body
+    const answer = await resubmit(MERCHANT.refused, fields)
+    expect(answer).toMatchObject({ status: 400, body: { msg } })
+    expect(await merchantRow(MERCHANT.refused)).toMatchObject({ registerState: 30, registerResult: '营业执照与店名不符' })
+  })
+
+  it('tells its salesman’s open streams', async () => {
+    const userId = await userIdOf(server.db, MERCHANT.refused)
+    const deliveries = await accountDeliveries(server.db, userId)
+    expect(deliveries.map((d) => d.to)).toEqual([{ userId }, { userId: await userIdOf(server.db, PHONES.salesman) }])
+  })
+})
+
 describe('invitation code', () => {
   async function newSalesman(phone: string): Promise<number> {
     const row = {
@@ -207,8 +263,11 @@ describe('invitation code', () => {
     const code: string = (await call(server, 'POST', '/invite/invite/save', { token: await tokenFor(server, '13700000003') })).body.data
     const { captchaId, code: sms } = await requestCode(server, '13912340000')
     expect(
-      (await call(server, 'POST', '/v1/register', { body: { phone: '13912340000', captchaCode: sms, captchaId, inviteCode: code.toLowerCase() } }))
-        .status,
+      (
+        await call(server, 'POST', '/v1/register', {
+          body: { phone: '13912340000', captchaCode: sms, captchaId, shopName: '好味餐厅', inviteCode: code.toLowerCase() },
+        })
+      ).status,
     ).toBe(200)
     const newcomer = await userIdOf(server.db, '13912340000')
     expect((await server.db.selectFrom('user').select('salesman_id').where('id', '=', newcomer).executeTakeFirstOrThrow()).salesman_id).toBe(

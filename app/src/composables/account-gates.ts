@@ -22,7 +22,10 @@ export function isAwaitingApproval(user: { registerState?: unknown; inviteCode?:
   return isApplyingAccount(user as { registerState?: string | number | null }) && textOf(user.inviteCode) !== ''
 }
 
-function refusalText(registerResult: unknown): string {
+/** Where a refused customer corrects and sends its application again. */
+export const RESUBMIT_PAGE = '/pages/me/pages/Resubmit'
+
+export function refusalText(registerResult: unknown): string {
   const reason = textOf(registerResult)
   return `您的入驻申请已被拒绝${reason ? `，原因：${reason}` : ''}`
 }
@@ -37,14 +40,17 @@ export function accountWaitNote(): string {
 
 /**
  * The invitation-code gate. Stops a customer still applying and offers the binding page (or, with
- * the code bound, says the account is under review), and tells a refused one why; it answers false
+ * the code bound, says the account is under review), and tells a refused one why, offering to send
+ * the application again; it answers false
  * at once, so the stopped action is not resumed after binding.
  */
 export function checkInviteCode(): boolean {
   const user = useUserStore().userInfo
   if (!isUnapprovedAccount(user)) return true
   if (!isApplyingAccount(user)) {
-    void showModal({ title: '提示', content: refusalText(user.registerResult), showCancel: false })
+    void showModal({ title: '提示', content: refusalText(user.registerResult), confirmText: '重新提交', cancelText: '取消' }).then(({ confirm }) => {
+      if (confirm) void navigateTo({ url: RESUBMIT_PAGE })
+    })
     return false
   }
   if (isAwaitingApproval(user)) {

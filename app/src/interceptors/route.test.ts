@@ -108,13 +108,23 @@ describe('invitation-code gate and price predicate', () => {
     expect(lastUrl()).toBe('/pages/me/pages/PersonalData?isInviteCode=trues')
   })
 
-  it('tells a refused customer why, without offering the binding page', async () => {
+  it.each([
+    ['stays put when it cancels', false, []],
+    ['opens the page that sends it again on "重新提交"', true, ['/pages/me/pages/Resubmit']],
+  ])('tells a refused customer why, without the binding page, and %s', async (_case, confirm, urls) => {
     useUserStore().setUserInfo({ registerState: 30, registerResult: '营业执照不清晰' })
+    login()
+    double.answerModal({ confirm, cancel: !confirm })
     expect(checkInviteCode()).toBe(false)
-    expect(double.modals[0]).toMatchObject({ title: '提示', content: '您的入驻申请已被拒绝，原因：营业执照不清晰', showCancel: false })
+    expect(double.modals[0]).toMatchObject({
+      title: '提示',
+      content: '您的入驻申请已被拒绝，原因：营业执照不清晰',
+      confirmText: '重新提交',
+      showCancel: true,
+    })
     await Promise.resolve()
     await Promise.resolve()
-    expect(double.navigations).toEqual([])
+    expect(double.navigations.map((n) => ('url' in n ? n.url : ''))).toEqual(urls)
   })
 
   it('tells a customer whose code is bound that the account is under review, without the binding page', async () => {

@@ -190,9 +190,16 @@ async function send(options: RequestOptions): Promise<{ statusCode: number; body
   return { statusCode: response.status, body }
 }
 
+/** Where an upload goes: the logged-in user's own, or a registration's with the fields proving its phone. */
+export interface UploadTarget {
+  url?: '/v1/file/put-file' | '/v1/file/put-registration-file'
+  /** Text parts sent before the file. */
+  fields?: Record<string, string>
+}
+
 /** Posts a local file (a path the platform's picker gave) as multipart part "file". */
-export async function uploadFile(filePath: string): Promise<UploadAnswer> {
-  const prepared = hooks.prepare({ url: '/v1/file/put-file', method: 'POST' })
+export async function uploadFile(filePath: string, target: UploadTarget = {}): Promise<UploadAnswer> {
+  const prepared = hooks.prepare({ url: target.url ?? '/v1/file/put-file', method: 'POST' })
   let response: Response
   let text: string
   try {
@@ -200,6 +207,7 @@ export async function uploadFile(filePath: string): Promise<UploadAnswer> {
     const picked = getLocalFile(filePath) ?? (await readLocalFile(filePath, prepared.timeout))
     const file = await compressImage(picked)
     const form = new FormData()
+    for (const [name, value] of Object.entries(target.fields ?? {})) form.append(name, value)
     form.append('file', file, fileNameOf(file, filePath))
     ;({ response, text } = await fetchWithTimeout(prepared.url, { method: 'POST', headers: prepared.header, body: form }, prepared.timeout))
     if (response.status === 503) throw unavailable(parseJson(text))

@@ -2,7 +2,7 @@ import { call } from '@/platform/call'
 import { type ApiBody } from '@/platform/http'
 import type { DictRow } from '@qelmora/contract/common'
 import type { Agreement } from '@qelmora/contract/content'
-import type { Profile, SalesmanTelAnswer } from '@qelmora/contract/users'
+import type { Profile, ResubmitBody, SalesmanTelAnswer } from '@qelmora/contract/users'
 
 /** The profile record; the profile page sends it back whole, with the user's edits. */
 export type UserProfile = Profile
@@ -38,4 +38,9 @@ export function getServiceTel(): Promise<ApiBody<DictRow[]>> {
 /** The customer's own salesman's phone (null when the account has none). */
 export function getSalesmanTel(): Promise<ApiBody<SalesmanTelAnswer | null>> {
   return call('GET /v1/after-sales/user/salesmanTel')
+}
+
+/** A refused customer's application, sent again with the shop and licence corrected. */
+export function resubmitApplication(body: ResubmitBody): Promise<ApiBody<null>> {
+  return call('POST /v1/register/resubmit', { body })
 }

@@ -17,6 +17,7 @@ import * as m020 from './migrations/020_payment_refunds'
 import * as m021 from './migrations/021_refund_decisions'
 import * as m022 from './migrations/022_reconciliation'
 import * as m023 from './migrations/023_name_grams_and_owner_indexes'
+import * as m024 from './migrations/024_registration_shop'
 import * as m025 from './migrations/025_review_queue'
 import * as m028 from './migrations/028_console'
 import * as m030 from './migrations/030_account_state'
@@ -43,6 +44,7 @@ const migrations: Record<string, Migration> = {
   '021_refund_decisions': m021,
   '022_reconciliation': m022,
   '023_name_grams_and_owner_indexes': m023,
+  '024_registration_shop': m024,
   '025_review_queue': m025,
   '028_console': m028,
   '030_account_state': m030,

@@ -26,6 +26,8 @@ export interface UserTable {
   district: string | null
   /** Province, city and district names run together. */
   address_all_name: string | null
+  /** The shop a customer registered with. */
+  shop_name: string | null
   deleted_at: Timestamp | null
   /** Set by the office: the account keeps its records but cannot sign in. */
   disabled_at: Timestamp | null
@@ -97,6 +99,17 @@ export interface AttachmentTable {
   created_at: Timestamp
 }
 
+/** A picture uploaded for a registration not yet made, held by the SMS code of its phone. */
+export interface RegistrationUploadTable {
+  id: Generated<number>
+  sms_code_id: string
+  file_name: string
+  original_name: string
+  mime: string
+  size: number
+  created_at: Timestamp
+}
+
 export interface DictTable {
   id: Generated<number>
   code: string
@@ -114,6 +127,7 @@ export interface Database {
   article: ArticleTable
   app_version: AppVersionTable
   attachment: AttachmentTable
+  registration_upload: RegistrationUploadTable
   dict: DictTable
 }
 

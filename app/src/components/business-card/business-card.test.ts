@@ -54,6 +54,27 @@ describe('business-card', () => {
     expect(useBusinessStore().businessInfo).toEqual(merchant(20))
   })
 
+  it.each([
+    ['a waiting application on the list', 10, true, true],
+    ['a decided one on the list', 20, true, false],
+    ['a decided one on its detail', 20, false, true],
+  ])('shows the shop and, for %s, the licence: %s', (_case, state, isRight, licenceShown) => {
+    const data = { ...merchant(state), userName: '用户5678', shopName: '蜀香小馆', businessLicense: '/upload/l.png' }
+    const w = mount(BusinessCard, { props: { data, isRight } })
+    expect(w.find('.business-card__name').text()).toBe('蜀香小馆')
+    expect(w.find('[data-testid="licence"]').exists()).toBe(licenceShown)
+  })
+
+  it('previews the licence on a tap, without opening the detail, and says when there is none', async () => {
+    const w = mount(BusinessCard, { props: { data: { ...merchant(10), businessLicense: '/upload/l.png' } } })
+    await w.find('.business-card__licence-image').trigger('click')
+    expect(double.previews).toEqual([{ urls: [expect.stringMatching(/\/upload\/l\.png$/)], current: 0 }])
+    expect(double.navigations).toEqual([])
+    const bare = mount(BusinessCard, { props: { data: merchant(10) } })
+    expect(bare.find('[data-testid="licence"]').text()).toBe('营业执照：未上传')
+    expect(bare.find('.business-card__name').text()).toBe('老王面馆')
+  })
+
   it('takes the purchasing page its own word for a refusal', () => {
     const w = mount(BusinessCard, { props: { data: merchant(30), stateLabels: { '30': '已駁回' } } })
     expect(w.find('.business-card__state').text()).toBe('已駁回')

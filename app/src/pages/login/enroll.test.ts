@@ -5,12 +5,12 @@ import { Cascader } from 'vant'
 import { installPlatformDouble, mountPage, type PlatformDouble } from '@/platform/testing'
 import { getCurrentPages, installPages, redirectTo } from '@/platform/navigation'
 import { pages } from '@/pages'
-import { request } from '@/platform/http'
+import { request, uploadFile } from '@/platform/http'
 import { fakeApi, reply, type FakeApi } from '@/platform/fake-api'
 import { installRequestInterceptor } from '@/interceptors/request'
 import EnrollPage from './enroll.vue'
 
-vi.mock('@/platform/http', async (importOriginal) => ({ ...(await importOriginal<object>()), request: vi.fn() }))
+vi.mock('@/platform/http', async (importOriginal) => ({ ...(await importOriginal<object>()), request: vi.fn(), uploadFile: vi.fn() }))
 
 const TREE = [
   {
@@ -57,9 +57,10 @@ const input = (w: VueWrapper, placeholder: string) => w.find(`input[placeholder=
 const codeButton = (w: VueWrapper) => w.find('.code-button')
 const fieldErrors = (w: VueWrapper) => w.findAll('.van-field__error-message').map((e) => e.text())
 
-async function fill(w: VueWrapper, values: { phone?: string; code?: string; invite?: string }) {
+async function fill(w: VueWrapper, values: { phone?: string; code?: string; shop?: string; invite?: string }) {
   if (values.phone !== undefined) await input(w, '请输入手机号码').setValue(values.phone)
   if (values.code !== undefined) await input(w, '请输入验证码').setValue(values.code)
+  if (values.shop !== undefined) await input(w, '请输入店铺名称').setValue(values.shop)
   if (values.invite !== undefined) await input(w, '请输入邀请码').setValue(values.invite)
 }
 
@@ -85,7 +86,7 @@ describe('the registration screen', () => {
     const wrapper = await open()
     expect(wrapper.find('img.logo').attributes('src')).toMatch(/\/static\/icon\/108\.png$/)
     expect(wrapper.text()).toContain('欢迎注册Qelmora商城')
-    expect(wrapper.findAll('.van-field__label').map((l) => l.text())).toEqual(['手机号码', '验证码', '所属地区', '邀请码'])
+    expect(wrapper.findAll('.van-field__label').map((l) => l.text())).toEqual(['手机号码', '验证码', '所属地区', '店铺名称', '营业执照', '邀请码'])
     expect(input(wrapper, '请选择收货地址所在地区').element).toHaveProperty('value', '')
     expect(wrapper.text()).toContain('已有账号，直接登录')
     expect(wrapper.text()).not.toContain('用户协议')
@@ -152,7 +153,7 @@ describe('registering', () => {
     const wrapper = await open()
     await fill(wrapper, { phone: '13912345678' })
     await requestCode(wrapper)
-    await fill(wrapper, { code: '654321', invite: 'QM8888' })
+    await fill(wrapper, { code: '654321', shop: '蜀香小馆', invite: 'QM8888' })
     await pickRegion(wrapper)
     expect(input(wrapper, '请选择收货地址所在地区').element).toHaveProperty('value', '广东省 深圳市 南山区')
 
@@ -165,6 +166,8 @@ describe('registering', () => {
           phone: '13912345678',
           captchaCode: '654321',
           captchaId: 'captcha-9',
+          shopName: '蜀香小馆',
+          businessLicense: '',
           inviteCode: 'QM8888',
           province: '440000',
           city: '440300',
@@ -186,7 +189,7 @@ describe('registering', () => {
   it('does not leave for login later when the page was already left', async () => {
     vi.useFakeTimers()
     const wrapper = await open()
-    await fill(wrapper, { phone: '13912345678', code: '654321' })
+    await fill(wrapper, { phone: '13912345678', code: '654321', shop: '蜀香小馆' })
     await submit(wrapper)
     await wrapper
       .findAll('.link')
@@ -199,16 +202,17 @@ describe('registering', () => {
   it('a second tap while leaving does not register again', async () => {
     vi.useFakeTimers()
     const wrapper = await open()
-    await fill(wrapper, { phone: '13912345678', code: '654321' })
+    await fill(wrapper, { phone: '13912345678', code: '654321', shop: '蜀香小馆' })
     await submit(wrapper)
     await submit(wrapper)
     expect(sent('/v1/register')).toHaveLength(1)
   })
 
   it.each([
-    ['an empty form', {}, ['请填写正确的手机号码', '请填写验证码']],
-    ['a wrong phone', { phone: '15412345678', code: '1' }, ['请填写正确的手机号码']],
-    ['no code', { phone: '13912345678' }, ['请填写验证码']],
+    ['an empty form', {}, ['请填写正确的手机号码', '请填写验证码', '请输入店铺名称']],
+    ['a wrong phone', { phone: '15412345678', code: '1', shop: '蜀香小馆' }, ['请填写正确的手机号码']],
+    ['no code', { phone: '13912345678', shop: '蜀香小馆' }, ['请填写验证码']],
+    ['a blank shop name', { phone: '13912345678', code: '1', shop: '   ' }, ['请输入店铺名称']],
   ])('with %s shows the form messages and sends nothing', async (_case, values, messages) => {
     const wrapper = await open()
     await fill(wrapper, values)
@@ -221,7 +225,7 @@ describe('registering', () => {
     vi.useFakeTimers()
     api.serve({ '/v1/register': () => reply(400, '该手机号已注册') })
     const wrapper = await open()
-    await fill(wrapper, { phone: '13912345678', code: '654321', invite: 'QM8888' })
+    await fill(wrapper, { phone: '13912345678', code: '654321', shop: '蜀香小馆', invite: 'QM8888' })
     await submit(wrapper)
     expect(double.toasts.at(-1)).toMatchObject({ title: '该手机号已注册', icon: 'error' })
     await vi.advanceTimersByTimeAsync(5000)
@@ -242,7 +246,7 @@ describe('registering', () => {
     expect(wrapper.findComponent(Cascader).exists()).toBe(false)
     expect(document.body.textContent).toContain('地区加载失败')
 
-    await fill(wrapper, { phone: '13912345678', code: '654321' })
+    await fill(wrapper, { phone: '13912345678', code: '654321', shop: '蜀香小馆' })
     await submit(wrapper)
     const body = sent('/v1/register')[0]?.data as Record<string, string>
     expect(body).toMatchObject({ phone: '13912345678', province: '', city: '', district: '', address: '' })
@@ -256,9 +260,54 @@ describe('registering', () => {
     vi.stubGlobal('fetch', fetchMock)
 
     const wrapper = await open()
-    await fill(wrapper, { phone: '13912345678', code: '654321' })
+    await fill(wrapper, { phone: '13912345678', code: '654321', shop: '蜀香小馆' })
     await submit(wrapper)
     const registerCall = fetchMock.mock.calls.find(([url]) => String(url).endsWith('/v1/register'))
-    expect(JSON.parse(String(registerCall?.[1]?.body))).toEqual({ phone: '13912345678', captchaCode: '654321' })
+    expect(JSON.parse(String(registerCall?.[1]?.body))).toEqual({ phone: '13912345678', captchaCode: '654321', shopName: '蜀香小馆' })
+  })
+})
+
+describe('the business licence', () => {
+  const tapLicence = async (w: VueWrapper) => {
+    await w.find('.van-uploader__upload').trigger('click')
+    await flushPromises()
+  }
+
+  it('asks for the SMS code first, and uploads nothing before it', async () => {
+    double.device.images = [new File([new Uint8Array([1])], 'licence.png', { type: 'image/png' })]
+    const wrapper = await open()
+    await fill(wrapper, { phone: '13912345678' })
+    await tapLicence(wrapper)
+    expect(double.toasts.at(-1)).toMatchObject({ title: '请先获取并填写验证码，再上传营业执照' })
+    expect(uploadFile).not.toHaveBeenCalled()
+  })
+
+  it('is uploaded with the phone and its code, and its link sent with the registration', async () => {
+    double.device.images = [new File([new Uint8Array([1])], 'licence.png', { type: 'image/png' })]
+    vi.mocked(uploadFile).mockResolvedValue({ code: 200, msg: '', data: { link: '/upload/l.png', attachId: 5 } })
+    const wrapper = await open()
+    await fill(wrapper, { phone: '13912345678' })
+    await requestCode(wrapper)
+    await fill(wrapper, { code: '654321', shop: '蜀香小馆' })
+    await tapLicence(wrapper)
+    expect(vi.mocked(uploadFile).mock.calls[0]?.[1]).toEqual({
+      url: '/v1/file/put-registration-file',
+      fields: { phone: '13912345678', captchaId: 'captcha-9', captchaCode: '654321' },
+    })
+    await submit(wrapper)
+    expect(sent('/v1/register')[0]?.data).toMatchObject({ shopName: '蜀香小馆', businessLicense: '/upload/l.png' })
+  })
+
+  it('that failed to upload stops the registration until it is removed', async () => {
+    double.device.images = [new File([new Uint8Array([1])], 'licence.png', { type: 'image/png' })]
+    vi.mocked(uploadFile).mockRejectedValue(new Error('offline'))
+    const wrapper = await open()
+    await fill(wrapper, { phone: '13912345678' })
+    await requestCode(wrapper)
+    await fill(wrapper, { code: '654321', shop: '蜀香小馆' })
+    await tapLicence(wrapper)
+    await submit(wrapper)
+    expect(double.toasts.at(-1)).toMatchObject({ title: '营业执照上传失败，请删除后重新上传' })
+    expect(sent('/v1/register')).toEqual([])
   })
 })

@@ -41,6 +41,20 @@ async function open() {
 }
 
 describe('the customer centre', () => {
+  it.each([
+    ['a refused account offers "重新提交" with its reason', { registerState: 30, registerResult: '营业执照与店名不符' }, true],
+    ['an approved account offers none', { registerState: 20, registerResult: null }, false],
+  ])('%s', async (_case, state, offered) => {
+    api.serve({ '/v1/userInfo/get': () => ({ ...PROFILE, ...state }) })
+    const wrapper = await open()
+    const note = wrapper.find('[data-testid="refusal"]')
+    expect(note.exists()).toBe(offered)
+    if (!offered) return
+    expect(note.text()).toContain('您的入驻申请已被拒绝，原因：营业执照与店名不符')
+    await note.find('button').trigger('click')
+    expect(double.navigations.at(-1)).toMatchObject({ op: 'navigateTo', url: '/pages/me/pages/Resubmit' })
+  })
+
   it('shows the user card from the profile record', async () => {
     const wrapper = await open()
     expect(wrapper.find('.user-card__name').text()).toBe('好味餐厅')

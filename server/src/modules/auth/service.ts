@@ -104,10 +104,52 @@ export interface Registration {
   phone: string
   captchaCode: string
   captchaId: string
+  shopName: string
+  /** The link the registration upload answered. */
+  businessLicense?: string
   inviteCode?: string
   province?: string
   city?: string
   district?: string
+}
+
+const UPLOAD_PATH = /^(?:https?:\/\/[^/]+)?\/upload\/([0-9a-f]{32}\.(?:png|jpg|webp|gif))$/
+
+/**
+ * Hands a registration's picture to the account it made, as that account's own attachment:
+ * answers false when the code holds no such upload.
+ */
+export async function claimRegistrationImage(db: Db, smsCodeId: string, fileName: string, userId: number): Promise<boolean> {
+  const upload = await db
+    .selectFrom('registration_upload')
+    .selectAll()
+    .where('sms_code_id', '=', smsCodeId)
+    .where('file_name', '=', fileName)
+    .executeTakeFirst()
+  if (!upload) return false
+  await db.deleteFrom('registration_upload').where('id', '=', upload.id).execute()
+  await db
+    .insertInto('attachment')
+    .values({
+      user_id: userId,
+      file_name: upload.file_name,
+      original_name: upload.original_name,
+      mime: upload.mime,
+      size: upload.size,
+      created_at: upload.created_at,
+    })
+    .execute()
+  return true
+}
+
+/** The licence a registration brings, as its site path: only a picture uploaded with the same code. */
+async function claimLicence(trx: Db, input: Registration, captchaId: string, userId: number): Promise<string> {
+  const link = input.businessLicense?.trim()
+  if (!link) return ''
+  const fileName = UPLOAD_PATH.exec(link)?.[1]
+  if (!fileName || !(await claimRegistrationImage(trx, captchaId, fileName, userId)))
+    throw badRequest(REFUSAL.PICTURE_NOT_OWN, '营业执照图片已失效，请重新上传')
+  return `/upload/${fileName}`
 }
 
 function regionOf(input: Registration) {
@@ -130,12 +172,15 @@ export async function register(deps: AuthDeps, input: Registration): Promise<voi
       if (await findLiveUserByPhone(trx, input.phone)) throw badRequest(REFUSAL.PHONE_REGISTERED, '该手机号已注册')
       const salesman = inviteCode ? await salesmanByInviteCode(trx, inviteCode) : undefined
       await consumeCode(trx, clock, captchaId)
-      await trx
+      const shopName = input.shopName.trim()
+      const { id } = await trx
         .insertInto('user')
         .values({
           phone: input.phone,
           role: 'user',
-          name: `用户${input.phone.slice(-4)}`,
+          // The shop is who the salesman decides on; the nickname starts as its name.
+          name: shopName,
+          shop_name: shopName,
           avatar: '',
           business_license: '',
           register_state: REGISTER_STATE.applying,
@@ -143,7 +188,10 @@ export async function register(deps: AuthDeps, input: Registration): Promise<voi
           ...region,
           created_at: isoNow(clock),
         })
-        .execute()
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      const licence = await claimLicence(trx, input, captchaId, id)
+      if (licence) await trx.updateTable('user').set({ business_license: licence }).where('id', '=', id).execute()
     })
   } catch (error) {
     if (isUniqueViolation(error)) throw badRequest(REFUSAL.PHONE_REGISTERED, '该手机号已注册')

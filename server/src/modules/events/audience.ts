@@ -90,9 +90,12 @@ export async function complaintDeliveries(db: Db, complaintId: number): Promise<
   return deliveries
 }
 
-/** A merchant's application was decided: the merchant hears its new account state. */
+/** A merchant's application was decided or sent again: the merchant and its salesman hear its new account state. */
 export async function accountDeliveries(db: Db, userId: number): Promise<Delivery[]> {
-  const row = await db.selectFrom('user').select('register_state').where('id', '=', userId).executeTakeFirst()
+  const row = await db.selectFrom('user').select(['register_state', 'salesman_id']).where('id', '=', userId).executeTakeFirst()
   if (!row) return []
-  return [{ to: { userId }, event: { type: 'account', registerState: row.register_state } }]
+  const event: LiveEvent = { type: 'account', registerState: row.register_state }
+  const deliveries: Delivery[] = [{ to: { userId }, event }]
+  if (row.salesman_id !== null) deliveries.push({ to: { userId: row.salesman_id }, event })
+  return deliveries
 }

@@ -73,6 +73,44 @@ export async function storeImage(
   }
 }
 
+/** Stores a picture for a registration not yet made, held by the SMS code that proves its phone. */
+export async function storeRegistrationImage(
+  deps: { db: Db; clock: Clock; dataDir: string },
+  smsCodeId: string,
+  content: Buffer,
+  originalName: string,
+): Promise<StoredImage> {
+  const written = await writeImage(deps.dataDir, content)
+  try {
+    const row = await deps.db
+      .insertInto('registration_upload')
+      .values({
+        sms_code_id: smsCodeId,
+        file_name: written.fileName,
+        original_name: originalName.slice(0, 200),
+        mime: written.mime,
+        size: content.length,
+        created_at: isoNow(deps.clock),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    return { id: row.id, fileName: written.fileName }
+  } catch (error) {
+    await written.remove()
+    throw error
+  }
+}
+
+/** How many pictures a registration's code holds. */
+export async function registrationUploadCount(db: Db, smsCodeId: string): Promise<number> {
+  const { n } = await db
+    .selectFrom('registration_upload')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('sms_code_id', '=', smsCodeId)
+    .executeTakeFirstOrThrow()
+  return Number(n)
+}
+
 /**
  * Which of these upload names the user uploaded himself. Every form that refers to uploads (goods
  * pictures, delivery photos, licences) takes only its caller's own: a link to someone else's

@@ -72,13 +72,14 @@ function merchantsOf(db: Db, caller: Caller) {
 export async function invitedMerchants(db: Db, caller: Caller, filter: PageArgs & { userName?: string }, picture: Picture) {
   let query = merchantsOf(db, caller)
   const name = filter.userName?.trim()
-  if (name) query = query.where(anyContains(['user.name'], name))
+  if (name) query = query.where(anyContains(['user.name', 'user.shop_name'], name))
   const [rows, count] = await Promise.all([
     query
       .leftJoin('user_address', (join) => join.onRef('user_address.user_id', '=', 'user.id').on('user_address.is_default', '=', 1))
       .select([
         'user.id',
         'user.name',
+        'user.shop_name',
         'user.avatar',
         'user.phone',
         'user.register_state',
@@ -105,6 +106,7 @@ export async function invitedMerchants(db: Db, caller: Caller, filter: PageArgs 
     id: row.id,
     userId: row.id,
     userName: row.name,
+    shopName: row.shop_name,
     avatar: row.avatar ? picture(row.avatar) : '',
     orderNum: Number(row.order_num ?? 0),
     registerState: row.register_state,

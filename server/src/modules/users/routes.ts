@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { callerOf } from '../../plugins/session'
 import { apiRoute } from '../../plugins/route-table'
 import { ok } from '../../shared/schemas'
-import { decideApplication, deleteAccount, followApplicationDecision, getProfile, saveProfile, salesmanPhoneOf } from './service'
+import { decideApplication, deleteAccount, followApplicationDecision, getProfile, resubmitApplication, saveProfile, salesmanPhoneOf } from './service'
 
 const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   apiRoute(app, 'GET /v1/userInfo/get', { config: { roles: 'logged-in' } }, async (request) => ok(await getProfile(app.db, callerOf(request).userId)))
@@ -33,6 +33,14 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
       return { ...ok(null), msg: request.body.registerState === 20 ? '已同意该申请' : '已拒绝该申请' }
     },
   )
+
+  apiRoute(app, 'POST /v1/register/resubmit', { config: { roles: ['user'] } }, async (request) => {
+    const caller = callerOf(request)
+    await resubmitApplication(app.db, caller, request.body)
+    // As after a decision: its sessions carry the state, and the salesman's list shows it waiting again.
+    await followApplicationDecision(app, caller.userId)
+    return { ...ok(null), msg: '已重新提交，请等待审核' }
+  })
 
   apiRoute(app, 'GET /v1/after-sales/user/salesmanTel', { config: { roles: ['user'] } }, async (request) =>
     ok({ phone: await salesmanPhoneOf(app.db, callerOf(request).userId) }),

@@ -8,6 +8,7 @@ import type { FastifyInstance } from 'fastify'
 import { forgetSessionsEverywhere, revokeUserSessions, type SessionCache } from '../auth/sessions'
 import { normalizeInviteCode, salesmanByInviteCode } from '../../shared/accounts'
 import { REGISTER_STATE } from '@qelmora/contract/codes'
+import { uploadedBy } from '../files/service'
 
 async function findLiveUser(db: Db, id: number): Promise<User | undefined> {
   return db.selectFrom('user').selectAll().where('id', '=', id).where('deleted_at', 'is', null).executeTakeFirst()
@@ -24,6 +25,7 @@ export interface Profile {
   address: string
   registerState: number
   registerResult: string | null
+  shopName: string | null
   role_name: string
   inviteCode: string | null
 }
@@ -41,6 +43,7 @@ export async function getProfile(db: Db, userId: number): Promise<Profile> {
     address: user.address_all_name ?? '',
     registerState: user.register_state,
     registerResult: user.register_result,
+    shopName: user.shop_name,
     role_name: user.role,
     inviteCode: salesman?.invite_code ?? null,
   }
@@ -122,6 +125,41 @@ export async function decideApplication(
 export async function followApplicationDecision(app: FastifyInstance, merchantId: number): Promise<void> {
   forgetSessionsEverywhere(app.sessions, app.clock, merchantId)
   await app.live.account(merchantId)
+}
+
+const UPLOAD_PATH = /^(?:https?:\/\/[^/]+)?(\/upload\/([0-9a-f]{32}\.(?:png|jpg|webp|gif)))$/
+
+/** The site path of a picture the caller uploaded himself; anything else is refused. */
+async function ownPicture(db: Db, userId: number, link: string): Promise<string> {
+  const match = UPLOAD_PATH.exec(link.trim())
+  if (!match || !(await uploadedBy(db, userId, [match[2]!])).size) throw badRequest(REFUSAL.PICTURE_NOT_OWN, '请上传营业执照图片')
+  return match[1]!
+}
+
+/**
+ * A refused customer applies again: the shop (and licence) as corrected, the refusal's reason
+ * cleared, and the account back to applying for the same salesman. Only a refused account may.
+ */
+export async function resubmitApplication(db: Db, caller: Caller, input: { shopName: string; businessLicense?: string }): Promise<void> {
+  const user = await findLiveUser(db, caller.userId)
+  if (!user || user.role !== 'user') throw notFound('用户不存在')
+  if (user.register_state !== REGISTER_STATE.refused) throw badRequest(REFUSAL.APPLICATION_NOT_REFUSED, '只有未通过的申请可以重新提交')
+  const licence = input.businessLicense?.trim() ? await ownPicture(db, user.id, input.businessLicense) : undefined
+  const shopName = input.shopName.trim()
+  const moved = await db
+    .updateTable('user')
+    .set({
+      shop_name: shopName,
+      // A nickname still the old shop's name follows the shop.
+      ...(user.name === user.shop_name ? { name: shopName } : {}),
+      ...(licence ? { business_license: licence } : {}),
+      register_state: REGISTER_STATE.applying,
+      register_result: null,
+    })
+    .where('id', '=', user.id)
+    .where('register_state', '=', REGISTER_STATE.refused)
+    .executeTakeFirst()
+  if (Number(moved.numUpdatedRows) === 0) throw badRequest(REFUSAL.APPLICATION_NOT_REFUSED, '只有未通过的申请可以重新提交')
 }
 
 export async function salesmanPhoneOf(db: Db, customerId: number): Promise<string | null> {
