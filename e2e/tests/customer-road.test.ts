@@ -405,7 +405,7 @@ describe('slips that cost money', () => {
     await waitForRoute(page, COUPON_CHOICE)
     await topPage(page).getByTestId('no-coupon').tap()
     await waitForRoute(page, CHECKOUT)
-    await expect.poll(() => checkout.getByTestId('coupon-row').innerText()).toBe('未选择优惠卷')
+    await expect.poll(() => checkout.getByTestId('coupon-row').innerText()).toBe('未选择优惠券')
   })
 
   it("an order's number carries the business's date, not the UTC one", async () => {

@@ -143,7 +143,7 @@ describe('the driver workspace', () => {
     const panel = page.locator('.complete-delivery')
     await panel.getByText('完成配送').waitFor()
     await panel.getByRole('button', { name: '确定' }).tap()
-    await toast(page, '未上传图片，请上传后确认?').waitFor()
+    await toast(page, '未上传图片，请上传后确认？').waitFor()
     await addPhotos(page, panel, ['proof-1.png', 'proof-2.png'])
     await screenshot(page, 'complete-dialog')
     await panel.getByRole('button', { name: '确定' }).tap()

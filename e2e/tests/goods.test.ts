@@ -217,7 +217,7 @@ describe("the purchaser's review", () => {
     await audit.getByRole('button', { name: '拒绝' }).tap()
     const modal = page.locator('.modal-enter:visible')
     await modal.getByRole('button', { name: '确定' }).tap()
-    await expect.poll(() => toast(page, '未填写内容，请填写后确认?').count()).toBeGreaterThan(0)
+    await expect.poll(() => toast(page, '未填写内容，请填写后确认？').count()).toBeGreaterThan(0)
     await modal.getByPlaceholder('请输入').fill('请补充产地证明')
     await shoot(page, 'reason-modal')
     const refused = answered(page, '/mall/goodsinfo/audit')

@@ -205,7 +205,7 @@ describe('complaint handling', () => {
     await waitForRoute(page, '/pages/salesman-me/pages/my-complaints/index')
     await topPage(page).getByText('已处理', { exact: true }).tap()
     const done = topPage(page).locator('.complaints__item', { hasText: content })
-    await expect.poll(() => done.innerText()).toContain('记录:已电话致歉并补发')
+    await expect.poll(() => done.innerText()).toContain('记录：已电话致歉并补发')
     expect(await done.getByRole('button', { name: '处理完成' }).count()).toBe(0)
   })
 })

@@ -34,7 +34,7 @@ describe('complete-delivery', () => {
     const wrapper = mount(CompleteDelivery, { props: { show: true } })
     expect(wrapper.find('.complete-delivery__title').text()).toBe('完成配送')
     await button(wrapper, '确定').trigger('click')
-    expect(toasts()).toEqual(['未上传图片，请上传后确认?'])
+    expect(toasts()).toEqual(['未上传图片，请上传后确认？'])
     expect(wrapper.emitted('confirm')).toBeUndefined()
     expect(wrapper.emitted('update:show')).toBeUndefined()
   })
@@ -86,7 +86,7 @@ describe('complete-delivery', () => {
     await wrapper.setProps({ show: true })
     expect(wrapper.findAll('.van-uploader__preview')).toHaveLength(0)
     await button(wrapper, '确定').trigger('click')
-    expect(toasts()).toEqual(['未上传图片，请上传后确认?'])
+    expect(toasts()).toEqual(['未上传图片，请上传后确认？'])
   })
 
   it('"取消" closes without handing anything over', async () => {

@@ -60,7 +60,7 @@ describe('checkout screen', () => {
     const w = await open()
     expect(w.text()).toContain('商品金额¥0.30')
     expect(w.text()).toContain('运费¥5.00')
-    expect(w.text()).toContain('未选择优惠卷')
+    expect(w.text()).toContain('未选择优惠券')
     expect(total(w)).toBe('¥5.30')
     await w.find('[aria-label="增加"]').trigger('click')
     expect(useOrderStore().payInfo.goodsInfos).toEqual([{ goodsId: 'g1', num: 4 }])

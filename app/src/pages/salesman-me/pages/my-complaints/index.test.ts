@@ -73,7 +73,7 @@ describe('complaint list', () => {
     await w.findAll('.tabs__item, [role="tab"]').at(-1)?.trigger('click')
     await flushPromises()
     expect(sent('/ordercomplain/list').at(-1)?.data).toMatchObject({ handStatus: 1 })
-    expect(w.text()).toContain('记录:已补发')
+    expect(w.text()).toContain('记录：已补发')
     expect(w.findAll('button').map((b) => b.text())).toEqual(['拨打电话'])
   })
 })
