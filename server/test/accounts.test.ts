@@ -24,6 +24,7 @@ describe('profile', () => {
       address: '',
       registerState: 20,
       registerResult: null,
+      shopName: null,
       role_name: 'user',
       inviteCode: 'QM8888',
     })

@@ -263,16 +263,17 @@ describe('the event stream', () => {
     for (const who of ['otherCustomer', 'supplier', 'otherSalesman', 'driver', 'applying'] as const) expect(got[who]).toEqual([])
   })
 
-  it('tells an approved merchant its new account state, and no one else', async () => {
+  it('tells an approved merchant and its salesman its new account state, and no one else', async () => {
     ok(
       await call(server, 'POST', '/blade-user/updateRegisterState', {
         token: tokens.salesman,
         body: { id: await userIdOf(server.db, ACCOUNTS.applying), registerState: 20 },
       }),
     )
-    const got = await heard(['applying'])
+    const got = await heard(['applying', 'salesman'])
     expect(got.applying).toEqual([{ type: 'account', registerState: 20 }])
-    for (const who of Object.keys(ACCOUNTS) as Who[]) if (who !== 'applying') expect(got[who]).toEqual([])
+    expect(got.salesman).toEqual([{ type: 'account', registerState: 20 }])
+    for (const who of Object.keys(ACCOUNTS) as Who[]) if (who !== 'applying' && who !== 'salesman') expect(got[who]).toEqual([])
   })
 
   it('needs the session in the header, never in the address', async () => {
