@@ -356,10 +356,11 @@ describe('a decision on the merchant detail page', () => {
       phone: applicant,
       captchaCode: await server.smsCode(applicant),
       captchaId: sent.data.id,
+      shopName: '街角小馆',
       inviteCode: SALESMAN_CODE,
     })
     expect(registered.code, registered.msg).toBe(200)
-    const name = `用户${applicant.slice(-4)}`
+    const name = '街角小馆'
 
     await openMyBusiness(page)
     const card = merchantCard(page, name)
