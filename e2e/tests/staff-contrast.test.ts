@@ -90,7 +90,7 @@ const SCREENS: Record<string, Screen[]> = {
     {
       route: '/pages/salesman/order/refund-order/index',
       tabs: true,
-      opens: [{ tap: CARD_GOODS, route: '/pages/salesman/order/order-detail/index', also: '/pages/salesman/order/refund-order-detail/index' }],
+      opens: [{ tap: CARD_GOODS, route: '/pages/salesman/order/refund-order-detail/index', also: '/pages/salesman/order/order-detail/index' }],
     },
     { route: '/pages/salesman-me/pages/inviteCode' },
     { route: '/pages/salesman-me/pages/my-complaints/index', tabs: true },

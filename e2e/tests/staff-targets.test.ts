@@ -90,6 +90,8 @@ describe('staff buttons with gloves on', () => {
       const button = topPage(page).getByRole('button', { name: label, exact: true }).first()
       await button.evaluate((el) => el.scrollIntoView({ block: 'center' }))
       await quiet()
+      // Scrolling a long list to its end says "没有下一页数据！" for a moment, over the buttons.
+      await expect.poll(() => page.locator('.van-toast:visible').allInnerTexts(), { timeout: 8000 }).toEqual([])
       expect(await missedPoints(button), label).toEqual([])
     }
     await screenshot(page, route.split('/').slice(-2).join('-'))

@@ -58,7 +58,8 @@ type ViewedOrder = Pick<OrderRecord, 'orderState'> & RefundMarks
 
 // Awaiting its decision, or approved and the money on its way back.
 const REFUND_PENDING: readonly number[] = [REFUND_STATUS.open, REFUND_STATUS.agreed]
-const UNDER_REFUND_COLOR = '#e6a23c'
+// The staff lists' pending shade, readable outdoors; the customer's lists read the same.
+const UNDER_REFUND_COLOR = 'var(--app-pending)'
 
 /** The latest refund application's state as the server words it ("审核中", "已退款 ¥…"); '' without one. */
 export function refundTextOf(order: RefundMarks | null | undefined): string {
