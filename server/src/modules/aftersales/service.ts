@@ -8,6 +8,8 @@ import { remainingCents } from './decision'
 import { ORDER_STATE, REFUND_STATUS } from '@qelmora/contract/codes'
 import type { ComplaintBody, RefundBody } from '@qelmora/contract/aftersales'
 
+export { RETURN_REASON_DICT }
+
 /** A complaint about one of the caller's completed orders. */
 export async function fileComplaint(db: Db, clock: Clock, userId: number, input: ComplaintBody): Promise<number> {
   const order = await ownOrder(db, clock, userId, input.orderId)
