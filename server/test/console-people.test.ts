@@ -257,7 +257,9 @@ describe('the accounts', () => {
   it('a disabled salesman’s invitation code binds no new merchant', async () => {
     await post('/console/accounts/disable', { id: await userIdOf(server.db, OTHER_SALESMAN) })
     const { captchaId, code } = await requestCode(server, '13700000006')
-    const answer = await call(server, 'POST', '/v1/register', { body: { phone: '13700000006', captchaId, captchaCode: code, inviteCode: 'QM6666' } })
+    const answer = await call(server, 'POST', '/v1/register', {
+      body: { phone: '13700000006', captchaId, captchaCode: code, shopName: '好味餐厅', inviteCode: 'QM6666' },
+    })
     expect(answer).toMatchObject({ status: 400, body: { msg: '邀请码不存在' } })
   })
 
