@@ -120,7 +120,7 @@ describe('the console’s people pages', () => {
       const order = await appliedOrder(customer)
       await openRoute(customer, `/pages/order/order-detail/index?id=${order.id}`)
       const refundState = topPage(customer).getByTestId('refund-state')
-      await expect.poll(() => refundState.innerText()).toBe('退款申请：审核中')
+      await expect.poll(() => refundState.innerText()).toBe('审核中')
 
       const page = await openConsole('/refunds')
       // The table's row: the approval dialog names the order too.
@@ -136,7 +136,7 @@ describe('the console’s people pages', () => {
       await row.waitFor({ state: 'detached' })
 
       const refunded = `已退款 ¥${Number(order.paymentAmount).toFixed(2)}`
-      await expect.poll(() => refundState.innerText(), { timeout: LIVE_MS }).toBe(`退款申请：${refunded}`)
+      await expect.poll(() => refundState.innerText(), { timeout: LIVE_MS }).toBe(refunded)
       await shot(customer, 'customer-refunded')
       await page.getByRole('radio', { name: '已处理' }).check({ force: true })
       await page
