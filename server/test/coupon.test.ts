@@ -1,6 +1,7 @@
 import { REFUSAL } from '@qelmora/contract/refusals'
-import type { Insertable } from 'kysely'
+import { sql, type Insertable } from 'kysely'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { isPostgres } from '../src/db/connection'
 import type { Database } from '../src/db/schema'
 import { call, PHONES, startServer, tokenFor, userIdOf, type TestServer } from './helpers'
 
@@ -140,3 +141,69 @@ describe('receiving a coupon', () => {
     expect((await receive(PHONES.customer, 'abc')).status).toBe(400)
   })
 })
+
+describe('a coupon one account may receive more than once', () => {
+  const receiptsOf = async (couponId: number) => server.db.selectFrom('coupon_receive').select('id').where('coupon_id', '=', couponId).execute()
+
+  it('stays offered and receivable up to its limit, then refuses with the limit named', async () => {
+    const id = await addCoupon({ per_account_limit: 3 })
+    for (let piece = 1; piece <= 3; piece++) {
+      expect((await offered(PHONES.customer)).map((c) => c.id)).toEqual([id])
+      expect((await receive(PHONES.customer, id)).status).toBe(200)
+    }
+    expect(await offered(PHONES.customer)).toEqual([])
+    const fourth = await receive(PHONES.customer, id)
+    expect(fourth.status).toBe(400)
+    expect(fourth.body).toMatchObject({ msg: '每个账号限领3张，您已领满', reason: REFUSAL.COUPON_ALREADY_RECEIVED })
+    expect(await receiptsOf(id)).toHaveLength(3)
+    const coupon = await server.db.selectFrom('coupon').select('received_count').where('id', '=', id).executeTakeFirstOrThrow()
+    expect(coupon.received_count).toBe(3)
+
+    const mine = await call(server, 'GET', '/coupon/couponreceive/list', {
+      token: await tokenFor(server, PHONES.customer),
+      query: { useStatus: '0' },
+    })
+    expect(mine.body.data.records.map((c: { couponId: number }) => c.couponId)).toEqual([id, id, id])
+  })
+
+  it('still gives no more pieces than the stock', async () => {
+    const id = await addCoupon({ per_account_limit: 5, stock: 2 })
+    expect((await receive(PHONES.customer, id)).status).toBe(200)
+    expect((await receive(PHONES.customer, id)).status).toBe(200)
+    const third = await receive(PHONES.customer, id)
+    expect(third.status).toBe(400)
+    expect(third.body.msg).toBe('优惠券已被领完')
+  })
+
+  it('hands out only the last piece of the limit when the customer asks for it several times at once', async () => {
+    const id = await addCoupon({ per_account_limit: 2, stock: 10 })
+    expect((await receive(PHONES.customer, id)).status).toBe(200)
+    const token = await tokenFor(server, PHONES.customer)
+    const asks = () =>
+      Promise.all(Array.from({ length: 3 }, () => call(server, 'POST', '/coupon/couponreceive/receive', { token, body: { key: id } })))
+    const answers = isPostgres(server.db) ? await whileCouponRowHeld(id, 3, asks) : await asks()
+    expect(answers.map((a) => a.status).sort()).toEqual([200, 400, 400])
+    expect(answers.filter((a) => a.status === 400).map((a) => a.body.msg)).toEqual(Array(2).fill('每个账号限领2张，您已领满'))
+    expect(await receiptsOf(id)).toHaveLength(2)
+  })
+})
+
+/**
+ * Holds the coupon's row until `waiting` other transactions wait on a lock, then lets them all go
+ * at once: each of them has come as far as it can before the others' writes.
+ */
+async function whileCouponRowHeld<T>(id: number, waiting: number, run: () => Promise<T>): Promise<T> {
+  let started: Promise<T> | undefined
+  await server.db.transaction().execute(async (trx) => {
+    await trx.selectFrom('coupon').select('id').where('id', '=', id).forUpdate().execute()
+    started = run()
+    await expect
+      .poll(async () => {
+        const { rows } = await sql<{ n: string }>`select count(*) as n from pg_stat_activity
+          where datname = current_database() and wait_event_type = 'Lock'`.execute(server.db)
+        return Number(rows[0]?.n)
+      })
+      .toBe(waiting)
+  })
+  return started as Promise<T>
+}

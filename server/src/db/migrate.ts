@@ -24,6 +24,7 @@ import * as m030 from './migrations/030_account_state'
 import * as m031 from './migrations/031_console_catalogue'
 import * as m029 from './migrations/029_console_figures'
 import * as m032 from './migrations/032_storefront_console'
+import * as m033 from './migrations/033_coupon_account_limit'
 
 // Listed here rather than read from the folder, so the order is explicit and nothing is loaded by path.
 const migrations: Record<string, Migration> = {
@@ -51,6 +52,7 @@ const migrations: Record<string, Migration> = {
   '031_console_catalogue': m031,
   '029_console_figures': m029,
   '032_storefront_console': m032,
+  '033_coupon_account_limit': m033,
 }
 
 // Kysely looks for its own tables in every schema unless told one; another schema's tables would fool it.

@@ -21,6 +21,8 @@ export interface CouponTable {
   created_at: Timestamp
   /** Handed out no more from this moment; pieces already received stay good. */
   stopped_at: Timestamp | null
+  /** How many pieces one account may receive. */
+  per_account_limit: Generated<number>
 }
 
 export interface CouponReceiveTable {
