@@ -62,6 +62,7 @@ export const CouponForm = Type.Object({
   maxDiscount: Optional(Type.Number({ minimum: 0.01, maximum: 100000 }), '最高优惠为0.01-100000元'),
   detail: Text({ title: '使用说明', maxLength: 500 }),
   stock: Type.Integer({ title: '发放数量', minimum: 1, maximum: 1000000 }),
+  perAccountLimit: Type.Integer({ title: '每个账号限领', minimum: 1, maximum: 99, errorMessage: '每个账号限领为1-99张' }),
   validFrom: Moment,
   validUntil: Moment,
 })
@@ -80,6 +81,7 @@ export const ConsoleCoupon = Type.Object({
   maxDiscount: Nullable(Money),
   detail: Type.String(),
   stock: Type.Integer(),
+  perAccountLimit: Type.Integer(),
   received: Type.Integer(),
   used: Type.Integer(),
   validFrom: Type.String(),

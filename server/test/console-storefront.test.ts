@@ -26,6 +26,7 @@ function couponForm(overrides: Record<string, unknown> = {}) {
     maxDiscount: null,
     detail: '全场通用',
     stock: 50,
+    perAccountLimit: 1,
     validFrom: inHours(-1),
     validUntil: inHours(24 * 7),
     ...overrides,
@@ -40,7 +41,14 @@ async function createCoupon(overrides: Record<string, unknown> = {}) {
   const answer = await consoleCall(server, 'POST', '/console/storefront/coupons/create', operator, { body: couponForm(overrides) })
   expect(answer.body.msg).toBe('操作成功')
   const listed = await consoleCall(server, 'GET', '/console/storefront/coupons', operator)
-  return listed.body.data.records[0] as { id: number; name: string; received: number; used: number; stoppedAt: string | null }
+  return listed.body.data.records[0] as {
+    id: number
+    name: string
+    perAccountLimit: number
+    received: number
+    used: number
+    stoppedAt: string | null
+  }
 }
 
 const offered = async () =>
@@ -49,7 +57,7 @@ const offered = async () =>
 describe('coupons from the console', () => {
   it('reach the phone home at once, can be received, and count what was received', async () => {
     const coupon = await createCoupon({ name: '春季满100减20' })
-    expect(coupon).toMatchObject({ name: '春季满100减20', received: 0, used: 0, stoppedAt: null })
+    expect(coupon).toMatchObject({ name: '春季满100减20', perAccountLimit: 1, received: 0, used: 0, stoppedAt: null })
     const shown = (await offered()).find((c) => c.id === coupon.id)
     expect(shown).toMatchObject({ name: '春季满100减20', couponType: '1', val: 20, minSpend: 100, remaining: 50 })
 
@@ -61,6 +69,22 @@ describe('coupons from the console', () => {
     const [audit] = (await auditRows('新建优惠券')).filter((row) => row.target === `优惠券 ${coupon.id}`)
     expect(audit).toMatchObject({ username: 'clerk' })
     expect(JSON.parse(audit?.after ?? 'null')).toMatchObject({ name: '春季满100减20', amount: 20 })
+  })
+
+  it('lets a customer receive a coupon as many times as its per-account limit', async () => {
+    const coupon = await createCoupon({ name: '每人两张', perAccountLimit: 2 })
+    expect(coupon).toMatchObject({ perAccountLimit: 2 })
+    const receive = () => call(server, 'POST', '/coupon/couponreceive/receive', { token: customer, body: { key: coupon.id } })
+    expect((await receive()).status).toBe(200)
+    expect((await offered()).map((c) => c.id)).toContain(coupon.id)
+    expect((await receive()).status).toBe(200)
+    expect((await offered()).map((c) => c.id)).not.toContain(coupon.id)
+    const third = await receive()
+    expect(third.body.msg).toBe('每个账号限领2张，您已领满')
+    const listed = await consoleCall(server, 'GET', '/console/storefront/coupons', operator)
+    expect(listed.body.data.records.find((c: { id: number }) => c.id === coupon.id)).toMatchObject({ perAccountLimit: 2, received: 2 })
+    const [audit] = (await auditRows('新建优惠券')).filter((row) => row.target === `优惠券 ${coupon.id}`)
+    expect(JSON.parse(audit?.after ?? 'null')).toMatchObject({ perAccountLimit: 2 })
   })
 
   it('counts the pieces used at checkout', async () => {
@@ -118,6 +142,10 @@ describe('coupons from the console', () => {
     ['a discount of 100 percent', { couponType: '2', amount: null, discountPercent: 100 }, '折扣为1-99的整数'],
     ['an unknown kind', { couponType: '3' }, '优惠券类型只能是满减券或折扣券'],
     ['no quantity', { stock: 0 }, '发放数量'],
+    ['no piece per account', { perAccountLimit: 0 }, '每个账号限领为1-99张'],
+    ['more than 99 pieces per account', { perAccountLimit: 100 }, '每个账号限领为1-99张'],
+    ['a piece and a half per account', { perAccountLimit: 1.5 }, '每个账号限领为1-99张'],
+    ['no per-account limit', { perAccountLimit: undefined }, '每个账号限领'],
     ['a moment that is no time', { validFrom: '2030-13-45T99:00:00Z' }, '开始时间不是有效的时间'],
   ] as [string, Record<string, unknown> | (() => Record<string, unknown>), string][])(
     'refuses %s with a clear message and keeps nothing',

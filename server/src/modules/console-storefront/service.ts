@@ -164,6 +164,7 @@ function couponValues(form: CouponForm, now: string) {
     max_discount_cents: maxDiscount,
     detail: form.detail.trim(),
     stock: form.stock,
+    per_account_limit: form.perAccountLimit,
     valid_from: validFrom,
     valid_until: validUntil,
   }
@@ -232,6 +233,7 @@ export async function couponPage(db: Db, page: { current: number; size: number }
     maxDiscount: row.max_discount_cents === null ? null : yuanNumber(row.max_discount_cents),
     detail: row.detail,
     stock: row.stock,
+    perAccountLimit: row.per_account_limit,
     received: row.received_count,
     used: Number(row.used ?? 0),
     validFrom: row.valid_from,
