@@ -76,7 +76,7 @@ function localMoment(page: Page, ms: number): Promise<string> {
 }
 
 describe('the storefront from the console', () => {
-  it('creates a coupon that a customer then sees on the phone home and receives', async () => {
+  it('creates a coupon that a customer then sees on the phone home and receives up to its limit', async () => {
     const page = await openConsole('/coupons')
     await page.getByRole('button', { name: '新建优惠券' }).click()
     const dialog = page.getByRole('dialog', { name: '新建优惠券' })
@@ -84,24 +84,36 @@ describe('the storefront from the console', () => {
     await dialog.getByLabel('优惠金额').fill('18')
     await dialog.getByLabel('使用门槛').fill('188')
     await dialog.getByLabel('发放数量').fill('30')
+    expect(await dialog.getByLabel('每个账号限领').inputValue()).toBe('1')
+    await dialog.getByLabel('每个账号限领').fill('2')
     await typeRange(page, '有效期', await localMoment(page, Date.now() - 3_600_000), await localMoment(page, Date.now() + 7 * 86_400_000))
+    await shot(page, 'coupon-form')
     await dialog.getByRole('button', { name: '创建' }).click()
     const row = page.getByRole('row', { name: /开业满188减18/ })
     await row.getByText('发放中').waitFor()
+    await row.getByText('2 张').waitFor()
     await shot(page, 'coupons')
 
     const home = await openPhoneHome()
     const tile = home.locator('[data-testid="coupon-tile"]').filter({ hasText: '满188可用' })
     await expect.poll(() => tile.innerText()).toContain('18')
-    await tile.getByRole('button', { name: '立即领取' }).tap()
-    await toast(home, '领取成功').waitFor()
+    // The first piece leaves the coupon on the strip; the second, the last of the limit, takes it off.
+    for (const left of [1, 0]) {
+      const reloaded = home.waitForResponse((answer) => answer.url().includes('/coupon/coupon/getIndexlist'))
+      await tile.getByRole('button', { name: '立即领取' }).tap()
+      await toast(home, '领取成功').waitFor()
+      await reloaded
+      await expect.poll(() => tile.count()).toBe(left)
+      // At a person's pace: the same tap again within moments would share the first one's answer.
+      await toast(home, '领取成功').waitFor({ state: 'hidden' })
+    }
     await shot(home, 'phone-coupon')
 
     await page.reload()
     const counted = page.getByRole('row', { name: /开业满188减18/ })
     await expect
       .poll(async () => (await counted.locator('td').allInnerTexts()).map((t) => t.trim()))
-      .toEqual(expect.arrayContaining(['30', '1', '0']))
+      .toEqual(expect.arrayContaining(['30', '2 张', '2', '0']))
   })
 
   it('adds a banner that the phone home then shows', async () => {

@@ -175,6 +175,12 @@ describe('home page', () => {
       expect(showToast).toHaveBeenCalledWith({ title: '领取成功', icon: 'none', duration: 2000 })
     })
 
+    it('asks for the coupons anew rather than share the answer the page opened with', async () => {
+      await take()
+      const reloads = vi.mocked(request).mock.calls.filter(([o]) => o.url === '/coupon/coupon/getIndexlist')
+      expect(reloads.map(([, share]) => share)).toEqual([{ fresh: true }])
+    })
+
     it('does not call a refused receive a success, but still reloads', async () => {
       serve({ '/coupon/couponreceive/receive': () => ({ code: 400, msg: '已领取过该优惠券', data: null }) })
       await take()

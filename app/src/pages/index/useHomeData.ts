@@ -1,5 +1,5 @@
 import { ref, shallowRef } from 'vue'
-import { tryCall, type ApiBody } from '@/platform/http'
+import { tryCall, type ApiBody, type ShareOptions } from '@/platform/http'
 import { getCategoryList, getGoodsSections, searchGoodsPage, type CategoryRecord, type GoodsSection } from '@/service/goods'
 import { getAdsList, getNoticeList, type AdRecord, type NoticeRecord } from '@/service/content'
 import { getIndexCouponList, type CouponOffer } from '@/service/coupon'
@@ -36,7 +36,7 @@ export function useHomeData() {
   // what is shown may be missing or old.
   const { phase, stale, retrying } = useLoadPhase()
 
-  const loadCoupons = () => settle(getIndexCouponList(), (res) => (coupons.value = listOf(res.data)))
+  const loadCoupons = (share?: ShareOptions) => settle(getIndexCouponList(share), (res) => (coupons.value = listOf(res.data)))
   const loadCategories = () => settle(getCategoryList(0), (res) => (categories.value = listOf(res.data)))
   const loadAds = () => settle(getAdsList(), (res) => (ads.value = listOf(res.data)))
   const loadNotices = () => settle(getNoticeList(), (res) => (notices.value = listOf(res.data?.records)))
