@@ -1,5 +1,5 @@
-// First-load JavaScript, min+gzip: what a screen's load fetched (from its Lighthouse run), and a
-// bare Vue app built with the same tools (Vite and its Vue plugin) as the floor to compare with.
+// The floor to compare first-load JavaScript with: a bare Vue app built with the same tools (Vite and
+// its Vue plugin), min+gzip.
 import fs from 'node:fs'
 import { createRequire } from 'node:module'
 import os from 'node:os'
@@ -9,17 +9,6 @@ import vue from '@vitejs/plugin-vue'
 import { build } from 'vite'
 
 const gzipped = (file: string) => gzipSync(fs.readFileSync(file)).length
-
-/** The scripts a load fetched from the site, measured as the built files they are. */
-export function loadedScriptBytes(scriptUrls: string[], site: string, appDist: string): number {
-  let bytes = 0
-  for (const url of new Set(scriptUrls)) {
-    if (!url.startsWith(`${site}/`)) continue
-    const file = path.join(appDist, new URL(url).pathname)
-    if (fs.existsSync(file)) bytes += gzipped(file)
-  }
-  return bytes
-}
 
 export async function bareVueAppBytes(): Promise<number> {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'qelmora-bare-vue-'))
