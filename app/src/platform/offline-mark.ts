@@ -5,9 +5,3 @@ import { reactive } from 'vue'
 
 /** Per page id, the calls it last had answered from the phone's store rather than by the server. */
 export const offlinePages = reactive(new Map<number, Set<string>>())
-
-/** Runs once the page has loaded, out of the way of the first screen. */
-export function afterLoad(run: () => void): void {
-  if (document.readyState === 'complete') setTimeout(run, 0)
-  else addEventListener('load', () => setTimeout(run, 0), { once: true })
-}

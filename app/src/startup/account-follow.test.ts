@@ -40,8 +40,8 @@ beforeEach(async () => {
   user.setUserInfo(WAITING)
   user.setAuth({ accessToken: 'tok-21' })
   installLiveStream()
-  // The client module loads once per test file; the listener it got stays with it.
-  await vi.dynamicImportSettled()
+  // The client module loads once per test file (once the page is idle); the listener it got stays with it.
+  await vi.waitFor(() => expect(live.listeners.size).toBe(1))
   await flushPromises()
 })
 

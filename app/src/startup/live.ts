@@ -1,5 +1,6 @@
 import { watch } from 'vue'
 import { useUserStore } from '@/store/user'
+import { whenIdle } from '@/platform/idle'
 
 // The stream client loads with the first session, so the login page does not carry it.
 let live: Promise<typeof import('@/platform/live')> | undefined
@@ -16,15 +17,19 @@ const liveClient = () =>
       throw error
     }))
 
-/** The event stream runs exactly while a session is held. */
+/**
+ * The event stream runs exactly while a session is held. It never ends, so it opens only once the
+ * first screen has loaded and gone quiet: the page's load does not wait on it.
+ */
 export function installLiveStream(): void {
   const user = useUserStore()
+  const idle = whenIdle()
   watch(
     () => user.auth.accessToken,
     (token, before) => {
       if (!token && !before) return
       // Loaded once; the steps run in the order the session changed.
-      liveClient().then(
+      idle.then(liveClient).then(
         (client) => {
           if (before) client.stopLiveStream()
           if (token) client.startLiveStream()
