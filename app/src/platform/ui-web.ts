@@ -1,6 +1,18 @@
 import { createApp, type Component } from 'vue'
-import { closeToast, showLoadingToast, showToast as vantToast } from 'vant'
 import type { ModalResult, PreviewImageOptions, UiPlatform } from './ui'
+import { whenIdle } from './idle'
+
+// Vant's toast is not part of the first screen: it loads with the first toast, or once the page is idle
+// (so that it is there when the signal drops later). Calls run in their order once it is there.
+let vantToast: Promise<typeof import('./vant-toast')> | undefined
+function withToast(run: (toast: typeof import('./vant-toast')) => void): void {
+  vantToast ??= import('./vant-toast').catch((error: unknown) => {
+    vantToast = undefined
+    throw error
+  })
+  vantToast.then(run, (error: unknown) => console.warn('[ui] toast not loaded:', error))
+}
+void whenIdle().then(() => withToast(() => undefined))
 
 // Toast and loading share one Vant instance; each hide call closes only its own kind.
 let showing: 'toast' | 'loading' | null = null
@@ -36,17 +48,17 @@ export function previewStartIndex({ urls, current }: PreviewImageOptions): numbe
 export const webUi: UiPlatform = {
   showToast({ title, icon, duration, mask }) {
     showing = 'toast'
-    vantToast({ message: title, type: VANT_TOAST_TYPE[icon], duration, forbidClick: mask, onClose: showingEnds('toast') })
+    withToast((toast) => toast.showToast({ message: title, type: VANT_TOAST_TYPE[icon], duration, forbidClick: mask, onClose: showingEnds('toast') }))
   },
   hideToast() {
-    if (showing === 'toast') closeToast()
+    if (showing === 'toast') withToast((toast) => toast.closeToast())
   },
   showLoading({ title, mask }) {
     showing = 'loading'
-    showLoadingToast({ message: title, duration: 0, forbidClick: mask, onClose: showingEnds('loading') })
+    withToast((toast) => toast.showLoadingToast({ message: title, duration: 0, forbidClick: mask, onClose: showingEnds('loading') }))
   },
   hideLoading() {
-    if (showing === 'loading') closeToast()
+    if (showing === 'loading') withToast((toast) => toast.closeToast())
   },
   async showModal(options) {
     const { default: ModalView } = await import('./ModalView.vue')
