@@ -10,7 +10,12 @@ import { bundleReport } from './build/bundle-report'
 import { precompress } from './build/precompress'
 import { vantStyles } from './build/vant-styles'
 import { vantIconFont } from './build/vant-icon-font'
+import { screenFilesPlugin } from './build/screen-files'
 import pkg from './package.json' with { type: 'json' }
+
+// The files every start needs, worked out from the bundle; the rest waits for the screens that need it.
+let shell = new Set<string>()
+const SCREENS_CACHE = 'screens'
 
 export default defineConfig(({ mode }) => ({
   base: './',
@@ -21,6 +26,7 @@ export default defineConfig(({ mode }) => ({
     // Vant widgets are written as <van-*> tags; each brings only its own script and style.
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] }),
     bundleReport(),
+    screenFilesPlugin((files) => (shell = files)),
     VitePWA({
       // The phone shell carries its files on the device and updates with the installed app.
       disable: mode === 'native',
@@ -44,10 +50,17 @@ export default defineConfig(({ mode }) => ({
         ],
       },
       workbox: {
-        // The shell and every route's chunk (the manifest's icons come along by themselves); not the
-        // .br/.gz siblings the server picks from itself.
+        // Only the shell (the manifest's icons come along by themselves); not the .br/.gz siblings the
+        // server picks from itself. A screen's files are kept when it is first opened, and the session's own
+        // screens are fetched once it starts (platform/service-worker.ts).
         globPatterns: ['**/*.{js,css,html,ico,svg,woff2}'],
         globIgnores: ['**/*.br', '**/*.gz'],
+        manifestTransforms: [
+          async (entries) => ({
+            manifest: entries.filter(({ url }) => !url.startsWith('assets/') || shell.has(url) || url.endsWith('.woff2')),
+            warnings: [],
+          }),
+        ],
         navigateFallback: 'index.html',
         // Only the app's own hash routes are pages; the API, uploads and the office console never get the shell.
         navigateFallbackDenylist: [/^\/api\//, /^\/static\//, /^\/upload\//, /^\/console\//],
@@ -57,6 +70,12 @@ export default defineConfig(({ mode }) => ({
         // This server's pictures (tab bar icons, goods photos; some paths start "//") as last seen; answers are kept by
         // the app itself, per account (platform/kept-answers.ts).
         runtimeCaching: [
+          {
+            // Hashed files never change: kept as first fetched.
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && /\/assets\/[^/]+$/.test(url.pathname),
+            handler: 'CacheFirst',
+            options: { cacheName: SCREENS_CACHE, expiration: { maxEntries: 600, maxAgeSeconds: 90 * 24 * 3600 } },
+          },
           {
             urlPattern: ({ url, request, sameOrigin }) => sameOrigin && request.destination === 'image' && /^\/+(static|upload)\//.test(url.pathname),
             handler: 'StaleWhileRevalidate',
@@ -86,7 +105,7 @@ export default defineConfig(({ mode }) => ({
   },
   test: {
     environment: 'happy-dom',
-    include: ['src/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'build/**/*.test.ts'],
     setupFiles: ['src/test-setup.ts'],
     // Vant's widgets import their CSS; run it through Vite instead of Node.
     server: { deps: { inline: ['vant'] } },
