@@ -1,11 +1,12 @@
 import { useUserStore } from '@/store/user'
 import { onOnline } from '@/platform/network'
 import { preloadDialogViews } from '@/platform/ui-web'
+import { whenIdle } from '@/platform/idle'
 
 /** Queued completions go out when the app starts and whenever the network comes back. */
 export function installDeliveryQueue(): void {
-  // Completing offline still asks and picks photos through these.
-  void preloadDialogViews()
+  // Completing offline still asks and picks photos through these; they wait until the first screen is up.
+  void whenIdle().then(preloadDialogViews)
   const user = useUserStore()
   const flush = () => {
     // The queue's code loads only for a session: the login page goes without it.

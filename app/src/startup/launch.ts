@@ -1,5 +1,6 @@
 import { getMenuButtonBoundingClientRect, getSystemInfoSync } from '@/platform/device'
 import { setStorageSync } from '@/platform/storage'
+import { whenIdle } from '@/platform/idle'
 import { MENU_BUTTON_HEIGHT_KEY, NAVIGATION_BAR_HEIGHT_KEY, STATUS_BAR_HEIGHT_KEY } from '@/store/keys'
 
 /** Records the bar heights that pages drawing their own header need. */
@@ -16,6 +17,8 @@ export function recordScreenMetrics(): void {
 /** The launch hook: metrics first, then the version check in the background. */
 export function onAppLaunch(): void {
   recordScreenMetrics()
-  // The check waits on the server anyway, so its code is not part of the first load.
-  void import('@/composables/upgrade').then((upgrade) => upgrade.checkServerVersion())
+  // The check waits on the server anyway, so its code and its question wait until the first screen is up.
+  void whenIdle()
+    .then(() => import('@/composables/upgrade'))
+    .then((upgrade) => upgrade.checkServerVersion())
 }
