@@ -1,25 +1,50 @@
 import type { Plugin } from 'vite'
 import { gzipSync } from 'node:zlib'
+import { routeOf, staticFiles, type Bundle, type Chunk } from './screen-files'
 
-// Prints, after each build, what the login page costs: the entry chunk, every chunk it
-// imports statically, and the login route's own chunk, as min+gzip bytes.
-const LIMIT_JS = 120 * 1024
+// Prints, after each build, what a first visit fetches before its screen shows, as min+gzip bytes
+// of every file: the entry with all it imports, the entry page, and the screen with all it imports.
+// For the login page, and for the heaviest of the other screens.
+const LIMIT_LOGIN_JS = 60 * 1024
+const LIMIT_SCREEN_JS = 75 * 1024
 const LIMIT_CSS = 30 * 1024
+const ENTRY_PAGE = 'pages/preload/preload'
+const LOGIN_PAGE = 'pages/login/index'
 
-interface Chunk {
-  type: 'chunk'
-  fileName: string
-  code: string
-  imports: string[]
-  isEntry: boolean
-  facadeModuleId: string | null
-  moduleIds: string[]
-  viteMetadata?: { importedCss: Set<string> }
-}
 interface Asset {
   type: 'asset'
   fileName: string
   source: string | Uint8Array
+}
+
+export interface FirstLoad {
+  route: string
+  js: number
+  css: number
+  files: number
+}
+
+export function firstLoads(bundle: Bundle): FirstLoad[] {
+  const chunks = Object.values(bundle).filter((file): file is Chunk => file.type === 'chunk')
+  const entry = chunks.find((chunk) => chunk.isEntry)
+  const screens = new Map(chunks.flatMap((chunk) => (routeOf(chunk.facadeModuleId) ? [[routeOf(chunk.facadeModuleId)!, chunk]] : [])))
+  const entryPage = screens.get(ENTRY_PAGE)
+  if (!entry) return []
+  const start = staticFiles(bundle, entry.fileName)
+  if (entryPage) staticFiles(bundle, entryPage.fileName, start)
+  const sizes = new Map<string, number>()
+  const size = (name: string) => {
+    if (!sizes.has(name)) {
+      const file = bundle[name] as Chunk | Asset
+      sizes.set(name, gzipSync(file.type === 'chunk' ? file.code : typeof file.source === 'string' ? file.source : Buffer.from(file.source)).length)
+    }
+    return sizes.get(name)!
+  }
+  return [...screens].map(([route, chunk]) => {
+    const files = staticFiles(bundle, chunk.fileName, new Set(start))
+    const of = (css: boolean) => [...files].filter((name) => name.endsWith('.css') === css).reduce((sum, name) => sum + size(name), 0)
+    return { route, js: of(false), css: of(true), files: files.size }
+  })
 }
 
 export function bundleReport(): Plugin {
@@ -27,35 +52,17 @@ export function bundleReport(): Plugin {
     name: 'bundle-report',
     apply: 'build',
     generateBundle(_options, bundle) {
-      const files = bundle as unknown as Record<string, Chunk | Asset>
-      const chunks = Object.values(files).filter((f): f is Chunk => f.type === 'chunk')
-      const entry = chunks.find((c) => c.isEntry)
-      const login = chunks.find((c) => c.moduleIds.some((id) => id.includes('/pages/login/index.vue')))
-      if (!entry) return
-      const needed = new Set<string>()
-      const visit = (name: string) => {
-        if (needed.has(name)) return
-        needed.add(name)
-        const c = files[name]
-        if (c && c.type === 'chunk') c.imports.forEach(visit)
-      }
-      visit(entry.fileName)
-      if (login) visit(login.fileName)
-      let js = 0
-      const css = new Set<string>()
-      for (const name of needed) {
-        const c = files[name] as Chunk
-        js += gzipSync(c.code).length
-        c.viteMetadata?.importedCss.forEach((f) => css.add(f))
-      }
-      let cssBytes = 0
-      for (const name of css) {
-        const a = files[name] as Asset | undefined
-        if (a) cssBytes += gzipSync(typeof a.source === 'string' ? a.source : Buffer.from(a.source)).length
-      }
+      const loads = firstLoads(bundle as unknown as Bundle)
+      const login = loads.find((load) => load.route === LOGIN_PAGE)
+      const heaviest = loads.filter((load) => load.route !== LOGIN_PAGE).sort((a, b) => b.js - a.js)[0]
+      if (!login || !heaviest) return
       const kb = (n: number) => (n / 1024).toFixed(1) + ' KB'
-      console.log(`\nlogin page: JS ${kb(js)} of ${kb(LIMIT_JS)}, CSS ${kb(cssBytes)} of ${kb(LIMIT_CSS)} (min+gzip, ${needed.size} chunks)`)
-      if (js > LIMIT_JS || cssBytes > LIMIT_CSS) this.warn('login page is over its size budget')
+      const line = (load: FirstLoad, limit: number) =>
+        `JS ${kb(load.js)} of ${kb(limit)}, CSS ${kb(load.css)} of ${kb(LIMIT_CSS)} (min+gzip, ${load.files} files)`
+      console.log(`\nlogin page: ${line(login, LIMIT_LOGIN_JS)}`)
+      console.log(`heaviest first screen, ${heaviest.route}: ${line(heaviest, LIMIT_SCREEN_JS)}`)
+      if (login.js > LIMIT_LOGIN_JS || login.css > LIMIT_CSS) this.warn('the login page is over its size budget')
+      if (heaviest.js > LIMIT_SCREEN_JS || heaviest.css > LIMIT_CSS) this.warn(`${heaviest.route} is over its size budget`)
     },
   }
 }
