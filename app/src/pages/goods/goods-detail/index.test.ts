@@ -58,16 +58,23 @@ beforeEach(() => {
 
 const sent = (url: string) => api.to(url)
 
+// The description and the sheets load apart from the page.
+async function settle() {
+  await flushPromises()
+  await vi.dynamicImportSettled()
+  await flushPromises()
+}
+
 async function open(url = '/pages/goods/goods-detail/index?id=g9') {
   const wrapper = mountPage(GoodsDetailPage, url, { global: { plugins: [{ install: installGlobals }] } })
-  await flushPromises()
+  await settle()
   return wrapper
 }
 const button = (w: VueWrapper, text: string) => w.findAll('button').find((b) => b.text() === text)!
 const row = (w: VueWrapper, label: string) => w.findAll('.goods-detail__row').find((r) => r.find('.goods-detail__label').text() === label)
 async function openSpecSheet(w: VueWrapper) {
   await row(w, '选择')!.trigger('click')
-  await flushPromises()
+  await settle()
 }
 const plus = (w: VueWrapper) => w.find('.spec-sheet button[aria-label="增加"]')
 
@@ -174,7 +181,7 @@ describe('goods detail', () => {
   it('lists the parameters in their sheet', async () => {
     const w = await open()
     await row(w, '参数')!.trigger('click')
-    await flushPromises()
+    await settle()
     const rows = w.findAll('.params-sheet__row').map((r) => [r.find('dt').text(), r.find('dd').text()])
     expect(rows).toEqual([
       ['产地', '黑龙江五常'],

@@ -83,6 +83,9 @@ const refundDrawerShown = (w: VueWrapper) =>
 async function tap(el: DOMWrapper<Element>) {
   await el.trigger('click')
   await flushPromises()
+  // A sheet comes with its first opening.
+  await vi.dynamicImportSettled()
+  await flushPromises()
 }
 
 beforeEach(() => {
