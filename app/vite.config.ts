@@ -86,6 +86,8 @@ export default defineConfig(({ mode }) => ({
     }),
     precompress(),
   ],
+  // Every web view the app runs in knows modulepreload.
+  build: { modulePreload: { polyfill: false } },
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     // Every component is written with <script setup>: Vue's Options API support stays out of the bundle.

@@ -179,7 +179,13 @@ function readRun(lhr: LighthouseResult, site: string, appDist: string): Run {
     scripts: scripts.count,
     failing: Object.values(lhr.audits)
       .filter((a) => a.score !== null && a.score < 0.9 && a.scoreDisplayMode !== 'informative' && a.scoreDisplayMode !== 'manual')
-      .map((a) => a.id),
+      .map((a) => {
+        // What an accessibility fault names: the elements it found.
+        const nodes = ((a.details as { items?: { node?: { snippet?: string } }[] } | undefined)?.items ?? []).flatMap(
+          (item) => item.node?.snippet ?? [],
+        )
+        return nodes.length ? `${a.id} ${nodes.slice(0, 3).join(' ')}` : a.id
+      }),
   }
 }
 
@@ -253,7 +259,7 @@ export async function measureFirstVisits(options: { site: string; appDist: strin
         measured.push(readRun(result.lhr, site, appDist))
       }
       // BENCH_LIGHTHOUSE_FAILS=1 names the audits that cost points.
-      if (process.env.BENCH_LIGHTHOUSE_FAILS) console.log(`  ${screen.name}: ${[...new Set(measured.flatMap((r) => r.failing))].join(', ')}`)
+      if (process.env.BENCH_LIGHTHOUSE_FAILS) console.log(`  ${screen.name}: ${[...new Set(measured.flatMap((r) => r.failing))].join('\n    ')}`)
       rows.push(...rowsOf(screen, measured))
     }
     return rows
