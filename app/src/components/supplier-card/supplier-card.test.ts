@@ -38,4 +38,10 @@ describe('supplier-card', () => {
     expect(wrapper.classes()).not.toContain('supplier-card--border')
     expect(wrapper.find('svg').exists()).toBe(false)
   })
+
+  it('marks the avatar as decoration beside the name', () => {
+    const img = mount(SupplierCard, { props: { data: STORE } }).find('img')
+    expect(img.attributes('src')).toContain('/static/demo/store/xianda.svg')
+    expect(img.attributes('alt')).toBe('')
+  })
 })
