@@ -3,12 +3,12 @@ import { ORDER_TABS, detailActionsOf, firstGoodsId, goodsAmountOf, orderStateVie
 
 describe('orderStateView', () => {
   it.each([
-    [1, '待付款', '#FEA800', ['cancel', 'pay'], '等待付款'],
-    ['1', '待付款', '#FEA800', ['cancel', 'pay'], '等待付款'],
-    [2, '待收货', '#FEA800', ['refund', 'confirm'], '待收货'],
-    [3, '待收货', '#FEA800', ['refund', 'confirm'], '待收货'],
-    [4, '已完成', '#6EB22F', ['refund', 'buyAgain'], '已完成'],
-    [5, '已取消', '#999999', ['buyAgain'], '已取消'],
+    [1, '待付款', 'var(--app-waiting)', ['cancel', 'pay'], '等待付款'],
+    ['1', '待付款', 'var(--app-waiting)', ['cancel', 'pay'], '等待付款'],
+    [2, '待收货', 'var(--app-waiting)', ['refund', 'confirm'], '待收货'],
+    [3, '待收货', 'var(--app-waiting)', ['refund', 'confirm'], '待收货'],
+    [4, '已完成', 'var(--app-done)', ['refund', 'buyAgain'], '已完成'],
+    [5, '已取消', 'var(--app-text-muted)', ['buyAgain'], '已取消'],
   ])('state %s is "%s" in %s with %j on the list', (orderState, label, color, listActions, status) => {
     const view = orderStateView({ orderState })
     expect(view).toMatchObject({ label, color, listActions, status: { text: status } })
@@ -51,7 +51,7 @@ describe('orderStateView', () => {
   it('adds "投诉" to a completed order on the detail page only, with the green headline', () => {
     const view = orderStateView({ orderState: 4 })!
     expect(view.detailActions).toEqual(['complain', 'refund', 'buyAgain'])
-    expect(view.status).toEqual({ icon: 'has-success', text: '已完成', color: '#75BE00' })
+    expect(view.status).toEqual({ icon: 'has-success', text: '已完成', color: 'var(--app-done-banner)' })
   })
 })
 

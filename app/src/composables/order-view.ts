@@ -21,7 +21,7 @@ export interface OrderStateView {
 
 const AWAITING_RECEIPT: OrderStateView = {
   label: '待收货',
-  color: '#FEA800',
+  color: 'var(--app-waiting)',
   listActions: ['refund', 'confirm'],
   detailActions: ['refund', 'confirm'],
   status: { icon: 'time', text: '待收货' },
@@ -30,7 +30,7 @@ const AWAITING_RECEIPT: OrderStateView = {
 const VIEWS: Record<number, OrderStateView> = {
   [ORDER_STATE.unpaid]: {
     label: '待付款',
-    color: '#FEA800',
+    color: 'var(--app-waiting)',
     listActions: ['cancel', 'pay'],
     detailActions: ['cancel', 'pay'],
     status: { icon: 'time', text: '等待付款' },
@@ -39,14 +39,14 @@ const VIEWS: Record<number, OrderStateView> = {
   [ORDER_STATE.awaitingReceipt]: AWAITING_RECEIPT,
   [ORDER_STATE.completed]: {
     label: '已完成',
-    color: '#6EB22F',
+    color: 'var(--app-done)',
     listActions: ['refund', 'buyAgain'],
     detailActions: ['complain', 'refund', 'buyAgain'],
-    status: { icon: 'has-success', text: '已完成', color: '#75BE00' },
+    status: { icon: 'has-success', text: '已完成', color: 'var(--app-done-banner)' },
   },
   [ORDER_STATE.cancelled]: {
     label: '已取消',
-    color: '#999999',
+    color: 'var(--app-text-muted)',
     listActions: ['buyAgain'],
     detailActions: ['buyAgain'],
     status: { icon: 'cancel', text: '已取消' },
@@ -58,7 +58,7 @@ type ViewedOrder = Pick<OrderRecord, 'orderState'> & RefundMarks
 
 // Awaiting its decision, or approved and the money on its way back.
 const REFUND_PENDING: readonly number[] = [REFUND_STATUS.open, REFUND_STATUS.agreed]
-// The staff lists' pending shade, readable outdoors; the customer's lists read the same.
+// The theme's state colours (styles/theme.css): the starter's light hues read at 1.9 to 2.9:1 on white.
 const UNDER_REFUND_COLOR = 'var(--app-pending)'
 
 /** The latest refund application's state as the server words it ("审核中", "已退款 ¥…"); '' without one. */

@@ -107,7 +107,7 @@ describe('order list', () => {
       return [el.text(), el.attributes('style')]
     })
     expect(right.map(([text]) => text)).toEqual(['待付款', '待收货', '待收货', '已完成', '已取消'])
-    expect(right[3][1]).toMatch(/color: (#6EB22F|rgb\(110, 178, 47\))/i)
+    expect(right[3][1]).toContain('color: var(--app-done)')
     expect(cards(w).map(buttonsOf)).toEqual([
       ['取消订单', '立即付款'],
       ['申请退款', '确认收货'],
