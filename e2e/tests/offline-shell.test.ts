@@ -61,7 +61,7 @@ describe('the offline shell', () => {
     await topPage(page).getByText('我的订单').tap()
     await waitForRoute(page, '/' + DRIVER_ORDERS)
     // The demo driver holds orders awaiting delivery.
-    await topPage(page).locator('.goods-card .order-goods-line__name').first().tap()
+    await topPage(page).locator('[data-testid="stop-card"] .order-goods-line__name').first().tap()
     await waitForRoute(page, '/' + DRIVER_DETAIL)
     await expect.poll(() => cachedFiles(page, 'screens'), { timeout: 15_000 }).toEqual(expect.arrayContaining(detailFiles))
   })
