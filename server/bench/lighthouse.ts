@@ -131,7 +131,7 @@ interface Run {
   largestPaintMs: number
   speedIndexMs: number
   transferredBytes: number
-  /** Scripts the page fetched before it was shown (load or largest paint, whichever came later), gzip bytes of the built files. */
+  /** Scripts the page asked for before it was shown (its load event), gzip bytes of the built files. */
   scriptBytes: number
   scripts: number
   failing: string[]
@@ -148,7 +148,9 @@ const gzipped = (file: string) => gzipSync(fs.readFileSync(file)).length
 function scriptsBeforeShown(lhr: LighthouseResult, site: string, appDist: string): { bytes: number; count: number } {
   const requests = lhr.audits['network-requests']?.details as { items?: RequestItem[]; debugData?: { networkStartTimeTs?: number } } | undefined
   const metrics = (lhr.audits.metrics?.details as { items?: Record<string, number>[] } | undefined)?.items?.[0] ?? {}
-  const shownTs = Math.max(metrics.observedLoadTs ?? 0, metrics.observedLargestContentfulPaintTs ?? 0)
+  // The screen's code is all asked for before the load event (its chunks come as modulepreload links, which
+  // hold the load); what the app defers comes after it.
+  const shownTs = metrics.observedLoadTs ?? 0
   const startTs = requests?.debugData?.networkStartTimeTs ?? 0
   const urls = new Set(
     (requests?.items ?? [])
@@ -258,9 +260,12 @@ export async function measureFirstVisits(options: { site: string; appDist: strin
         if (!result?.lhr) throw new Error(`Lighthouse gave no result for ${screen.route}`)
         measured.push(readRun(result.lhr, site, appDist))
       }
-      // BENCH_LIGHTHOUSE_FAILS=1 names the audits that cost points.
-      if (process.env.BENCH_LIGHTHOUSE_FAILS) console.log(`  ${screen.name}: ${[...new Set(measured.flatMap((r) => r.failing))].join('\n    ')}`)
       rows.push(...rowsOf(screen, measured))
+      // BENCH_LIGHTHOUSE_FAILS=1 shows each screen's figures as they come, and names the audits that cost points.
+      if (process.env.BENCH_LIGHTHOUSE_FAILS) {
+        printRows(rows.slice(-2))
+        console.log(`  ${screen.name}: ${[...new Set(measured.flatMap((r) => r.failing))].join('\n    ')}`)
+      }
     }
     return rows
   } finally {
