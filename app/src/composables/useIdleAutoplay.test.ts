@@ -7,7 +7,7 @@ describe('useIdleAutoplay', () => {
     const idle: (() => void)[] = []
     vi.stubGlobal('requestIdleCallback', (callback: () => void) => idle.push(callback))
     const autoplay = useIdleAutoplay(2000)
-    await new Promise((resolve) => setTimeout(resolve, 5))
+    await vi.waitFor(() => expect(idle).toHaveLength(1), { timeout: 3000 })
     expect(autoplay.value).toBe(0)
     idle.forEach((callback) => callback())
     await flushPromises()

@@ -17,6 +17,7 @@ function controlled(): Promise<void> {
 }
 
 let kept = new Set<string>()
+const WARM_AFTER_MS = 5000
 
 interface Screen {
   files: string[]
@@ -38,6 +39,8 @@ export function filesOfScreens(screens: Record<string, Screen>, routes: string[]
 export async function keepScreens(routes: string[]): Promise<void> {
   if (!hasWorker() || routes.length === 0) return
   await controlled()
+  // Behind whatever the shown screen still asks for.
+  await new Promise((resolve) => setTimeout(resolve, WARM_AFTER_MS))
   const response = await fetch('./screens.json', { cache: 'no-cache' })
   if (!response.ok) return
   const wanted = filesOfScreens((await response.json()) as Record<string, Screen>, routes)

@@ -41,7 +41,7 @@ beforeEach(async () => {
   user.setAuth({ accessToken: 'tok-21' })
   installLiveStream()
   // The client module loads once per test file (once the page is idle); the listener it got stays with it.
-  await vi.waitFor(() => expect(live.listeners.size).toBe(1))
+  await vi.waitFor(() => expect(live.listeners.size).toBe(1), { timeout: 3000 })
   await flushPromises()
 })
 

@@ -1,13 +1,21 @@
+import { watch } from 'vue'
 import { useUserStore } from '@/store/user'
 import { onOnline } from '@/platform/network'
 import { preloadDialogViews } from '@/platform/ui-web'
-import { whenIdle } from '@/platform/idle'
+import { afterLoad } from '@/platform/idle'
 
 /** Queued completions go out when the app starts and whenever the network comes back. */
 export function installDeliveryQueue(): void {
-  // Completing offline still asks and picks photos through these; they wait until the first screen is up.
-  void whenIdle().then(preloadDialogViews)
   const user = useUserStore()
+  // Completing offline still asks and picks photos through these: a session loads them once the page
+  // has loaded (the login page goes without them).
+  watch(
+    () => user.isLogined,
+    (logined) => {
+      if (logined) afterLoad(() => void preloadDialogViews())
+    },
+    { immediate: true },
+  )
   const flush = () => {
     // The queue's code loads only for a session: the login page goes without it.
     if (!user.isLogined) return

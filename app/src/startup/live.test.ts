@@ -10,9 +10,9 @@ vi.mock('./account-follow', () => ({ followAccount: vi.fn() }))
 
 let idleCallbacks: (() => void)[]
 
-/** The load's own turn has passed, and whatever follows from it. */
-async function afterLoadTurn() {
-  await new Promise((resolve) => setTimeout(resolve, 5))
+/** The page has loaded and settled, and asks the browser for its quiet moment. */
+async function untilIdleAsked() {
+  await vi.waitFor(() => expect(idleCallbacks).toHaveLength(1), { timeout: 3000 })
   await vi.dynamicImportSettled()
   await flushPromises()
 }
@@ -35,9 +35,8 @@ describe('the event stream and the first screen', () => {
   it('a session held at start opens the stream only once the loaded page is idle', async () => {
     useUserStore().setAuth({ accessToken: 'tok-1' })
     installLiveStream()
-    await afterLoadTurn()
+    await untilIdleAsked()
     expect(startLiveStream).not.toHaveBeenCalled()
-    expect(idleCallbacks).toHaveLength(1)
     await goIdle()
     expect(startLiveStream).toHaveBeenCalledTimes(1)
   })
@@ -45,7 +44,7 @@ describe('the event stream and the first screen', () => {
   it('after the idle moment a login opens it at once and a sign-out ends it', async () => {
     const user = useUserStore()
     installLiveStream()
-    await afterLoadTurn()
+    await untilIdleAsked()
     await goIdle()
     expect(startLiveStream).not.toHaveBeenCalled()
     user.setAuth({ accessToken: 'tok-2' })
@@ -60,7 +59,7 @@ describe('the event stream and the first screen', () => {
     user.setAuth({ accessToken: 'tok-3' })
     await flushPromises()
     user.clearUserInfo()
-    await afterLoadTurn()
+    await untilIdleAsked()
     expect(startLiveStream).not.toHaveBeenCalled()
     await goIdle()
     expect(vi.mocked(startLiveStream).mock.invocationCallOrder[0]).toBeLessThan(vi.mocked(stopLiveStream).mock.invocationCallOrder[0] ?? 0)
