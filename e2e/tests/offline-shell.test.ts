@@ -50,7 +50,7 @@ describe('the offline shell', () => {
     await waitForRoute(page, '/' + DRIVER_CENTRE)
     const own = filesOf(screens, [DRIVER_CENTRE, ...(screens[DRIVER_CENTRE]?.links ?? [])])
     expect(screens[DRIVER_CENTRE]?.links).toContain(DRIVER_ORDERS)
-    await expect.poll(() => cachedFiles(page, 'screens'), { timeout: 15_000 }).toEqual(expect.arrayContaining([...filesOf(screens, [DRIVER_ORDERS])]))
+    await expect.poll(() => cachedFiles(page, 'screens'), { timeout: 30_000 }).toEqual(expect.arrayContaining([...filesOf(screens, [DRIVER_ORDERS])]))
     // Scripts and styles; the pictures a screen's styles name are kept as it shows them.
     const code = (files: string[]) => files.filter((file) => /\.(js|css)$/.test(file))
     expect(code(await cachedFiles(page, 'screens')).filter((file) => !own.has(file))).toEqual([])
@@ -63,6 +63,6 @@ describe('the offline shell', () => {
     // The demo driver holds orders awaiting delivery.
     await topPage(page).locator('[data-testid="stop-card"] .order-goods-line__name').first().tap()
     await waitForRoute(page, '/' + DRIVER_DETAIL)
-    await expect.poll(() => cachedFiles(page, 'screens'), { timeout: 15_000 }).toEqual(expect.arrayContaining(detailFiles))
+    await expect.poll(() => cachedFiles(page, 'screens'), { timeout: 30_000 }).toEqual(expect.arrayContaining(detailFiles))
   })
 })

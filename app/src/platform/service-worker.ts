@@ -17,7 +17,7 @@ function controlled(): Promise<void> {
 }
 
 let kept = new Set<string>()
-const WARM_AFTER_MS = 5000
+const WARM_AFTER_MS = 15_000
 
 interface Screen {
   files: string[]
