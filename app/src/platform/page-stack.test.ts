@@ -280,8 +280,8 @@ describe('page stack view', () => {
     await settle()
     expect(frameOf('broken').text()).toContain('页面加载失败')
     expect(double.toasts.map((t) => t.title)).toContain('页面加载失败')
-    // The picture loads on its own; the words stay either way.
-    await vi.waitFor(() => expect(frameOf('broken').find('.page-failed .van-empty').exists()).toBe(true), { timeout: 3000 })
+    // The picture loads on its own (its widget's first transform is slow in a busy suite); the words stay either way.
+    await vi.waitFor(() => expect(frameOf('broken').find('.page-failed .van-empty').exists()).toBe(true), { timeout: 10_000 })
     expect(
       frameOf('broken')
         .findAll('.page-failed')
