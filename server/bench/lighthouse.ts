@@ -226,8 +226,7 @@ function rowsOf(screen: Screen, runs: Run[]): BenchRow[] {
 }
 
 /** Lighthouse on the first screens of each role, each a cold first visit, `runs` times. */
-export async function measureFirstVisits(options: { site: string; appDist: string; goodsId: number; runs: number }): Promise<BenchRow[]> {
-  const { site, appDist, goodsId, runs } = options
+export async function measureFirstVisits(site: string, appDist: string, goodsId: number, runs: number): Promise<BenchRow[]> {
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'qelmora-lighthouse-'))
   const port = await freePort()
   const context = await chromium.launchPersistentContext(profile, {
@@ -298,7 +297,7 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
     const shown = await db.selectFrom('goods').select('id').where('goods_no', '=', 'QM0001').executeTakeFirstOrThrow()
     await db.destroy()
     const goodsId = shown.id
-    printRows(await measureFirstVisits({ site, appDist, goodsId, runs: Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 5) }))
+    printRows(await measureFirstVisits(site, appDist, goodsId, Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 5)))
   } finally {
     child.kill('SIGTERM')
     await new Promise((resolve) => child.once('exit', resolve))
